@@ -1,0 +1,5 @@
+package com.pell.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

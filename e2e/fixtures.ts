@@ -1,0 +1,57 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+
+export const STATIC_ORIGIN = 'http://127.0.0.1:18100';
+
+export interface LogEntry {
+  seq: number;
+  port: number;
+  method: string;
+  path: string;
+  query: string;
+  params?: Record<string, unknown>;
+  order?: string[];
+  status?: number;
+}
+
+export interface Fault {
+  kind: 'delay' | 'status' | 'reset' | 'malformed' | 'tokenInvalid' | 'hang' | 'plain';
+  port?: number;
+  path?: string;
+  ms?: number;
+  code?: number;
+  body?: string;
+  times?: number;
+}
+
+/** Test controls of the stand-in service. */
+export class ServiceControl {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.request.post(`${STATIC_ORIGIN}/__control/reset`);
+  }
+
+  async fault(...faults: Fault[]): Promise<void> {
+    await this.request.post(`${STATIC_ORIGIN}/__control/faults`, { data: faults });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.request.delete(`${STATIC_ORIGIN}/__control/faults`);
+  }
+
+  async log(): Promise<LogEntry[]> {
+    const res = await this.request.get(`${STATIC_ORIGIN}/__control/log`);
+    return (await res.json()) as LogEntry[];
+  }
+}
+
+export const test = base.extend<{ service: ServiceControl }>({
+  service: async ({ request }, use) => {
+    const control = new ServiceControl(request);
+    await control.reset();
+    await use(control);
+    await control.clearFaults();
+  },
+});
+
+export { expect };

@@ -1,0 +1,83 @@
+import type { createBrowserRouter } from 'react-router';
+import type { LocalStore } from './LocalStore';
+import { settings } from './settings';
+
+/** Hand-off of a video list from a grid to the second-level feed. */
+export interface VideoFeedHandOff {
+  list: unknown[];
+  page: number;
+  index: number;
+  api: string;
+  params?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+/** The application's data router (built by `buildRouter`). */
+export type AppRouterHandle = ReturnType<typeof createBrowserRouter>;
+
+/** The context of the view tree that code outside a page uses. */
+export interface NavContext {
+  [key: string]: unknown;
+}
+
+function late<T>(name: string, value: T | undefined): T {
+  if (value === undefined) throw new Error(`AppConfig.${name} read before it was set`);
+  return value;
+}
+
+/** The process-wide configuration singleton. */
+export class AppConfig {
+  private static instance: AppConfig | undefined;
+
+  static get shared(): AppConfig {
+    AppConfig.instance ??= new AppConfig();
+    return AppConfig.instance;
+  }
+
+  storesOpened = false;
+  private _mainStore: LocalStore | undefined;
+  private _router: AppRouterHandle | undefined;
+  commonParams: Record<string, unknown> = {};
+  apiBase = '';
+  imageUploadUrl = '';
+  uploadKey = '';
+  imageBase = '';
+  private _navContext: NavContext | undefined;
+  videoFeedHandOff: VideoFeedHandOff = { list: [], page: 0, index: 0, api: '' };
+  readonly defaultApiHosts: readonly string[] = Object.freeze([...settings.defaultApiHosts]);
+  readonly backupListUrl: string = settings.backupListUrl;
+
+  get mainStore(): LocalStore {
+    return late('mainStore', this._mainStore);
+  }
+  set mainStore(store: LocalStore) {
+    this._mainStore = store;
+  }
+  get hasMainStore(): boolean {
+    return this._mainStore !== undefined;
+  }
+
+  get router(): AppRouterHandle {
+    return late('router', this._router);
+  }
+  set router(router: AppRouterHandle) {
+    this._router = router;
+  }
+  get hasRouter(): boolean {
+    return this._router !== undefined;
+  }
+
+  get navContext(): NavContext {
+    return late('navContext', this._navContext);
+  }
+  set navContext(context: NavContext) {
+    this._navContext = context;
+  }
+
+  /** Test hook: forget the instance so a test starts from the initial values. */
+  static resetForTests(): void {
+    AppConfig.instance = undefined;
+  }
+}
+
+export const appConfig = (): AppConfig => AppConfig.shared;

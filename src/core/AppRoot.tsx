@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { AppConfig } from './AppConfig';
+import { lookupText } from './textTable';
+import { applyLocale } from './locale';
+import { installDesignScale } from './designScale';
+
+/** Page background of the whole app. */
+export const PAGE_BACKGROUND = '#151515';
+
+/**
+ * The root view: design scaling, title, locale and page background around
+ * the router-driven application. Text scale is fixed (no text-size adjust).
+ */
+export function AppRoot() {
+  useEffect(() => {
+    document.title = lookupText('apbt');
+    applyLocale();
+    return installDesignScale();
+  }, []);
+  return (
+    <div
+      data-testid="app-root"
+      style={{
+        position: 'relative',
+        width: 'var(--app-width, 100%)',
+        maxWidth: '100%',
+        height: '100%',
+        margin: '0 auto',
+        overflow: 'hidden',
+        background: PAGE_BACKGROUND,
+        colorScheme: 'dark',
+        transition: 'background-color 200ms linear',
+      }}
+    >
+      <RouterProvider router={AppConfig.shared.router} />
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { AppConfig } from './AppConfig';
+import { LocalStore } from './LocalStore';
+import { md5Hex } from './digest';
+import { loadTextTable } from './textTable';
+import { buildRouter } from './router';
+import { settings } from './settings';
+import { IMAGE_STORE_NAME, initImageStore } from '../media/imageStore';
+import { deviceFacility, type DeviceFacility } from '../platform/device';
+import { systemUi } from '../platform/systemUi';
+
+/** Name of the main store. */
+export const MAIN_STORE_NAME = 'pellbin';
+
+let opening: Promise<void> | undefined;
+
+/**
+ * Opens the image store and the main store, once per process. The flag is
+ * set before the stores open; a second call waits for the first.
+ */
+export function openStores(config: AppConfig = AppConfig.shared): Promise<void> {
+  if (config.storesOpened && opening) return opening;
+  config.storesOpened = true;
+  opening = (async () => {
+    await initImageStore(IMAGE_STORE_NAME, settings.imageStoreSalt);
+    config.mainStore = await LocalStore.open(MAIN_STORE_NAME);
+  })();
+  opening.catch(() => {
+    // A failed open may be retried from the start-up error screen.
+    config.storesOpened = false;
+  });
+  return opening;
+}
+
+/** Builds the common request parameters in their fixed key order. */
+export function buildCommonParams(deviceId: string, packageName: string, versionName: string): Record<string, unknown> {
+  return {
+    oauth_id: md5Hex(deviceId),
+    bundleId: packageName,
+    version: versionName,
+    oauth_type: 'android',
+  };
+}
+
+export interface StartupOptions {
+  device?: DeviceFacility;
+  fetchTextTable?: (path: string) => Promise<ArrayBuffer>;
+}
+
+/** Everything that must be ready before the first frame, in order. */
+export async function runStartup(options: StartupOptions = {}): Promise<void> {
+  const config = AppConfig.shared;
+  await openStores(config);
+  const device = options.device ?? deviceFacility(config.mainStore);
+  const info = await device.packageInfo();
+  const deviceId = await device.deviceId();
+  config.commonParams = buildCommonParams(deviceId ?? '', info.packageName, info.versionName);
+  await loadTextTable(options.fetchTextTable);
+  if (!config.hasRouter) config.router = buildRouter();
+}
+
+/** Portrait up only; black navigation bar, transparent status bar, light icons. */
+export async function applySystemUiStyle(): Promise<void> {
+  const ui = systemUi();
+  await ui.lockOrientation('portrait');
+  await ui.setBarStyle({ navigationBarColor: 0xff000000, statusBarColor: 0x00000000, lightIcons: true });
+}

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppStateProvider } from './core/AppState';
+import { AppRoot } from './core/AppRoot';
+import { applySystemUiStyle, runStartup } from './core/startup';
+
+function StartupError({ onRetry }: { onRetry: () => void }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <div
+      role="alert"
+      style={{
+        height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center',
+        justifyContent: 'center', gap: 16, background: '#151515', color: '#fff', padding: 24, textAlign: 'center',
+      }}
+    >
+      {/* The text table may be what failed, so these texts are fixed here. */}
+      <div style={{ fontSize: 16 }}>应用启动失败，请检查存储空间后重试</div>
+      <button
+        type="button"
+        disabled={busy}
+        onClick={() => { setBusy(true); onRetry(); }}
+        style={{ padding: '8px 24px', borderRadius: 18, border: 'none', background: '#FF9000', color: '#fff' }}
+      >
+        重试
+      </button>
+    </div>
+  );
+}
+
+let root: Root | undefined;
+
+/** Start-up first; nothing is shown before it completes. */
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) return;
+  root ??= createRoot(container);
+  try {
+    await runStartup();
+  } catch {
+    root.render(<StartupError onRetry={() => void main()} />);
+    return;
+  }
+  root.render(
+    <AppStateProvider>
+      <AppRoot />
+    </AppStateProvider>,
+  );
+  await applySystemUiStyle().catch(() => undefined);
+}
+
+void main();
