@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { loadEnv } from './service/env';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -16,7 +17,9 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-const PREVIEW_PORT = 4173;
+const env = loadEnv();
+const PREVIEW_PORT = Number(env.E2E_APP_PORT || 4173);
+const STATIC_PORT = Number(env.SERVICE_STATIC_PORT || 18100);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,7 +47,7 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx service/main.ts',
-      url: 'http://127.0.0.1:18100/__control/info',
+      url: `http://127.0.0.1:${STATIC_PORT}/__control/info`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

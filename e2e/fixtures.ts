@@ -1,6 +1,15 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
-export const STATIC_ORIGIN = 'http://127.0.0.1:18100';
+import { loadEnv } from '../service/env';
+
+const env = loadEnv();
+/** Origin of the stand-in's non-API host (controls, images, streams, pages). */
+export const STATIC_ORIGIN = `http://127.0.0.1:${env.SERVICE_STATIC_PORT || 18100}`;
+/** The three candidate API bases, the backup base and the second media origin. */
+export const API_BASES = (env.SERVICE_API_PORTS || '18101,18102,18103').split(',').map((p) => `http://127.0.0.1:${p}`);
+export const BACKUP_BASE = `http://127.0.0.1:${env.SERVICE_BACKUP_PORT || 18104}`;
+export const MEDIA2_ORIGIN = `http://127.0.0.1:${env.SERVICE_MEDIA2_PORT || 18105}`;
+export const ENV = env;
 
 export interface LogEntry {
   seq: number;

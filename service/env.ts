@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-/** The project's `.env`, read by the service itself (values in the process environment win). */
-export function loadEnv(path: string = fileURLToPath(new URL('../.env', import.meta.url))): Record<string, string> {
-  const out: Record<string, string> = {};
+function parseEnvFile(path: string, out: Record<string, string>): void {
   let text = '';
   try {
     text = readFileSync(path, 'utf8');
   } catch {
-    return { ...process.env } as Record<string, string>;
+    return;
   }
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
@@ -17,6 +15,16 @@ export function loadEnv(path: string = fileURLToPath(new URL('../.env', import.m
     if (eq < 0) continue;
     out[line.slice(0, eq).trim()] = line.slice(eq + 1).trim();
   }
+}
+
+/**
+ * The project's settings as the app build sees them: `.env`, then a local
+ * `.env.local` (uncommitted, e.g. other ports), then the process environment.
+ */
+export function loadEnv(dir: string = fileURLToPath(new URL('..', import.meta.url))): Record<string, string> {
+  const out: Record<string, string> = {};
+  parseEnvFile(`${dir}/.env`, out);
+  parseEnvFile(`${dir}/.env.local`, out);
   for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k in out) out[k] = v;
   return out;
 }
