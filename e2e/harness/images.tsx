@@ -52,6 +52,20 @@ const api = {
   trimImageCache,
   fetchEncryptedImage,
   spawnImageWorker: () => spawnImageWorker(),
+  /** Times bare decryption against the worker's decrypt-and-store in a bench worker. */
+  runWorkerBench(encrypted: ArrayBuffer[], rounds: number): Promise<{ bare: number[]; pipeline: number[]; withoutStore: number[]; storedBytes: number }> {
+    const worker = new Worker(new URL('./benchWorker.ts', import.meta.url), { type: 'module' });
+    const sink = new MessageChannel();
+    sink.port1.onmessage = () => undefined;
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (e) => {
+        worker.terminate();
+        resolve(e.data);
+      };
+      worker.onerror = (e) => reject(new Error(e.message));
+      worker.postMessage({ encrypted, rounds, reply: sink.port2 }, [...encrypted, sink.port2]);
+    });
+  },
   /** Mounts new views of the addresses (replacing the old views). */
   show(urls: string[]) {
     root.render(<Harness urls={urls} generation={++generation} />);
