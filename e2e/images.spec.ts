@@ -50,6 +50,11 @@ test('shows encrypted images decrypted, and from the store after a reload', asyn
   expect(sizes).toEqual([[600, 337, true], [600, 400, true], [200, 200, true]]);
   await page.screenshot({ path: 'test-results/images-decrypted.png' });
 
+  // Only the worker downloads: the page itself fetched no image.
+  const pageFetches = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  expect(pageFetches.filter((n) => n.includes('/img/'))).toEqual([]);
+  expect(pageFetches.some((n) => /imageWorker-.*\.js$/.test(n))).toBe(true);
+
   const fetched = (await service.log()).filter((e) => e.path.startsWith('/img/'));
   expect(fetched.map((e) => e.path).sort()).toEqual(['/img/avatars/u1/avatar-200x200.png', '/img/cover-640x360.jpg', '/img/photo-1200x800.jpg']);
   expect(await storeKeys(page)).toHaveLength(3);
@@ -62,6 +67,9 @@ test('shows encrypted images decrypted, and from the store after a reload', asyn
   );
   expect(again).toEqual([[600, 337], [600, 400], [200, 200]]);
   expect((await service.log()).filter((e) => e.path.startsWith('/img/'))).toEqual([]);
+  // Served from the store: the worker was not even started.
+  const afterReload = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  expect(afterReload.some((n) => /imageWorker-.*\.js$/.test(n))).toBe(false);
   await page.screenshot({ path: 'test-results/images-from-store.png' });
 });
 

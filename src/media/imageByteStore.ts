@@ -48,7 +48,7 @@ function openDatabase(name: string): Promise<IDBDatabase> {
       resolve(db);
     };
     req.onerror = () => reject(req.error ?? new Error(`image store ${name} could not be opened`));
-    req.onblocked = () => reject(new Error(`image store ${name} is blocked by an older connection`));
+    // Blocked: an older connection is told to close (see onversionchange) and the open goes on.
   });
 }
 
