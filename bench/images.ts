@@ -91,10 +91,13 @@ try {
   console.log(`bare Web Crypto decryption in a worker:     ${bare.toFixed(1)} ms  ${rate(bare)}`);
   console.log(`worker decrypt, check, store and reply:     ${pipeline.toFixed(1)} ms  ${rate(pipeline)}`);
   console.log(`  of which without the store write:         ${median(worker.withoutStore).toFixed(1)} ms  ${rate(median(worker.withoutStore))}`);
+  console.log(`bare IndexedDB write, one transaction:      ${median(worker.bareWrite).toFixed(1)} ms  ${rate(median(worker.bareWrite))}`);
   console.log(`whole road (loopback download + worker):    ${roadMs.toFixed(1)} ms  ${rate(roadMs)}`);
   const ratio = bare / pipeline;
   console.log(`ratio decrypt-and-store / bare decryption throughput: ${ratio.toFixed(2)} (goal >= 0.5: ${ratio >= 0.5 ? 'met' : 'NOT met'})`);
   console.log(`ratio whole road / bare decryption throughput:        ${(bare / roadMs).toFixed(2)}`);
+  const floor = bare + median(worker.bareWrite);
+  console.log(`ratio decrypt-and-store / (bare decryption + bare write): ${(floor / pipeline).toFixed(2)}`);
   if (worker.storedBytes !== totalBytes) console.log(`warning: store total ${worker.storedBytes} != ${totalBytes}`);
 } finally {
   await browser.close();

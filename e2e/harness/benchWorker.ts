@@ -20,17 +20,41 @@ function deleteDatabase(name: string): Promise<void> {
   });
 }
 
+/** One plain IndexedDB transaction putting every image: the floor of any store write. */
+async function timeBareWrite(name: string, values: Uint8Array[]): Promise<number> {
+  await deleteDatabase(name);
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(name, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('s');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const t0 = performance.now();
+  const tx = db.transaction('s', 'readwrite', { durability: 'relaxed' });
+  values.forEach((v, i) => tx.objectStore('s').put(v, i));
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  const ms = performance.now() - t0;
+  db.close();
+  await deleteDatabase(name);
+  return ms;
+}
+
 self.onmessage = async (event: MessageEvent<BenchRequest>) => {
   const { encrypted, rounds, reply } = event.data;
   const bare: number[] = [];
   const pipeline: number[] = [];
   const withoutStore: number[] = [];
+  const bareWrite: number[] = [];
   let storedBytes = 0;
   for (let r = 0; r < rounds; r++) {
     let t0 = performance.now();
     const plain = await Promise.all(encrypted.map((b) => decryptImageBytes(new Uint8Array(b))));
     bare.push(performance.now() - t0);
     if (plain.length !== encrypted.length) throw new Error('lost an image');
+    bareWrite.push(await timeBareWrite(`bench-bare-${r}`, plain));
 
     const box = `bench-images-${r}`;
     await deleteDatabase(box);
@@ -67,5 +91,5 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
     store.close();
     await deleteDatabase(box);
   }
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage({ bare, pipeline, withoutStore, storedBytes });
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage({ bare, pipeline, withoutStore, bareWrite, storedBytes });
 };

@@ -53,7 +53,7 @@ const api = {
   fetchEncryptedImage,
   spawnImageWorker: () => spawnImageWorker(),
   /** Times bare decryption against the worker's decrypt-and-store in a bench worker. */
-  runWorkerBench(encrypted: ArrayBuffer[], rounds: number): Promise<{ bare: number[]; pipeline: number[]; withoutStore: number[]; storedBytes: number }> {
+  runWorkerBench(encrypted: ArrayBuffer[], rounds: number): Promise<{ bare: number[]; pipeline: number[]; withoutStore: number[]; bareWrite: number[]; storedBytes: number }> {
     const worker = new Worker(new URL('./benchWorker.ts', import.meta.url), { type: 'module' });
     const sink = new MessageChannel();
     sink.port1.onmessage = () => undefined;
