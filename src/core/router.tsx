@@ -138,7 +138,11 @@ const TEST_PAGES = import.meta.env.VITE_TEST_PAGES === '1';
 function testRoutes(): AppRoute[] {
   if (!TEST_PAGES) return [];
   const TestListPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestListPage })));
-  return [{ path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> }];
+  const TestTabsPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestTabsPage })));
+  return [
+    { path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> },
+    { path: '__testtabs/:style', page: 'TestTabsPage', build: (a) => <TestTabsPage style={p(a, 'style') ?? ''} /> },
+  ];
 }
 
 /** The whole route tree: "/" with the page routes, then the shared routes. */

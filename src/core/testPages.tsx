@@ -6,6 +6,7 @@ import { dp } from './designScale';
 import { navigateTo } from './router';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedListView, VirtualList } from '../ui/PagedListView';
+import { CategoryTabBar, KeepAliveTab } from '../ui/CategoryTabBar';
 
 declare global {
   interface Window {
@@ -90,6 +91,44 @@ export function TestListPage({ name }: { name: string }) {
           </PagedListView>
         </div>
       </div>
+    </BasePage>
+  );
+}
+
+function TabList({ name }: { name: string }) {
+  const [items, setItems] = useState<string[]>([]);
+  useEffect(() => {
+    void fetchPage(name, 1).then(setItems);
+  }, [name]);
+  return (
+    <PagedListView noMore={false}>
+      <VirtualList
+        items={items}
+        estimateSize={44}
+        renderItem={(item) => (
+          <div data-testid="row" style={{ height: dp(44), padding: `0 ${dp(13)}`, display: 'flex', alignItems: 'center', color: '#ccc', fontSize: dp(14) }}>
+            {item}
+          </div>
+        )}
+      />
+    </PagedListView>
+  );
+}
+
+/** Three kept pages and one that is not kept, under a tab bar. */
+export function TestTabsPage({ style }: { style: string }) {
+  const page = useBasePageState({ title: 'tabs' });
+  const indicator = (['cover', 'dotline', 'line', 'none'] as const).find((s) => s === style) ?? 'line';
+  const titles = ['甲', '乙', '丙', '丁'];
+  const pages = [
+    <KeepAliveTab key="a"><TabList name="tab-a" /></KeepAliveTab>,
+    <KeepAliveTab key="b"><TabList name="tab-b" /></KeepAliveTab>,
+    <KeepAliveTab key="c"><TabList name="tab-c" /></KeepAliveTab>,
+    <TabList key="d" name="tab-d" />,
+  ];
+  return (
+    <BasePage state={page} testId="test-tabs">
+      <CategoryTabBar titles={titles} pages={pages} indicatorStyle={indicator} centered={indicator === 'cover'} />
     </BasePage>
   );
 }
