@@ -135,3 +135,15 @@ test('a page on the frame with its bar (screenshot)', async ({ page }) => {
   await openTestList(page, 'shot');
   await page.screenshot({ path: 'test-results/page-frame.png' });
 });
+
+test('the shared views and the comment bar (screenshot)', async ({ page }) => {
+  await page.goto('/__testviews');
+  await expect(top(page).getByTestId('test-views')).toBeVisible();
+  const input = top(page).getByTestId('comment-field');
+  await input.fill('第一条评论');
+  await top(page).getByTestId('comment-collect').click();
+  await page.screenshot({ path: 'test-results/shared-views.png' });
+  await top(page).getByTestId('comment-send').click();
+  await expect(top(page).getByTestId('sent')).toHaveText('第一条评论');
+  await expect(input).toHaveValue('');
+});

@@ -17,7 +17,8 @@ test('tabs and pages follow each other; kept pages keep their place and items', 
   // A tap animates the pages to the third tab.
   await page.getByRole('tab', { name: '丙' }).click();
   await expect(selectedTab(page)).toHaveText('丙');
-  await expect.poll(() => pageArea(page).evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(2);
+  await expect(page.getByTestId('category-tab-bar')).toHaveAttribute('data-animating', 'false');
+  expect(await pageArea(page).evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
   await expect(page.locator('[data-tab-page="2"]').getByTestId('row').first()).toBeVisible();
 
   // A swipe past the half-way point selects the tab of the page it lands on.
@@ -34,6 +35,7 @@ test('tabs and pages follow each other; kept pages keep their place and items', 
     await expect.poll(() => loads(page, 'tab-d')).toBe(visit);
     await page.getByRole('tab', { name: '甲' }).click();
     await expect(selectedTab(page)).toHaveText('甲');
+    await expect(page.getByTestId('category-tab-bar')).toHaveAttribute('data-animating', 'false');
     await expect.poll(() => page.locator('[data-tab-page="3"]').getByTestId('paged-list').count()).toBe(0);
   }
   expect(await loads(page, 'tab-a')).toBe(1);

@@ -138,9 +138,11 @@ const TEST_PAGES = import.meta.env.VITE_TEST_PAGES === '1';
 function testRoutes(): AppRoute[] {
   if (!TEST_PAGES) return [];
   const TestListPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestListPage })));
+  const TestViewsPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestViewsPage })));
   const TestTabsPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestTabsPage })));
   return [
     { path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> },
+    { path: '__testviews', page: 'TestViewsPage', build: () => <TestViewsPage /> },
     { path: '__testtabs/:style', page: 'TestTabsPage', build: (a) => <TestTabsPage style={p(a, 'style') ?? ''} /> },
   ];
 }

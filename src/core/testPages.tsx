@@ -7,6 +7,8 @@ import { navigateTo } from './router';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedListView, VirtualList } from '../ui/PagedListView';
 import { CategoryTabBar, KeepAliveTab } from '../ui/CategoryTabBar';
+import { CommentInputPage } from '../ui/CommentInputPage';
+import { EmptyView, ListSpinner, LoadingButton, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
 
 declare global {
   interface Window {
@@ -129,6 +131,40 @@ export function TestTabsPage({ style }: { style: string }) {
   return (
     <BasePage state={page} testId="test-tabs">
       <CategoryTabBar titles={titles} pages={pages} indicatorStyle={indicator} centered={indicator === 'cover'} />
+    </BasePage>
+  );
+}
+
+/** The shared views and the comment bar on one page, to look at. */
+export function TestViewsPage() {
+  const page = useBasePageState({ title: 'views', trailing: <span style={{ color: '#fff', fontSize: dp(12) }}>更多</span> });
+  const [sent, setSent] = useState<string[]>([]);
+  const [collected, setCollected] = useState(false);
+  const body = (
+    <div style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ height: dp(90) }}><LoadingView show /></div>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: dp(10), padding: dp(10) }}>
+        <LoadingButton label="确定" onTap={() => undefined} busy={false} />
+        <LoadingButton label="确定" onTap={() => undefined} busy />
+      </div>
+      <ListSpinner />
+      <EmptyView />
+      <div style={{ height: dp(200) }}><NoNetworkView /></div>
+      <div style={{ display: 'flex', gap: dp(10), padding: dp(10) }}>
+        <div style={{ width: dp(100), height: dp(60) }}><NetworkImageView url="" fit="cover" radius={8} /></div>
+      </div>
+      {sent.map((s, i) => <div key={i} data-testid="sent" style={{ color: '#fff', padding: dp(8) }}>{s}</div>)}
+    </div>
+  );
+  return (
+    <BasePage state={page} testId="test-views">
+      <CommentInputPage
+        body={body}
+        hint="我也来说两句…"
+        onSend={(t) => setSent((old) => [...old, t])}
+        onCollect={() => setCollected((c) => !c)}
+        collected={collected}
+      />
     </BasePage>
   );
 }

@@ -119,6 +119,7 @@ export function CategoryTabBar({
   const count = titles.length;
   const clampIndex = (i: number) => Math.max(0, Math.min(count - 1, i));
   const [current, setCurrent] = useState(() => clampIndex(initialIndex));
+  const [animating, setAnimating] = useState(false);
   const currentRef = useRef(current);
   const moving = useRef(false);
   const areaRef = useRef<HTMLDivElement | null>(null);
@@ -168,8 +169,10 @@ export function CategoryTabBar({
             stopAnimation();
             moving.current = false;
             setCurrent(currentRef.current);
+            setAnimating(false);
           }, TAB_ANIMATION_MS),
         };
+        setAnimating(true);
         setCurrent(index);
       } else {
         setCurrent(index);
@@ -215,7 +218,7 @@ export function CategoryTabBar({
   if (count === 0) return null;
 
   return (
-    <div data-testid="category-tab-bar" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+    <div data-testid="category-tab-bar" data-animating={animating ? 'true' : 'false'} style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
       <div style={{ width: '100%', height: dp(44), padding: `0 ${dp(13)}`, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
         <div
           ref={rowRef}
