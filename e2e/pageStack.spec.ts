@@ -112,6 +112,34 @@ test('pull-down refreshes; the footer loads the next pages and then shows the en
   await expect(list.getByTestId('row').filter({ hasText: 'five 第1000条' })).toBeVisible();
 });
 
+test('a touch pull-down refreshes too, with the browser\'s own scrolling held back', async ({ page }) => {
+  await openTestList(page, 'six');
+  const list = top(page).getByTestId('paged-list');
+  const box = (await list.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + 150;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.y + 20) });
+  for (let i = 1; i <= 12; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.y + 20 + i * 22) });
+  }
+  await expect(list).toHaveAttribute('data-header', 'canRefresh');
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(list).toHaveAttribute('data-header', 'refreshing');
+  await expect.poll(() => loads(page, 'six')).toBe(2);
+  await expect(list).toHaveAttribute('data-header', 'idle', { timeout: 5000 });
+
+  // A drag upwards scrolls the list as usual.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.y + 400) });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.y + 400 - i * 30) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await expect(list).toHaveAttribute('data-header', 'idle');
+});
+
 test('an address with "/", "?", "#" and "%" reaches the web page intact; unknown routes show the not-found page', async ({ page }) => {
   const address = 'https://h5.example.com/a b/c?x=1&y=%2F#frag%';
   await page.goto(`/minesetpage/web/${encodeURIComponent(address)}`);
