@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -222,7 +223,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     void state.refresh(handler);
   }, [state]);
 
-  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = scrollRef.current;
     if (!el || (e.pointerType === 'mouse' && e.button !== 0)) return;
     // Content shorter than the list cannot scroll to its footer: a drag upwards loads.
@@ -230,7 +231,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     if (!onRefreshRef.current || el.scrollTop > 0 || controller.header === 'refreshing') return;
     drag.current = { id: e.pointerId, y0: e.clientY, active: false };
   };
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const sd = shortDrag.current;
     if (sd && sd.id === e.pointerId && e.clientY - sd.y0 < -PULL_UP_DISTANCE * dpUnit()) {
       shortDrag.current = null;
@@ -256,7 +257,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     setPull(distance);
     controller.setHeader(distance >= triggerPx() ? 'canRefresh' : 'pulling');
   };
-  const endDrag = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
     shortDrag.current = null;
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
