@@ -392,22 +392,36 @@ export interface VirtualListProps<T> {
  * Items of a long list, inside a `PagedListView`: only the rows near the
  * screen are rendered, so a list of a thousand scrolls like one of twenty.
  */
-export function VirtualList<T>({ items, estimateSize, renderItem, getKey, columns = 1, gap = 0, overscan = 6, style }: VirtualListProps<T>) {
-  const getScroll = useContext(PagedListScrollContext);
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const inList = useContext(PagedListScrollContext);
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const ownScroll = useCallback(() => ownRef.current, []);
+  if (inList) return <VirtualRows {...props} getScroll={inList} />;
+  // Outside a paged list the rows scroll in a box of their own.
+  return (
+    <div ref={ownRef} style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <PagedListScrollContext.Provider value={ownScroll}>
+        <VirtualRows {...props} getScroll={ownScroll} />
+      </PagedListScrollContext.Provider>
+    </div>
+  );
+}
+
+function VirtualRows<T>({ items, estimateSize, renderItem, getKey, columns = 1, gap = 0, overscan = 6, style, getScroll }: VirtualListProps<T> & { getScroll: () => HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   const rows = Math.ceil(items.length / columns);
   const unit = dpUnit();
   useLayoutEffect(() => {
     const el = listRef.current;
-    const scroller = getScroll?.();
+    const scroller = getScroll();
     if (!el || !scroller) return;
     const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
   });
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => getScroll?.() ?? null,
+    getScrollElement: () => getScroll(),
     estimateSize: () => (estimateSize + gap) * unit,
     overscan,
     scrollMargin: margin,
