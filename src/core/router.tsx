@@ -214,8 +214,9 @@ export interface NavigateOptions {
 }
 
 /** Goes to a full route path ("/homecontentdetailpage/12"). Returns at once. */
-export function navigateTo(path: string, options: NavigateOptions = {}): void {
-  if (options.pop) replacePage(path);
+export function navigateTo(path: string, options: NavigateOptions | boolean = {}): void {
+  const pop = typeof options === 'boolean' ? options : options.pop === true;
+  if (pop) replacePage(path);
   else pushPage(path);
 }
 
