@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CategoryTabBar, tabStyles } from './CategoryTabBar';
 
 afterEach(() => cleanup());
@@ -36,5 +36,25 @@ describe('CategoryTabBar', () => {
   it('renders nothing without titles', () => {
     const { container } = render(<CategoryTabBar titles={[]} pages={[]} />);
     expect(container.childNodes).toHaveLength(0);
+  });
+
+  it('a tap on the selected tab changes nothing; a tap on another animates for 200 ms', () => {
+    vi.useFakeTimers();
+    try {
+      render(<CategoryTabBar titles={titles} pages={pages} indicatorStyle="cover" />);
+      const bar = screen.getByTestId('category-tab-bar');
+      fireEvent.click(screen.getAllByRole('tab')[0]);
+      expect(bar.dataset.animating).toBe('false');
+      fireEvent.click(screen.getAllByRole('tab')[1]);
+      expect(bar.dataset.animating).toBe('true');
+      expect(screen.getAllByRole('tab')[1].getAttribute('aria-selected')).toBe('true');
+      act(() => void vi.advanceTimersByTime(199));
+      expect(bar.dataset.animating).toBe('true');
+      act(() => void vi.advanceTimersByTime(1));
+      expect(bar.dataset.animating).toBe('false');
+      expect(screen.getByTestId('page-热门')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
