@@ -290,9 +290,13 @@ export class PlayerControlManager extends ChangeNotifier {
     this.setPlayerVolume(this.rememberedVolume ?? 1.0);
   }
 
-  /** Pauses without touching the controls; `resumeAfterAutoPause` undoes only this. */
+  /**
+   * Pauses without touching the controls; `resumeAfterAutoPause` undoes only
+   * this. A video that is not playing (paused by the user) is not marked, so
+   * coming back into view never starts it.
+   */
   autoPausePlayer(): void {
-    this.autoPaused = true;
+    if (this.manager.videoManager.playing) this.autoPaused = true;
     void this.controller?.pause();
   }
 
