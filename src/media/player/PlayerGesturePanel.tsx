@@ -255,7 +255,7 @@ export function PlayerGesturePanel({
           </div>
         </div>
       )}
-      <div style={{ ...centred, pointerEvents: undefined, visibility: view.seekLabel !== undefined ? 'hidden' : 'visible' }}>
+      <div style={{ ...centred, pointerEvents: undefined, display: view.seekLabel !== undefined ? 'none' : 'flex' }}>
         {children}
       </div>
     </div>
