@@ -163,6 +163,7 @@ export class NetworkVideoController implements VideoController {
       video.setAttribute('playsinline', '');
       video.setAttribute('webkit-playsinline', '');
       video.disablePictureInPicture = true;
+      video.dataset.src = this.dataSource;
       video.style.width = '100%';
       video.style.height = '100%';
       video.style.display = 'block';

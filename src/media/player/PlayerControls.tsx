@@ -71,9 +71,9 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
       <ControlsAutoHide>
         <div style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <PlayPauseToggle
-            play={<AssetImage name="qz_play_n" width={dp(50)} height={dp(50)} />}
-            pause={<AssetImage name="qz_pause_n" width={dp(50)} height={dp(50)} />}
-            replay={<AssetImage name="qz_replay_n" width={dp(50)} height={dp(50)} />}
+            play={<AssetImage name="qz_play_n" width={50} height={50} />}
+            pause={<AssetImage name="qz_pause_n" width={50} height={50} />}
+            replay={<AssetImage name="qz_replay_n" width={50} height={50} />}
           />
         </div>
       </ControlsAutoHide>
@@ -187,7 +187,7 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
             onTap={() => (inline ? popCurrentPage() : manager.controlManager.toggleFullScreen())}
             style={{ width: dp(40), height: dp(40), borderRadius: '50%', boxShadow: `0 0 ${dp(5)} ${dp(5)} ${argb(0x19000000)}` }}
           >
-            <AssetImage name="qz_nav_back_w" width={dp(20)} height={dp(20)} />
+            <AssetImage name="qz_nav_back_w" width={20} height={20} />
           </PlayerTapButton>
         </div>
       )}
