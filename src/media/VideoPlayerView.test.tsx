@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from './player/fakeVideoController';
 import { PlayerManager } from './player/PlayerManager';
+import { PageRouteProvider } from '../core/pageStack';
 
 const reports: unknown[] = [];
 vi.mock('./player/external', async (importOriginal) => {
@@ -156,5 +157,20 @@ describe('VisibilityWatcher', () => {
     act(() => observed!(0));
     act(() => observed!(1));
     expect(controller.value.isPlaying).toBe(false);
+  });
+
+  it('counts a page covered by another page as hidden', () => {
+    const onHidden = vi.fn();
+    const onFullyVisible = vi.fn();
+    render(
+      <PageRouteProvider route={{ id: 'under', path: '/x', isCurrent: false }}>
+        <VisibilityWatcher onHidden={onHidden} onFullyVisible={onFullyVisible}>
+          <div />
+        </VisibilityWatcher>
+      </PageRouteProvider>,
+    );
+    act(() => observed!(1));
+    expect(onHidden).toHaveBeenCalledTimes(1);
+    expect(onFullyVisible).not.toHaveBeenCalled();
   });
 });

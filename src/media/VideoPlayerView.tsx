@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
+import { useIsCurrentPage } from '../core/pageStack';
 import { NetworkVideoController, type VideoController } from '../platform/videoController';
 import { ACCENT, CoverImage, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
 import { CircularSpinner } from './player/icons';
@@ -177,9 +178,12 @@ export function useShortVideoSource(item: ItemRecord): ShortVideoSourceState {
 /** A visible fraction at or above this counts as fully visible (layout rounding keeps it off 1). */
 export const FULLY_VISIBLE = 0.99;
 
+type Visibility = 'hidden' | 'full' | 'partial';
+
 /**
- * Reports the visible fraction of its child: 0 when it leaves the view,
- * a fraction of `FULLY_VISIBLE` or more as fully visible.
+ * Reports the visible fraction of its child: 0 when it leaves the view (or
+ * its page is covered by another page), a fraction of `FULLY_VISIBLE` or more
+ * as fully visible.
  */
 export function VisibilityWatcher({
   onHidden, onFullyVisible, children,
@@ -187,26 +191,34 @@ export function VisibilityWatcher({
   const box = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onHidden, onFullyVisible });
   handlers.current = { onHidden, onFullyVisible };
+  const pageCurrent = useIsCurrentPage();
+  const [inView, setInView] = useState<Visibility | undefined>(undefined);
+  const reported = useRef<Visibility | undefined>(undefined);
+
   useEffect(() => {
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') return undefined;
-    let last: 'hidden' | 'full' | 'partial' | undefined;
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
         if (!entry) return;
         const ratio = entry.isIntersecting ? entry.intersectionRatio : 0;
-        const now = ratio <= 0 ? 'hidden' : ratio >= FULLY_VISIBLE ? 'full' : 'partial';
-        if (now === last) return;
-        last = now;
-        if (now === 'hidden') handlers.current.onHidden();
-        else if (now === 'full') handlers.current.onFullyVisible();
+        setInView(ratio <= 0 ? 'hidden' : ratio >= FULLY_VISIBLE ? 'full' : 'partial');
       },
       { threshold: [0, 0.5, FULLY_VISIBLE, 1] },
     );
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+
+  const now: Visibility | undefined = inView === undefined ? undefined : pageCurrent ? inView : 'hidden';
+  useEffect(() => {
+    if (now === undefined || now === reported.current) return;
+    reported.current = now;
+    if (now === 'hidden') handlers.current.onHidden();
+    else if (now === 'full') handlers.current.onFullyVisible();
+  }, [now]);
+
   return (
     <div ref={box} data-testid="player-visibility" style={{ width: '100%', height: '100%' }}>
       {children}
