@@ -1,0 +1,36 @@
+// Opening an address outside the application: a new browser window in the
+// browser build, the system's handler for the address on the device.
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Hands the address to the platform to open outside the app. Resolves to
+ * whether the platform reports that it opened it; rejects when the platform
+ * call itself fails.
+ */
+export async function openOutside(url: string): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) return openNative(url);
+  return openInBrowser(url);
+}
+
+function openInBrowser(url: string): boolean {
+  if (typeof window === 'undefined' || typeof window.open !== 'function') {
+    throw new Error('no window to open the address in');
+  }
+  const opened = window.open(url, '_blank', 'noopener,noreferrer');
+  // With "noopener" most browsers return null even on success, so only a
+  // thrown error counts as a failure here.
+  return opened !== undefined;
+}
+
+async function openNative(url: string): Promise<boolean> {
+  const { AppLauncher } = await import('@capacitor/app-launcher');
+  try {
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (completed) return true;
+  } catch {
+    // fall through to the in-app browser tab
+  }
+  const { Browser } = await import('@capacitor/browser');
+  await Browser.open({ url, windowName: '_blank' });
+  return true;
+}
