@@ -43,6 +43,8 @@ async function writeResponse(res: ServerResponse, response: Response, method: st
   response.headers.forEach((value, key) => { headers[key] = value; });
   const cookies = response.headers.getSetCookie();
   if (cookies.length > 0) headers['set-cookie'] = cookies;
+  // The reply carries the handler's headers only (no added date).
+  res.sendDate = false;
   res.writeHead(response.status, headers);
   const body = response.body;
   if (!body || method === 'HEAD') {
