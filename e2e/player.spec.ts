@@ -42,6 +42,8 @@ test.describe('content player page', () => {
   test.use({ permissions: ['screen-wake-lock'] as string[] });
 
   test('plays through the loopback proxy with speed, drag seek and full screen', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
     await page.goto(playerPath(COVER, LONG_VIDEO));
     const pageBox = page.getByTestId('page-ContentPlayerPage');
     await expect(pageBox).toBeVisible();
@@ -50,6 +52,10 @@ test.describe('content player page', () => {
     // The player is given the loopback proxy's address, not the service's.
     expect(state.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     expect(state.src.startsWith(STATIC_ORIGIN)).toBe(false);
+    const proxyOrigin = new URL(state.src).origin;
+    // The in-page proxy answers the loopback address itself and fetches the segments upstream.
+    expect(requests.filter((u) => u.startsWith(proxyOrigin))).toEqual([]);
+    expect(requests.some((u) => /\/hls\/long\/seg\d+\.ts/.test(u) && u.startsWith(STATIC_ORIGIN))).toBe(true);
     await page.screenshot({ path: 'test-results/player-inline.png' });
 
     // Speed

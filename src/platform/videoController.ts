@@ -60,7 +60,7 @@ export interface NetworkVideoOptions {
    * Picks the loader hls.js uses for every request (playlists, fragments,
    * keys). Gets the hls.js class, so a loader can fall back to the default one.
    */
-  loader?: (hls: typeof HlsType) => HlsLoaderClass | undefined;
+  loader?: (hls: typeof HlsType) => HlsLoaderClass | undefined | Promise<HlsLoaderClass | undefined>;
 }
 
 let hlsModule: Promise<typeof HlsType> | undefined;
@@ -208,7 +208,8 @@ export class NetworkVideoController implements VideoController {
         }
         video.src = this.dataSource;
       } else {
-        const loader = this.options.loader?.(Hls);
+        const loader = await this.options.loader?.(Hls);
+        if (this.disposed) throw new Error('video disposed');
         const hls = new Hls({ ...(loader ? { loader } : {}), enableWorker: true, startPosition: 0 });
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_event, data) => {

@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../../core/AppConfig';
+import { fetchVideoPlay } from '../../core/endpoints';
+import { startProxy, type ProxyAddress } from '../hlsProxy';
 import { currentStack, popPage, usePageRoute } from '../../core/pageStack';
 import { addBackHandler } from '../../platform/backButton';
 import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
@@ -13,27 +15,27 @@ import type HlsType from 'hls.js';
 
 export type ItemRecord = Record<string, unknown>;
 
-export interface ProxyAddress {
-  origin: string;
-  localproxy: string;
-}
+export type { ProxyAddress };
 
 /** Starts (or finds) the loopback proxy of the address's origin. */
-export async function startVideoProxy(url: string, isShort: 0 | 1): Promise<ProxyAddress> {
-  void url;
-  void isShort;
-  return { origin: '', localproxy: '' };
+export function startVideoProxy(url: string, isShort: 0 | 1): Promise<ProxyAddress> {
+  return startProxy(url, isShort);
 }
 
-/** The hls.js loader that answers loopback proxy addresses in the page. */
-export function videoLoader(hls: typeof HlsType): HlsLoaderClass | undefined {
+/**
+ * The hls.js loader that answers loopback proxy addresses in the page (it
+ * passes every other request to the default loader). Loaded with hls.js.
+ */
+export async function videoLoader(hls: typeof HlsType): Promise<HlsLoaderClass | undefined> {
   void hls;
-  return undefined;
+  const { LoopbackLoader } = await import('../loopbackLoader');
+  return LoopbackLoader;
 }
 
 /** The play report of a short video; its reply is not awaited and its failure ignored. */
 export function reportVideoPlay(id: unknown): void {
-  void id;
+  const value = typeof id === 'number' || typeof id === 'string' ? id : 0;
+  void fetchVideoPlay(value).catch(() => undefined);
 }
 
 /** First non-empty image address of an item. */
