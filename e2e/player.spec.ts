@@ -3,7 +3,7 @@ import { test, expect, STATIC_ORIGIN } from './fixtures';
 
 /** The stand-in's long video. */
 const LONG_VIDEO = process.env.PLAYER_VIDEO_URL ?? `${STATIC_ORIGIN}/hls/long/index.m3u8`;
-const COVER = `${STATIC_ORIGIN}/images/cover.jpg`;
+const COVER = `${STATIC_ORIGIN}/img/covers/cover-640x360.jpg`;
 
 const playerPath = (cover: string, video: string) => `/homeplayerpage/${encodeURIComponent(cover)}/${encodeURIComponent(video)}`;
 
@@ -145,5 +145,24 @@ test.describe('content player page', () => {
   test('a cover without "http" still plays', async ({ page }) => {
     await page.goto(playerPath('covers/c.jpg', LONG_VIDEO));
     await waitForPlaying(page);
+  });
+
+  test('shows the cover with a ring while the video loads; a missing video leaves the controls', async ({ page, service }) => {
+    await service.fault({ kind: 'delay', path: '/hls/long/index.m3u8', ms: 5000, times: 1 });
+    await page.goto(playerPath(COVER, LONG_VIDEO));
+    const inline = page.getByTestId('player-controls-inline');
+    // The cover comes through the image store; the ring stays over it.
+    await expect(page.getByTestId('player-cover').locator('img[src^="blob:"]')).toBeVisible();
+    await expect(inline.getByTestId('player-spinner')).toBeVisible();
+    await page.screenshot({ path: 'test-results/player-loading.png' });
+    await waitForPlaying(page);
+
+    await service.fault({ kind: 'status', path: '/hls/long/index.m3u8', code: 404 });
+    await page.goto(playerPath(COVER, LONG_VIDEO));
+    await expect(inline.getByTestId('player-back')).toBeVisible();
+    await expect(inline.locator('[data-controls-shown=true]').first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/player-failed.png' });
+    await inline.getByTestId('player-back').click();
+    await expect(page.getByTestId('page-ContentPlayerPage')).toHaveCount(0);
   });
 });
