@@ -165,4 +165,47 @@ test.describe('content player page', () => {
     await inline.getByTestId('player-back').click();
     await expect(page.getByTestId('page-ContentPlayerPage')).toHaveCount(0);
   });
+
+  test('vertical drags dim the picture and lower the volume; the progress bar seeks', async ({ page }) => {
+    await page.goto(playerPath(COVER, LONG_VIDEO));
+    await waitForPlaying(page);
+    const inline = '[data-testid=player-controls-inline]';
+    const panel = (await page.locator(`${inline} [data-testid=player-gesture-panel]`).boundingBox())!;
+    const verticalDrag = async (x: number) => {
+      const y0 = panel.y + panel.height / 3;
+      await page.mouse.move(x, y0);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) await page.mouse.move(x, y0 + i * 5);
+      await expect(page.locator(`${inline} [data-testid=player-level]`)).toBeVisible();
+    };
+
+    await verticalDrag(panel.x + panel.width / 4);
+    await expect(page.locator(`${inline} [data-testid=player-level]`)).toHaveAttribute('data-mode', 'brightness');
+    await page.screenshot({ path: 'test-results/player-brightness.png' });
+    await page.mouse.up();
+    await expect(page.locator(`${inline} [data-testid=player-level]`)).toHaveCount(0);
+    const dim = Number(await page.getByTestId('player-dimming').evaluate((el) => getComputedStyle(el).opacity));
+    expect(dim).toBeGreaterThan(0.1);
+
+    await verticalDrag(panel.x + (panel.width * 3) / 4);
+    await expect(page.locator(`${inline} [data-testid=player-level]`)).toHaveAttribute('data-mode', 'volume');
+    await page.mouse.up();
+    const volume = await page.evaluate(() => document.querySelector('video')!.volume);
+    expect(volume).toBeLessThan(0.9);
+    expect(volume).toBeGreaterThan(0.5);
+
+    // Drag the progress bar back to a quarter of the way; playback goes on afterwards.
+    await showControls(page, inline);
+    const bar = (await page.locator(`${inline} [data-testid=player-progress]`).boundingBox())!;
+    const by = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + bar.width * 0.6, by);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width * 0.4, by, { steps: 4 });
+    expect((await videoState(page))!.paused).toBe(true);
+    await page.mouse.move(bar.x + bar.width * 0.25, by, { steps: 4 });
+    await page.mouse.up();
+    const after = (await videoState(page))!;
+    expect(Math.abs(after.time - after.duration * 0.25)).toBeLessThan(1);
+    await waitForPlaying(page, after.time);
+  });
 });
