@@ -92,6 +92,14 @@ describe('PlayerControls', () => {
     expect(screen.getByTestId('player-speed-list').style.right).toBe('calc(36 * var(--dp))');
   });
 
+  it('in full screen a wide video speed list sits 50 from the right', async () => {
+    const { manager } = await renderPlayer();
+    act(() => manager.controlManager.enterFullScreen());
+    const layer = screen.getByTestId('player-fullscreen-layer');
+    fireEvent.click(layer.querySelector('[data-testid=player-speed-button]')!);
+    expect((layer.querySelector('[data-testid=player-speed-list]') as HTMLElement).style.right).toBe('calc(50 * var(--dp))');
+  });
+
   it('a paid preview shows the price hint; a free one the VIP hint', async () => {
     await renderPlayer({ item: { isfree: 2, coins: 30 }, previewFlag: true });
     expect(screen.getByTestId('player-preview-hint').textContent).toBe('30金币跳过预览');
