@@ -9,6 +9,8 @@ import { buildCommonParams, openStores } from '../../src/core/startup';
 import { loadTextTable } from '../../src/core/textTable';
 import { installDesignScale } from '../../src/core/designScale';
 import * as endpoints from '../../src/core/endpoints';
+import axios from 'axios';
+import { API_CONTENT_TYPE, buildRequestParams, decryptResponse, encryptAndSign, encryptRequest } from '../../src/core/apiClient';
 import { OverlayHost, closeLoading, showLoading, showToast } from '../../src/ui/overlay';
 
 declare global {
@@ -19,6 +21,7 @@ declare global {
       readToken: typeof readToken;
       saveLoginToken: typeof saveLoginToken;
       call: (name: string, ...args: unknown[]) => Promise<unknown>;
+      bench: (path: string, fields: Record<string, unknown>, rounds: number) => Promise<{ roundTrip: number[]; requestStep: number[]; replyStep: number[] }>;
       overlay: { showToast: typeof showToast; showLoading: typeof showLoading; closeLoading: typeof closeLoading };
     };
   }
@@ -42,6 +45,28 @@ window.__api = {
   readToken,
   saveLoginToken,
   overlay: { showToast, showLoading, closeLoading },
+  // The request and reply steps against the same call's round trip without
+  // them, measured in the page (see bench/api.ts).
+  bench: async (path, fields, rounds) => {
+    const url = AppConfig.shared.apiBase + path;
+    const body = encryptAndSign(JSON.stringify(buildRequestParams(await readToken(), fields)));
+    const plain = axios.create({ headers: { 'Content-Type': API_CONTENT_TYPE } });
+    const out = { roundTrip: [] as number[], requestStep: [] as number[], replyStep: [] as number[] };
+    for (let i = 0; i < rounds; i++) {
+      const t0 = performance.now();
+      const res = await plain.post(url, body);
+      const t1 = performance.now();
+      const config = await encryptRequest({ data: fields, headers: {} } as never);
+      const t2 = performance.now();
+      const reply = decryptResponse({ data: { ...(res.data as object) }, status: 200, statusText: 'OK', headers: {}, config } as never);
+      const t3 = performance.now();
+      if ((reply.data as { status?: number }).status !== 1) throw new Error('bad reply');
+      out.roundTrip.push(t1 - t0);
+      out.requestStep.push(t2 - t1);
+      out.replyStep.push(t3 - t2);
+    }
+    return out;
+  },
   call: (name, ...args) => (endpoints as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name](...args),
 };
 
