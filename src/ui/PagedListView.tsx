@@ -13,13 +13,15 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { dp, dpUnit } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { showToast } from './overlay';
-import { ProgressRing, SpokesIndicator, argbCss } from './sharedViews';
+import { ProgressRing, SpokesIndicator } from './sharedViews';
+import { AppTheme, argb } from './theme';
 
 export type HeaderStatus = 'idle' | 'pulling' | 'canRefresh' | 'refreshing';
 export type FooterStatus = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
@@ -166,24 +168,28 @@ export interface PagedListViewProps {
 
 /** Distance (design units) the header must be pulled to refresh on release. */
 const TRIGGER_DISTANCE = 60;
+/** Height of the load-more footer. */
+const FOOTER_HEIGHT = 60;
+/** Upward drag (design units) that loads more on content too short to scroll. */
+const PULL_UP_DISTANCE = 30;
 /** Height of the header while refreshing. */
 const REFRESH_HEIGHT = 50;
 
-const footerText: CSSProperties = { color: argbCss(0xff999999), fontSize: dp(12), fontWeight: 400 };
+const footerText = (): CSSProperties => AppTheme.grey12;
 
 function FooterContent({ status }: { status: FooterStatus }) {
   switch (status) {
     case 'loading':
       return <SpokesIndicator radius={10} color={0xffff9000} />;
     case 'failed':
-      return <span style={footerText}>{lookupText('zzsb')}</span>;
+      return <span style={footerText()}>{lookupText('zzsb')}</span>;
     case 'canLoading':
-      return <span style={footerText}>{lookupText('ssjz')}</span>;
+      return <span style={footerText()}>{lookupText('ssjz')}</span>;
     case 'noMore':
-      return <span style={footerText}>{lookupText('wydx')}</span>;
+      return <span style={footerText()}>{lookupText('wydx')}</span>;
     case 'idle':
     default:
-      return <span style={footerText}>{lookupText('zlyd')}</span>;
+      return <span style={footerText()}>{lookupText('zlyd')}</span>;
   }
 }
 
@@ -203,6 +209,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
   const footerRef = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const drag = useRef<{ id: number; y0: number; active: boolean } | null>(null);
+  const shortDrag = useRef<{ id: number; y0: number } | null>(null);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
   const onLoadRef = useRef(onLoad);
@@ -216,13 +223,20 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     void state.refresh(handler);
   }, [state]);
 
-  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = scrollRef.current;
-    if (!onRefreshRef.current || !el || el.scrollTop > 0 || controller.header === 'refreshing') return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!el || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // Content shorter than the list cannot scroll to its footer: a drag upwards loads.
+    if (onLoadRef.current && el.scrollHeight <= el.clientHeight) shortDrag.current = { id: e.pointerId, y0: e.clientY };
+    if (!onRefreshRef.current || el.scrollTop > 0 || controller.header === 'refreshing') return;
     drag.current = { id: e.pointerId, y0: e.clientY, active: false };
   };
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const sd = shortDrag.current;
+    if (sd && sd.id === e.pointerId && e.clientY - sd.y0 < -PULL_UP_DISTANCE * dpUnit()) {
+      shortDrag.current = null;
+      tryLoad();
+    }
     const d = drag.current;
     const el = scrollRef.current;
     if (!d || d.id !== e.pointerId || !el) return;
@@ -243,7 +257,8 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     setPull(distance);
     controller.setHeader(distance >= triggerPx() ? 'canRefresh' : 'pulling');
   };
-  const endDrag = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    shortDrag.current = null;
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
@@ -268,27 +283,28 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     return () => el.removeEventListener('touchmove', onTouchMove);
   }, []);
 
-  // Load more when the footer comes into view.
-  const loadEnabled = onLoad !== undefined;
-  useEffect(() => {
+  // Load more when scrolling brings the footer into view (not on a mere build,
+  // so a short first page does not fetch the second by itself).
+  const armed = useRef(true);
+  const firedAtHeight = useRef(-1);
+  const tryLoad = () => {
+    const handler = onLoadRef.current;
+    if (!handler || controller.footer === 'noMore' || controller.footer === 'loading') return;
+    state.load(handler);
+  };
+  const onScroll = () => {
     const el = scrollRef.current;
-    const footer = footerRef.current;
-    if (!loadEnabled || !el || !footer || typeof IntersectionObserver === 'undefined') return;
-    let wasVisible = false;
-    const io = new IntersectionObserver(
-      (entries) => {
-        const visible = entries.some((en) => en.isIntersecting);
-        if (visible && !wasVisible) {
-          const handler = onLoadRef.current;
-          if (handler && controller.footer !== 'noMore' && controller.footer !== 'loading') state.load(handler);
-        }
-        wasVisible = visible;
-      },
-      { root: el, threshold: 0 },
-    );
-    io.observe(footer);
-    return () => io.disconnect();
-  }, [loadEnabled, controller, state]);
+    if (!el || !onLoadRef.current) return;
+    const footerPx = FOOTER_HEIGHT * dpUnit();
+    const nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= footerPx;
+    // Re-armed once the footer has left the view, or the content has grown.
+    if (!nearEnd || el.scrollHeight !== firedAtHeight.current) armed.current = true;
+    if (nearEnd && armed.current) {
+      armed.current = false;
+      firedAtHeight.current = el.scrollHeight;
+      tryLoad();
+    }
+  };
 
   const header = controller.header;
   const headerHeight = header === 'refreshing' ? `${dp(REFRESH_HEIGHT)}` : `${pull}px`;
@@ -304,6 +320,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}
       onPointerCancel={(e) => endDrag(e, true)}
+      onScroll={onScroll}
       style={{
         position: 'relative',
         width: '100%',
@@ -337,7 +354,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
       )}
       <PagedListScrollContext.Provider value={getScroll}>{children}</PagedListScrollContext.Provider>
       {onLoad && (
-        <div ref={footerRef} data-testid="list-footer" style={{ height: dp(60), display: 'flex', alignItems: 'flex-start' }}>
+        <div ref={footerRef} data-testid="list-footer" style={{ height: dp(FOOTER_HEIGHT), display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ width: '100%', height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <FooterContent status={controller.footer} />
           </div>
@@ -350,7 +367,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
 function PullArc() {
   return (
     <svg viewBox="0 0 100 100" style={{ width: dp(22), height: dp(22), display: 'block' }}>
-      <circle cx="50" cy="50" r="42" fill="none" stroke={argbCss(0xffff9000)} strokeWidth="9" strokeDasharray="190 264" />
+      <circle cx="50" cy="50" r="42" fill="none" stroke={argb(0xffff9000)} strokeWidth="9" strokeDasharray="190 264" />
     </svg>
   );
 }
@@ -375,22 +392,36 @@ export interface VirtualListProps<T> {
  * Items of a long list, inside a `PagedListView`: only the rows near the
  * screen are rendered, so a list of a thousand scrolls like one of twenty.
  */
-export function VirtualList<T>({ items, estimateSize, renderItem, getKey, columns = 1, gap = 0, overscan = 6, style }: VirtualListProps<T>) {
-  const getScroll = useContext(PagedListScrollContext);
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const inList = useContext(PagedListScrollContext);
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const ownScroll = useCallback(() => ownRef.current, []);
+  if (inList) return <VirtualRows {...props} getScroll={inList} />;
+  // Outside a paged list the rows scroll in a box of their own.
+  return (
+    <div ref={ownRef} style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <PagedListScrollContext.Provider value={ownScroll}>
+        <VirtualRows {...props} getScroll={ownScroll} />
+      </PagedListScrollContext.Provider>
+    </div>
+  );
+}
+
+function VirtualRows<T>({ items, estimateSize, renderItem, getKey, columns = 1, gap = 0, overscan = 6, style, getScroll }: VirtualListProps<T> & { getScroll: () => HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   const rows = Math.ceil(items.length / columns);
   const unit = dpUnit();
   useLayoutEffect(() => {
     const el = listRef.current;
-    const scroller = getScroll?.();
+    const scroller = getScroll();
     if (!el || !scroller) return;
     const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
   });
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => getScroll?.() ?? null,
+    getScrollElement: () => getScroll(),
     estimateSize: () => (estimateSize + gap) * unit,
     overscan,
     scrollMargin: margin,
