@@ -1,15 +1,36 @@
-import { dp } from '../core/designScale';
-import { BasePage, useBasePageState } from '../ui/BasePage';
+import { BasePage, TOP_INSET, useBasePageState } from '../ui/BasePage';
+import { VideoPlayerView } from '../media/VideoPlayerView';
 
-/** The player page of an article's video. Stands in until the player is built. */
+/** The item record the player view gets for an article's video block. */
+export function contentPlayerItem(cover: string, videoUrl: string): Record<string, unknown> {
+  return {
+    source_240: videoUrl ?? '',
+    preview_url: '',
+    cover: cover.includes('http') ? cover : '',
+    title: '',
+    isSpeed: 1,
+  };
+}
+
+/** Plays the video of one video block of an article. */
 export function ContentPlayerPage({ cover, url }: { cover: string; url: string }) {
   const page = useBasePageState();
   return (
     <BasePage state={page} testId="page-ContentPlayerPage">
-      <div style={{ padding: dp(16), color: '#999999', fontSize: dp(13), overflowWrap: 'anywhere' }}>
-        <div data-arg="cover">{cover}</div>
-        <div data-arg="url">{url}</div>
-      </div>
+      {buildContentPlayerBody(cover, url)}
     </BasePage>
+  );
+}
+
+/** The page body: black, the status-bar gap, then the player filling the rest. */
+export function buildContentPlayerBody(cover: string, videoUrl: string) {
+  if (videoUrl === '') return <div data-testid="content-player-empty" style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: TOP_INSET, flex: 'none' }} />
+      <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+        <VideoPlayerView item={contentPlayerItem(cover, videoUrl)} />
+      </div>
+    </div>
   );
 }

@@ -16,7 +16,9 @@ function fixedLength(name: string, value: string, length: number): string {
   return value;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Under Vite the values are `import.meta.env`; a plain Node run (benchmarks,
+// tools under tsx) takes them from the process environment instead.
+const env = (import.meta.env ?? (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {}) as Record<string, string | undefined>;
 
 export interface Settings {
   /** The three built-in API base addresses, in probing order. */
@@ -66,7 +68,7 @@ function load(): Settings {
     videoCacheKeySuffix: env.VITE_VIDEO_CACHE_KEY_SUFFIX ?? '',
     videoCacheDir: required('VITE_VIDEO_CACHE_DIR', env.VITE_VIDEO_CACHE_DIR),
     appPackage: required('VITE_APP_PACKAGE', env.VITE_APP_PACKAGE),
-    appVersion: __APP_VERSION__,
+    appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : (env.npm_package_version ?? ''),
   };
 }
 

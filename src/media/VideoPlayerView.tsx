@@ -1,0 +1,287 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { dp } from '../core/designScale';
+import { useIsCurrentPage } from '../core/pageStack';
+import { NetworkVideoController, type VideoController } from '../platform/videoController';
+import { ACCENT, CoverImage, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
+import { CircularSpinner } from './player/icons';
+import { PlayerControls } from './player/PlayerControls';
+import { PlayerManager } from './player/PlayerManager';
+import { PlayerShell, PlayerWithControls } from './player/PlayerShell';
+
+type Listener = () => void;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** The loopback address that stands in for `url`; the address itself when it has no http(s) origin. */
+export async function proxiedAddress(url: string, isShort: 0 | 1): Promise<string> {
+  const { origin, localproxy } = await startVideoProxy(url, isShort);
+  if (origin === '') return url;
+  return url.split(origin).join(localproxy);
+}
+
+/** A network controller on the proxied address (no extra headers); nothing when the proxy fails. */
+async function controllerThroughProxy(url: string, isShort: 0 | 1): Promise<VideoController | undefined> {
+  if (url === '') return undefined;
+  try {
+    const address = await proxiedAddress(url, isShort);
+    return new NetworkVideoController(address, { loader: videoLoader });
+  } catch {
+    return undefined;
+  }
+}
+
+/** Shared part of the two source states: a manager made from an item, observable. */
+abstract class SourceStateBase {
+  manager: PlayerManager | undefined;
+  previewFlag = false;
+  ended = false;
+  protected mounted = true;
+  private version = 0;
+  private readonly listeners = new Set<Listener>();
+  protected readonly item: ItemRecord;
+
+  constructor(item: ItemRecord) {
+    this.item = item;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): number => this.version;
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Rebuilds the views of this state while it is shown. */
+  protected rebuild(): void {
+    if (!this.mounted) return;
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  protected makeManager(controller: VideoController): void {
+    if (!this.mounted) {
+      void controller.dispose();
+      return;
+    }
+    this.manager = new PlayerManager(controller, () => {
+      this.ended = true;
+      this.rebuild();
+    });
+    this.rebuild();
+  }
+
+  abstract dispose(): void;
+}
+
+/** The general player's source: `source_240`, else the preview, through a long-video proxy. */
+export class VideoSourceState extends SourceStateBase {
+  private started = false;
+
+  createVideoController(url: string): Promise<VideoController | undefined> {
+    return controllerThroughProxy(url, 0);
+  }
+
+  async initVideoSource(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    let url = text(this.item.source_240);
+    if (url === '') {
+      url = text(this.item.preview_url);
+      this.previewFlag = true;
+    } else {
+      this.previewFlag = false;
+    }
+    const controller = await this.createVideoController(url);
+    if (controller) this.makeManager(controller);
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    const manager = this.manager;
+    if (!manager) return;
+    void manager.videoManager.controller?.pause();
+    manager.disposeManagers();
+  }
+}
+
+/** The short-video item's source: streaming-only proxy, play report for a full video. */
+export class ShortVideoSourceState extends SourceStateBase {
+  muteFlag: boolean;
+  controller: VideoController | undefined;
+  private started = false;
+
+  constructor(item: ItemRecord) {
+    super(item);
+    this.muteFlag = item.isMute === true;
+  }
+
+  createShortVideoController(url: string): Promise<VideoController | undefined> {
+    return controllerThroughProxy(url, 1);
+  }
+
+  async initShortVideoSource(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const full = text(this.item.source_240);
+    let controller: VideoController | undefined;
+    if (full !== '') {
+      this.previewFlag = false;
+      controller = await this.createShortVideoController(full);
+      reportVideoPlay(this.item.id ?? 0);
+    } else {
+      this.previewFlag = true;
+      controller = await this.createShortVideoController(text(this.item.preview_url));
+    }
+    if (!controller) return;
+    this.controller = controller;
+    this.makeManager(controller);
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.manager?.disposeManagers();
+  }
+}
+
+function useSourceState<T extends SourceStateBase>(make: () => T, init: (s: T) => Promise<void>): T {
+  const [state] = useState(make);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useEffect(() => {
+    void init(state);
+    return () => state.dispose();
+    // One state per mounted view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  return state;
+}
+
+/** The general player's source state for an item, set up when the view is first inserted. */
+export function useVideoSource(item: ItemRecord): VideoSourceState {
+  return useSourceState(() => new VideoSourceState(item), (s) => s.initVideoSource());
+}
+
+/** The short-video source state for an item; the item view reads its fields and the manager. */
+export function useShortVideoSource(item: ItemRecord): ShortVideoSourceState {
+  return useSourceState(() => new ShortVideoSourceState(item), (s) => s.initShortVideoSource());
+}
+
+/** A visible fraction at or above this counts as fully visible (layout rounding keeps it off 1). */
+export const FULLY_VISIBLE = 0.99;
+
+type Visibility = 'hidden' | 'full' | 'partial';
+
+/**
+ * Reports the visible fraction of its child: 0 when it leaves the view (or
+ * its page is covered by another page), a fraction of `FULLY_VISIBLE` or more
+ * as fully visible.
+ */
+export function VisibilityWatcher({
+  onHidden, onFullyVisible, children,
+}: { onHidden: () => void; onFullyVisible: () => void; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const handlers = useRef({ onHidden, onFullyVisible });
+  handlers.current = { onHidden, onFullyVisible };
+  const pageCurrent = useIsCurrentPage();
+  const [inView, setInView] = useState<Visibility | undefined>(undefined);
+  const reported = useRef<Visibility | undefined>(undefined);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        const ratio = entry.isIntersecting ? entry.intersectionRatio : 0;
+        setInView(ratio <= 0 ? 'hidden' : ratio >= FULLY_VISIBLE ? 'full' : 'partial');
+      },
+      { threshold: [0, 0.5, FULLY_VISIBLE, 1] },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const now: Visibility | undefined = inView === undefined ? undefined : pageCurrent ? inView : 'hidden';
+  useEffect(() => {
+    if (now === undefined || now === reported.current) return;
+    reported.current = now;
+    if (now === 'hidden') handlers.current.onHidden();
+    else if (now === 'full') handlers.current.onFullyVisible();
+  }, [now]);
+
+  return (
+    <div ref={box} data-testid="player-visibility" style={{ width: '100%', height: '100%' }}>
+      {children}
+    </div>
+  );
+}
+
+/** Cover with a small orange ring while the inline video loads. */
+function InlineLoadingView({ item }: { item: ItemRecord }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <CoverImage url={pickItemImage(item)} style={{ objectFit: 'cover' }} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularSpinner size={dp(40)} stroke={1.5} color={ACCENT} track="#D3D3D3" />
+      </div>
+    </div>
+  );
+}
+
+function FullScreenLoadingView() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularSpinner size={dp(40)} stroke={4} color={THEME_COLOR} />
+    </div>
+  );
+}
+
+/** The general video player of an item record: inline with controls, full screen on request. */
+export function VideoPlayerView({ item }: { item: ItemRecord }) {
+  const source = useVideoSource(item);
+  const manager = source.manager;
+  if (!manager) {
+    return <div data-testid="video-player-empty" style={{ width: '100%', height: '100%', background: '#000' }} />;
+  }
+  return (
+    <VisibilityWatcher
+      onHidden={() => source.isMounted && manager.controlManager.autoPausePlayer()}
+      onFullyVisible={() => source.isMounted && manager.controlManager.resumeAfterAutoPause()}
+    >
+      <PlayerShell
+        manager={manager}
+        overlaysInline={['top', 'bottom']}
+        overlaysFullScreen={[]}
+        orientationsInline={['portrait']}
+        inline={
+          <PlayerWithControls
+            fit="contain"
+            background="#000"
+            aspectRatio={16 / 9}
+            loading={<InlineLoadingView item={item} />}
+            controls={<PlayerControls inline previewFlag={source.previewFlag} item={item} onPreviewTap={() => undefined} />}
+          />
+        }
+        fullScreen={
+          <PlayerWithControls
+            fit="contain"
+            background="#000"
+            aspectRatio={16 / 9}
+            loading={<FullScreenLoadingView />}
+            controls={<PlayerControls inline={false} previewFlag={false} item={item} />}
+          />
+        }
+      />
+    </VisibilityWatcher>
+  );
+}

@@ -1,0 +1,207 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTextTableForTests } from '../../core/textTable';
+import { setWakeLockFacilityForTests, wakeLockClaims } from '../../platform/wakeLock';
+import { FakeVideoController } from './fakeVideoController';
+import { PlayerControls, previewHintText } from './PlayerControls';
+import { PlayerManager } from './PlayerManager';
+import { PlayerShell, PlayerWithControls } from './PlayerShell';
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+interface Setup {
+  item?: Record<string, unknown>;
+  width?: number;
+  height?: number;
+  previewFlag?: boolean;
+}
+
+async function renderPlayer({ item = { isSpeed: 1 }, width = 1280, height = 720, previewFlag = false }: Setup = {}) {
+  const controller = new FakeVideoController(undefined, { width, height, duration: 600_000 });
+  const manager = new PlayerManager(controller);
+  const view = render(
+    <div data-testid="app-root">
+      <PlayerShell
+        manager={manager}
+        inline={<PlayerWithControls controls={<PlayerControls inline previewFlag={previewFlag} item={item} />} />}
+        fullScreen={<PlayerWithControls controls={<PlayerControls inline={false} previewFlag={false} item={item} />} />}
+      />
+    </div>,
+  );
+  await flush();
+  return { controller, manager, view };
+}
+
+const inline = () => screen.getByTestId('player-controls-inline');
+
+beforeEach(() => {
+  setTextTableForTests({ kbtgyl: '金币跳过预览', ktvptgyl: '开通VIP跳过预览' });
+  setWakeLockFacilityForTests({ keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) });
+});
+afterEach(() => {
+  cleanup();
+  delete document.documentElement.dataset.orientation;
+});
+
+describe('PlayerControls', () => {
+  it('plays on start and shows the position, duration and speed', async () => {
+    const { controller } = await renderPlayer();
+    expect(controller.value.isPlaying).toBe(true);
+    act(() => controller.set({ position: 65_000 }));
+    expect(screen.getByTestId('player-position').textContent).toBe('1:05');
+    expect(screen.getByTestId('player-duration').textContent).toBe('10:00');
+    expect(screen.getByTestId('player-speed-button').textContent).toBe('1.0 X');
+  });
+
+  it.each([{ isSpeed: 0 }, {}, { isSpeed: 2 }])('has no speed button for %o', async (item) => {
+    await renderPlayer({ item });
+    expect(screen.queryByTestId('player-speed-button')).toBeNull();
+  });
+
+  it('selecting 1.5 closes the list and sets the speed; selecting the current one keeps it open', async () => {
+    const { controller } = await renderPlayer();
+    fireEvent.click(screen.getByTestId('player-speed-button'));
+    expect(screen.getByTestId('player-speed-list')).toBeTruthy();
+    const labels = [...screen.getByTestId('player-speed-list').querySelectorAll('[role=button]')].map((b) => b.textContent);
+    expect(labels).toEqual(['2.0 X', '1.8 X', '1.5 X', '1.2 X', '1.0 X']);
+    fireEvent.click(screen.getByTestId('player-speed-1.5'));
+    expect(screen.queryByTestId('player-speed-list')).toBeNull();
+    expect(controller.value.playbackSpeed).toBe(1.5);
+    expect(screen.getByTestId('player-speed-button').textContent).toBe('1.5 X');
+    fireEvent.click(screen.getByTestId('player-speed-button'));
+    fireEvent.click(screen.getByTestId('player-speed-1.5'));
+    expect(screen.getByTestId('player-speed-list')).toBeTruthy();
+  });
+
+  it('a portrait video has no full-screen toggle and its speed list sits 3 from the right', async () => {
+    await renderPlayer({ width: 720, height: 1280 });
+    expect(screen.queryByTestId('fullscreen-toggle')).toBeNull();
+    fireEvent.click(screen.getByTestId('player-speed-button'));
+    expect(screen.getByTestId('player-speed-list').style.right).toBe('calc(3 * var(--dp))');
+  });
+
+  it('a wide video shows the toggle; its inline speed list sits 36 from the right', async () => {
+    await renderPlayer();
+    expect(screen.getByTestId('fullscreen-toggle')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('player-speed-button'));
+    expect(screen.getByTestId('player-speed-list').style.right).toBe('calc(36 * var(--dp))');
+  });
+
+  it('in full screen a wide video speed list sits 50 from the right', async () => {
+    const { manager } = await renderPlayer();
+    act(() => manager.controlManager.enterFullScreen());
+    const layer = screen.getByTestId('player-fullscreen-layer');
+    fireEvent.click(layer.querySelector('[data-testid=player-speed-button]')!);
+    expect((layer.querySelector('[data-testid=player-speed-list]') as HTMLElement).style.right).toBe('calc(50 * var(--dp))');
+  });
+
+  it('a paid preview shows the price hint; a free one the VIP hint', async () => {
+    await renderPlayer({ item: { isfree: 2, coins: 30 }, previewFlag: true });
+    expect(screen.getByTestId('player-preview-hint').textContent).toBe('30金币跳过预览');
+    expect(previewHintText({ isfree: 2 })).toBe('0金币跳过预览');
+    expect(previewHintText({ isfree: 1, coins: 30 })).toBe('开通VIP跳过预览');
+  });
+
+  it('has no hint without the preview flag', async () => {
+    await renderPlayer({ item: { isfree: 2, coins: 30 } });
+    expect(screen.queryByTestId('player-preview-hint')).toBeNull();
+  });
+
+  it('a tap on the player hides and shows the controls', async () => {
+    const { manager } = await renderPlayer();
+    fireEvent.click(screen.getByTestId('controls-tap-layer'));
+    expect(manager.displayManager.controlsShown).toBe(false);
+    fireEvent.click(screen.getByTestId('controls-tap-layer'));
+    expect(manager.displayManager.controlsShown).toBe(true);
+  });
+
+  it('an ended video shows replay; a tap restarts it from 0', async () => {
+    const { controller } = await renderPlayer();
+    act(() => controller.set({ position: 600_000, isPlaying: false }));
+    const toggle = screen.getByTestId('play-pause-toggle');
+    expect(toggle.getAttribute('aria-label')).toBe('replay');
+    controller.calls.length = 0;
+    fireEvent.click(toggle);
+    expect(controller.calls).toEqual(['seek 0', 'play']);
+    expect(screen.getByTestId('play-pause-toggle').getAttribute('aria-label')).toBe('pause');
+  });
+
+  it('shows the spinner while playing and buffering', async () => {
+    const { controller } = await renderPlayer();
+    expect(inline().querySelector('[data-testid=player-spinner]')).toBeNull();
+    act(() => controller.set({ position: 20_000, buffered: [{ start: 0, end: 10_000 }] }));
+    expect(inline().querySelector('[data-testid=player-spinner]')).not.toBeNull();
+  });
+});
+
+describe('full screen', () => {
+  it.each([
+    { width: 1280, height: 720, orientation: 'landscape' },
+    { width: 720, height: 1280, orientation: 'portrait' },
+  ])('$width x $height goes full screen in $orientation', async ({ width, height, orientation }) => {
+    const { manager } = await renderPlayer({ width, height });
+    act(() => manager.controlManager.enterFullScreen());
+    expect(screen.getByTestId('player-fullscreen-layer')).toBeTruthy();
+    expect(document.documentElement.dataset.orientation).toBe(orientation);
+    act(() => manager.controlManager.exitFullScreen());
+    expect(screen.queryByTestId('player-fullscreen-layer')).toBeNull();
+    expect(document.documentElement.dataset.orientation).toBe('portrait');
+  });
+
+  it('the back button in full screen returns to the inline player', async () => {
+    const { manager } = await renderPlayer();
+    fireEvent.click(screen.getByTestId('fullscreen-toggle'));
+    const layer = screen.getByTestId('player-fullscreen-layer');
+    fireEvent.click(layer.querySelector('[data-testid=player-back]')!);
+    expect(manager.controlManager.isFullScreen).toBe(false);
+    expect(screen.queryByTestId('player-fullscreen-layer')).toBeNull();
+    expect(screen.getByTestId('player-controls-inline')).toBeTruthy();
+  });
+
+  it('locking leaves only the lock button and tap-to-show; the speed chosen here is its own', async () => {
+    const { manager } = await renderPlayer();
+    act(() => manager.controlManager.enterFullScreen());
+    const layer = screen.getByTestId('player-fullscreen-layer');
+    const q = (id: string) => layer.querySelector(`[data-testid="${id}"]`);
+    fireEvent.click(q('player-speed-button')!);
+    fireEvent.click(q('player-speed-2.0')!);
+    expect(q('player-speed-button')!.textContent).toBe('2.0 X');
+    expect(inline().querySelector('[data-testid=player-speed-button]')!.textContent).toBe('1.0 X');
+
+    fireEvent.click(q('player-lock')!);
+    expect(q('player-back')).toBeNull();
+    expect(q('player-speed-button')).toBeNull();
+    expect(q('play-pause-toggle')).toBeNull();
+    expect(q('player-lock')).not.toBeNull();
+    fireEvent.click(q('controls-tap-layer')!);
+    expect(manager.displayManager.controlsShown).toBe(false);
+    fireEvent.click(q('controls-tap-layer')!);
+    expect(manager.displayManager.controlsShown).toBe(true);
+    fireEvent.click(q('player-lock')!);
+    expect(q('player-back')).not.toBeNull();
+  });
+
+  it('inline has no lock button', async () => {
+    await renderPlayer();
+    expect(inline().querySelector('[data-testid=player-lock]')).toBeNull();
+  });
+});
+
+describe('wake lock', () => {
+  it('stays on while any player is shown', async () => {
+    const first = await renderPlayer();
+    const controller = new FakeVideoController();
+    const manager = new PlayerManager(controller);
+    const second = render(<PlayerShell manager={manager} inline={<PlayerWithControls />} fullScreen={null} />);
+    expect(wakeLockClaims()).toBe(2);
+    second.unmount();
+    expect(wakeLockClaims()).toBe(1);
+    first.view.unmount();
+    expect(wakeLockClaims()).toBe(0);
+  });
+});

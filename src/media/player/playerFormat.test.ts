@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { formatPlayerDuration, formatPlayerPosition } from './playerFormat';
+
+describe('formatPlayerDuration', () => {
+  it.each([
+    [0, '00:00'],
+    [999, '00:00'],
+    [5 * 60_000 + 7000, '05:07'],
+    [3_599_000, '59:59'],
+    [3_599_999, '59:59'],
+    [3_600_000, '1:00:00'],
+    [3_723_000, '1:02:03'],
+    [36_000_000 + 61_000, '10:01:01'],
+    [-1, '-: negtive'],
+  ])('%d ms -> %s', (ms, text) => {
+    expect(formatPlayerDuration(ms)).toBe(text);
+  });
+});
+
+describe('formatPlayerPosition', () => {
+  it.each([
+    [undefined, '0:00'],
+    [0, '0:00'],
+    [9_500, '0:09'],
+    [65_000, '1:05'],
+    [3_903_000, '65:03'],
+  ])('%s ms -> %s', (ms, text) => {
+    expect(formatPlayerPosition(ms)).toBe(text);
+  });
+});

@@ -1,0 +1,256 @@
+// Cache names of playlists, segments and keys, the rewriting of playlists
+// into segment references that come back to a local proxy, and the answer
+// to such a reference from the on-device segment cache.
+//
+// A segment reference is "<proxy base>/" + Base64(<path and query>
+// "&hls_seg&" <playlist id> "&hls_seg&" <file name>). The preload queue
+// writes its files under the same names, so a preloaded video plays from disk.
+import { md5Hex } from '../core/digest';
+import { settings } from '../core/settings';
+import { startProxy } from './hlsProxy';
+import { getSegmentStore } from './segmentStore';
+
+/** Separates the three fields of a segment reference. */
+export const SEGMENT_MARK = '&hls_seg&';
+
+/** Lowercase hex MD5 of the text plus the build's cache-key suffix. */
+export function cacheKeyOf(text: string): string {
+  return md5Hex(text) + settings.videoCacheKeySuffix;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const CACHE_KEY_SHAPE = new RegExp(`^[0-9a-f]{32}${escapeRegExp(settings.videoCacheKeySuffix)}$`);
+const CACHE_FILE_SHAPE = new RegExp(`^[0-9a-f]{32}${escapeRegExp(settings.videoCacheKeySuffix)}\\.(ts|key)$`);
+
+/** Whether a text is a playlist id as `cacheKeyOf` makes them. */
+export function isCacheKey(text: string): boolean {
+  return CACHE_KEY_SHAPE.test(text);
+}
+
+/** Whether a text is a segment or key file name: a cache key plus ".ts" or ".key". */
+export function isCacheFileName(text: string): boolean {
+  return CACHE_FILE_SHAPE.test(text);
+}
+
+/** Scheme, "://", host and (when not the scheme's default) ":" + port. */
+export function urlOrigin(url: string): string {
+  return new URL(url).origin;
+}
+
+/**
+ * Playlist id: the cache key of the address's path below its origin, up to
+ * ".m3u8" (so neither the origin, the query nor the extension is part of it).
+ */
+export function playlistCacheName(url: string): string {
+  const o = urlOrigin(url) + '/';
+  let start = url.indexOf(o);
+  let text: string;
+  if (start >= 0) {
+    start += o.length;
+    text = url.slice(start);
+  } else {
+    // The address spells its origin unlike the parsed form (case, default port).
+    const parsed = new URL(url);
+    text = parsed.pathname.slice(1) + parsed.search;
+  }
+  const end = text.indexOf('.m3u8');
+  return cacheKeyOf(end >= 0 ? text.slice(0, end) : text);
+}
+
+/** Directory of a playlist's cache files, with a trailing "/"; created when missing. */
+export async function videoCacheDir(playlistId: string): Promise<string> {
+  const store = getSegmentStore();
+  const dir = `${store.rootPath}/${settings.videoCacheDir}/${playlistId}/`;
+  await store.makeDir(dir);
+  return dir;
+}
+
+/** Standard Base64 of the text's UTF-8 bytes. */
+export function encodeSegmentName(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Inverse of `encodeSegmentName`; throws on text that is not Base64 of UTF-8. */
+export function decodeSegmentName(text: string): string {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Error('not Base64');
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/**
+ * The cache-name stem of an element address: the text after its last "/" up
+ * to the first `ext` there; null when no `ext` follows the last "/".
+ */
+export function cacheStem(line: string, ext: string): string | null {
+  const slash = line.lastIndexOf('/');
+  const end = line.indexOf(ext, slash + 1);
+  return end < 0 ? null : line.slice(slash + 1, end);
+}
+
+/** Cache file name of a segment or key address (null when it has no such stem). */
+export function cacheFileNameOf(address: string, ext: '.ts' | '.key'): string | null {
+  const stem = cacheStem(address, ext);
+  return stem === null ? null : cacheKeyOf(stem) + ext;
+}
+
+const ORIGIN_PATTERN = /(http|https):\/\/[^/]*/;
+// A character that would continue an authority: an origin followed by one of
+// these is only the front of a longer origin ("http://a" in "http://a:8080/").
+const AUTHORITY_CHAR = /[A-Za-z0-9.\-:@%_~!$&'()*+,;=[\]]/;
+
+/** Every occurrence of the origin in the text where it stands as a whole origin, replaced. */
+export function replaceOrigin(text: string, origin: string, by: string): string {
+  if (origin === '') return text;
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(origin, from);
+    if (at < 0) break;
+    const next = text.charAt(at + origin.length);
+    if (next !== '' && AUTHORITY_CHAR.test(next)) {
+      out += text.slice(from, at + origin.length);
+    } else {
+      out += text.slice(from, at) + by;
+    }
+    from = at + origin.length;
+  }
+  return out + text.slice(from);
+}
+
+/**
+ * Points every absolute origin of a playlist at that origin's own proxy (same
+ * short-stream flag) and rewrites segment and key lines into references.
+ * A playlist without absolute addresses comes back unchanged.
+ */
+export async function rewritePlaylistHosts(body: string, playlistUrl: string, isShort: number): Promise<string> {
+  const origins: string[] = [];
+  for (const line of body.split('\n')) {
+    const m = ORIGIN_PATTERN.exec(line);
+    if (m && !origins.includes(m[0])) origins.push(m[0]);
+  }
+  if (origins.length === 0) return body;
+  let text = body;
+  for (const origin of origins) {
+    const { localproxy } = await startProxy(origin, isShort);
+    text = replaceOrigin(text, origin, localproxy);
+  }
+  return rewritePlaylist(text, playlistCacheName(playlistUrl));
+}
+
+/** `rewritePlaylistLine` on every line; line count and order stay. */
+export function rewritePlaylist(body: string, playlistId: string): string {
+  return body
+    .split('\n')
+    .map((line) => rewritePlaylistLine(line, playlistId))
+    .join('\n');
+}
+
+function reference(address: string, playlistId: string, fileName: string): string {
+  const text = address + SEGMENT_MARK + playlistId + SEGMENT_MARK + fileName;
+  const o = urlOrigin(text) + '/';
+  return o + encodeSegmentName(text.split(o).join(''));
+}
+
+/**
+ * One playlist line: an absolute segment address becomes a segment
+ * reference; in a key line only the quoted key address changes; every other
+ * line (and a line the rules cannot cut) is returned as it is.
+ */
+export function rewritePlaylistLine(line: string, playlistId: string): string {
+  if (line.endsWith('\r')) return rewritePlaylistLine(line.slice(0, -1), playlistId) + '\r';
+  if (!line.includes('http')) return line;
+  try {
+    if (line.includes('.ts') && !line.includes('EXT-X-KEY')) {
+      // Tag lines (other than key lines) are left as they are.
+      if (line.startsWith('#')) return line;
+      const name = cacheFileNameOf(line, '.ts');
+      if (name === null) return line;
+      return reference(line, playlistId, name);
+    }
+    if (line.includes('.key') || line.includes('EXT-X-KEY')) {
+      const ext = line.includes('.ts') ? '.ts' : '.key';
+      const name = cacheFileNameOf(line, ext);
+      if (name === null) return line;
+      // The quoted value of the URI attribute (other attributes may be quoted too).
+      let uri: string;
+      const attr = /URI="([^"]*)"/.exec(line);
+      if (attr) {
+        uri = attr[1];
+      } else {
+        const first = line.indexOf('"');
+        const last = line.lastIndexOf('"');
+        if (first < 0 || last <= first) return line;
+        uri = line.slice(first + 1, last);
+      }
+      if (!/^https?:\/\//.test(uri)) return line;
+      return line.split(uri).join(reference(uri, playlistId, name));
+    }
+  } catch {
+    return line;
+  }
+  return line;
+}
+
+/** What `serveCachedSegment` found: a reply, or the request's working values. */
+export interface CacheLookup {
+  /** The cached file's reply, when the file is there. */
+  reply?: Response;
+  /** The path (and query) to fetch upstream, without the leading "/". */
+  upstreamPath: string;
+  /** Where a long video's segment is to be stored ("" for nothing). */
+  cacheFilePath: string;
+}
+
+function httpDate(date: Date): string {
+  return date.toUTCString();
+}
+
+/**
+ * First step of the proxy's request handler: a segment reference whose file
+ * is in the cache is answered from it (200, the whole file, also for range
+ * requests); otherwise the reference's real path and cache file are handed
+ * back. Anything that is not a well-formed reference is forwarded as it came.
+ */
+export async function serveCachedSegment(upstreamPath: string, cacheFilePath: string): Promise<CacheLookup> {
+  const unchanged: CacheLookup = { upstreamPath, cacheFilePath };
+  if (upstreamPath.includes('.m3u8')) return unchanged;
+  let decoded: string;
+  try {
+    decoded = decodeSegmentName(upstreamPath);
+  } catch {
+    return unchanged;
+  }
+  if (!decoded.includes(SEGMENT_MARK)) return unchanged;
+  const fields = decoded.split(SEGMENT_MARK);
+  if (fields.length < 3) return unchanged;
+  const [path, playlistId, fileName] = fields;
+  // Only names of the cache's own shape ever become file paths.
+  if (!isCacheKey(playlistId) || !isCacheFileName(fileName)) return unchanged;
+  const store = getSegmentStore();
+  const file = (await videoCacheDir(playlistId)) + fileName;
+  const st = await store.stat(file);
+  if (st && st.size > 0) {
+    const body = await store.openRead(file);
+    return {
+      upstreamPath,
+      cacheFilePath,
+      reply: new Response(body, {
+        status: 200,
+        headers: {
+          'last-modified': httpDate(st.modified),
+          'accept-ranges': 'bytes',
+          'content-length': String(st.size),
+        },
+      }),
+    };
+  }
+  return { upstreamPath: path, cacheFilePath: file };
+}

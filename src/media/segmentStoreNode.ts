@@ -1,0 +1,59 @@
+// The segment cache's file store on a real directory (Node runtime).
+import { createReadStream } from 'node:fs';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import type { FileSink, FileStat, SegmentFileStore } from './segmentStore';
+
+export class DirectorySegmentStore implements SegmentFileStore {
+  /** @param rootPath absolute path of the directory that stands for external storage */
+  constructor(readonly rootPath: string) {}
+
+  async makeDir(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await stat(path);
+      return s.isFile() ? { size: s.size, modified: s.mtime } : null;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  async openRead(path: string): Promise<ReadableStream<Uint8Array>> {
+    const stream = createReadStream(path, { highWaterMark: 1 << 20 });
+    await new Promise<void>((resolve, reject) => {
+      stream.once('open', () => resolve());
+      stream.once('error', reject);
+    });
+    return Readable.toWeb(stream) as ReadableStream<Uint8Array>;
+  }
+
+  async createWrite(path: string): Promise<FileSink> {
+    const handle = await open(path, 'w');
+    let closed = false;
+    const closeOnce = async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
+    return {
+      write: async (chunk) => { await handle.write(chunk); },
+      close: closeOnce,
+      abort: async () => {
+        await closeOnce().catch(() => undefined);
+        await rm(path, { force: true });
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+}
