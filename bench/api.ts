@@ -83,7 +83,7 @@ async function steps(): Promise<number> {
   const t0 = performance.now();
   const config = await client.encryptRequest({ data: fields, headers: {} } as never);
   const tm = performance.now();
-  const reply = client.decryptResponse({ data: outer, status: 200, statusText: 'OK', headers: {}, config } as never);
+  const reply = await client.decryptResponse({ data: outer, status: 200, statusText: 'OK', headers: {}, config } as never);
   const t1 = performance.now();
   requestStep.push(tm - t0);
   replyStep.push(t1 - tm);

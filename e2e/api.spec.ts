@@ -1,4 +1,7 @@
-import { test, expect, API_BASES } from './fixtures';
+import { randomBytes } from 'node:crypto';
+import { test, expect, API_BASES, ENV } from './fixtures';
+import { secretsFromEnv } from '../service/env';
+import { aesEncrypt } from '../service/protocol';
 import { serveApiHarness, type ApiHarness } from './harness/apiHarness';
 
 let harness: ApiHarness;
@@ -63,4 +66,22 @@ test('toast and loading overlay opened from code outside the view tree', async (
   await expect(toast).toHaveText('账号或密码错误');
   await page.screenshot({ path: 'test-results/api-toast.png' });
   await expect(toast).toHaveCount(0, { timeout: 3000 });
+});
+
+test('large replies decrypt in the page; undecryptable ones end the call with nothing', async ({ page, service }) => {
+  await page.goto(`${harness.pageUrl}?api=${encodeURIComponent(API_BASES[0])}`);
+  await page.evaluate(() => window.__api.ready);
+  const secrets = secretsFromEnv(ENV);
+  const list = Array.from({ length: 300 }, (_, i) => ({ id: i, title: `第${i}条公告：系统维护通知` }));
+  const envelope = JSON.stringify({ data: list, status: 1, msg: '成功', crypt: true, isVip: false });
+  const good = JSON.stringify({ data: aesEncrypt(Buffer.from(envelope), secrets.apiKey, secrets.apiIv).toString('base64') });
+  const badPadding = JSON.stringify({ data: randomBytes(32 * 1024).toString('base64') });
+  await service.fault({ kind: 'plain', path: '/api/index/notices', body: good, times: 1 }, { kind: 'plain', path: '/api/index/notices', body: badPadding, times: 1 });
+
+  const first = (await page.evaluate(() => window.__api.call('fetchNotices', 1))) as { status: number; msg: string; data: unknown[] };
+  expect(first.status).toBe(1);
+  expect(first.msg).toBe('成功');
+  expect(first.data).toHaveLength(300);
+  expect(await page.evaluate(() => window.__api.call('fetchNotices', 1))).toBeUndefined();
+  expect(await page.evaluate(() => window.__api.call('fetchNotices', 1))).toMatchObject({ status: 1 });
 });

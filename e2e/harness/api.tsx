@@ -58,7 +58,7 @@ window.__api = {
       const t1 = performance.now();
       const config = await encryptRequest({ data: fields, headers: {} } as never);
       const t2 = performance.now();
-      const reply = decryptResponse({ data: { ...(res.data as object) }, status: 200, statusText: 'OK', headers: {}, config } as never);
+      const reply = await decryptResponse({ data: { ...(res.data as object) }, status: 200, statusText: 'OK', headers: {}, config } as never);
       const t3 = performance.now();
       if ((reply.data as { status?: number }).status !== 1) throw new Error('bad reply');
       out.roundTrip.push(t1 - t0);
