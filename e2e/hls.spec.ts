@@ -100,7 +100,7 @@ test('a long video plays through the in-page proxy, the second time from the cac
 test('a preloaded short video plays with no segment request upstream', async ({ page, service }) => {
   const requests = await openHarness(page);
   const items = [
-    { id: 501, title: '短视频一', source_240: `${STATIC_ORIGIN}/hls/short/index.m3u8`, preview_url: '', cover_thumb: `${STATIC_ORIGIN}/img/c1.jpg` },
+    { id: 501, title: '短视频一', source_240: `${STATIC_ORIGIN}/hls/short/index.m3u8`, preview_url: '', cover: `${STATIC_ORIGIN}/img/c1.jpg` },
     { id: 502, title: '短视频二', source_240: '', preview_url: `${STATIC_ORIGIN}/hls/aes/index.m3u8` },
   ];
   const tasks = (await page.evaluate((list) => window.hlsHarness.preload(list, 0), items)) as { id: string; progress: number; downloading: boolean }[];

@@ -276,6 +276,7 @@ export class VideoPreloader {
     let missed = 0;
     try {
       if (pending.length === 0) throw new Error('nothing pending');
+      await getSegmentStore().makeDir(dir);
       for (let index = 0; index < pending.length; index++) {
         if (chain.stopped) return;
         const e = pending[index];
