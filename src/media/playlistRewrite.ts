@@ -37,8 +37,13 @@ export function isCacheFileName(text: string): boolean {
 
 /** Scheme, "://", host and (when not the scheme's default) ":" + port. */
 export function urlOrigin(url: string): string {
+  // Fast path for the usual form (lowercase host, explicit non-default port or none).
+  const m = SIMPLE_ORIGIN.exec(url);
+  if (m && !(m[1] === 'http' && m[3] === ':80') && !(m[1] === 'https' && m[3] === ':443') && !(m[3] && Number(m[3].slice(1)) > 65535)) return m[0];
   return new URL(url).origin;
 }
+
+const SIMPLE_ORIGIN = /^(https?):\/\/([a-z0-9.-]+)(:[1-9][0-9]{0,4})?(?=[/?#]|$)/;
 
 /**
  * Playlist id: the cache key of the address's path below its origin, up to
@@ -70,11 +75,14 @@ export async function videoCacheDir(playlistId: string): Promise<string> {
 
 /** Standard Base64 of the text's UTF-8 bytes. */
 export function encodeSegmentName(text: string): string {
+  if (ASCII.test(text)) return btoa(text);
   const bytes = new TextEncoder().encode(text);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
+
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** Inverse of `encodeSegmentName`; throws on text that is not Base64 of UTF-8. */
 export function decodeSegmentName(text: string): string {
@@ -156,7 +164,7 @@ export function rewritePlaylist(body: string, playlistId: string): string {
 function reference(address: string, playlistId: string, fileName: string): string {
   const text = address + SEGMENT_MARK + playlistId + SEGMENT_MARK + fileName;
   const o = urlOrigin(text) + '/';
-  return o + encodeSegmentName(text.split(o).join(''));
+  return o + encodeSegmentName(text.replaceAll(o, ''));
 }
 
 /**
@@ -191,7 +199,8 @@ export function rewritePlaylistLine(line: string, playlistId: string): string {
         uri = line.slice(first + 1, last);
       }
       if (!/^https?:\/\//.test(uri)) return line;
-      return line.split(uri).join(reference(uri, playlistId, name));
+      const replacement = reference(uri, playlistId, name);
+      return line.replaceAll(uri, () => replacement);
     }
   } catch {
     return line;
