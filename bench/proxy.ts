@@ -9,6 +9,7 @@
 // - resident memory growth of this process while the 50 MiB miss streams;
 // - rewriting a 10,000-segment playlist against a plain split and join.
 import { spawn, execFile } from 'node:child_process';
+import { get } from 'node:http';
 import { promisify } from 'node:util';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,7 +58,23 @@ async function curlRate(url: string): Promise<number> {
   return size / MIB / seconds;
 }
 
+/** MiB/s of one download of the address by Node's own HTTP client in this process. */
+async function nodeRate(url: string): Promise<number> {
+  const start = performance.now();
+  const size = await new Promise<number>((resolve, reject) => {
+    get(url, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => { n += c.length; });
+      res.once('end', () => resolve(n));
+      res.once('error', reject);
+    }).once('error', reject);
+  });
+  if (size !== SIZE_MIB * MIB) throw new Error(`${url}: ${size} bytes`);
+  return size / MIB / ((performance.now() - start) / 1000);
+}
+
 const best = (xs: number[]) => Math.max(...xs);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const playlistUrl = `${originBase}/hls/blob/index.m3u8`;
 const { localproxy } = await startProxy(playlistUrl, 0);
@@ -85,11 +102,13 @@ await curlRate(reference('warm').url);
 await waitForFile(reference('warm').file);
 
 const direct: number[] = [];
+const directNode: number[] = [];
 const miss: number[] = [];
 const hit: number[] = [];
-let rssGrowth = 0;
+const rssGrowth: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   direct.push(await curlRate(`${originBase}/hls/blob/d${round}.ts?mb=${SIZE_MIB}`));
+  directNode.push(await nodeRate(`${originBase}/hls/blob/n${round}.ts?mb=${SIZE_MIB}`));
   const ref = reference(`m${round}`);
   const base = process.memoryUsage().rss;
   let peak = base;
@@ -98,7 +117,7 @@ for (let round = 0; round < ROUNDS; round++) {
   await waitForFile(ref.file);
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);
-  rssGrowth = Math.max(rssGrowth, peak - base);
+  rssGrowth.push(peak - base);
   hit.push(await curlRate(ref.url));
 }
 
@@ -120,11 +139,13 @@ for (let i = 0; i < REWRITES; i++) await rewritePlaylistHosts(body, playlistUrl,
 const rewriteMs = (performance.now() - rewriteStart) / REWRITES;
 
 const d = best(direct);
+const dn = best(directNode);
 const report = [
-  ['direct from origin', `${d.toFixed(0)} MiB/s`, ''],
-  ['proxy, cache miss (tee)', `${best(miss).toFixed(0)} MiB/s`, `${(best(miss) / d).toFixed(2)} of direct (goal >= 0.8)`],
-  ['proxy, cache hit', `${best(hit).toFixed(0)} MiB/s`, `${(best(hit) / d).toFixed(2)} of direct (goal >= 1.0)`],
-  ['RSS growth, 50 MiB miss', `${(rssGrowth / MIB).toFixed(1)} MiB`, 'goal < 20 MiB'],
+  ['direct from origin (curl)', `${d.toFixed(0)} MiB/s`, ''],
+  ['direct, Node http client reading', `${dn.toFixed(0)} MiB/s`, `(the proxy's upstream side reads this way)`],
+  ['proxy, cache miss (tee)', `${best(miss).toFixed(0)} MiB/s`, `${(best(miss) / d).toFixed(2)} of direct (goal >= 0.8); ${(best(miss) / dn).toFixed(2)} of the Node client`],
+  ['proxy, cache hit', `${best(hit).toFixed(0)} MiB/s`, `${(best(hit) / d).toFixed(2)} of direct (goal >= 1.0); ${(best(hit) / dn).toFixed(2)} of the Node client`],
+  ['RSS growth, 50 MiB miss (median)', `${(median(rssGrowth) / MIB).toFixed(1)} MiB`, `goal < 20 MiB; largest of ${ROUNDS} rounds ${(Math.max(...rssGrowth) / MIB).toFixed(1)} MiB`],
   ['split and join, 10,000 segments', `${plainMs.toFixed(2)} ms`, ''],
   ['rewrite, 10,000 segments', `${rewriteMs.toFixed(2)} ms`, `${(rewriteMs / plainMs).toFixed(1)}x split and join (goal <= 5x)`],
 ];

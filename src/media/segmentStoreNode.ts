@@ -5,7 +5,7 @@ import type { Readable } from 'node:stream';
 import type { FileSink, FileStat, SegmentFileStore } from './segmentStore';
 
 /**
- * A Node stream as a web stream of byte chunks, buffering up to 4 MiB before
+ * A Node stream as a web stream of byte chunks, buffering up to 1 MiB before
  * it pauses the source.
  */
 export function nodeToWeb(stream: Readable): ReadableStream<Uint8Array> {
@@ -26,7 +26,7 @@ export function nodeToWeb(stream: Readable): ReadableStream<Uint8Array> {
         stream.destroy(reason instanceof Error ? reason : undefined);
       },
     },
-    { highWaterMark: 4 * 1024 * 1024, size: (chunk) => chunk.byteLength },
+    { highWaterMark: 1024 * 1024, size: (chunk) => chunk.byteLength },
   );
 }
 
