@@ -124,3 +124,17 @@ test('a preloaded short video plays with no segment request upstream', async ({ 
   expect(touchesPorts(requests, ports)).toEqual([]);
 });
 
+
+test('redirecting, gzip-encoded and master playlists play in the page', async ({ page, service }) => {
+  const requests = await openHarness(page);
+  for (const path of ['/hls/short/redirect.m3u8', '/hls/short/gzip.m3u8', '/hls/master.m3u8', '/hls/aes/relative.m3u8']) {
+    await page.evaluate((u) => window.hlsHarness.play(u, 1), `${STATIC_ORIGIN}${path}`);
+    await waitForTime(page, 0.5);
+  }
+  const ports = await page.evaluate(() => window.hlsHarness.proxyPorts());
+  expect(touchesPorts(requests, ports)).toEqual([]);
+  // The redirect was followed through the proxy, to the playlist it names.
+  const log = await service.log();
+  expect(log.some((e) => e.path === '/hls/short/redirect.m3u8')).toBe(true);
+  expect(log.some((e) => e.path === '/hls/short/index.m3u8')).toBe(true);
+});
