@@ -60,15 +60,37 @@ export class DirectorySegmentStore implements SegmentFileStore {
   async createWrite(path: string): Promise<FileSink> {
     const handle = await open(path, 'w');
     let closed = false;
+    // Chunks are gathered and written together, up to 1 MiB at a time.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const chunks = pending;
+      pending = [];
+      pendingBytes = 0;
+      await handle.writev(chunks);
+    };
     const closeOnce = async () => {
       if (closed) return;
       closed = true;
       await handle.close();
     };
     return {
-      write: async (chunk) => { await handle.write(chunk); },
-      close: closeOnce,
+      write: async (chunk) => {
+        pending.push(chunk);
+        pendingBytes += chunk.byteLength;
+        if (pendingBytes >= 1 << 20) await flush();
+      },
+      close: async () => {
+        try {
+          await flush();
+        } finally {
+          await closeOnce();
+        }
+      },
       abort: async () => {
+        pending = [];
+        pendingBytes = 0;
         await closeOnce().catch(() => undefined);
         await rm(path, { force: true });
       },
