@@ -100,7 +100,7 @@ test('a long video plays through the in-page proxy, the second time from the cac
 test('a preloaded short video plays with no segment request upstream', async ({ page, service }) => {
   const requests = await openHarness(page);
   const items = [
-    { id: 501, title: '短视频一', source_240: `${STATIC_ORIGIN}/hls/short/index.m3u8`, preview_url: '', cover_thumb: `${STATIC_ORIGIN}/img/c1.jpg` },
+    { id: 501, title: '短视频一', source_240: `${STATIC_ORIGIN}/hls/short/index.m3u8`, preview_url: '', cover: `${STATIC_ORIGIN}/img/c1.jpg` },
     { id: 502, title: '短视频二', source_240: '', preview_url: `${STATIC_ORIGIN}/hls/aes/index.m3u8` },
   ];
   const tasks = (await page.evaluate((list) => window.hlsHarness.preload(list, 0), items)) as { id: string; progress: number; downloading: boolean }[];
@@ -124,3 +124,17 @@ test('a preloaded short video plays with no segment request upstream', async ({ 
   expect(touchesPorts(requests, ports)).toEqual([]);
 });
 
+
+test('redirecting, gzip-encoded and master playlists play in the page', async ({ page, service }) => {
+  const requests = await openHarness(page);
+  for (const path of ['/hls/short/redirect.m3u8', '/hls/short/gzip.m3u8', '/hls/master.m3u8', '/hls/aes/relative.m3u8']) {
+    await page.evaluate((u) => window.hlsHarness.play(u, 1), `${STATIC_ORIGIN}${path}`);
+    await waitForTime(page, 0.5);
+  }
+  const ports = await page.evaluate(() => window.hlsHarness.proxyPorts());
+  expect(touchesPorts(requests, ports)).toEqual([]);
+  // The redirect was followed through the proxy, to the playlist it names.
+  const log = await service.log();
+  expect(log.some((e) => e.path === '/hls/short/redirect.m3u8')).toBe(true);
+  expect(log.some((e) => e.path === '/hls/short/index.m3u8')).toBe(true);
+});

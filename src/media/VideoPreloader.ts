@@ -78,7 +78,6 @@ export class VideoPreloader {
   private readonly attempts: number;
   private readonly retryPauseMs: number;
   readonly downloadClient: typeof fetch;
-  private listeners = new Set<() => void>();
 
   constructor(options: VideoPreloaderOptions = {}) {
     this.attempts = Math.max(1, options.attempts ?? 3);
@@ -89,12 +88,6 @@ export class VideoPreloader {
   /** Whether a task chain is active. */
   get isRunning(): boolean {
     return this.running;
-  }
-
-  /** Called after every write of the task list (e.g. to show progress). */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** The store "hls_preload_box", opened once. */
@@ -123,7 +116,6 @@ export class VideoPreloader {
       const result = change(tasks);
       const box = await this.openPreloadBox();
       await box.storePut(PRELOAD_TASKS_KEY, tasks);
-      for (const l of this.listeners) l();
       return result;
     });
     this.writes = run.catch(() => undefined);
@@ -276,6 +268,7 @@ export class VideoPreloader {
     let missed = 0;
     try {
       if (pending.length === 0) throw new Error('nothing pending');
+      await getSegmentStore().makeDir(dir);
       for (let index = 0; index < pending.length; index++) {
         if (chain.stopped) return;
         const e = pending[index];

@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { startService, type Service } from '../../service/server';
 import { setFreeSpaceSource } from '../platform/diskSpace';
-import { adjustReplyHeaders, bindFreePort, createProxyHandler, proxyRegistry, startProxy, PROXY_NAME } from './hlsProxy';
+import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, proxyRegistry, setProxyTransport, startProxy, PROXY_NAME } from './hlsProxy';
 import { installNodeProxyRuntime } from './hlsProxyNode';
 import { cacheKeyOf, encodeSegmentName, playlistCacheName, SEGMENT_MARK } from './playlistRewrite';
 import { settings } from '../core/settings';
@@ -127,6 +127,18 @@ describe('startProxy and the registry', () => {
       expect(found - taken).toBeLessThan(50);
     } finally {
       blocker.close();
+    }
+  });
+
+  it('registers nothing when the final bind fails', async () => {
+    const real = getProxyTransport();
+    setProxyTransport({ probePort: real.probePort, listen: async () => { throw new Error('EADDRINUSE'); } });
+    try {
+      const before = proxyRegistry.length;
+      await expect(startProxy('http://unbound.example/v.m3u8', 0)).rejects.toThrow('EADDRINUSE');
+      expect(proxyRegistry.length).toBe(before);
+    } finally {
+      setProxyTransport(real);
     }
   });
 

@@ -178,13 +178,20 @@ export function createUpstreamClient(): UpstreamClient {
   };
 }
 
+let clientFactory: () => UpstreamClient = createUpstreamClient;
+
+/** Chooses how each new proxy makes its HTTP client (a Node runtime uses node:http). */
+export function setUpstreamClientFactory(factory: () => UpstreamClient): void {
+  clientFactory = factory;
+}
+
 /** The handler `handleProxyRequest` bound to one origin and flag. */
 export function createProxyHandler(origin: string, isShort: number): ProxyHandler {
   const context: ProxyContext = {
     originText: origin,
     origin: new URL(origin),
     isShort,
-    client: createUpstreamClient(),
+    client: clientFactory(),
     name: PROXY_NAME,
   };
   return (request) => handleProxyRequest(context, request);

@@ -1,21 +1,63 @@
 // The proxy on real sockets: in a Node runtime every proxy handler is served
 // by a node:http server on 127.0.0.1 (never stopped), and the segment cache
 // lies in a real directory.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Agent, createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { createGunzip } from 'node:zlib';
 import { createServer as createNetServer } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { statfs } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { setFreeSpaceSource } from '../platform/diskSpace';
-import { LOOPBACK_HOST, setProxyTransport, type ProxyHandler, type ProxyTransport } from './hlsProxy';
+import { LOOPBACK_HOST, setProxyTransport, setUpstreamClientFactory, type ProxyHandler, type ProxyTransport, type UpstreamClient } from './hlsProxy';
 import { setSegmentStore } from './segmentStore';
-import { DirectorySegmentStore } from './segmentStoreNode';
+import { DirectorySegmentStore, nodeToWeb } from './segmentStoreNode';
 
 const SOCKET_ERRORS = new Set(['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL', 'EPERM']);
 
 function isSocketError(e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException | null)?.code;
   return typeof code === 'string' && SOCKET_ERRORS.has(code);
+}
+
+/**
+ * A proxy's own client on node:http(s) with a keep-alive agent: redirects are
+ * never followed, and a gzip body is decoded (its headers left as they came,
+ * for the proxy's rules).
+ */
+export function createNodeUpstreamClient(): UpstreamClient {
+  const agent = new Agent({ keepAlive: true });
+  const secureAgent = new HttpsAgent({ keepAlive: true });
+  return (url, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const target = new URL(url);
+      const headers: Record<string, string> = {};
+      init.headers.forEach((value, key) => { headers[key] = value; });
+      const secure = target.protocol === 'https:';
+      const req = (secure ? httpsRequest : httpRequest)(target, { method: init.method, headers, agent: secure ? secureAgent : agent, signal: init.signal }, (res) => {
+        const responseHeaders = new Headers();
+        for (const [key, value] of Object.entries(res.headers)) {
+          if (value === undefined) continue;
+          if (Array.isArray(value)) for (const v of value) responseHeaders.append(key, v);
+          else responseHeaders.set(key, value);
+        }
+        const status = res.statusCode ?? 502;
+        const encoding = (res.headers['content-encoding'] ?? '').trim().toLowerCase();
+        const source: Readable = encoding === 'gzip' ? res.pipe(createGunzip()) : res;
+        if (source !== res) res.once('error', (e) => source.destroy(e));
+        const nullBody = init.method === 'HEAD' || [101, 103, 204, 205, 304].includes(status);
+        if (nullBody) res.resume();
+        // "aborted" (the connection broke off midway) fails the body.
+        res.once('aborted', () => source.destroy(new Error('upstream body broke off')));
+        resolve(new Response(nullBody ? null : nodeToWeb(source), { status, statusText: res.statusMessage, headers: responseHeaders }));
+      });
+      req.once('error', reject);
+      if (init.body) {
+        Readable.fromWeb(init.body as import('node:stream/web').ReadableStream).pipe(req);
+      } else {
+        req.end();
+      }
+    });
 }
 
 /** Every server started, kept for the process. */
@@ -64,7 +106,9 @@ async function writeResponse(res: ServerResponse, response: Response, method: st
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (!res.write(value)) {
+      res.write(value);
+      // Up to 1 MiB may wait in the socket's buffer before we hold back.
+      if (res.writableLength > 1 << 20) {
         await new Promise<void>((resolve) => {
           const go = () => { res.off('drain', go); res.off('close', go); resolve(); };
           res.on('drain', go);
@@ -145,6 +189,7 @@ export function installNodeProxyRuntime(options: NodeRuntimeOptions): DirectoryS
   const store = new DirectorySegmentStore(options.storageDir.replace(/\/+$/, ''));
   setSegmentStore(store);
   setProxyTransport(nodeProxyTransport);
+  setUpstreamClientFactory(createNodeUpstreamClient);
   if (options.measureFreeSpace ?? true) {
     setFreeSpaceSource(async () => {
       const s = await statfs(store.rootPath);

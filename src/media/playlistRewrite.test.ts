@@ -111,3 +111,20 @@ describe('rewritePlaylistHosts', () => {
     expect(replaceOrigin(text, 'http://a', 'P')).toBe('P/x http://a:8080/y http://a.b/z "P"');
   });
 });
+
+describe('urlOrigin', () => {
+  it.each([
+    ['http://127.0.0.1:3001/a', 'http://127.0.0.1:3001'],
+    ['http://h.example/a?b', 'http://h.example'],
+    ['http://h.example', 'http://h.example'],
+    ['https://h.example:443/a', 'https://h.example'],
+    ['http://h.example:80/a', 'http://h.example'],
+    ['http://H.Example:8080/a', 'http://h.example:8080'],
+    ['http://h.example:08080/a', 'http://h.example:8080'],
+    ['https://h.example:8443?x', 'https://h.example:8443'],
+    ['http://user@h.example/a', 'http://h.example'],
+  ])('%s', (url, origin) => {
+    expect(urlOrigin(url)).toBe(origin);
+    expect(urlOrigin(url)).toBe(new URL(url).origin);
+  });
+});

@@ -5,6 +5,7 @@
 // A segment reference is "<proxy base>/" + Base64(<path and query>
 // "&hls_seg&" <playlist id> "&hls_seg&" <file name>). The preload queue
 // writes its files under the same names, so a preloaded video plays from disk.
+import { md5 } from '@noble/hashes/legacy.js';
 import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
 import { startProxy } from './hlsProxy';
@@ -13,9 +14,23 @@ import { getSegmentStore } from './segmentStore';
 /** Separates the three fields of a segment reference. */
 export const SEGMENT_MARK = '&hls_seg&';
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const asciiBuffer = new Uint8Array(256);
+
 /** Lowercase hex MD5 of the text plus the build's cache-key suffix. */
 export function cacheKeyOf(text: string): string {
-  return md5Hex(text) + settings.videoCacheKeySuffix;
+  // Cache names are hashed once per playlist line: short ASCII texts skip the
+  // general UTF-8 encoder and hex helper.
+  if (text.length > asciiBuffer.length) return md5Hex(text) + settings.videoCacheKeySuffix;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0x7f) return md5Hex(text) + settings.videoCacheKeySuffix;
+    asciiBuffer[i] = c;
+  }
+  const digest = md5(asciiBuffer.subarray(0, text.length));
+  let hex = '';
+  for (let i = 0; i < digest.length; i++) hex += HEX[digest[i]];
+  return hex + settings.videoCacheKeySuffix;
 }
 
 function escapeRegExp(text: string): string {
@@ -37,7 +52,35 @@ export function isCacheFileName(text: string): boolean {
 
 /** Scheme, "://", host and (when not the scheme's default) ":" + port. */
 export function urlOrigin(url: string): string {
-  return new URL(url).origin;
+  return simpleOrigin(url) ?? new URL(url).origin;
+}
+
+/**
+ * The origin of the usual form (lowercase host of letters, digits, "." and
+ * "-", an optional non-default port) read off the text; null for any other.
+ */
+function simpleOrigin(url: string): string | null {
+  const start = url.startsWith('http://') ? 7 : url.startsWith('https://') ? 8 : 0;
+  if (start === 0) return null;
+  let end = start;
+  let colon = -1;
+  for (; end < url.length; end++) {
+    const c = url.charCodeAt(end);
+    if (c === 47 || c === 63 || c === 35) break; // "/", "?", "#"
+    if (c === 58) {
+      if (colon >= 0) return null;
+      colon = end;
+    } else if (!((c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 46 || c === 45) || (colon >= 0 && !(c >= 48 && c <= 57))) {
+      return null;
+    }
+  }
+  if (end === start || colon === start) return null;
+  if (colon >= 0) {
+    const port = url.slice(colon + 1, end);
+    if (port === '' || port.charCodeAt(0) === 48 || port.length > 5 || Number(port) > 65535) return null;
+    if ((start === 7 && port === '80') || (start === 8 && port === '443')) return null;
+  }
+  return url.slice(0, end);
 }
 
 /**
@@ -70,11 +113,14 @@ export async function videoCacheDir(playlistId: string): Promise<string> {
 
 /** Standard Base64 of the text's UTF-8 bytes. */
 export function encodeSegmentName(text: string): string {
+  if (ASCII.test(text)) return btoa(text);
   const bytes = new TextEncoder().encode(text);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
+
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** Inverse of `encodeSegmentName`; throws on text that is not Base64 of UTF-8. */
 export function decodeSegmentName(text: string): string {
@@ -133,6 +179,7 @@ export function replaceOrigin(text: string, origin: string, by: string): string 
 export async function rewritePlaylistHosts(body: string, playlistUrl: string, isShort: number): Promise<string> {
   const origins: string[] = [];
   for (const line of body.split('\n')) {
+    if (!line.includes('http')) continue;
     const m = ORIGIN_PATTERN.exec(line);
     if (m && !origins.includes(m[0])) origins.push(m[0]);
   }
@@ -156,7 +203,7 @@ export function rewritePlaylist(body: string, playlistId: string): string {
 function reference(address: string, playlistId: string, fileName: string): string {
   const text = address + SEGMENT_MARK + playlistId + SEGMENT_MARK + fileName;
   const o = urlOrigin(text) + '/';
-  return o + encodeSegmentName(text.split(o).join(''));
+  return o + encodeSegmentName(text.replaceAll(o, ''));
 }
 
 /**
@@ -191,7 +238,8 @@ export function rewritePlaylistLine(line: string, playlistId: string): string {
         uri = line.slice(first + 1, last);
       }
       if (!/^https?:\/\//.test(uri)) return line;
-      return line.split(uri).join(reference(uri, playlistId, name));
+      const replacement = reference(uri, playlistId, name);
+      return line.replaceAll(uri, () => replacement);
     }
   } catch {
     return line;
