@@ -64,13 +64,13 @@ describe('start-up pop-up chain', () => {
   });
 
   it('goes on to the apps step when there are no pop-up ads, and skips an empty apps list', () => {
-    const { steps, deps } = recorder('9.9.9');
+    const { steps, deps } = recorder('99.9.9');
     checkAppVersion(config({ adAlert: [], apps: {} }), deps);
     expect(steps).toEqual(['notice 公告', 'end']);
   });
 
   it('a tap on an ad image reports the click and follows its link', () => {
-    const { steps, deps } = recorder('9.9.9', 'skip', true);
+    const { steps, deps } = recorder('99.9.9', 'skip', true);
     checkAppVersion(config(), deps);
     expect(steps).toEqual(['ad 11', 'report 11 2', 'link minecenterpage']);
   });
