@@ -1,16 +1,262 @@
-import { createBrowserRouter } from 'react-router';
-import type { AppRouterHandle } from './AppConfig';
-import { lookupText } from './textTable';
+// The application's route table and navigation. One data router is built at
+// start-up and kept in `AppConfig.router`; the page stack renders on it.
 
-function LaunchPlaceholder() {
+import { lazy, type ReactNode } from 'react';
+import { createBrowserRouter, createMemoryRouter } from 'react-router';
+import { AppConfig, type AppRouterHandle } from './AppConfig';
+import { dp } from './designScale';
+import { LaunchPage } from './LaunchPage';
+import {
+  PageStackHost,
+  goToPath,
+  popPage,
+  pushPage,
+  replacePage,
+  routeObserver,
+  setStackResolver,
+} from './pageStack';
+import { matchRouteChain, type RouteArgs, type RouteDef } from './routeMatch';
+import { lookupText } from './textTable';
+import {
+  BindEmailPage,
+  CollectPage,
+  ConsumeDetailPage,
+  ContentDetailPage,
+  ExchangeOrdersPage,
+  HistoryPage,
+  HotPostsPage,
+  HotRankPage,
+  ImagePreviewPage,
+  LabelContentPage,
+  LoginPage,
+  MyRepliedCommentsPage,
+  OfficialGroupsPage,
+  ProfileEditPage,
+  SearchPage,
+  ServiceChatPage,
+  SettingsPage,
+  SharePage,
+  SystemNoticePage,
+  TagArticlesPage,
+  TagVideosPage,
+  UserCenterPage,
+  VideoCommentListPage,
+  VideoSecondPage,
+} from './placeholderPages';
+import { WebViewPage } from '../ui/WebViewPage';
+import { BasePage, buildPageTitleBar, useBasePageState } from '../ui/BasePage';
+import { AssetImageView } from '../ui/sharedViews';
+
+export { popPage, routeObserver };
+export { routePath, encodeSegment } from './routeMatch';
+
+// The player page brings the video player code; it loads when first opened.
+const ContentPlayerPage = lazy(() => import('../content/ContentPlayerPage').then((m) => ({ default: m.ContentPlayerPage })));
+
+/** Builds the page of a matched route from its arguments. */
+export type PageBuilder = (args: RouteArgs) => ReactNode;
+export type AppRoute = RouteDef<PageBuilder>;
+
+const p = (args: RouteArgs, name: string, fallback?: string): string | undefined => args.params[name] ?? fallback;
+
+/** The routes below "/" and below every page route but "minegroupspage". */
+function sharedRoutes(): AppRoute[] {
+  return [
+    { path: 'minebindemailpage', page: 'BindEmailPage', build: () => <BindEmailPage /> },
+    { path: 'mineconsumdetailpage/:catagory', page: 'ConsumeDetailPage', build: (a) => <ConsumeDetailPage catagory={p(a, 'catagory', '0')} /> },
+    { path: 'web/:url', page: 'WebViewPage', build: (a) => <WebViewPage url={p(a, 'url') ?? ''} /> },
+    {
+      path: 'homeplayerpage/:cover/:url',
+      page: 'ContentPlayerPage',
+      build: (a) => <ContentPlayerPage cover={p(a, 'cover') ?? ''} url={p(a, 'url') ?? ''} />,
+    },
+    { path: 'homepreviewviewpage/:url', page: 'ImagePreviewPage', build: (a) => <ImagePreviewPage url={p(a, 'url', '')} /> },
+    { path: 'homecontentdetailpage/:cid', page: 'ContentDetailPage', build: (a) => <ContentDetailPage cid={p(a, 'cid', '0')} /> },
+    {
+      path: 'mineupdatepage/:type/:title',
+      page: 'ProfileEditPage',
+      build: (a) => <ProfileEditPage type={p(a, 'type') ?? ''} title={p(a, 'title') ?? ''} />,
+    },
+    { path: 'minesystemnoticepage', page: 'SystemNoticePage', build: () => <SystemNoticePage /> },
+    {
+      path: 'homelabelpage/:mid/:title',
+      page: 'LabelContentPage',
+      build: (a) => <LabelContentPage mid={p(a, 'mid', '0')} title={p(a, 'title', '')} />,
+    },
+    { path: 'vlogsecondpage', page: 'VideoSecondPage', build: () => <VideoSecondPage /> },
+    { path: 'commentlistpage/:id', page: 'VideoCommentListPage', build: (a) => <VideoCommentListPage id={p(a, 'id', '0')} /> },
+  ];
+}
+
+/** The 18 page routes below "/", in order. */
+function pageRoutes(): AppRoute[] {
+  const routes: AppRoute[] = [
+    { path: 'minehotrankpage', page: 'HotRankPage', build: () => <HotRankPage /> },
+    { path: 'mineorderslistpage/:id', page: 'ExchangeOrdersPage', build: (a) => <ExchangeOrdersPage id={p(a, 'id', '0')} /> },
+    { path: 'minehistorypage', page: 'HistoryPage', build: () => <HistoryPage /> },
+    { path: 'minecenterpage', page: 'UserCenterPage', build: () => <UserCenterPage /> },
+    { path: 'web/:url', page: 'WebViewPage', build: (a) => <WebViewPage url={p(a, 'url') ?? ''} /> },
+    {
+      path: 'homesearchpage',
+      page: 'SearchPage',
+      build: (a) => <SearchPage searchStr={a.query?.searchStr} index={a.query?.index} />,
+    },
+    { path: 'homecontentdetailpage/:cid', page: 'ContentDetailPage', build: (a) => <ContentDetailPage cid={p(a, 'cid', '0')} /> },
+    {
+      path: 'homelabelpage/:mid/:title',
+      page: 'LabelContentPage',
+      build: (a) => <LabelContentPage mid={p(a, 'mid', '0')} title={p(a, 'title', '')} />,
+    },
+    { path: 'mineloginpage', page: 'LoginPage', build: () => <LoginPage /> },
+    { path: 'minesetpage', page: 'SettingsPage', build: () => <SettingsPage /> },
+    { path: 'minesharepage', page: 'SharePage', build: () => <SharePage /> },
+    { path: 'minegroupspage', page: 'OfficialGroupsPage', build: () => <OfficialGroupsPage /> },
+    { path: 'minerepliedcomments_page', page: 'MyRepliedCommentsPage', build: () => <MyRepliedCommentsPage /> },
+    { path: 'mineservicepage', page: 'ServiceChatPage', build: () => <ServiceChatPage /> },
+    { path: 'minecollectpage', page: 'CollectPage', build: () => <CollectPage /> },
+    {
+      path: 'shortvideotagslistpage/:tag/:tagId',
+      page: 'TagVideosPage',
+      build: (a) => <TagVideosPage tag={p(a, 'tag', '')} tagId={p(a, 'tagId', '')} />,
+    },
+    {
+      path: 'hometagslistpage/:tag/:tagId',
+      page: 'TagArticlesPage',
+      build: (a) => <TagArticlesPage tag={p(a, 'tag', '')} tagId={p(a, 'tagId', '')} />,
+    },
+    { path: 'homemorepostpage', page: 'HotPostsPage', build: () => <HotPostsPage /> },
+  ];
+  for (const route of routes) {
+    if (route.path !== 'minegroupspage') route.children = sharedRoutes();
+  }
+  return routes;
+}
+
+/** Test builds only: pages that exercise the stack and the lists in the browser. */
+const TEST_PAGES = import.meta.env.VITE_TEST_PAGES === '1';
+
+function testRoutes(): AppRoute[] {
+  if (!TEST_PAGES) return [];
+  const TestListPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestListPage })));
+  return [{ path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> }];
+}
+
+/** The whole route tree: "/" with the page routes, then the shared routes. */
+export function buildRouteTable(): AppRoute {
+  return {
+    path: '/',
+    page: 'LaunchPage',
+    build: () => <LaunchPage />,
+    children: [...pageRoutes(), ...sharedRoutes(), ...testRoutes()],
+  };
+}
+
+export const routeTable: AppRoute = buildRouteTable();
+
+/** The page chain a path stands for (root excluded); a path that matches nothing is one not-found page. */
+export function resolvePageChain(path: string): string[] {
+  const chain = matchRouteChain(routeTable, path);
+  if (chain === undefined) return [path];
+  const queryAt = path.indexOf('?');
+  const search = queryAt >= 0 ? path.slice(queryAt).split('#')[0] : '';
+  return chain.map((level, i) => (i === chain.length - 1 ? level.pathname + search : level.pathname));
+}
+
+/** The page of one path: its route's page, or the not-found page. */
+export function buildPage(path: string): ReactNode {
+  const chain = matchRouteChain(routeTable, path);
+  if (chain === undefined) return <NotFoundPage />;
+  if (chain.length === 0) return <LaunchPage />;
+  const leaf = chain[chain.length - 1];
+  return leaf.route.build ? leaf.route.build(leaf.args) : <NotFoundPage />;
+}
+
+function PageFailed({ reset }: { reset: () => void }) {
+  const page = useBasePageState({ title: lookupText('wzcw') });
   return (
-    <div style={{ padding: 24, color: '#fff' }} data-testid="launch-placeholder">
-      {lookupText('apbt')}
-    </div>
+    <BasePage state={page} testId="page-failed">
+      <div
+        onClick={reset}
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999', fontSize: dp(14) }}
+      >
+        {lookupText('zzsb')}
+      </div>
+    </BasePage>
   );
 }
 
-/** The application's route table. */
-export function buildRouter(): AppRouterHandle {
-  return createBrowserRouter([{ path: '/', element: <LaunchPlaceholder /> }]);
+function stackHost(): ReactNode {
+  return <PageStackHost root={<LaunchPage />} render={buildPage} fallback={(reset) => <PageFailed reset={reset} />} />;
+}
+
+export interface BuildRouterOptions {
+  /** Run on an in-memory history starting at these entries (tests). */
+  memoryEntries?: string[];
+}
+
+/** The application's router: every location is drawn by the page stack. */
+export function buildRouter(options: BuildRouterOptions = {}): AppRouterHandle {
+  setStackResolver(resolvePageChain);
+  const routes = [{ path: '*', element: stackHost() }];
+  if (options.memoryEntries) return createMemoryRouter(routes, { initialEntries: options.memoryEntries });
+  return createBrowserRouter(routes);
+}
+
+export interface NavigateOptions {
+  /** Pop the current page first (the new page takes its place). */
+  pop?: boolean;
+}
+
+/** Goes to a full route path ("/homecontentdetailpage/12"). Returns at once. */
+export function navigateTo(path: string, options: NavigateOptions = {}): void {
+  if (options.pop) replacePage(path);
+  else pushPage(path);
+}
+
+/** The "go": the stack becomes the root page with the path's page above it. Needs no view context. */
+export function goToRoute(path: string): void {
+  goToPath(path);
+}
+
+/** Whether a router is there to navigate with (start-up has built it). */
+export function canNavigate(): boolean {
+  return AppConfig.shared.hasRouter;
+}
+
+/** The page shown for a location that matches no route. */
+export function NotFoundPage() {
+  const page = useBasePageState();
+  const back = (
+    <button
+      type="button"
+      aria-label="back"
+      data-testid="nav-back"
+      onClick={() => void popPage()}
+      style={{
+        width: dp(80),
+        height: dp(80),
+        margin: `${dp(-18)} 0`,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+    >
+      <AssetImageView name="qz_nav_back_w" width={34} height={34} fit="contain" />
+    </button>
+  );
+  return (
+    <BasePage state={page} header={buildPageTitleBar(lookupText('404ym'), { leading: back })} testId="page-NotFoundPage">
+      <div
+        onClick={() => void popPage()}
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#ffffff', fontSize: dp(14), cursor: 'pointer' }}
+      >
+        404 not found page, please click back
+      </div>
+    </BasePage>
+  );
 }

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { matchRouteChain, routePath } from './routeMatch';
+import { resolvePageChain, routeTable } from './router';
+
+function leaf(path: string) {
+  const chain = matchRouteChain(routeTable, path);
+  if (chain === undefined) return 'NotFoundPage';
+  if (chain.length === 0) return { page: 'LaunchPage', params: {}, query: undefined, depth: 0 };
+  const last = chain[chain.length - 1];
+  return { page: last.route.page, params: last.args.params, query: last.args.query, depth: chain.length };
+}
+
+const pageRoutes = [
+  'minehotrankpage', 'mineorderslistpage/:id', 'minehistorypage', 'minecenterpage', 'web/:url', 'homesearchpage',
+  'homecontentdetailpage/:cid', 'homelabelpage/:mid/:title', 'mineloginpage', 'minesetpage', 'minesharepage',
+  'minegroupspage', 'minerepliedcomments_page', 'mineservicepage', 'minecollectpage',
+  'shortvideotagslistpage/:tag/:tagId', 'hometagslistpage/:tag/:tagId', 'homemorepostpage',
+];
+const sharedRoutes = [
+  'minebindemailpage', 'mineconsumdetailpage/:catagory', 'web/:url', 'homeplayerpage/:cover/:url',
+  'homepreviewviewpage/:url', 'homecontentdetailpage/:cid', 'mineupdatepage/:type/:title', 'minesystemnoticepage',
+  'homelabelpage/:mid/:title', 'vlogsecondpage', 'commentlistpage/:id',
+];
+
+describe('route table', () => {
+  it('holds the 18 page routes, then the 11 shared routes, in order', () => {
+    const children = (routeTable.children ?? []).map((r) => r.path).filter((p) => !p.startsWith('__'));
+    expect(children).toEqual([...pageRoutes, ...sharedRoutes]);
+    for (const route of routeTable.children!.slice(0, 18)) {
+      const own = (route.children ?? []).map((r) => r.path);
+      expect(own).toEqual(route.path === 'minegroupspage' ? [] : sharedRoutes);
+    }
+  });
+
+  it.each([
+    ['/', 'LaunchPage', {}, undefined, 0],
+    ['/homecontentdetailpage/12', 'ContentDetailPage', { cid: '12' }, undefined, 1],
+    ['/homecontentdetailpage', 'NotFoundPage', undefined, undefined, undefined],
+    ['/homecontentdetailpage/', 'NotFoundPage', undefined, undefined, undefined],
+    ['/minesetpage/web/abc', 'WebViewPage', { url: 'abc' }, undefined, 2],
+    ['/minegroupspage/web/abc', 'NotFoundPage', undefined, undefined, undefined],
+    ['/minegroupspage', 'OfficialGroupsPage', {}, undefined, 1],
+    ['/homesearchpage?searchStr=abc&index=1', 'SearchPage', {}, { searchStr: 'abc', index: '1' }, 1],
+    ['/homesearchpage', 'SearchPage', {}, undefined, 1],
+    ['/homelabelpage/7/%E5%A8%B1%E4%B9%90', 'LabelContentPage', { mid: '7', title: '娱乐' }, undefined, 1],
+    ['/minecenterpage/homeplayerpage/c.jpg/v.m3u8', 'ContentPlayerPage', { cover: 'c.jpg', url: 'v.m3u8' }, undefined, 2],
+    ['/hometagslistpage/a/1/commentlistpage/9', 'VideoCommentListPage', { id: '9' }, undefined, 2],
+    ['/minerepliedcomments_page', 'MyRepliedCommentsPage', {}, undefined, 1],
+    ['/vlogsecondpage/web/x', 'NotFoundPage', undefined, undefined, undefined],
+    ['/nosuchpage', 'NotFoundPage', undefined, undefined, undefined],
+    ['/web/%E0%A4%A', 'NotFoundPage', undefined, undefined, undefined],
+  ])('%s opens %s', (path, page, params, query, depth) => {
+    const got = leaf(path);
+    if (page === 'NotFoundPage') expect(got).toBe('NotFoundPage');
+    else expect(got).toEqual({ page, params, query, depth });
+  });
+
+  it('hands an address with "/", "?", "#" and "%" to its page exactly once decoded', () => {
+    const addresses = [
+      'https://h5.example.com/a/b?x=1&y=%2F#frag',
+      '100%25 off/?#%',
+      'http://x/?q=a%252Fb',
+    ];
+    for (const address of addresses) {
+      const path = routePath('web', address);
+      expect(path.split('/')).toHaveLength(3);
+      expect(leaf(path)).toMatchObject({ page: 'WebViewPage', params: { url: address } });
+      expect(leaf(`/minecenterpage${path}`)).toMatchObject({ page: 'WebViewPage', params: { url: address } });
+    }
+  });
+
+  it('resolves a deep location into its chain of pages', () => {
+    expect(resolvePageChain('/')).toEqual([]);
+    expect(resolvePageChain('/minesetpage/web/abc')).toEqual(['/minesetpage', '/minesetpage/web/abc']);
+    expect(resolvePageChain('/homesearchpage?searchStr=abc')).toEqual(['/homesearchpage?searchStr=abc']);
+    expect(resolvePageChain('/no/such')).toEqual(['/no/such']);
+  });
+});

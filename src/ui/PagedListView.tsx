@@ -1,0 +1,431 @@
+// The paged pull-to-refresh list: pulling down runs the page's refresh,
+// reaching the footer runs the page's load of the next page, and a footer
+// shows the load state. Two watchdog timers end the refresh indicator.
+// Long lists render only what is near the screen (`VirtualList`).
+
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { dp, dpUnit } from '../core/designScale';
+import { lookupText } from '../core/textTable';
+import { showToast } from './overlay';
+import { ProgressRing, SpokesIndicator, argbCss } from './sharedViews';
+
+export type HeaderStatus = 'idle' | 'pulling' | 'canRefresh' | 'refreshing';
+export type FooterStatus = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
+
+/** The refresh controller: the header's and the footer's state. */
+export class RefreshController {
+  header: HeaderStatus = 'idle';
+  footer: FooterStatus = 'idle';
+  private listeners = new Set<() => void>();
+  private version = 0;
+  disposed = false;
+
+  private set(next: Partial<Pick<RefreshController, 'header' | 'footer'>>): void {
+    if (this.disposed) return;
+    const header = next.header ?? this.header;
+    const footer = next.footer ?? this.footer;
+    if (header === this.header && footer === this.footer) return;
+    this.header = header;
+    this.footer = footer;
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  setHeader(status: HeaderStatus): void {
+    this.set({ header: status });
+  }
+  setFooter(status: FooterStatus): void {
+    this.set({ footer: status });
+  }
+  refreshCompleted(): void {
+    this.set({ header: 'idle' });
+  }
+  loadComplete(): void {
+    this.set({ footer: 'idle' });
+  }
+  loadNoData(): void {
+    this.set({ footer: 'noMore' });
+  }
+  resetNoData(): void {
+    if (this.footer === 'noMore') this.set({ footer: 'idle' });
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getSnapshot = (): number => this.version;
+}
+
+/** Long watchdog: after this the refresh indicator ends with a toast. */
+export const LONG_WATCHDOG_MS = 10_000;
+/** Short watchdog: the refresh indicator ends at its first tick after the refresh finished. */
+export const SHORT_WATCHDOG_MS = 1_500;
+
+/** The list's state: the controller, the two watchdogs and the busy flag. */
+export class PagedListState {
+  readonly controller = new RefreshController();
+  longTimer: ReturnType<typeof setInterval> | undefined;
+  shortTimer: ReturnType<typeof setInterval> | undefined;
+  busy = false;
+
+  constructor(private readonly toast: (text: string) => void = (t) => showToast(t)) {}
+
+  /** What a build does with the page's no-more flag. */
+  applyNoMore(noMore: boolean): void {
+    if (noMore) this.controller.loadNoData();
+    else this.controller.resetNoData();
+  }
+
+  private cancelLong(): void {
+    if (this.longTimer !== undefined) clearInterval(this.longTimer);
+    this.longTimer = undefined;
+  }
+  private cancelShort(): void {
+    if (this.shortTimer !== undefined) clearInterval(this.shortTimer);
+    this.shortTimer = undefined;
+  }
+
+  /** Pull-down released: run the refresh under the two watchdogs. */
+  async refresh(onRefresh: () => Promise<unknown> | unknown): Promise<void> {
+    this.busy = true;
+    this.controller.setHeader('refreshing');
+    this.cancelLong();
+    this.cancelShort();
+    this.longTimer = setInterval(() => {
+      this.cancelLong();
+      this.cancelShort();
+      this.toast(lookupText('wlcs'));
+      this.controller.refreshCompleted();
+      this.controller.resetNoData();
+    }, LONG_WATCHDOG_MS);
+    this.shortTimer = setInterval(() => {
+      if (this.busy) return;
+      this.cancelLong();
+      this.cancelShort();
+      this.controller.refreshCompleted();
+      this.controller.resetNoData();
+    }, SHORT_WATCHDOG_MS);
+    try {
+      await onRefresh();
+    } catch {
+      // A failed refresh ends like a finished one; the page shows its own error.
+    }
+    this.busy = false;
+  }
+
+  /** The footer was reached: start the load and return the footer to idle at once. */
+  load(onLoad: () => unknown): void {
+    this.controller.setFooter('loading');
+    try {
+      const result = onLoad();
+      if (result instanceof Promise) result.catch(() => undefined);
+    } finally {
+      this.controller.loadComplete();
+    }
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+    this.cancelShort();
+    this.cancelLong();
+  }
+}
+
+// ------------------------------------------------------------ view
+
+const PagedListScrollContext = createContext<(() => HTMLElement | null) | null>(null);
+
+export interface PagedListViewProps {
+  /** The scrollable content (items, or a `VirtualList`). */
+  children: ReactNode;
+  /** Reload from the first page; pull-down is enabled only when given. */
+  onRefresh?: () => Promise<unknown>;
+  /** Load the next page; load-more is enabled only when given. */
+  onLoad?: () => unknown;
+  /** The page knows there are no further pages. */
+  noMore: boolean;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** Distance (design units) the header must be pulled to refresh on release. */
+const TRIGGER_DISTANCE = 60;
+/** Height of the header while refreshing. */
+const REFRESH_HEIGHT = 50;
+
+const footerText: CSSProperties = { color: argbCss(0xff999999), fontSize: dp(12), fontWeight: 400 };
+
+function FooterContent({ status }: { status: FooterStatus }) {
+  switch (status) {
+    case 'loading':
+      return <SpokesIndicator radius={10} color={0xffff9000} />;
+    case 'failed':
+      return <span style={footerText}>{lookupText('zzsb')}</span>;
+    case 'canLoading':
+      return <span style={footerText}>{lookupText('ssjz')}</span>;
+    case 'noMore':
+      return <span style={footerText}>{lookupText('wydx')}</span>;
+    case 'idle':
+    default:
+      return <span style={footerText}>{lookupText('zlyd')}</span>;
+  }
+}
+
+/** The pull-to-refresh list with its load-more footer. */
+export function PagedListView({ children, onRefresh, onLoad, noMore, style, testId }: PagedListViewProps) {
+  const stateRef = useRef<PagedListState | null>(null);
+  if (stateRef.current === null || stateRef.current.controller.disposed) stateRef.current = new PagedListState();
+  const state = stateRef.current;
+  const controller = state.controller;
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  useEffect(() => () => stateRef.current?.dispose(), []);
+
+  // Build step: the footer follows the page's no-more flag.
+  useLayoutEffect(() => state.applyNoMore(noMore));
+
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const footerRef = useRef<HTMLDivElement | null>(null);
+  const [pull, setPull] = useState(0);
+  const drag = useRef<{ id: number; y0: number; active: boolean } | null>(null);
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+  const onLoadRef = useRef(onLoad);
+  onLoadRef.current = onLoad;
+
+  const triggerPx = () => TRIGGER_DISTANCE * dpUnit();
+
+  const startRefresh = useCallback(() => {
+    const handler = onRefreshRef.current;
+    if (!handler) return;
+    void state.refresh(handler);
+  }, [state]);
+
+  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+    const el = scrollRef.current;
+    if (!onRefreshRef.current || !el || el.scrollTop > 0 || controller.header === 'refreshing') return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    drag.current = { id: e.pointerId, y0: e.clientY, active: false };
+  };
+  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = scrollRef.current;
+    if (!d || d.id !== e.pointerId || !el) return;
+    const dy = e.clientY - d.y0;
+    if (!d.active) {
+      if (dy <= 4 || el.scrollTop > 0) {
+        if (dy < -4) drag.current = null;
+        return;
+      }
+      d.active = true;
+      try {
+        el.setPointerCapture(e.pointerId);
+      } catch {
+        // capture is a nicety
+      }
+    }
+    const distance = Math.max(0, dy * 0.5);
+    setPull(distance);
+    controller.setHeader(distance >= triggerPx() ? 'canRefresh' : 'pulling');
+  };
+  const endDrag = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    setPull(0);
+    if (!cancelled && controller.header === 'canRefresh') startRefresh();
+    else controller.setHeader('idle');
+  };
+
+  // Touch: keep the browser from scrolling or overscrolling while pulling.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      if (drag.current?.active && e.cancelable) e.preventDefault();
+      else if (drag.current && !drag.current.active && el.scrollTop <= 0 && e.touches.length === 1) {
+        const dy = e.touches[0].clientY - drag.current.y0;
+        if (dy > 0 && e.cancelable) e.preventDefault();
+      }
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
+  // Load more when the footer comes into view.
+  const loadEnabled = onLoad !== undefined;
+  useEffect(() => {
+    const el = scrollRef.current;
+    const footer = footerRef.current;
+    if (!loadEnabled || !el || !footer || typeof IntersectionObserver === 'undefined') return;
+    let wasVisible = false;
+    const io = new IntersectionObserver(
+      (entries) => {
+        const visible = entries.some((en) => en.isIntersecting);
+        if (visible && !wasVisible) {
+          const handler = onLoadRef.current;
+          if (handler && controller.footer !== 'noMore' && controller.footer !== 'loading') state.load(handler);
+        }
+        wasVisible = visible;
+      },
+      { root: el, threshold: 0 },
+    );
+    io.observe(footer);
+    return () => io.disconnect();
+  }, [loadEnabled, controller, state]);
+
+  const header = controller.header;
+  const headerHeight = header === 'refreshing' ? `${dp(REFRESH_HEIGHT)}` : `${pull}px`;
+  const getScroll = useCallback(() => scrollRef.current, []);
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid={testId ?? 'paged-list'}
+      data-header={header}
+      data-footer={controller.footer}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => endDrag(e, false)}
+      onPointerCancel={(e) => endDrag(e, true)}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        WebkitOverflowScrolling: 'touch',
+        userSelect: drag.current?.active ? 'none' : undefined,
+        ...style,
+      }}
+    >
+      {onRefresh && (
+        <div
+          data-testid="refresh-header"
+          style={{
+            height: headerHeight,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transition: drag.current?.active ? 'none' : 'height 200ms ease-out',
+          }}
+        >
+          {header !== 'idle' && (
+            <div style={{ transform: header === 'refreshing' ? undefined : `rotate(${pull * 4}deg)`, opacity: header === 'pulling' ? 0.6 : 1 }}>
+              {header === 'refreshing' ? <ProgressRing size={22} /> : <PullArc />}
+            </div>
+          )}
+        </div>
+      )}
+      <PagedListScrollContext.Provider value={getScroll}>{children}</PagedListScrollContext.Provider>
+      {onLoad && (
+        <div ref={footerRef} data-testid="list-footer" style={{ height: dp(60), display: 'flex', alignItems: 'flex-start' }}>
+          <div style={{ width: '100%', height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <FooterContent status={controller.footer} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PullArc() {
+  return (
+    <svg viewBox="0 0 100 100" style={{ width: dp(22), height: dp(22), display: 'block' }}>
+      <circle cx="50" cy="50" r="42" fill="none" stroke={argbCss(0xffff9000)} strokeWidth="9" strokeDasharray="190 264" />
+    </svg>
+  );
+}
+
+// ------------------------------------------------------------ virtual list
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Estimated height of one row in design units (rows are measured once shown). */
+  estimateSize: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  getKey?: (item: T, index: number) => string | number;
+  /** Items per row (a grid). */
+  columns?: number;
+  /** Gap between rows and columns in design units. */
+  gap?: number;
+  overscan?: number;
+  style?: CSSProperties;
+}
+
+/**
+ * Items of a long list, inside a `PagedListView`: only the rows near the
+ * screen are rendered, so a list of a thousand scrolls like one of twenty.
+ */
+export function VirtualList<T>({ items, estimateSize, renderItem, getKey, columns = 1, gap = 0, overscan = 6, style }: VirtualListProps<T>) {
+  const getScroll = useContext(PagedListScrollContext);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const rows = Math.ceil(items.length / columns);
+  const unit = dpUnit();
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    const scroller = getScroll?.();
+    if (!el || !scroller) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(top - margin) > 0.5) setMargin(top);
+  });
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => getScroll?.() ?? null,
+    estimateSize: () => (estimateSize + gap) * unit,
+    overscan,
+    scrollMargin: margin,
+    getItemKey: (row) => (getKey && items[row * columns] !== undefined ? getKey(items[row * columns], row * columns) : row),
+    initialRect: { width: 375 * unit, height: 667 * unit },
+  });
+  const virtualRows = virtualizer.getVirtualItems();
+  return (
+    <div ref={listRef} data-testid="virtual-list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), ...style }}>
+      {virtualRows.map((row) => {
+        const start = row.index * columns;
+        const cells = items.slice(start, start + columns);
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+              paddingBottom: dp(gap),
+              display: columns > 1 ? 'grid' : 'block',
+              gridTemplateColumns: columns > 1 ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
+              columnGap: columns > 1 ? dp(gap) : undefined,
+            }}
+          >
+            {cells.map((item, i) => (
+              <div key={getKey ? getKey(item, start + i) : start + i}>{renderItem(item, start + i)}</div>
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
