@@ -4,6 +4,7 @@ import { AppConfig } from './AppConfig';
 import { lookupText } from './textTable';
 import { applyLocale } from './locale';
 import { installDesignScale } from './designScale';
+import { OverlayHost } from '../ui/overlay';
 
 /** Page background of the whole app. */
 export const PAGE_BACKGROUND = '#151515';
@@ -34,6 +35,7 @@ export function AppRoot() {
       }}
     >
       <RouterProvider router={AppConfig.shared.router} />
+      <OverlayHost />
     </div>
   );
 }

@@ -1,68 +1,36 @@
+// Opening an address outside the application: a new browser window in the
+// browser build, the system's handler for the address on the device.
 import { Capacitor } from '@capacitor/core';
 
-export interface OpenOutsideFacility {
-  /**
-   * Opens the address in an application outside this one. Only http and
-   * https addresses are opened, or a scheme that an app on the device claims;
-   * resolves false when the address was not opened.
-   */
-  open(address: string): Promise<boolean>;
+/**
+ * Hands the address to the platform to open outside the app. Resolves to
+ * whether the platform reports that it opened it; rejects when the platform
+ * call itself fails.
+ */
+export async function openOutside(url: string): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) return openNative(url);
+  return openInBrowser(url);
 }
 
-function schemeOf(address: string): string | undefined {
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address.trim());
-  return m ? m[1].toLowerCase() : undefined;
-}
-
-export function isWebScheme(address: string): boolean {
-  const s = schemeOf(address);
-  if (s !== 'http' && s !== 'https') return false;
-  try {
-    new URL(address.trim());
-    return true;
-  } catch {
-    return false;
+function openInBrowser(url: string): boolean {
+  if (typeof window === 'undefined' || typeof window.open !== 'function') {
+    throw new Error('no window to open the address in');
   }
+  const opened = window.open(url, '_blank', 'noopener,noreferrer');
+  // With "noopener" most browsers return null even on success, so only a
+  // thrown error counts as a failure here.
+  return opened !== undefined;
 }
 
-/** Browser: a new window for web addresses; nothing else is opened. */
-export function browserOpenOutside(): OpenOutsideFacility {
-  return {
-    async open(address) {
-      if (!isWebScheme(address)) return false;
-      const w = window.open(address.trim(), '_blank', 'noopener,noreferrer');
-      // With "noopener" the browser hands back no window, even when it opened one.
-      void w;
-      return true;
-    },
-  };
-}
-
-/** Android: the app launcher; other schemes only when an app claims them. */
-export function nativeOpenOutside(): OpenOutsideFacility {
-  return {
-    async open(address) {
-      const url = address.trim();
-      const scheme = schemeOf(url);
-      if (scheme === undefined || scheme === 'javascript' || scheme === 'file' || scheme === 'content' || scheme === 'data') return false;
-      const { AppLauncher } = await import('@capacitor/app-launcher');
-      if (!isWebScheme(url)) {
-        const { value } = await AppLauncher.canOpenUrl({ url });
-        if (!value) return false;
-      }
-      const { completed } = await AppLauncher.openUrl({ url });
-      return completed;
-    },
-  };
-}
-
-let facility: OpenOutsideFacility | undefined;
-
-export function openOutside(): OpenOutsideFacility {
-  facility ??= Capacitor.isNativePlatform() ? nativeOpenOutside() : browserOpenOutside();
-  return facility;
-}
-
-export function setOpenOutsideForTests(replacement?: OpenOutsideFacility): void {
-  facility = replacement;
+async function openNative(url: string): Promise<boolean> {
+  const { AppLauncher } = await import('@capacitor/app-launcher');
+  try {
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (completed) return true;
+  } catch {
+    // fall through to the in-app browser tab
+  }
+  const { Browser } = await import('@capacitor/browser');
+  await Browser.open({ url, windowName: '_blank' });
+  return true;
 }

@@ -1,0 +1,439 @@
+// The one overlay layer above every page: toasts, the modal loading overlay,
+// confirm dialogs and any other pop-up. Everything here can be called from
+// code outside the view tree (the API client's reply step, timers, ...); the
+// entries live in this module and `OverlayHost` shows them.
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { dp } from '../core/designScale';
+import { lookupText } from '../core/textTable';
+import { appTextStyle, argb } from './theme';
+
+export type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
+
+/** What the system back key (and Escape) does while an overlay is open. */
+export type BackBehavior = 'swallow' | 'close' | 'pass';
+
+export interface OverlayHandle {
+  /** Closes the overlay (once; later calls do nothing). */
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface OverlayOptions {
+  /** A tap on the backdrop closes the overlay. Default false. */
+  dismissible?: boolean;
+  /** Backdrop colour; none (transparent, taps pass through) when absent. */
+  backdropColor?: string;
+  /** Back key / Escape while this overlay is on top. Default "swallow". */
+  back?: BackBehavior;
+  /** Animate in like the confirm dialog (300 ms, content slides up and grows). */
+  animated?: boolean;
+  /** Called once when the overlay closes, however it closes. */
+  onClose?: () => void;
+  /** Test id of the overlay's layer. */
+  testId?: string;
+}
+
+interface OverlayEntry {
+  id: number;
+  kind: OverlayKind;
+  render: (handle: OverlayHandle) => ReactNode;
+  options: OverlayOptions;
+  handle: OverlayHandle;
+}
+
+let nextId = 1;
+let entries: readonly OverlayEntry[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OverlayEntry[]): void {
+  entries = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function snapshot(): readonly OverlayEntry[] {
+  return entries;
+}
+
+function addEntry(kind: OverlayKind, render: OverlayEntry['render'], options: OverlayOptions): OverlayHandle {
+  const id = nextId++;
+  let open = true;
+  const handle: OverlayHandle = {
+    close() {
+      if (!open) return;
+      open = false;
+      publish(entries.filter((e) => e.id !== id));
+      options.onClose?.();
+    },
+    get isOpen() {
+      return open;
+    },
+  };
+  publish([...entries, { id, kind, render, options, handle }]);
+  return handle;
+}
+
+/** The kinds of the open overlays, bottom to top (for tests and the page stack). */
+export function openOverlayKinds(): OverlayKind[] {
+  return entries.map((e) => e.kind);
+}
+
+/** Closes every open overlay (tests; a full reset of the view tree). */
+export function closeAllOverlays(): void {
+  for (const e of [...entries]) e.handle.close();
+}
+
+function topModal(): OverlayEntry | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i];
+    if (e.kind !== 'toast' && (e.options.back ?? 'swallow') !== 'pass') return e;
+  }
+  return undefined;
+}
+
+/**
+ * Whether an open overlay takes the back key. The page stack asks this
+ * before popping a page.
+ */
+export function overlayBlocksBack(): boolean {
+  return topModal() !== undefined;
+}
+
+/**
+ * Gives the back key (or Escape) to the overlays first: closes the top one
+ * when it closes on back, otherwise swallows it while a modal overlay is
+ * open. Returns true when the key was consumed, so the page beneath must not
+ * be popped.
+ */
+export function handleOverlayBack(): boolean {
+  const top = topModal();
+  if (!top) return false;
+  if (top.options.back === 'close') top.handle.close();
+  return true;
+}
+
+/**
+ * Shows any pop-up on the overlay layer. `render` gets the handle, so the
+ * pop-up's own buttons can close it.
+ */
+export function showOverlay(render: (handle: OverlayHandle) => ReactNode, options: OverlayOptions = {}): OverlayHandle {
+  return addEntry('custom', render, options);
+}
+
+// ---------------------------------------------------------------------------
+// Toast
+
+export const TOAST_DURATION_MS = 1000;
+
+/** Shows the text for one second; an empty text shows the text of "wzxx". */
+export function showToast(text: string, { onClose }: { onClose?: () => void } = {}): void {
+  const shown = text === '' ? lookupText('wzxx') : text;
+  const handle = addEntry('toast', () => <ToastView text={shown} />, { back: 'pass', onClose, testId: 'toast' });
+  setTimeout(() => handle.close(), TOAST_DURATION_MS);
+}
+
+function ToastView({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="toast"
+      role="status"
+      style={{
+        margin: `0 ${dp(40)}`,
+        padding: dp(20),
+        background: argb(0xfff5f5f5),
+        borderRadius: dp(5),
+        ...appTextStyle({ color: 0xff222222, size: 13 }),
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 100,
+        overflow: 'hidden',
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Loading overlay
+
+const loadingHandles = new Set<OverlayHandle>();
+
+/** Opens the modal loading overlay; it stays until `closeLoading`. */
+export function showLoading(text: string, { backdropColor = 'rgba(0, 0, 0, 0.7)' }: { backdropColor?: string } = {}): void {
+  const handle = addEntry('loading', () => <LoadingView text={text} />, {
+    backdropColor,
+    testId: 'loading-overlay',
+    onClose: () => loadingHandles.delete(handle),
+  });
+  loadingHandles.add(handle);
+}
+
+/** Closes every open loading overlay. */
+export function closeLoading(): void {
+  for (const h of [...loadingHandles]) h.close();
+}
+
+function LoadingView({ text }: { text: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Spinner size={20} stroke={2} />
+      <div style={{ height: dp(12) }} />
+      <div style={appTextStyle({ color: 0xff999999, size: 12 })}>{text}</div>
+    </div>
+  );
+}
+
+/** A circular progress ring in the accent colour. */
+export function Spinner({ size, stroke }: { size: number; stroke: number }) {
+  return (
+    <div
+      role="progressbar"
+      style={{
+        width: dp(size),
+        height: dp(size),
+        borderRadius: '50%',
+        border: `${dp(stroke)} solid ${argb(0x33ff9000)}`,
+        borderTopColor: argb(0xffff9000),
+        animation: 'app-spin 0.8s linear infinite',
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Confirm dialog
+
+export const DIALOG_ANIMATION_MS = 300;
+
+/** Text style of a dialog's message. */
+export const dialogTextStyle = (): CSSProperties => appTextStyle({ color: 0xffc6c6c6, size: 14 });
+
+export interface ConfirmDialogOptions {
+  cancelLabel?: string;
+  confirmLabel?: string;
+}
+
+/**
+ * Opens a modal dialog with the caller's content, a confirm button and,
+ * when `cancelLabel` is given, a cancel button. Confirm closes the dialog
+ * first and then runs `onConfirm`. Back and taps outside leave it open.
+ */
+export function showConfirmDialog(
+  onConfirm: (() => void) | undefined,
+  contentBuilder: () => ReactNode,
+  { cancelLabel, confirmLabel = '确定' }: ConfirmDialogOptions = {},
+): OverlayHandle {
+  const handle = addEntry(
+    'dialog',
+    (h) => (
+      <ConfirmDialogView
+        content={contentBuilder()}
+        cancelLabel={cancelLabel}
+        confirmLabel={confirmLabel}
+        onCancel={() => h.close()}
+        onConfirm={() => {
+          h.close();
+          onConfirm?.();
+        }}
+      />
+    ),
+    { backdropColor: 'rgba(0, 0, 0, 0.8)', animated: true, back: 'swallow', testId: 'confirm-dialog' },
+  );
+  return handle;
+}
+
+const buttonBase: CSSProperties = {
+  height: dp(32),
+  padding: `0 ${dp(20)}`,
+  borderRadius: dp(16),
+  border: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+function ConfirmDialogView(props: {
+  content: ReactNode;
+  cancelLabel?: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      style={{
+        margin: `0 ${dp(40)}`,
+        padding: dp(20),
+        background: argb(0xff222222),
+        borderRadius: dp(5),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        pointerEvents: 'auto',
+      }}
+    >
+      <div style={appTextStyle({ color: 0xffffffff, size: 15 })}>{lookupText('wxts')}</div>
+      <div style={{ height: dp(15) }} />
+      <div data-testid="confirm-dialog-content">{props.content}</div>
+      <div style={{ height: dp(15) }} />
+      <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center' }}>
+        {props.cancelLabel !== undefined && (
+          <>
+            <button
+              type="button"
+              data-testid="confirm-dialog-cancel"
+              onClick={props.onCancel}
+              style={{ ...buttonBase, background: argb(0xff2f2f2f), ...appTextStyle({ color: 0xffc6c6c6, size: 14 }) }}
+            >
+              {props.cancelLabel}
+            </button>
+            <div style={{ width: dp(30) }} />
+          </>
+        )}
+        <button
+          type="button"
+          data-testid="confirm-dialog-confirm"
+          onClick={props.onConfirm}
+          style={{ ...buttonBase, background: argb(0xffff9000), ...appTextStyle({ color: 0xff222222, size: 14 }) }}
+        >
+          {props.confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Host
+
+const DECELERATE = 'cubic-bezier(0, 0, 0.2, 1)';
+
+/** 0 at first paint, 1 on the next frames: drives the 300 ms CSS transitions. */
+function useEntered(animated: boolean): boolean {
+  const [entered, setEntered] = useState(!animated);
+  useEffect(() => {
+    if (!animated) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setEntered(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [animated]);
+  return entered;
+}
+
+function EntryLayer({ entry }: { entry: OverlayEntry }) {
+  const { options, handle } = entry;
+  const animated = options.animated === true;
+  const entered = useEntered(animated);
+  const hasBackdrop = options.backdropColor !== undefined;
+  const content: CSSProperties = animated
+    ? {
+        transition: `transform ${DIALOG_ANIMATION_MS}ms ${DECELERATE}, opacity ${DIALOG_ANIMATION_MS}ms ${DECELERATE}`,
+        transform: entered ? 'translateY(0) scale(1)' : 'translateY(80%) scale(0.3)',
+        opacity: entered ? 1 : 0,
+      }
+    : {};
+  return (
+    <div
+      data-testid={options.testId ?? 'overlay'}
+      data-entered={entered ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, pointerEvents: hasBackdrop ? 'auto' : 'none' }}
+    >
+      {hasBackdrop && (
+        <div
+          data-testid="overlay-backdrop"
+          onClick={() => {
+            if (options.dismissible) handle.close();
+          }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: options.backdropColor,
+            opacity: animated ? (entered ? 1 : 0) : 1,
+            transition: animated ? `opacity ${DIALOG_ANIMATION_MS}ms linear` : undefined,
+          }}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          style={{ ...content, pointerEvents: 'auto', alignSelf: entry.kind === 'custom' ? 'stretch' : 'center', maxWidth: '100%' }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          {entry.render(handle)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The overlay layer; mounted once, above the router. While a modal overlay
+ * is open, Escape never reaches the page beneath.
+ */
+export function OverlayHost() {
+  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      if (handleOverlayBack()) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+  const toasts = list.filter((e) => e.kind === 'toast');
+  const others = list.filter((e) => e.kind !== 'toast');
+  return (
+    <div data-testid="overlay-host" style={{ position: 'absolute', inset: 0, zIndex: 1000, pointerEvents: 'none' }}>
+      {others.map((e) => (
+        <EntryLayer key={e.id} entry={e} />
+      ))}
+      {toasts.length > 0 && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            alignItems: 'center',
+            gap: dp(8),
+            pointerEvents: 'none',
+          }}
+        >
+          {toasts.map((e) => (
+            <div key={e.id}>{e.render(e.handle)}</div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,356 @@
+// Colours, gradients and text styles shared by every view, plus the small
+// formatting helpers that turn counts, dates and item maps into display texts.
+import { createElement, type CSSProperties, type ReactElement } from 'react';
+import { dp } from '../core/designScale';
+import { lookupText } from '../core/textTable';
+import { openOutside } from '../platform/openOutside';
+import { showToast } from './overlay';
+
+/** An ARGB colour number (0xAARRGGBB) as a CSS colour. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) {
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export type FontWeight = 400 | 600 | 700;
+
+export interface AppTextStyleOptions {
+  /** ARGB number or CSS colour; white by default. */
+  color?: number | string;
+  /** Design font size (scaled for the screen); 16 by default. */
+  size?: number;
+  decoration?: CSSProperties['textDecoration'];
+  weight?: FontWeight;
+  shadows?: CSSProperties['textShadow'];
+}
+
+/**
+ * A text style: inherits from its surroundings, normal font style, overflow
+ * shown as an ellipsis (where the element clips, e.g. one-line texts).
+ */
+export function appTextStyle(options: AppTextStyleOptions = {}): CSSProperties {
+  const { color = 0xffffffff, size = 16, decoration, weight = 400, shadows } = options;
+  const style: CSSProperties = {
+    color: typeof color === 'number' ? argb(color) : color,
+    fontSize: dp(size),
+    fontWeight: weight,
+    fontStyle: 'normal',
+    textOverflow: 'ellipsis',
+  };
+  if (decoration !== undefined) style.textDecoration = decoration;
+  if (shadows !== undefined) style.textShadow = shadows;
+  return style;
+}
+
+const colors = {
+  accent: argb(0xffff9000),
+  accentHalf: argb(0x7fff9000),
+  page: argb(0xff151515),
+  navBar: argb(0xff151515),
+  placeholder: argb(0xff2f2f2f),
+  darkText: argb(0xff222222),
+  dialog: argb(0xff222222),
+  white: argb(0xffffffff),
+  toast: argb(0xfff5f5f5),
+  grey99: argb(0xff999999),
+  grey66: argb(0xff666666),
+  grey77: argb(0xff777777),
+  greyBB: argb(0xffbbbbbb),
+  greyC6: argb(0xffc6c6c6),
+  greyCC: argb(0xffcccccc),
+  greyD3: argb(0xffd3d3d3),
+  greyD3Half: argb(0x7fd3d3d3),
+  dark1D: argb(0xff1d1d1d),
+  appsPanel: argb(0xff1d1d1d),
+  dark19: argb(0xff191919),
+  dark1B: argb(0xff1b1b1b),
+  dark28: argb(0xff282828),
+  dark3A: argb(0xff3a3a3a),
+  lightF4: argb(0xfff4f4f4),
+  link: argb(0xff1967d2),
+  alert: argb(0xffff1a1a),
+  black: argb(0xff000000),
+  white80: argb(0xccffffff),
+  white10: argb(0x19ffffff),
+} as const;
+
+const gradients = {
+  /** Accent orange to accent orange, left centre to right centre. */
+  accent: `linear-gradient(to right, ${argb(0xffff9000)}, ${argb(0xffff9000)})`,
+  /** 0xFFB27B32 to accent orange, left centre to right centre. */
+  gold: `linear-gradient(to right, ${argb(0xffb27b32)}, ${argb(0xffff9000)})`,
+} as const;
+
+type StyleRow = [prefix: string, color: number, sizes: Record<FontWeight, number[]>];
+
+// Colour, then the sizes of each weight. Names read e.g. `white14`,
+// `white14Semi`, `white14Bold`, `orange15Semi`.
+const STYLE_TABLE: StyleRow[] = [
+  ['white', 0xffffffff, { 400: [9, 10, 11, 12, 13, 14, 15, 16, 18], 600: [11, 12, 14, 16, 17], 700: [13, 14, 15, 17, 18] }],
+  ['orange', 0xffff9000, { 400: [10, 12, 13, 14, 15], 600: [15, 16], 700: [14, 18, 30] }],
+  ['dark', 0xff222222, { 400: [10, 12, 13, 14, 15, 16], 600: [12], 700: [] }],
+  ['grey', 0xff999999, { 400: [10, 11, 12, 13, 14, 15, 16], 600: [16], 700: [] }],
+  ['greyCC', 0xffcccccc, { 400: [10, 13, 14], 600: [], 700: [] }],
+  ['greyC6', 0xffc6c6c6, { 400: [13, 14], 600: [], 700: [] }],
+  ['grey66', 0xff666666, { 400: [12, 14], 600: [], 700: [] }],
+  ['link', 0xff1967d2, { 400: [13, 14], 600: [], 700: [] }],
+  ['greyBB', 0xffbbbbbb, { 400: [12], 600: [], 700: [] }],
+  ['grey77', 0xff777777, { 400: [], 600: [], 700: [16] }],
+  ['alert', 0xffff1a1a, { 400: [14], 600: [], 700: [] }],
+  ['white80', 0xccffffff, { 400: [16], 600: [], 700: [] }],
+  ['greyD3Half', 0x7fd3d3d3, { 400: [12], 600: [], 700: [] }],
+];
+
+const WEIGHT_SUFFIX: Record<FontWeight, string> = { 400: '', 600: 'Semi', 700: 'Bold' };
+
+function buildTextStyles(): Record<string, CSSProperties> {
+  const out: Record<string, CSSProperties> = {};
+  for (const [prefix, color, byWeight] of STYLE_TABLE) {
+    for (const weight of [400, 600, 700] as FontWeight[]) {
+      for (const size of byWeight[weight]) {
+        out[`${prefix}${size}${WEIGHT_SUFFIX[weight]}`] = appTextStyle({ color, size, weight });
+      }
+    }
+  }
+  // The white 16 regular style carries no explicit colour: it takes the
+  // colour of its surroundings.
+  const { color: _omit, ...white16 } = out.white16;
+  void _omit;
+  out.white16 = white16;
+  return out;
+}
+
+let textStyles: Readonly<Record<string, CSSProperties>> | undefined;
+
+/** Shared colours, gradients and text styles, built on first use. */
+export const AppTheme = {
+  colors,
+  gradients,
+  /** Every shared text style by name (e.g. `AppTheme.text.white14Bold`). */
+  get text(): Readonly<Record<string, CSSProperties>> {
+    textStyles ??= Object.freeze(buildTextStyles());
+    return textStyles;
+  },
+  /** Navigation title: white, 17, bold. */
+  get navTitle(): CSSProperties {
+    return AppTheme.text.white17Bold;
+  },
+  /** Loading and list-footer texts: grey 12 regular. */
+  get grey12(): CSSProperties {
+    return AppTheme.text.grey12;
+  },
+} as const;
+
+// ---------------------------------------------------------------------------
+// Formatting
+
+/** The first decimal digit kept, cut off rather than rounded. */
+function cutToOneDecimal(value: number): string {
+  let text = String(value);
+  if (/e/i.test(text)) text = value.toFixed(20);
+  const point = text.indexOf('.');
+  if (point < 0 || point === text.length - 1) return value.toFixed(1);
+  return text.slice(0, point + 2);
+}
+
+/** Display text of a count: "1.2万", "1.9千", "999". */
+export function formatCount(n: number): string {
+  if (n > 9999) return cutToOneDecimal(n / 10000) + lookupText('w');
+  if (n >= 1000) return cutToOneDecimal(n / 1000) + lookupText('qa');
+  return String(Math.trunc(n));
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * The date written with the pattern's tokens (yyyy/yy, M/MM, d/dd, H/HH,
+ * m/mm, s/ss, S/SSS), in local time. An absent date gives the empty text.
+ */
+export function formatDate(date: Date | null | undefined, pattern: string): string {
+  if (!date || Number.isNaN(date.getTime())) return '';
+  let out = pattern;
+  if (out.includes('yy')) {
+    const year = String(date.getFullYear());
+    if (out.includes('yyyy')) out = out.split('yyyy').join(year);
+    else out = out.split('yy').join(year.slice(-2));
+  }
+  const parts: [string, string, number][] = [
+    ['M', 'MM', date.getMonth() + 1],
+    ['d', 'dd', date.getDate()],
+    ['H', 'HH', date.getHours()],
+    ['m', 'mm', date.getMinutes()],
+    ['s', 'ss', date.getSeconds()],
+    ['S', 'SSS', date.getMilliseconds()],
+  ];
+  for (const [short, long, value] of parts) {
+    if (!out.includes(short)) continue;
+    if (out.includes(long)) out = out.split(long).join(pad2(value));
+    else out = out.split(short).join(String(value));
+  }
+  return out;
+}
+
+const DATE_TEXT =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(\s?[zZ]|\s?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * Reads a date text such as "2024-03-05" or "2024-03-05 12:30:00" (local
+ * time unless it carries "Z" or an offset). Nothing for a text that does not
+ * parse or names an impossible date.
+ */
+export function parseDateText(text: string): Date | undefined {
+  const m = DATE_TEXT.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone, sign, oh, om] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac === '' ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  let date: Date;
+  if (zone !== undefined) {
+    let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (sign !== undefined) {
+      const offset = (Number(oh) * 60 + Number(om ?? '0')) * 60000;
+      utc += sign === '+' ? -offset : offset;
+    }
+    date = new Date(utc);
+  } else {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    if (year >= 0 && year < 100) date.setFullYear(year);
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** `formatDate` of a date text; the empty text when the text does not parse. */
+export function formatTimestamp(text: string | null | undefined, pattern: string): string {
+  if (typeof text !== 'string') return '';
+  const date = parseDateText(text);
+  return date ? formatDate(date, pattern) : '';
+}
+
+function wholeCount(value: number): string {
+  const n = Math.trunc(value);
+  return String(n <= 0 ? 1 : n);
+}
+
+/** How long ago the date was ("59秒前", "昨天", "1个月前"). */
+export function formatRelativeTime(date: Date, now: number = Date.now()): string {
+  const d = Math.trunc(now) - Math.trunc(date.getTime());
+  if (d < 60000) return wholeCount(d / 1000) + lookupText('mq');
+  if (d < 3600000) return wholeCount(d / 60000) + lookupText('fq');
+  if (d < 86400000) return wholeCount(d / 3600000) + lookupText('sq');
+  if (d < 172800000) return lookupText('zut');
+  const days = d / 3600000 / 24;
+  if (d < 2592000000) return wholeCount(days) + lookupText('tq');
+  const months = days / 30;
+  if (d <= 29030399999) return wholeCount(months) + lookupText('yq');
+  return wholeCount(months / 12) + lookupText('nq');
+}
+
+// ---------------------------------------------------------------------------
+// Links in text
+
+const LINK_PATTERN = /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/g;
+const URL_SHAPE = /[a-zA-Z]+:\/\/[^\s]*/;
+
+export interface TextSpan {
+  text: string;
+  link: boolean;
+}
+
+/** Splits a text into plain spans and address spans, in order. */
+export function linkifySpans(text: string): TextSpan[] {
+  const spans: TextSpan[] = [];
+  let p = 0;
+  for (const match of text.matchAll(LINK_PATTERN)) {
+    const start = match.index ?? 0;
+    if (start > p) spans.push({ text: text.slice(p, start), link: false });
+    spans.push({ text: match[0], link: URL_SHAPE.test(match[0]) });
+    p = start + match[0].length;
+  }
+  if (p < text.length) spans.push({ text: text.slice(p), link: false });
+  return spans;
+}
+
+/** A left-aligned rich text whose addresses are tappable links. */
+export function buildLinkifiedText(
+  text: string,
+  plainStyle: CSSProperties,
+  { linkStyle = appTextStyle({ color: 0xff1967d2, size: 14 }) }: { linkStyle?: CSSProperties } = {},
+): ReactElement {
+  const children = linkifySpans(text).map((span, i) =>
+    span.link
+      ? createElement(
+          'span',
+          {
+            key: i,
+            style: { ...linkStyle, cursor: 'pointer' },
+            role: 'link',
+            onClick: () => void openExternalUrl(span.text),
+          },
+          span.text,
+        )
+      : createElement('span', { key: i, style: plainStyle }, span.text),
+  );
+  return createElement('div', { style: { textAlign: 'left', whiteSpace: 'pre-wrap', wordBreak: 'break-word' } }, children);
+}
+
+// ---------------------------------------------------------------------------
+// Items and addresses
+
+const IMAGE_KEYS = [
+  'media_url',
+  'img_url',
+  'resource_url',
+  'thumb_horizontal',
+  'thumb_vertical',
+  'cover_thumb_horizontal',
+  'cover_thumb_vertical',
+  'cover_vertical',
+  'cover_horizontal',
+  'thumb_horizontal_url',
+  'cover',
+  'thumb',
+  'thumb_vertical_url',
+] as const;
+
+/** The first non-empty image address of an item map. */
+export function pickImageUrl(item: Record<string, unknown> | null | undefined): string {
+  if (!item) return '';
+  for (const key of IMAGE_KEYS) {
+    const value = item[key];
+    if (value !== undefined && value !== null && value !== '') return String(value);
+  }
+  const url = item.url;
+  return url === undefined || url === null ? '' : String(url);
+}
+
+const OPENABLE_SCHEMES = new Set(['http:', 'https:']);
+
+/**
+ * Opens the address outside the application and waits for the platform.
+ * Only http and https addresses are opened; anything else, an address that
+ * does not parse, or a launch that throws shows the failure toast. A launch
+ * that merely reports false shows nothing.
+ */
+export async function openExternalUrl(address: string): Promise<void> {
+  try {
+    const url = new URL(address);
+    if (!OPENABLE_SCHEMES.has(url.protocol)) throw new Error('address scheme not allowed');
+    await openOutside(url.href);
+  } catch {
+    showToast(lookupText('wzcw'));
+  }
+}
