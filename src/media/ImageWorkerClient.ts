@@ -1,0 +1,144 @@
+// The page side of the image worker: one client per process over the port
+// the worker handed back, with a pending completion and a progress sink per
+// request id.
+import type { ImageReplyMessage, ImageRequestMessage, ImageWorkerReadyMessage } from './imageWorkerProtocol';
+
+export type ImageProgressSink = (received: number, expectedTotal: number | undefined) => void;
+
+/** What the client needs of a worker (a real Worker, or a test double). */
+export interface WorkerLike {
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror?: ((event: ErrorEvent) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
+
+/** The port requests go out on and replies come back on. */
+export interface PortLike {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  close?(): void;
+}
+
+export type WorkerFactory = () => WorkerLike;
+
+interface Pending {
+  resolve: (bytes: Uint8Array) => void;
+  reject: (error: Error) => void;
+}
+
+export class ImageWorkerClient {
+  private nextId = 0;
+  private readonly pending = new Map<number, Pending>();
+  private readonly sinks = new Map<number, ImageProgressSink>();
+  private readonly storeKeys = new Map<number, string>();
+  /** Told of every store key the worker has written. */
+  onStored?: (storeKey: string) => void;
+
+  constructor(
+    private readonly port: PortLike,
+    /** The worker itself, kept so it is never collected. */
+    readonly worker?: WorkerLike,
+  ) {
+    port.onmessage = (event: MessageEvent) => this.onReply(event.data as ImageReplyMessage);
+  }
+
+  /** Asks the worker for the image; resolves with the decrypted bytes. */
+  requestImage(url: string, storeKey: string, documentsPath: string, progressSink?: ImageProgressSink, boxName = 'pellbin_ImageCache'): Promise<Uint8Array> {
+    const id = this.nextId++;
+    return new Promise<Uint8Array>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (progressSink) this.sinks.set(id, progressSink);
+      this.storeKeys.set(id, storeKey);
+      const message: ImageRequestMessage = { kind: 'request', id, storeKey, documentsPath, boxName, url };
+      this.port.postMessage(message);
+    });
+  }
+
+  /** Requests sent and not yet answered. */
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+
+  private onReply(message: ImageReplyMessage): void {
+    if (!message || typeof message.id !== 'number') return;
+    if (message.kind === 'progress') {
+      this.sinks.get(message.id)?.(message.received, message.total ?? undefined);
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    const storeKey = this.storeKeys.get(message.id);
+    this.pending.delete(message.id);
+    this.sinks.delete(message.id);
+    this.storeKeys.delete(message.id);
+    if (!pending) return;
+    if (message.kind === 'error') {
+      pending.reject(new Error(message.error.message));
+      return;
+    }
+    if (message.stored && storeKey !== undefined) this.onStored?.(storeKey);
+    pending.resolve(message.bytes);
+  }
+
+  close(): void {
+    this.port.onmessage = null;
+    this.port.close?.();
+    for (const p of this.pending.values()) p.reject(new Error('image worker closed'));
+    this.pending.clear();
+    this.sinks.clear();
+    this.storeKeys.clear();
+  }
+}
+
+function browserWorker(): WorkerLike {
+  return new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module', name: 'image-worker' });
+}
+
+let starting: Promise<ImageWorkerClient> | undefined;
+let client: ImageWorkerClient | undefined;
+
+/**
+ * The process's image worker client; the first call starts the worker and
+ * waits for its port, calls made meanwhile wait for the same start, later
+ * calls get the client at once. A worker that fails to start is tried again
+ * by the next call.
+ */
+export function spawnImageWorker(factory: WorkerFactory = browserWorker): Promise<ImageWorkerClient> {
+  if (client) return Promise.resolve(client);
+  starting ??= new Promise<ImageWorkerClient>((resolve, reject) => {
+    let worker: WorkerLike;
+    try {
+      worker = factory();
+    } catch (e) {
+      reject(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    worker.onmessage = (event: MessageEvent) => {
+      const first = event.data as ImageWorkerReadyMessage;
+      if (first?.kind !== 'ready' || !first.port) return;
+      worker.onmessage = null;
+      if (worker.onerror !== undefined) worker.onerror = null;
+      client = new ImageWorkerClient(first.port as PortLike, worker);
+      resolve(client);
+    };
+    if (worker.onerror !== undefined) {
+      worker.onerror = (event: ErrorEvent) => reject(new Error(`image worker failed to start: ${event.message ?? 'unknown error'}`));
+    }
+  });
+  const current = starting;
+  current.catch(() => {
+    if (starting === current) starting = undefined;
+  });
+  return current;
+}
+
+/** The running client, when the worker has started. */
+export function currentImageWorker(): ImageWorkerClient | undefined {
+  return client;
+}
+
+/** Forgets the worker (tests). */
+export function resetImageWorkerForTests(): void {
+  client?.close();
+  client = undefined;
+  starting = undefined;
+}

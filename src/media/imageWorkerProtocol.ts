@@ -1,0 +1,48 @@
+// Messages between the page and the image worker. Bytes travel as
+// transferred buffers.
+
+/** Page to worker: fetch, decrypt and store one image. */
+export interface ImageRequestMessage {
+  kind: 'request';
+  id: number;
+  storeKey: string;
+  documentsPath: string;
+  boxName: string;
+  url: string;
+}
+
+/** Worker to page: download progress of one request. */
+export interface ImageProgressMessage {
+  kind: 'progress';
+  id: number;
+  received: number;
+  total: number | null;
+}
+
+/** Worker to page: the decrypted bytes; `stored` tells whether they reached the store. */
+export interface ImageResultMessage {
+  kind: 'result';
+  id: number;
+  bytes: Uint8Array;
+  stored: boolean;
+}
+
+/** Worker to page: the request failed. */
+export interface ImageErrorMessage {
+  kind: 'error';
+  id: number;
+  error: { message: string; stack: string };
+}
+
+export type ImageReplyMessage = ImageProgressMessage | ImageResultMessage | ImageErrorMessage;
+
+/** The worker's first message: the port it listens to for requests. */
+export interface ImageWorkerReadyMessage {
+  kind: 'ready';
+  port: MessagePort;
+}
+
+/** Where a worker side posts its replies (a MessagePort or a test double). */
+export interface ReplyPort {
+  postMessage(message: ImageReplyMessage, transfer?: Transferable[]): void;
+}

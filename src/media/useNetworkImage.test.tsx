@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { EncryptedImageCache, networkImageKey, setImageCacheForTests, type DecodedImage } from './imageCache';
+import { useNetworkImage, type NetworkImageState } from './useNetworkImage';
+
+function testCache() {
+  const released: string[] = [];
+  const resolvers: ((bytes: Uint8Array) => void)[] = [];
+  const requested: string[] = [];
+  let n = 0;
+  const cache = new EncryptedImageCache({
+    store: () => undefined,
+    storeKeyOf: (url) => url,
+    requestViaWorker: (url) => {
+      requested.push(url);
+      return new Promise<Uint8Array>((resolve) => resolvers.push(resolve));
+    },
+    decode: async (): Promise<DecodedImage> => {
+      const src = `blob:img-${++n}`;
+      return { src, width: 600, height: 400, release: () => released.push(src) };
+    },
+  });
+  setImageCacheForTests(cache);
+  return { cache, released, resolvers, requested };
+}
+
+function View({ url, frames }: { url: string; frames: NetworkImageState[] }) {
+  const image = useNetworkImage(url);
+  frames.push(image);
+  return image.state === 'ready' ? <img alt="" src={image.src} /> : <div data-testid="placeholder" />;
+}
+
+afterEach(() => {
+  cleanup();
+  setImageCacheForTests(undefined);
+});
+
+describe('useNetworkImage', () => {
+  it('shows loading, then the image; a second view of a cached image is ready on its first render', async () => {
+    const t = testCache();
+    const frames: NetworkImageState[] = [];
+    const first = render(<View url="http://h/img/a.jpg" frames={frames} />);
+    expect(frames[0]).toEqual({ state: 'loading' });
+    await act(async () => t.resolvers[0](new Uint8Array([1])));
+    expect(frames.at(-1)).toEqual({ state: 'ready', src: 'blob:img-1', width: 600, height: 400 });
+    expect(first.container.querySelector('img')?.getAttribute('src')).toBe('blob:img-1');
+
+    const second: NetworkImageState[] = [];
+    render(<View url="http://h/img/a.jpg" frames={second} />);
+    expect(second[0].state).toBe('ready');
+    expect(second.every((f) => f.state === 'ready')).toBe(true);
+    expect(t.requested).toHaveLength(1);
+  });
+
+  it('an empty address never loads', () => {
+    const t = testCache();
+    const frames: NetworkImageState[] = [];
+    render(<View url="" frames={frames} />);
+    expect(frames.every((f) => f.state === 'failed')).toBe(true);
+    expect(t.requested).toEqual([]);
+  });
+
+  it('frees an evicted image only when its last view goes', async () => {
+    const t = testCache();
+    const a = render(<View url="http://h/img/b.jpg" frames={[]} />);
+    const b = render(<View url="http://h/img/b.jpg" frames={[]} />);
+    await act(async () => t.resolvers[0](new Uint8Array([1])));
+    t.cache.clearMemoryImages();
+    a.unmount();
+    expect(t.released).toEqual([]);
+    b.unmount();
+    expect(t.released).toEqual(['blob:img-1']);
+    // The next view loads it again.
+    render(<View url="http://h/img/b.jpg" frames={[]} />);
+    expect(t.requested).toHaveLength(2);
+    expect(t.cache.containsKey(networkImageKey('http://h/img/b.jpg'))).toBe(true);
+  });
+});
