@@ -166,6 +166,10 @@ export interface PagedListViewProps {
 
 /** Distance (design units) the header must be pulled to refresh on release. */
 const TRIGGER_DISTANCE = 60;
+/** Height of the load-more footer. */
+const FOOTER_HEIGHT = 60;
+/** Upward drag (design units) that loads more on content too short to scroll. */
+const PULL_UP_DISTANCE = 30;
 /** Height of the header while refreshing. */
 const REFRESH_HEIGHT = 50;
 
@@ -203,6 +207,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
   const footerRef = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const drag = useRef<{ id: number; y0: number; active: boolean } | null>(null);
+  const shortDrag = useRef<{ id: number; y0: number } | null>(null);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
   const onLoadRef = useRef(onLoad);
@@ -218,11 +223,18 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     const el = scrollRef.current;
-    if (!onRefreshRef.current || !el || el.scrollTop > 0 || controller.header === 'refreshing') return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!el || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // Content shorter than the list cannot scroll to its footer: a drag upwards loads.
+    if (onLoadRef.current && el.scrollHeight <= el.clientHeight) shortDrag.current = { id: e.pointerId, y0: e.clientY };
+    if (!onRefreshRef.current || el.scrollTop > 0 || controller.header === 'refreshing') return;
     drag.current = { id: e.pointerId, y0: e.clientY, active: false };
   };
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+    const sd = shortDrag.current;
+    if (sd && sd.id === e.pointerId && e.clientY - sd.y0 < -PULL_UP_DISTANCE * dpUnit()) {
+      shortDrag.current = null;
+      tryLoad();
+    }
     const d = drag.current;
     const el = scrollRef.current;
     if (!d || d.id !== e.pointerId || !el) return;
@@ -244,6 +256,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     controller.setHeader(distance >= triggerPx() ? 'canRefresh' : 'pulling');
   };
   const endDrag = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    shortDrag.current = null;
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
@@ -268,27 +281,28 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     return () => el.removeEventListener('touchmove', onTouchMove);
   }, []);
 
-  // Load more when the footer comes into view.
-  const loadEnabled = onLoad !== undefined;
-  useEffect(() => {
+  // Load more when scrolling brings the footer into view (not on a mere build,
+  // so a short first page does not fetch the second by itself).
+  const armed = useRef(true);
+  const firedAtHeight = useRef(-1);
+  const tryLoad = () => {
+    const handler = onLoadRef.current;
+    if (!handler || controller.footer === 'noMore' || controller.footer === 'loading') return;
+    state.load(handler);
+  };
+  const onScroll = () => {
     const el = scrollRef.current;
-    const footer = footerRef.current;
-    if (!loadEnabled || !el || !footer || typeof IntersectionObserver === 'undefined') return;
-    let wasVisible = false;
-    const io = new IntersectionObserver(
-      (entries) => {
-        const visible = entries.some((en) => en.isIntersecting);
-        if (visible && !wasVisible) {
-          const handler = onLoadRef.current;
-          if (handler && controller.footer !== 'noMore' && controller.footer !== 'loading') state.load(handler);
-        }
-        wasVisible = visible;
-      },
-      { root: el, threshold: 0 },
-    );
-    io.observe(footer);
-    return () => io.disconnect();
-  }, [loadEnabled, controller, state]);
+    if (!el || !onLoadRef.current) return;
+    const footerPx = FOOTER_HEIGHT * dpUnit();
+    const nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= footerPx;
+    // Re-armed once the footer has left the view, or the content has grown.
+    if (!nearEnd || el.scrollHeight !== firedAtHeight.current) armed.current = true;
+    if (nearEnd && armed.current) {
+      armed.current = false;
+      firedAtHeight.current = el.scrollHeight;
+      tryLoad();
+    }
+  };
 
   const header = controller.header;
   const headerHeight = header === 'refreshing' ? `${dp(REFRESH_HEIGHT)}` : `${pull}px`;
@@ -304,6 +318,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}
       onPointerCancel={(e) => endDrag(e, true)}
+      onScroll={onScroll}
       style={{
         position: 'relative',
         width: '100%',
@@ -337,7 +352,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
       )}
       <PagedListScrollContext.Provider value={getScroll}>{children}</PagedListScrollContext.Provider>
       {onLoad && (
-        <div ref={footerRef} data-testid="list-footer" style={{ height: dp(60), display: 'flex', alignItems: 'flex-start' }}>
+        <div ref={footerRef} data-testid="list-footer" style={{ height: dp(FOOTER_HEIGHT), display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ width: '100%', height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <FooterContent status={controller.footer} />
           </div>
