@@ -1,0 +1,396 @@
+// The API client: every request to the content service is encrypted, signed
+// and sent as a raw form body; every reply's `data` text is decrypted back
+// into the envelope {data, status, msg}. A second client carries image
+// uploads and file downloads, which use no envelope.
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { cbc } from '@noble/ciphers/aes.js';
+import { createElement, type ReactNode } from 'react';
+import { AppConfig, type NavContext } from './AppConfig';
+import { AppEvent, fireAppEvent } from './appEventBus';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { md5Hex, sha256Hex } from './digest';
+import { deleteToken, readToken } from './mainStore';
+import { settings } from './settings';
+import { lookupText } from './textTable';
+import { loadUserInfo } from './endpoints';
+import { dialogTextStyle, showConfirmDialog } from '../ui/overlay';
+
+/** The client word sent as `client` in every request body. */
+export const CLIENT_WORD = 'vyx';
+export const CONNECT_TIMEOUT_MS = 60000;
+export const RECEIVE_TIMEOUT_MS = 300000;
+export const API_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+/** The reply `msg` of a request whose login token the service refuses. */
+export const TOKEN_INVALID_MSG = 'token无效';
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A reply the reply step cannot read (the request then fails). */
+export class ApiReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiReplyError';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Ciphers
+
+const utf8 = new TextEncoder();
+const utf8Lenient = new TextDecoder('utf-8', { fatal: false });
+
+let apiKeys: { key: Uint8Array; iv: Uint8Array } | undefined;
+let hexKeys: { key: Uint8Array; iv: Uint8Array } | undefined;
+
+function apiPair() {
+  apiKeys ??= { key: utf8.encode(settings.apiCipherKey), iv: utf8.encode(settings.apiCipherIv) };
+  return apiKeys;
+}
+
+function hexPair() {
+  hexKeys ??= { key: utf8.encode(settings.hexCipherKey), iv: utf8.encode(settings.hexCipherIv) };
+  return hexKeys;
+}
+
+/** AES-128-CBC/PKCS7 with the first key pair. */
+export function apiEncrypt(plain: Uint8Array): Uint8Array {
+  const { key, iv } = apiPair();
+  return cbc(key, iv).encrypt(plain);
+}
+
+export function apiDecrypt(cipher: Uint8Array): Uint8Array {
+  const { key, iv } = apiPair();
+  return cbc(key, iv).decrypt(cipher);
+}
+
+/** AES (second pair) of the text's UTF-8 bytes as lowercase hex; the input on failure. */
+export function aesEncryptHex(text: string): string {
+  try {
+    const { key, iv } = hexPair();
+    const bytes = cbc(key, iv).encrypt(utf8.encode(text));
+    let out = '';
+    for (const b of bytes) out += (b < 16 ? '0' : '') + b.toString(16);
+    return out;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The text of a lowercase or uppercase hex cipher text (second pair); a
+ * trailing odd character is ignored. The input on any failure.
+ */
+export function aesDecryptHex(hex: string): string {
+  try {
+    const n = Math.floor(hex.length / 2);
+    const bytes = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const pair = hex.slice(2 * i, 2 * i + 2);
+      if (!/^[0-9a-fA-F]{2}$/.test(pair)) return hex;
+      bytes[i] = parseInt(pair, 16);
+    }
+    const { key, iv } = hexPair();
+    return utf8Lenient.decode(cbc(key, iv).decrypt(bytes));
+  } catch {
+    return hex;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Request step
+
+/** md5(sha256("client=…&data=…&timestamp=…" + secret)), 32 lowercase hex characters. */
+export function signRequest(fields: { client: string; data: string; timestamp: number | string }): string {
+  const text = `client=${fields.client}&data=${fields.data}&timestamp=${fields.timestamp}` + settings.signSecret;
+  return md5Hex(sha256Hex(text));
+}
+
+/** The form body for a JSON text: encrypted, Base64-coded, timestamped and signed. */
+export function encryptAndSign(json: string, now: number = Date.now()): string {
+  const data = bytesToBase64(apiEncrypt(utf8.encode(json)));
+  const timestamp = Math.floor(now / 1000);
+  const sign = signRequest({ client: CLIENT_WORD, data, timestamp });
+  // Nothing is percent-encoded: the Base64 text travels as it is.
+  return `client=${CLIENT_WORD}&timestamp=${timestamp}&data=${data}&sign=${sign}`;
+}
+
+/** The parameter map of one request: common parameters, the token, then the fields. */
+export function buildRequestParams(token: string, data: unknown): JsonMap {
+  const params: JsonMap = { ...AppConfig.shared.commonParams, token };
+  if (isMap(data)) Object.assign(params, data);
+  return params;
+}
+
+/** Request step of `apiClient`: replaces the data map by the signed form body. */
+export async function encryptRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const token = await readToken();
+  config.data = encryptAndSign(JSON.stringify(buildRequestParams(token, config.data)));
+  return config;
+}
+
+// ---------------------------------------------------------------------------
+// Reply step
+
+/** Base64-decodes and decrypts an envelope's `data` text (UTF-8, lenient). */
+export function decryptResponseData(body: JsonMap): string {
+  const data = body.data;
+  if (typeof data !== 'string') throw new ApiReplyError('reply data is not text');
+  let cipher: Uint8Array;
+  try {
+    cipher = base64ToBytes(data);
+  } catch {
+    throw new ApiReplyError('reply data is not Base64');
+  }
+  try {
+    return utf8Lenient.decode(apiDecrypt(cipher));
+  } catch {
+    throw new ApiReplyError('reply data does not decrypt');
+  }
+}
+
+/** The dialog text of an expired login. */
+export function buildSessionExpiredContent(): ReactNode {
+  return createElement('span', { style: dialogTextStyle() }, lookupText('dlsx'));
+}
+
+/** Confirm action of the login-expired dialog. */
+export async function logoutOnInvalidToken(): Promise<void> {
+  try {
+    await deleteToken();
+  } catch {
+    // the store is gone; the user information below still reloads
+  }
+  await loadUserInfo(currentNavContext());
+  onSessionExpired();
+}
+
+function currentNavContext(): NavContext | undefined {
+  try {
+    return AppConfig.shared.navContext;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Tells the app the login ended and goes to the login page. */
+export function onSessionExpired(): void {
+  fireAppEvent(new AppEvent({ name: 'logout' }));
+  if (AppConfig.shared.hasRouter) void AppConfig.shared.router.navigate('/mineloginpage');
+}
+
+/**
+ * Reply step of `apiClient`: decrypts the envelope in place and opens the
+ * login-expired dialog when the service refuses the token. A reply it cannot
+ * read fails the request.
+ */
+export function decryptResponse(response: AxiosResponse): AxiosResponse {
+  let body: unknown = response.data;
+  if (isMap(body) && body.data !== undefined && body.data !== null) {
+    const text = decryptResponseData(body);
+    try {
+      body = JSON.parse(text) as unknown;
+    } catch {
+      throw new ApiReplyError('reply envelope is not JSON');
+    }
+    if (!isMap(body)) throw new ApiReplyError('reply envelope is not an object');
+    response.data = body;
+  }
+  if (isMap(body) && body.msg === TOKEN_INVALID_MSG) {
+    showConfirmDialog(() => void logoutOnInvalidToken(), buildSessionExpiredContent);
+  }
+  return response;
+}
+
+/** Error step: the error goes on unchanged. */
+export function passApiError(error: AxiosError | Error): Promise<never> {
+  return Promise.reject(error);
+}
+
+/** A reply without a status is accepted; otherwise anything below 500. */
+export function validateApiStatus(status: number | undefined): boolean {
+  return status === undefined || status < 500;
+}
+
+function decodeBodyByContentType(data: unknown, headers: AxiosResponse['headers'] | undefined): unknown {
+  if (typeof data !== 'string') return data;
+  const type = String(headers?.['content-type'] ?? '');
+  if (!/[/+]json\b/i.test(type)) return data;
+  return JSON.parse(data) as unknown;
+}
+
+// ---------------------------------------------------------------------------
+// Clients
+
+let api: AxiosInstance | undefined;
+let transfer: AxiosInstance | undefined;
+
+/** The client of every API request (created on first use). */
+export function apiClient(): AxiosInstance {
+  if (api) return api;
+  api = axios.create({
+    timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+    headers: { 'Content-Type': API_CONTENT_TYPE },
+    responseType: 'text',
+    transformRequest: [(data: unknown) => data],
+    transformResponse: [function (this: unknown, data: unknown, headers?: AxiosResponse['headers']) {
+      return decodeBodyByContentType(data, headers);
+    }],
+    validateStatus: validateApiStatus,
+  });
+  api.interceptors.request.use(encryptRequest, passApiError);
+  api.interceptors.response.use(decryptResponse, passApiError);
+  return api;
+}
+
+/** The client of uploads and downloads: no interceptor, 2xx accepted. */
+export function transferClient(): AxiosInstance {
+  transfer ??= axios.create({ timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS });
+  return transfer;
+}
+
+/** POST to the current API base plus the path (which begins with "/"). */
+export function postApi(path: string, data?: JsonMap): Promise<AxiosResponse> {
+  return apiClient().post(AppConfig.shared.apiBase + path, data);
+}
+
+// ---------------------------------------------------------------------------
+// Envelope
+
+/** The envelope of an API reply. Success, for callers, is `status` 1. */
+export interface ApiResponse<T = unknown> {
+  data: T;
+  status: number;
+  msg: string;
+}
+
+export type Converter<T> = (data: unknown) => T;
+export const identity: Converter<unknown> = (data) => data;
+
+/**
+ * Reads a decoded envelope. The converter runs first (also for a null
+ * member); `status` must be an integer and `msg` text when present, and
+ * `crypt` and `isVip` truth values. Throws on a member of another type.
+ */
+export function parseApiResponse<T>(body: JsonMap, converter: Converter<T>): ApiResponse<T> {
+  const data = converter(body.data);
+  const status = body.status;
+  if (status !== undefined && status !== null && !(typeof status === 'number' && Number.isInteger(status))) {
+    throw new ApiReplyError('envelope status is not an integer');
+  }
+  const msg = body.msg;
+  if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new ApiReplyError('envelope msg is not text');
+  for (const key of ['crypt', 'isVip']) {
+    const v = body[key];
+    if (v !== undefined && v !== null && typeof v !== 'boolean') throw new ApiReplyError(`envelope ${key} is not a truth value`);
+  }
+  return { data, status: typeof status === 'number' ? status : 0, msg: typeof msg === 'string' ? msg : '' };
+}
+
+/**
+ * One endpoint operation: post the fields, read the envelope with the
+ * converter. Nothing on any failure; never throws.
+ */
+export async function callApi<T = unknown>(
+  path: string,
+  data?: JsonMap,
+  converter: Converter<T> = identity as Converter<T>,
+): Promise<ApiResponse<T> | undefined> {
+  try {
+    const reply = await postApi(path, data);
+    const body: unknown = reply.data;
+    if (!isMap(body)) return undefined;
+    return parseApiResponse(body, converter);
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Upload and download
+
+/** A picked picture: a File, or bytes with the path they came from. */
+export type UploadSource = File | { path: string; data: Blob };
+
+function uploadParts(file: UploadSource): { name: string; blob: Blob } {
+  if (typeof File !== 'undefined' && file instanceof File) {
+    return { name: file.name.slice(file.name.lastIndexOf('/') + 1), blob: file };
+  }
+  const { path, data } = file as { path: string; data: Blob };
+  return { name: path.slice(path.lastIndexOf('/') + 1), blob: data };
+}
+
+/** The upload signature: md5(sha256("id=" + id + "&position=upload" + key)). */
+export function uploadSignature(id: string, uploadKey: string): string {
+  const key = uploadKey.replace(settings.uploadKeyMarker, '');
+  return md5Hex(sha256Hex(`id=${id}&position=upload${key}`));
+}
+
+/**
+ * Uploads a picture as a multipart form (id, position, sign, cover) to the
+ * configured upload address. The reply body as decoded, or nothing on any
+ * failure.
+ */
+export async function uploadImage(file: UploadSource, now: number = Date.now()): Promise<unknown> {
+  try {
+    const { name, blob } = uploadParts(file);
+    const dot = name.lastIndexOf('.');
+    const extension = dot < 0 ? '' : name.slice(dot + 1);
+    const id = String(now);
+    const form = new FormData();
+    form.append('id', id);
+    form.append('position', 'upload');
+    form.append('sign', uploadSignature(id, AppConfig.shared.uploadKey));
+    const typed = new Blob([blob], { type: `image/${extension}` });
+    form.append('cover', typed, name);
+    const url = AppConfig.shared.imageUploadUrl;
+    if (url === '') return undefined;
+    const reply = await transferClient().post(url, form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    return reply.data as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where downloaded bytes are written. */
+export type FileSink = (path: string, bytes: Uint8Array) => Promise<void>;
+
+/**
+ * Downloads the address to the file path, reporting (received, total) byte
+ * counts; total is -1 when the reply gives no length. Fails on any error.
+ */
+export async function downloadFile(
+  address: string,
+  filePath: string,
+  onProgress: (received: number, total: number) => void,
+  { sink = defaultFileSink }: { sink?: FileSink } = {},
+): Promise<void> {
+  let reported = -1;
+  const reply = await transferClient().get<ArrayBuffer>(address, {
+    responseType: 'arraybuffer',
+    onDownloadProgress: (event) => {
+      reported = event.loaded;
+      onProgress(event.loaded, event.total ?? -1);
+    },
+  });
+  const bytes = new Uint8Array(reply.data);
+  if (reported !== bytes.length) {
+    const length = Number(AxiosHeaders.from(reply.headers as never).get('content-length') ?? NaN);
+    onProgress(bytes.length, Number.isFinite(length) ? length : bytes.length);
+  }
+  await sink(filePath, bytes);
+}
+
+async function defaultFileSink(path: string, bytes: Uint8Array): Promise<void> {
+  const { writeDownloadedFile } = await import('../platform/fileSink');
+  await writeDownloadedFile(path, bytes);
+}
