@@ -17,7 +17,8 @@ import {
 import { useLocation } from 'react-router';
 import type { Location } from 'react-router';
 import { AppConfig, type AppRouterHandle } from './AppConfig';
-import { installBackButton } from '../platform/backButton';
+import { addBackHandler, installBackButton } from '../platform/backButton';
+import { handleOverlayBack } from '../ui/overlay';
 
 /** One page of the stack. */
 export interface StackEntry {
@@ -384,12 +385,15 @@ export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
   useEffect(() => {
     let remove: (() => void) | undefined;
     let cancelled = false;
+    // An open dialog takes the back key before the page beneath is popped.
+    const removeOverlayBack = addBackHandler(handleOverlayBack);
     void installBackButton(() => popPage()).then((r) => {
       if (cancelled) r();
       else remove = r;
     });
     return () => {
       cancelled = true;
+      removeOverlayBack();
       remove?.();
     };
   }, []);

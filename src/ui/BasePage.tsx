@@ -5,7 +5,8 @@
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { popPage, routeObserver, usePageRoute, type PageRouteHandle, type RouteAware } from '../core/pageStack';
-import { AssetImageView, argbCss } from './sharedViews';
+import { AssetImageView } from './sharedViews';
+import { AppTheme, argb } from './theme';
 
 /** Page and navigation bar colour. */
 export const PAGE_COLOR = 0xff151515;
@@ -15,10 +16,7 @@ export const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 
 /** The navigation title style: white, 17, bold. */
 export const navTitleStyle: CSSProperties = {
-  color: '#ffffff',
-  fontSize: dp(17),
-  fontWeight: 700,
-  fontStyle: 'normal',
+  ...AppTheme.navTitle,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -137,7 +135,7 @@ const emptyBox: CSSProperties = { width: dp(20), height: dp(20), flexShrink: 0 }
 /** The navigation bar of a page (nothing while its bar is not visible). */
 export function NavBar({ state }: { state: Pick<NavBarFields, 'title' | 'barColor' | 'barVisible' | 'trailing'> }) {
   if (!state.barVisible) return null;
-  const color = argbCss(state.barColor);
+  const color = argb(state.barColor);
   return (
     <div data-testid="nav-bar" style={{ flexShrink: 0 }}>
       <div data-testid="status-strip" style={{ height: TOP_INSET, background: color }} />
@@ -210,7 +208,7 @@ export function BasePage({ state, background, header, children, testId }: BasePa
       style={{
         position: 'absolute',
         inset: 0,
-        background: argbCss(PAGE_COLOR),
+        background: argb(PAGE_COLOR),
         // The content starts at the top edge; the bar's strip lies behind the status bar.
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         paddingRight: 'env(safe-area-inset-right, 0px)',

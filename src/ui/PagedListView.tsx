@@ -19,7 +19,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { dp, dpUnit } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { showToast } from './overlay';
-import { ProgressRing, SpokesIndicator, argbCss } from './sharedViews';
+import { ProgressRing, SpokesIndicator } from './sharedViews';
+import { AppTheme, argb } from './theme';
 
 export type HeaderStatus = 'idle' | 'pulling' | 'canRefresh' | 'refreshing';
 export type FooterStatus = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
@@ -173,21 +174,21 @@ const PULL_UP_DISTANCE = 30;
 /** Height of the header while refreshing. */
 const REFRESH_HEIGHT = 50;
 
-const footerText: CSSProperties = { color: argbCss(0xff999999), fontSize: dp(12), fontWeight: 400 };
+const footerText = (): CSSProperties => AppTheme.grey12;
 
 function FooterContent({ status }: { status: FooterStatus }) {
   switch (status) {
     case 'loading':
       return <SpokesIndicator radius={10} color={0xffff9000} />;
     case 'failed':
-      return <span style={footerText}>{lookupText('zzsb')}</span>;
+      return <span style={footerText()}>{lookupText('zzsb')}</span>;
     case 'canLoading':
-      return <span style={footerText}>{lookupText('ssjz')}</span>;
+      return <span style={footerText()}>{lookupText('ssjz')}</span>;
     case 'noMore':
-      return <span style={footerText}>{lookupText('wydx')}</span>;
+      return <span style={footerText()}>{lookupText('wydx')}</span>;
     case 'idle':
     default:
-      return <span style={footerText}>{lookupText('zlyd')}</span>;
+      return <span style={footerText()}>{lookupText('zlyd')}</span>;
   }
 }
 
@@ -365,7 +366,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
 function PullArc() {
   return (
     <svg viewBox="0 0 100 100" style={{ width: dp(22), height: dp(22), display: 'block' }}>
-      <circle cx="50" cy="50" r="42" fill="none" stroke={argbCss(0xffff9000)} strokeWidth="9" strokeDasharray="190 264" />
+      <circle cx="50" cy="50" r="42" fill="none" stroke={argb(0xffff9000)} strokeWidth="9" strokeDasharray="190 264" />
     </svg>
   );
 }

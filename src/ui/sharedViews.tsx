@@ -6,17 +6,10 @@ import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { useNetworkImage } from '../media/useNetworkImage';
+import { appTextStyle, argb } from './theme';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight';
 
-/** An ARGB colour number as a CSS colour. */
-export function argbCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
 
 /** A design length, or the whole parent for infinity. */
 export function sizeCss(n: number | undefined): string | undefined {
@@ -38,9 +31,8 @@ function objectFit(fit: ImageFit): CSSProperties {
   }
 }
 
-/** A grey text style of the shared views. */
-function textStyle(color: number, size: number, weight = 400): CSSProperties {
-  return { color: argbCss(color), fontSize: dp(size), fontWeight: weight, fontStyle: 'normal', lineHeight: 1.3 };
+function textStyle(color: number, size: number): CSSProperties {
+  return appTextStyle({ color, size });
 }
 
 // ------------------------------------------------------------ progress ring
@@ -68,7 +60,7 @@ export function ProgressRing({ size, stroke = 2, color = 0xffff9000 }: ProgressR
         cy="50"
         r={r}
         fill="none"
-        stroke={argbCss(color)}
+        stroke={argb(color)}
         strokeWidth={(stroke * 100) / size}
         strokeLinecap="square"
         strokeDasharray={`${c * 0.7} ${c}`}
@@ -94,7 +86,7 @@ export function SpokesIndicator({ radius = 10, color = 0xffff9000 }: { radius?: 
           y1="-4.5"
           x2="0"
           y2="-9"
-          stroke={argbCss(color)}
+          stroke={argb(color)}
           strokeWidth="1.8"
           strokeLinecap="round"
           opacity={0.25 + (0.75 * i) / 7}
@@ -221,7 +213,7 @@ export function ImagePlaceholder({ fit }: { fit: ImageFit }) {
     return (
       <div
         data-testid="image-placeholder"
-        style={{ width: '100%', height: '100%', background: argbCss(0xff2f2f2f), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{ width: '100%', height: '100%', background: argb(0xff2f2f2f), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <AssetImageView name="qz_placeholder" width={35} height={13} fit="cover" />
       </div>
@@ -326,7 +318,7 @@ export function LoadingButton({ label, onTap, busy }: { label: string; onTap: ()
       style={{
         width: dp(143),
         height: dp(38),
-        background: argbCss(0xffff9000),
+        background: argb(0xffff9000),
         borderRadius: dp(19),
         border: 'none',
         padding: 0,
