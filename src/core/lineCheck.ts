@@ -4,6 +4,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { AppConfig } from './AppConfig';
 import { readApiLines, readBackupListUrl } from './mainStore';
+import { reportFailedLines } from './endpoints';
 import { connectivity, type ConnectivityFacility } from '../platform/connectivity';
 
 /** Connect and receive time-out of every probe and of the backup fetch. */
@@ -33,13 +34,6 @@ export interface LineCheckOptions {
   report?: (results: ProbeResult[]) => Promise<unknown>;
   timeoutMs?: number;
   config?: AppConfig;
-}
-
-let failedLinesReporter: (results: ProbeResult[]) => Promise<unknown> = async () => undefined;
-
-/** Sets how failed probes are sent by default. */
-export function setFailedLinesReporter(fn: (results: ProbeResult[]) => Promise<unknown>): void {
-  failedLinesReporter = fn;
 }
 
 /** A fresh client per run: no interceptor, default 2xx status check. */
@@ -99,7 +93,7 @@ export async function adoptApiLine(
   callbacks.onSuccess();
   const failed = results.filter((r) => r.code !== 200).map((r) => ({ url: r.url, code: r.code }));
   if (failed.length > 0) {
-    const report = options.report ?? failedLinesReporter;
+    const report = options.report ?? reportFailedLines;
     void Promise.resolve()
       .then(() => report(failed))
       .catch(() => undefined);

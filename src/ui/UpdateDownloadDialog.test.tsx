@@ -24,15 +24,18 @@ function fakeInstaller(overrides: Partial<InstallerFacility> = {}) {
 
 function controlledDownload() {
   let progress: ProgressCallback = () => undefined;
-  let finish: (b: Blob) => void = () => undefined;
+  let finish: () => void = () => undefined;
   let fail: (e: Error) => void = () => undefined;
   const calls: string[] = [];
-  const download: PackageDownload = (address, onProgress) => {
+  const download: PackageDownload = (address, path, onProgress, f) => {
     calls.push(address);
     progress = onProgress;
-    return new Promise<Blob>((res, rej) => { finish = res; fail = rej; });
+    return new Promise<void>((res, rej) => {
+      finish = () => void f.writePackage(path, new Blob(['x'])).then(res);
+      fail = rej;
+    });
   };
-  return { download, calls, progress: (r: number, t: number) => act(() => progress(r, t)), finish: () => act(async () => finish(new Blob(['x']))), fail: () => act(async () => fail(new Error('down'))) };
+  return { download, calls, progress: (r: number, t: number) => act(() => progress(r, t)), finish: () => act(async () => finish()), fail: () => act(async () => fail(new Error('down'))) };
 }
 
 describe('UpdateDownloadDialog', () => {
@@ -63,8 +66,8 @@ describe('UpdateDownloadDialog', () => {
     const onFinished = vi.fn();
     render(<UpdateDownloadDialog url="https://example.invalid/p.apk" version="2" onFinished={onFinished} deps={{ installer: f, download: d.download }} />);
     await act(async () => undefined);
-    d.progress(100, 0);
-    d.progress(5000, 0);
+    d.progress(100, -1);
+    d.progress(5000, -1);
     expect(screen.getByText('0%')).toBeTruthy();
     expect(opened).toEqual([]);
     await d.finish();

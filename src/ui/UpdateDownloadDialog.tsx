@@ -1,26 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import axios from 'axios';
+import { downloadFile } from '../core/apiClient';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { installer as installerFacility, type InstallerFacility } from '../platform/installer';
 
-/** Receives (received bytes, total bytes; 0 when the total is unknown). */
+/** Receives (received bytes, total bytes; 0 or less when the total is unknown). */
 export type ProgressCallback = (received: number, total: number) => void;
-/** Downloads the address, reporting progress; resolves with the whole body. */
-export type PackageDownload = (address: string, onProgress: ProgressCallback) => Promise<Blob>;
+/** Downloads the address to the path, reporting progress; resolves once the whole file is written. */
+export type PackageDownload = (address: string, path: string, onProgress: ProgressCallback, installer: InstallerFacility) => Promise<void>;
 
-let packageDownload: PackageDownload = async (address, onProgress) => {
-  const res = await axios.get<Blob>(address, {
-    responseType: 'blob',
-    onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? 0),
-  });
-  return res.data;
-};
-
-/** Sets how packages are downloaded by default. */
-export function setPackageDownload(fn: PackageDownload): void {
-  packageDownload = fn;
-}
+/** The file download of the transfer client, written through the installer's file layer. */
+const packageDownload: PackageDownload = (address, path, onProgress, f) =>
+  downloadFile(address, path, onProgress, { sink: (p, bytes) => f.writePackage(p, new Blob([bytes as Uint8Array<ArrayBuffer>])) });
 
 export function isWebAddress(address: string): boolean {
   try {
@@ -81,12 +72,11 @@ export async function runUpdateDownload(address: string, onPercent: (percent: nu
   const dir = await f.externalStorageDir();
   if (dir === undefined) throw new Error('no external storage directory');
   const path = `${dir.replace(/\/+$/, '')}/${packageFileName((deps.now ?? Date.now)())}`;
-  const data = await (deps.download ?? packageDownload)(address, (received, total) => {
+  await (deps.download ?? packageDownload)(address, path, (received, total) => {
     const percent = progressPercent(received, total);
     if (percent !== undefined) onPercent(percent);
-  });
+  }, f);
   onPercent(100);
-  await f.writePackage(path, data);
   await installUpdatePackage(path, { ...deps, installer: f });
   return path;
 }
