@@ -25,7 +25,7 @@ const chainConfig = (v: string, extra: Record<string, unknown> = {}) => ({
 });
 
 async function overrideConfig(request: APIRequestContext, members: Record<string, unknown>) {
-  const res = await request.post(`${STATIC_ORIGIN}/__control/config`, { data: members });
+  const res = await request.post(`${STATIC_ORIGIN}/__control/api/config`, { data: members });
   expect(res.ok()).toBe(true);
 }
 

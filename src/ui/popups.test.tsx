@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { setTextTableForTests } from '../core/textTable';
 import { AdInfo } from '../core/records';
 import { OverlayHost, closeAllOverlays } from './overlay';
-import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, splitLines } from './popups';
+import { popupImageSize, showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, splitLines } from './popups';
 
 setTextTableForTests({ zbgx: '暂不更新', ljgx: '立即更新', quren: '确认', bbtl: '版本太老？', gxqbkzn: '指南', gwgx: '官网更新' });
 afterEach(() => {
@@ -82,6 +82,14 @@ describe('start-up pop-ups', () => {
     fireEvent.click(screen.getByText('确认'));
     expect([onBackdrop.mock.calls.length, onConfirm.mock.calls.length]).toEqual([0, 1]);
     expect(screen.queryByTestId('system-notice')).toBeNull();
+  });
+
+  it.each([
+    [300, 400, 300, 400],
+    [601, 1000, 312.52, 520],
+    [670, 100, 335, 50],
+  ])('an image of %d x %d shows at %d x %d', (w, h, ew, eh) => {
+    expect(popupImageSize(w, h)).toEqual({ width: ew, height: eh });
   });
 
   it.each([[undefined, []], ['一', ['一']], ['一#二', ['一', '二']]])('splitLines(%s)', (text, lines) => {

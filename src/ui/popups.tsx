@@ -50,12 +50,25 @@ const closeButton = (onTap: () => void) => (
 
 // ------------------------------------------------------------ image pop-up
 
+/** Largest image of the pop-up (design units), so that its close button stays on screen. */
+export const POPUP_MAX_WIDTH = 335;
+export const POPUP_MAX_HEIGHT = 520;
+
+/** The pop-up image size: the ad's size, scaled down (never up) to fit the screen. */
+export function popupImageSize(width: number, height: number): { width: number; height: number } {
+  const w = width > 0 ? width : 100;
+  const h = height > 0 ? height : 100;
+  const scale = Math.min(1, POPUP_MAX_WIDTH / w, POPUP_MAX_HEIGHT / h);
+  return { width: w * scale, height: h * scale };
+}
+
 export function ImagePopup({ ad, close, onTap, onClose }: { ad: AdInfo; close: () => void; onTap: () => void; onClose?: () => void }) {
   const closeThen = (next?: () => void) => () => { close(); next?.(); };
+  const size = popupImageSize(ad.thumb_width, ad.thumb_height);
   return (
     <Backdrop testId="image-popup" onTap={closeThen(onClose)}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div data-testid="image-popup-image" onClick={closeThen(onTap)} style={{ width: dp(ad.thumb_width), height: dp(ad.thumb_height), cursor: 'pointer', overflow: 'hidden' }}>
+        <div data-testid="image-popup-image" onClick={closeThen(onTap)} style={{ width: dp(size.width), height: dp(size.height), cursor: 'pointer', overflow: 'hidden' }}>
           <NetworkImageView url={ad.thumb} fit="cover" />
         </div>
         {closeButton(closeThen(onClose))}
