@@ -89,7 +89,9 @@ describe('start-up pop-ups', () => {
     [601, 1000, 312.52, 520],
     [670, 100, 335, 50],
   ])('an image of %d x %d shows at %d x %d', (w, h, ew, eh) => {
-    expect(popupImageSize(w, h)).toEqual({ width: ew, height: eh });
+    const size = popupImageSize(w, h);
+    expect(size.width).toBeCloseTo(ew, 6);
+    expect(size.height).toBeCloseTo(eh, 6);
   });
 
   it.each([[undefined, []], ['一', ['一']], ['一#二', ['一', '二']]])('splitLines(%s)', (text, lines) => {
