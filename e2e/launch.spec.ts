@@ -116,7 +116,6 @@ test.describe('line check', () => {
     await list.getByRole('button').nth(2).click();
     await expect(page.getByTestId('main-tabs')).toBeVisible();
     // Let the probes answer: the chosen base stays, no report is sent.
-    await page.waitForResponse((r) => r.url().startsWith(API_BASES[0]) && r.url().endsWith(CHECK)).catch(() => undefined);
     await expect.poll(async () => (await service.log()).filter((e) => e.path === CHECK && e.status !== undefined).length, { timeout: 10_000 }).toBe(3);
     const log = await service.log();
     expect(log.filter((e) => e.path.startsWith('/api/index/')).every((e) => e.port === portOf(API_BASES[2]))).toBe(true);
