@@ -32,6 +32,8 @@ async function overrideConfig(request: APIRequestContext, members: Record<string
 test.describe('start-up pop-up chain', () => {
   test('update dialog, each pop-up ad, the apps dialog and the notice, in order; the clipboard code is bound', async ({ page, context, service, request, baseURL }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    // No splash ad, so that the second launch goes straight to the tabs.
+    await overrideConfig(request, { adStart: null });
     await page.goto('/');
     await expect(page.getByTestId('main-tabs')).toBeVisible();
     await page.evaluate(() => navigator.clipboard.writeText('qzwpp_aff:ABC:z'));
