@@ -84,8 +84,8 @@ export function useLaunchState() {
     const controller = new AbortController();
     run.current = controller;
     void runLineCheck(
-      () => update({ lineOk: false }),
-      (lines) => update({ lines }),
+      () => { if (!controller.signal.aborted) update({ lineOk: false }); },
+      (lines) => { if (!controller.signal.aborted) update({ lines }); },
       () => { if (!controller.signal.aborted) afterLineChosen(); },
       { signal: controller.signal },
     );
