@@ -3,8 +3,12 @@ import { test, expect, STATIC_ORIGIN } from './fixtures';
 const webRoute = (address: string) => `/web/${encodeURIComponent(address)}`;
 
 test.describe('in-app web page', () => {
-  test('shows the page title without quotes and follows it on each load; channel messages change nothing', async ({ page, service }) => {
-    void service;
+  // No start-up pop-ups over the page.
+  test.beforeEach(async ({ service }) => {
+    await service.config({ version: null });
+  });
+
+  test('shows the page title without quotes and follows it on each load; channel messages change nothing', async ({ page }) => {
     await page.goto(webRoute(`${STATIC_ORIGIN}/web/channels.html`));
     const title = page.getByTestId('nav-title');
     await expect(title).toHaveText('活动中心');
