@@ -118,6 +118,34 @@ test('pull-down refreshes; the footer loads the next pages and then shows the en
   await expect(list.getByTestId('row').filter({ hasText: 'five 第1000条' })).toBeVisible();
 });
 
+test('a touch pull-down refreshes too, with the browser\'s own scrolling held back', async ({ page }) => {
+  await openTestList(page, 'six');
+  const list = top(page).getByTestId('paged-list');
+  const box = (await list.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + 150;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.y + 20) });
+  for (let i = 1; i <= 12; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.y + 20 + i * 22) });
+  }
+  await expect(list).toHaveAttribute('data-header', 'canRefresh');
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(list).toHaveAttribute('data-header', 'refreshing');
+  await expect.poll(() => loads(page, 'six')).toBe(2);
+  await expect(list).toHaveAttribute('data-header', 'idle', { timeout: 5000 });
+
+  // A drag upwards scrolls the list as usual.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.y + 400) });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.y + 400 - i * 30) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await expect(list).toHaveAttribute('data-header', 'idle');
+});
+
 test('an address with "/", "?", "#" and "%" reaches the web page intact; unknown routes show the not-found page', async ({ page }) => {
   const address = 'https://h5.example.com/a b/c?x=1&y=%2F#frag%';
   await page.route('https://h5.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>h5</title>' }));
@@ -141,4 +169,16 @@ test('a page on the frame with its bar (screenshot)', async ({ page }) => {
   expect((await icon.boundingBox())?.width).toBeCloseTo(17, 0);
   await openTestList(page, 'shot');
   await page.screenshot({ path: 'test-results/page-frame.png' });
+});
+
+test('the shared views and the comment bar (screenshot)', async ({ page }) => {
+  await page.goto('/__testviews');
+  await expect(top(page).getByTestId('test-views')).toBeVisible();
+  const input = top(page).getByTestId('comment-field');
+  await input.fill('第一条评论');
+  await top(page).getByTestId('comment-collect').click();
+  await page.screenshot({ path: 'test-results/shared-views.png' });
+  await top(page).getByTestId('comment-send').click();
+  await expect(top(page).getByTestId('sent')).toHaveText('第一条评论');
+  await expect(input).toHaveValue('');
 });

@@ -86,6 +86,20 @@ describe('request step', () => {
     expect(lastEntry('/api/index/notices')!.params!.token).toBe(token);
   });
 
+  it('a token stored while a read is in flight is the one the next request carries', async () => {
+    await saveLoginToken('old-token');
+    const reading = readToken();
+    const saving = saveLoginToken('new-token');
+    await Promise.all([reading, saving]);
+    expect(await readToken()).toBe('new-token');
+    const deleting = deleteToken();
+    const during = readToken();
+    await Promise.all([deleting, during]);
+    expect(await readToken()).toBe('');
+    await ep.fetchNotices(1);
+    expect(lastEntry('/api/index/notices')!.params!.token).toBe('');
+  });
+
   it('body and signature match the service side of the protocol, Base64 unescaped', () => {
     // A long payload makes "+" and "/" in the Base64 text all but certain.
     const json = JSON.stringify({ text: '吃瓜'.repeat(200), n: randomBytes(64).toString('hex') });

@@ -141,17 +141,45 @@ export async function encryptRequest(config: InternalAxiosRequestConfig): Promis
 // ---------------------------------------------------------------------------
 // Reply step
 
-/** Base64-decodes and decrypts an envelope's `data` text (UTF-8, lenient). */
-export function decryptResponseData(body: JsonMap): string {
+function replyCipherBytes(body: JsonMap): Uint8Array {
   const data = body.data;
   if (typeof data !== 'string') throw new ApiReplyError('reply data is not text');
-  let cipher: Uint8Array;
   try {
-    cipher = base64ToBytes(data);
+    return base64ToBytes(data);
   } catch {
     throw new ApiReplyError('reply data is not Base64');
   }
+}
+
+/** Base64-decodes and decrypts an envelope's `data` text (UTF-8, lenient). */
+export function decryptResponseData(body: JsonMap): string {
+  const cipher = replyCipherBytes(body);
   try {
+    return utf8Lenient.decode(apiDecrypt(cipher));
+  } catch {
+    throw new ApiReplyError('reply data does not decrypt');
+  }
+}
+
+// In the page, large replies are decrypted by Web Crypto (native, checks
+// the padding); small ones, and everything outside a secure page, by the
+// synchronous cipher.
+const WEB_CRYPTO_MIN_BYTES = 16 * 1024;
+let webCryptoKey: Promise<CryptoKey> | undefined;
+
+function webCryptoAvailable(): boolean {
+  return typeof window !== 'undefined' && window.isSecureContext === true && typeof globalThis.crypto?.subtle?.decrypt === 'function';
+}
+
+async function decryptReplyText(body: JsonMap): Promise<string> {
+  const cipher = replyCipherBytes(body);
+  try {
+    if (cipher.length >= WEB_CRYPTO_MIN_BYTES && webCryptoAvailable()) {
+      const { key, iv } = apiPair();
+      webCryptoKey ??= crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['decrypt']);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await webCryptoKey, cipher as Uint8Array<ArrayBuffer>);
+      return utf8Lenient.decode(plain);
+    }
     return utf8Lenient.decode(apiDecrypt(cipher));
   } catch {
     throw new ApiReplyError('reply data does not decrypt');
@@ -193,10 +221,10 @@ export function onSessionExpired(): void {
  * login-expired dialog when the service refuses the token. A reply it cannot
  * read fails the request.
  */
-export function decryptResponse(response: AxiosResponse): AxiosResponse {
+export async function decryptResponse(response: AxiosResponse): Promise<AxiosResponse> {
   let body: unknown = response.data;
   if (isMap(body) && body.data !== undefined && body.data !== null) {
-    const text = decryptResponseData(body);
+    const text = await decryptReplyText(body);
     try {
       body = JSON.parse(text) as unknown;
     } catch {

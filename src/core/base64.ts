@@ -4,8 +4,10 @@
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const ENCODE = Array.from(ALPHABET);
-const DECODE = new Int16Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+/** Sextet of each byte; 255 (high bit set) for bytes outside the alphabet. */
+const LOOKUP = new Uint8Array(256).fill(255);
+for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
+const ascii = new TextEncoder();
 
 export class Base64Error extends Error {}
 
@@ -31,30 +33,51 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+type NativeFromBase64 = (text: string, options: { alphabet: 'base64'; lastChunkHandling: 'strict' }) => Uint8Array;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+const WHITESPACE = /[\t\n\f\r ]/;
+
 export function base64ToBytes(text: string): Uint8Array {
   const len = text.length;
   if (len % 4 !== 0) throw new Base64Error('Base64 text length is not a multiple of 4');
+  if (nativeFromBase64) {
+    // The built-in decoder skips white space; this one does not.
+    if (WHITESPACE.test(text)) throw new Base64Error('white space in Base64 text');
+    try {
+      return nativeFromBase64(text, { alphabet: 'base64', lastChunkHandling: 'strict' });
+    } catch {
+      throw new Base64Error('invalid Base64 text');
+    }
+  }
+  // ASCII bytes of the text; any other character fails the length check.
+  const src = new Uint8Array(len);
+  const { read, written } = ascii.encodeInto(text, src);
+  if (read !== len || written !== len) throw new Base64Error('non-ASCII character in Base64 text');
   let pad = 0;
-  if (len > 0 && text.charCodeAt(len - 1) === 61) pad = text.charCodeAt(len - 2) === 61 ? 2 : 1;
+  if (len > 0 && src[len - 1] === 61) pad = src[len - 2] === 61 ? 2 : 1;
   const out = new Uint8Array((len / 4) * 3 - pad);
+  const full = pad === 0 ? len : len - 4;
   let o = 0;
-  for (let i = 0; i < len; i += 4) {
-    const last = i + 4 === len;
-    const c0 = sextet(text, i);
-    const c1 = sextet(text, i + 1);
-    const c2 = last && pad === 2 ? 0 : sextet(text, i + 2);
-    const c3 = last && pad >= 1 ? 0 : sextet(text, i + 3);
-    const v = (c0 << 18) | (c1 << 12) | (c2 << 6) | c3;
+  for (let i = 0; i < full; i += 4) {
+    const a = LOOKUP[src[i]];
+    const b = LOOKUP[src[i + 1]];
+    const c = LOOKUP[src[i + 2]];
+    const d = LOOKUP[src[i + 3]];
+    if ((a | b | c | d) & 0x80) throw new Base64Error(`invalid Base64 character near ${i}`);
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = v >> 16;
-    if (o < out.length) out[o++] = (v >> 8) & 255;
-    if (o < out.length) out[o++] = v & 255;
+    out[o++] = (v >> 8) & 255;
+    out[o++] = v & 255;
+  }
+  if (pad > 0) {
+    const i = len - 4;
+    const a = LOOKUP[src[i]];
+    const b = LOOKUP[src[i + 1]];
+    const c = pad === 1 ? LOOKUP[src[i + 2]] : 0;
+    if ((a | b | c) & 0x80) throw new Base64Error(`invalid Base64 character near ${i}`);
+    const v = (a << 18) | (b << 12) | (c << 6);
+    out[o++] = v >> 16;
+    if (pad === 1) out[o++] = (v >> 8) & 255;
   }
   return out;
-}
-
-function sextet(text: string, i: number): number {
-  const c = text.charCodeAt(i);
-  const v = c < 128 ? DECODE[c] : -1;
-  if (v < 0) throw new Base64Error(`invalid Base64 character at ${i}`);
-  return v;
 }

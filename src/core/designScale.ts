@@ -13,17 +13,23 @@ export function dp(n: number): string {
   return `calc(${n} * var(--dp))`;
 }
 
+/** A design length scaled by the screen height (a few vertical paddings). */
+export function dph(n: number): string {
+  return `calc(${n} * var(--dp-h, var(--dp)))`;
+}
+
 /** The current unit in CSS pixels. */
 export function dpUnit(width: number = typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth): number {
   return Math.min(width, MAX_COLUMN_WIDTH) / DESIGN_WIDTH;
 }
 
-/** Keeps `--dp` and `--app-width` in step with the window. Returns the stop function. */
+/** Keeps `--dp`, `--dp-h` and `--app-width` in step with the window. Returns the stop function. */
 export function installDesignScale(root: HTMLElement = document.documentElement): () => void {
   const apply = () => {
     const unit = dpUnit();
     root.style.setProperty('--dp', `${unit}px`);
     root.style.setProperty('--app-width', `${unit * DESIGN_WIDTH}px`);
+    root.style.setProperty('--dp-h', `${window.innerHeight / DESIGN_HEIGHT}px`);
   };
   apply();
   window.addEventListener('resize', apply);

@@ -21,17 +21,36 @@ export interface SplashAdMap {
 
 // ------------------------------------------------------------------ token
 
+// Every API request reads the token. A copy kept in step with every write
+// through these accessors spares a store read per request; `writes` keeps a
+// read that was overtaken by a write from putting back the older value.
+let tokenCopy: { store: unknown; value: string } | undefined;
+let tokenWrites = 0;
+
 export async function readToken(): Promise<string> {
-  const v = await store().storeGet(KEY_TOKEN);
-  return typeof v === 'string' ? v : '';
+  const s = store();
+  if (tokenCopy?.store === s) return tokenCopy.value;
+  const before = tokenWrites;
+  const v = await s.storeGet(KEY_TOKEN);
+  const value = typeof v === 'string' ? v : '';
+  if (before === tokenWrites) tokenCopy = { store: s, value };
+  return value;
 }
 
 export async function saveLoginToken(token: string | null | undefined): Promise<void> {
-  await store().storePut(KEY_TOKEN, token ?? '');
+  const s = store();
+  tokenWrites += 1;
+  tokenCopy = undefined;
+  await s.storePut(KEY_TOKEN, token ?? '');
+  tokenCopy = { store: s, value: token ?? '' };
 }
 
 export async function deleteToken(): Promise<void> {
-  await store().storeDelete(KEY_TOKEN);
+  const s = store();
+  tokenWrites += 1;
+  tokenCopy = undefined;
+  await s.storeDelete(KEY_TOKEN);
+  tokenCopy = { store: s, value: '' };
 }
 
 // ---------------------------------------------------------------- API lines

@@ -138,7 +138,13 @@ const TEST_PAGES = import.meta.env.VITE_TEST_PAGES === '1';
 function testRoutes(): AppRoute[] {
   if (!TEST_PAGES) return [];
   const TestListPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestListPage })));
-  return [{ path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> }];
+  const TestViewsPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestViewsPage })));
+  const TestTabsPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestTabsPage })));
+  return [
+    { path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> },
+    { path: '__testviews', page: 'TestViewsPage', build: () => <TestViewsPage /> },
+    { path: '__testtabs/:style', page: 'TestTabsPage', build: (a) => <TestTabsPage style={p(a, 'style') ?? ''} /> },
+  ];
 }
 
 /** The whole route tree: "/" with the page routes, then the shared routes. */
@@ -208,8 +214,9 @@ export interface NavigateOptions {
 }
 
 /** Goes to a full route path ("/homecontentdetailpage/12"). Returns at once. */
-export function navigateTo(path: string, options: NavigateOptions = {}): void {
-  if (options.pop) replacePage(path);
+export function navigateTo(path: string, options: NavigateOptions | boolean = {}): void {
+  const pop = typeof options === 'boolean' ? options : options.pop === true;
+  if (pop) replacePage(path);
   else pushPage(path);
 }
 

@@ -6,6 +6,9 @@ import { dp } from './designScale';
 import { navigateTo } from './router';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedListView, VirtualList } from '../ui/PagedListView';
+import { CategoryTabBar, KeepAliveTab } from '../ui/CategoryTabBar';
+import { CommentInputPage } from '../ui/CommentInputPage';
+import { EmptyView, ListSpinner, LoadingButton, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
 
 declare global {
   interface Window {
@@ -90,6 +93,78 @@ export function TestListPage({ name }: { name: string }) {
           </PagedListView>
         </div>
       </div>
+    </BasePage>
+  );
+}
+
+function TabList({ name }: { name: string }) {
+  const [items, setItems] = useState<string[]>([]);
+  useEffect(() => {
+    void fetchPage(name, 1).then(setItems);
+  }, [name]);
+  return (
+    <PagedListView noMore={false}>
+      <VirtualList
+        items={items}
+        estimateSize={44}
+        renderItem={(item) => (
+          <div data-testid="row" style={{ height: dp(44), padding: `0 ${dp(13)}`, display: 'flex', alignItems: 'center', color: '#ccc', fontSize: dp(14) }}>
+            {item}
+          </div>
+        )}
+      />
+    </PagedListView>
+  );
+}
+
+/** Three kept pages and one that is not kept, under a tab bar. */
+export function TestTabsPage({ style }: { style: string }) {
+  const page = useBasePageState({ title: 'tabs' });
+  const indicator = (['cover', 'dotline', 'line', 'none'] as const).find((s) => s === style) ?? 'line';
+  const titles = ['甲', '乙', '丙', '丁'];
+  const pages = [
+    <KeepAliveTab key="a"><TabList name="tab-a" /></KeepAliveTab>,
+    <KeepAliveTab key="b"><TabList name="tab-b" /></KeepAliveTab>,
+    <KeepAliveTab key="c"><TabList name="tab-c" /></KeepAliveTab>,
+    <TabList key="d" name="tab-d" />,
+  ];
+  return (
+    <BasePage state={page} testId="test-tabs">
+      <CategoryTabBar titles={titles} pages={pages} indicatorStyle={indicator} centered={indicator === 'cover'} />
+    </BasePage>
+  );
+}
+
+/** The shared views and the comment bar on one page, to look at. */
+export function TestViewsPage() {
+  const page = useBasePageState({ title: 'views', trailing: <span style={{ color: '#fff', fontSize: dp(12) }}>更多</span> });
+  const [sent, setSent] = useState<string[]>([]);
+  const [collected, setCollected] = useState(false);
+  const body = (
+    <div style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ height: dp(90) }}><LoadingView show /></div>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: dp(10), padding: dp(10) }}>
+        <LoadingButton label="确定" onTap={() => undefined} busy={false} />
+        <LoadingButton label="确定" onTap={() => undefined} busy />
+      </div>
+      <ListSpinner />
+      <EmptyView />
+      <div style={{ height: dp(200) }}><NoNetworkView /></div>
+      <div style={{ display: 'flex', gap: dp(10), padding: dp(10) }}>
+        <div style={{ width: dp(100), height: dp(60) }}><NetworkImageView url="" fit="cover" radius={8} /></div>
+      </div>
+      {sent.map((s, i) => <div key={i} data-testid="sent" style={{ color: '#fff', padding: dp(8) }}>{s}</div>)}
+    </div>
+  );
+  return (
+    <BasePage state={page} testId="test-views">
+      <CommentInputPage
+        body={body}
+        hint="我也来说两句…"
+        onSend={(t) => setSent((old) => [...old, t])}
+        onCollect={() => setCollected((c) => !c)}
+        collected={collected}
+      />
     </BasePage>
   );
 }

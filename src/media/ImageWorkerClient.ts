@@ -79,10 +79,11 @@ export class ImageWorkerClient {
     pending.resolve(message.bytes);
   }
 
-  close(): void {
+  /** Stops listening and fails every request still waiting. */
+  close(reason = 'image worker closed'): void {
     this.port.onmessage = null;
     this.port.close?.();
-    for (const p of this.pending.values()) p.reject(new Error('image worker closed'));
+    for (const p of this.pending.values()) p.reject(new Error(reason));
     this.pending.clear();
     this.sinks.clear();
     this.storeKeys.clear();
@@ -116,9 +117,19 @@ export function spawnImageWorker(factory: WorkerFactory = browserWorker): Promis
       const first = event.data as ImageWorkerReadyMessage;
       if (first?.kind !== 'ready' || !first.port) return;
       worker.onmessage = null;
-      if (worker.onerror !== undefined) worker.onerror = null;
-      client = new ImageWorkerClient(first.port as PortLike, worker);
-      resolve(client);
+      const started = new ImageWorkerClient(first.port as PortLike, worker);
+      if (worker.onerror !== undefined) {
+        // A worker that dies fails what it was asked; the next miss starts another.
+        worker.onerror = (event: ErrorEvent) => {
+          if (client === started) {
+            client = undefined;
+            starting = undefined;
+          }
+          started.close(`image worker failed: ${event.message ?? 'unknown error'}`);
+        };
+      }
+      client = started;
+      resolve(started);
     };
     if (worker.onerror !== undefined) {
       worker.onerror = (event: ErrorEvent) => reject(new Error(`image worker failed to start: ${event.message ?? 'unknown error'}`));

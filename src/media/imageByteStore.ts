@@ -48,7 +48,7 @@ function openDatabase(name: string): Promise<IDBDatabase> {
       resolve(db);
     };
     req.onerror = () => reject(req.error ?? new Error(`image store ${name} could not be opened`));
-    req.onblocked = () => reject(new Error(`image store ${name} is blocked by an older connection`));
+    // Blocked: an older connection is told to close (see onversionchange) and the open goes on.
   });
 }
 
@@ -142,7 +142,7 @@ export class ImageByteStore {
   }
 
   private writeBatch(batch: PendingPut[]): Promise<void> {
-    const tx = this.db.transaction([DATA, SIZES, META], 'readwrite');
+    const tx = this.db.transaction([DATA, SIZES, META], 'readwrite', { durability: 'relaxed' });
     const done = transactionDone(tx);
     const data = tx.objectStore(DATA);
     const sizes = tx.objectStore(SIZES);
@@ -153,11 +153,12 @@ export class ImageByteStore {
     let delta = 0;
     let left = last.size;
     for (const [key, bytes] of last) {
+      // Requests of one transaction run in order: the read sees the old size.
       const old = sizes.get(key);
+      data.put(bytes, key);
+      sizes.put(bytes.byteLength, key);
       old.onsuccess = () => {
         delta += bytes.byteLength - (typeof old.result === 'number' ? old.result : 0);
-        data.put(bytes, key);
-        sizes.put(bytes.byteLength, key);
         if (--left === 0) addToTotal(meta, delta);
       };
     }

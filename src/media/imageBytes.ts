@@ -71,23 +71,22 @@ async function readBody(res: Response, onProgress?: ImageProgress): Promise<Uint
     return whole;
   }
   const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
+  // With a stated length the chunks go straight into one buffer.
+  let out = new Uint8Array(expected ?? 0);
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
+    if (received + value.byteLength > out.byteLength) {
+      const grown = new Uint8Array(Math.max(out.byteLength * 2, received + value.byteLength));
+      grown.set(out.subarray(0, received));
+      out = grown;
+    }
+    out.set(value, received);
     received += value.byteLength;
     onProgress?.(received, expected);
   }
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
+  return received === out.byteLength ? out : out.slice(0, received);
 }
 
 export interface DownloadOptions {

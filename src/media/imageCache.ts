@@ -304,18 +304,13 @@ export class EncryptedImageCache {
     queueMicrotask(() => this.evict(key));
   }
 
-  /** Removes the key from the cache (a load under way is no longer shared). */
+  /** Removes a finished image from the cache; views that show it keep it until they go. */
   evict(key: string): boolean {
     const hit = this.cached.get(key);
     if (hit) {
       this.cached.delete(key);
       this.currentBytes -= hit.sizeBytes;
       if (hit.entry.holders === 0) hit.entry.dispose();
-      return true;
-    }
-    const p = this.pending.get(key);
-    if (p && p.state !== 'loading') {
-      this.pending.delete(key);
       return true;
     }
     return false;
@@ -393,6 +388,14 @@ export function ensureAppBinding(): EncryptedImageCache {
   appCache ??= new EncryptedImageCache(defaultDeps());
   return appCache;
 }
+
+/** The application's binding of the image cache: every view's network images go through it. */
+export const AppBinding = {
+  ensureInitialized: ensureAppBinding,
+  get imageCache(): EncryptedImageCache {
+    return ensureAppBinding();
+  },
+};
 
 /** The image cache every view uses. */
 export function imageCache(): EncryptedImageCache {

@@ -262,3 +262,27 @@ describe('worker start', () => {
     expect(client).toBeDefined();
   });
 });
+
+describe('worker failure', () => {
+  it('a worker that dies fails its pending requests and the next miss starts another', async () => {
+    let constructed = 0;
+    let dying: WorkerLike | undefined;
+    const hanging = (): WorkerLike => {
+      constructed++;
+      const boot = new MessageChannel();
+      const work = new MessageChannel();
+      work.port1.onmessage = () => undefined; // never answers
+      boot.port2.postMessage({ kind: 'ready', port: work.port2 }, [work.port2]);
+      const w = boot.port1 as unknown as WorkerLike;
+      w.onerror = null;
+      dying = w;
+      return w;
+    };
+    const client = await spawnImageWorker(hanging);
+    const waiting = client.requestImage(`${svc.staticOrigin}/img/a.jpg`, 'k', '');
+    dying!.onerror!({ message: 'out of memory' } as ErrorEvent);
+    await expect(waiting).rejects.toThrow('image worker failed: out of memory');
+    await spawnImageWorker(hanging);
+    expect(constructed).toBe(2);
+  });
+});

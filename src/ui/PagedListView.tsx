@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -222,7 +223,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     void state.refresh(handler);
   }, [state]);
 
-  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = scrollRef.current;
     if (!el || (e.pointerType === 'mouse' && e.button !== 0)) return;
     // Content shorter than the list cannot scroll to its footer: a drag upwards loads.
@@ -230,7 +231,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     if (!onRefreshRef.current || el.scrollTop > 0 || controller.header === 'refreshing') return;
     drag.current = { id: e.pointerId, y0: e.clientY, active: false };
   };
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const sd = shortDrag.current;
     if (sd && sd.id === e.pointerId && e.clientY - sd.y0 < -PULL_UP_DISTANCE * dpUnit()) {
       shortDrag.current = null;
@@ -256,7 +257,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
     setPull(distance);
     controller.setHeader(distance >= triggerPx() ? 'canRefresh' : 'pulling');
   };
-  const endDrag = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
     shortDrag.current = null;
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
@@ -391,22 +392,36 @@ export interface VirtualListProps<T> {
  * Items of a long list, inside a `PagedListView`: only the rows near the
  * screen are rendered, so a list of a thousand scrolls like one of twenty.
  */
-export function VirtualList<T>({ items, estimateSize, renderItem, getKey, columns = 1, gap = 0, overscan = 6, style }: VirtualListProps<T>) {
-  const getScroll = useContext(PagedListScrollContext);
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const inList = useContext(PagedListScrollContext);
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const ownScroll = useCallback(() => ownRef.current, []);
+  if (inList) return <VirtualRows {...props} getScroll={inList} />;
+  // Outside a paged list the rows scroll in a box of their own.
+  return (
+    <div ref={ownRef} style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <PagedListScrollContext.Provider value={ownScroll}>
+        <VirtualRows {...props} getScroll={ownScroll} />
+      </PagedListScrollContext.Provider>
+    </div>
+  );
+}
+
+function VirtualRows<T>({ items, estimateSize, renderItem, getKey, columns = 1, gap = 0, overscan = 6, style, getScroll }: VirtualListProps<T> & { getScroll: () => HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   const rows = Math.ceil(items.length / columns);
   const unit = dpUnit();
   useLayoutEffect(() => {
     const el = listRef.current;
-    const scroller = getScroll?.();
+    const scroller = getScroll();
     if (!el || !scroller) return;
     const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
   });
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => getScroll?.() ?? null,
+    getScrollElement: () => getScroll(),
     estimateSize: () => (estimateSize + gap) * unit,
     overscan,
     scrollMargin: margin,

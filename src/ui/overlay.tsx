@@ -382,7 +382,7 @@ function EntryLayer({ entry }: { entry: OverlayEntry }) {
         }}
       >
         <div
-          style={{ ...content, pointerEvents: 'auto', alignSelf: entry.kind === 'custom' ? 'stretch' : 'center', maxWidth: '100%' }}
+          style={{ ...content, pointerEvents: 'auto', alignSelf: entry.kind === 'loading' ? 'center' : 'stretch', maxWidth: '100%' }}
           onClick={(e) => e.stopPropagation()}
         >
           {entry.render(handle)}

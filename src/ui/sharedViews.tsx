@@ -3,7 +3,7 @@
 // list spinner. Sizes are design sizes (375 wide) scaled with `dp`.
 
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { dp } from '../core/designScale';
+import { dp, dph } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { useNetworkImage } from '../media/useNetworkImage';
 import { appTextStyle, argb } from './theme';
@@ -143,7 +143,7 @@ export function EmptyView({ onTap, text }: { onTap?: () => void; text?: string }
       style={{
         width: '100%',
         // The vertical padding follows the screen height.
-        padding: 'calc(20 * var(--dp-h, var(--dp))) 0',
+        padding: `${dph(20)} 0`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,0 +1,106 @@
+// Image worker throughput in Chromium: decrypt-and-store of 50 images of
+// about 200 KB by the worker's own request handling, against bare Web Crypto
+// decryption of the same bytes in a worker. Also the whole road (download
+// from the loopback stand-in through the real image worker) for reference.
+// Run: npx tsx bench/images.ts
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { startService, type EndpointModule } from '../service/server';
+import { aesEncrypt } from '../service/protocol';
+import { serveImageHarness } from '../e2e/harness/serveHarness';
+
+const COUNT = 50;
+const ROUNDS = 7;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** 50 distinct JPEGs of about 200 KB (640x480 noise). */
+function makeImages(): Buffer[] {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-images-'));
+  try {
+    execFileSync('ffmpeg', [
+      '-loglevel', 'error', '-f', 'lavfi', '-i', "nullsrc=s=640x480,geq=lum='random(1)*255':cb=128:cr=128",
+      '-frames:v', String(COUNT), '-q:v', '3', join(dir, 'b%02d.jpg'),
+    ]);
+    return readdirSync(dir).sort().map((f) => readFileSync(join(dir, f)));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const images = makeImages();
+const totalBytes = images.reduce((n, b) => n + b.length, 0);
+let encrypted: Buffer[] = [];
+const benchRoutes: EndpointModule = (builder, svc) => {
+  encrypted = images.map((b) => aesEncrypt(b, svc.secrets.hexKey, svc.secrets.hexIv));
+  builder.raw('GET', '/bench/img/', (_req, res, url) => {
+    const body = encrypted[Number(/(\d+)\.jpg$/.exec(url.pathname)?.[1] ?? 0) % COUNT];
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': body.length, 'cache-control': 'no-store' });
+    res.end(body);
+  }, { prefix: true });
+};
+
+const svc = await startService({ modules: [benchRoutes] });
+const harness = await serveImageHarness();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const page = await browser.newPage();
+  await page.goto(harness.pageUrl);
+  await page.evaluate(() => window.imageHarnessReady);
+
+  const worker = await page.evaluate(
+    async ({ bufs, rounds }) => {
+      const copies = bufs.map((b) => new Uint8Array(b).buffer);
+      return window.imageHarness.runWorkerBench(copies, rounds);
+    },
+    { bufs: encrypted.map((b) => [...b]), rounds: ROUNDS },
+  );
+  const bare = median(worker.bare);
+  const pipeline = median(worker.pipeline);
+
+  // The whole road: a fresh store key per round so every request misses.
+  const road = await page.evaluate(
+    async ({ origin, count, rounds }) => {
+      const client = await window.imageHarness.spawnImageWorker();
+      const times: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const t0 = performance.now();
+        await Promise.all(
+          Array.from({ length: count }, (_, i) => client.requestImage(`${origin}/bench/img/r${r}/${i}.jpg`, `road-${r}-${i}`, '')),
+        );
+        times.push(performance.now() - t0);
+        await window.imageHarness.clearImageCache(true);
+      }
+      return times;
+    },
+    { origin: svc.staticOrigin, count: COUNT, rounds: ROUNDS },
+  );
+  const roadMs = median(road);
+
+  const mib = totalBytes / 1048576;
+  const rate = (ms: number) => `${(mib / (ms / 1000)).toFixed(0)} MiB/s`;
+  console.log(`${COUNT} images, ${(totalBytes / COUNT / 1024).toFixed(0)} KB each (${mib.toFixed(1)} MiB), median of ${ROUNDS} rounds`);
+  console.log(`bare Web Crypto decryption in a worker:     ${bare.toFixed(1)} ms  ${rate(bare)}`);
+  console.log(`worker decrypt, check, store and reply:     ${pipeline.toFixed(1)} ms  ${rate(pipeline)}`);
+  console.log(`  of which without the store write:         ${median(worker.withoutStore).toFixed(1)} ms  ${rate(median(worker.withoutStore))}`);
+  console.log(`bare IndexedDB write, one transaction:      ${median(worker.bareWrite).toFixed(1)} ms  ${rate(median(worker.bareWrite))}`);
+  console.log(`whole road (loopback download + worker):    ${roadMs.toFixed(1)} ms  ${rate(roadMs)}`);
+  const ratio = bare / pipeline;
+  console.log(`ratio decrypt-and-store / bare decryption throughput: ${ratio.toFixed(2)} (goal >= 0.5: ${ratio >= 0.5 ? 'met' : 'NOT met'})`);
+  console.log(`ratio whole road / bare decryption throughput:        ${(bare / roadMs).toFixed(2)}`);
+  const floor = bare + median(worker.bareWrite);
+  console.log(`ratio decrypt-and-store / (bare decryption + bare write): ${(floor / pipeline).toFixed(2)}`);
+  if (worker.storedBytes !== totalBytes) console.log(`warning: store total ${worker.storedBytes} != ${totalBytes}`);
+} finally {
+  await browser.close();
+  await harness.close();
+  await svc.close();
+}

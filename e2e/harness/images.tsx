@@ -1,0 +1,85 @@
+// Test-only page: shows the images named by ?img= through the real image
+// cache, store and worker, as a network image view would. Built and served
+// by the browser tests and the benchmark, never part of the app build.
+import { createRoot } from 'react-dom/client';
+import { useNetworkImage } from '../../src/media/useNetworkImage';
+import { imageCache } from '../../src/media/imageCache';
+import {
+  clearImageCache,
+  fetchEncryptedImage,
+  imageStore,
+  imageStoreBytes,
+  initImageCacheStore,
+  trimImageCache,
+} from '../../src/media/imageStore';
+import { spawnImageWorker } from '../../src/media/ImageWorkerClient';
+
+function HarnessImage({ url }: { url: string }) {
+  const image = useNetworkImage(url);
+  const common = { 'data-testid': 'net-img', 'data-url': url, 'data-state': image.state };
+  if (image.state !== 'ready') {
+    return <div {...common} style={{ width: 160, height: 90, background: '#2F2F2F', display: 'inline-block', margin: 4 }} />;
+  }
+  return (
+    <img
+      {...common}
+      alt=""
+      src={image.src}
+      data-width={image.width}
+      data-height={image.height}
+      style={{ width: 160, height: 'auto', display: 'inline-block', margin: 4, verticalAlign: 'top' }}
+    />
+  );
+}
+
+let generation = 0;
+
+function Harness({ urls, generation }: { urls: string[]; generation: number }) {
+  return (
+    <div>
+      {urls.map((u, i) => (
+        <HarnessImage key={`${generation}:${i}:${u}`} url={u} />
+      ))}
+    </div>
+  );
+}
+
+const api = {
+  imageCache,
+  imageStore,
+  imageStoreBytes,
+  clearImageCache,
+  trimImageCache,
+  fetchEncryptedImage,
+  spawnImageWorker: () => spawnImageWorker(),
+  /** Times bare decryption against the worker's decrypt-and-store in a bench worker. */
+  runWorkerBench(encrypted: ArrayBuffer[], rounds: number): Promise<{ bare: number[]; pipeline: number[]; withoutStore: number[]; bareWrite: number[]; storedBytes: number }> {
+    const worker = new Worker(new URL('./benchWorker.ts', import.meta.url), { type: 'module' });
+    const sink = new MessageChannel();
+    sink.port1.onmessage = () => undefined;
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (e) => {
+        worker.terminate();
+        resolve(e.data);
+      };
+      worker.onerror = (e) => reject(new Error(e.message));
+      worker.postMessage({ encrypted, rounds, reply: sink.port2 }, [...encrypted, sink.port2]);
+    });
+  },
+  /** Mounts new views of the addresses (replacing the old views). */
+  show(urls: string[]) {
+    root.render(<Harness urls={urls} generation={++generation} />);
+  },
+};
+declare global {
+  interface Window {
+    imageHarness: typeof api;
+    imageHarnessReady: Promise<void>;
+  }
+}
+
+const root = createRoot(document.getElementById('root')!);
+window.imageHarness = api;
+window.imageHarnessReady = initImageCacheStore().then(() => {
+  api.show(new URLSearchParams(location.search).getAll('img'));
+});

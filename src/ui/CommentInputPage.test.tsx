@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppState } from '../core/AppState';
+import { StartupData } from '../core/records';
+import { CommentInputPage, dismissKeyboard } from './CommentInputPage';
+
+vi.mock('../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
+
+beforeEach(() => {
+  AppState.resetForTests();
+  AppState.shared.setUserInfo(StartupData.fromJson({ user: { thumb: 'https://img.example/me.jpg' } }));
+});
+afterEach(() => cleanup());
+
+const field = () => screen.getByTestId('comment-field') as HTMLTextAreaElement;
+
+describe('CommentInputPage', () => {
+  it('sends the text, empty text included, and clears the field', () => {
+    const onSend = vi.fn();
+    render(<CommentInputPage body={<div />} hint="说点什么" onSend={onSend} />);
+    expect(field().placeholder).toBe('说点什么');
+    fireEvent.click(screen.getByTestId('comment-send'));
+    expect(onSend).toHaveBeenLastCalledWith('');
+    fireEvent.change(field(), { target: { value: '好看' } });
+    fireEvent.click(screen.getByTestId('comment-send'));
+    expect(onSend).toHaveBeenLastCalledWith('好看');
+    expect(field().value).toBe('');
+  });
+
+  it('keeps a half-typed comment when the parent rebuilds it with new arguments', () => {
+    const { rerender } = render(<CommentInputPage body={<div />} hint="a" onSend={() => undefined} onCollect={() => undefined} />);
+    fireEvent.change(field(), { target: { value: '写了一半' } });
+    rerender(<CommentInputPage body={<div>new</div>} hint="b" onSend={() => undefined} onCollect={() => undefined} collected />);
+    expect(field().value).toBe('写了一半');
+    expect(screen.getByTestId('comment-collect').querySelector('img')?.getAttribute('data-asset')).toBe('qz_collect_h');
+  });
+
+  it('a tap on the content closes the keyboard and calls onBodyTap', () => {
+    const onBodyTap = vi.fn();
+    render(<CommentInputPage body={<div>article</div>} hint="" onSend={() => undefined} onBodyTap={onBodyTap} />);
+    field().focus();
+    expect(document.activeElement).toBe(field());
+    fireEvent.click(screen.getByText('article'));
+    expect(onBodyTap).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).not.toBe(field());
+  });
+
+  it('shows the avatar, or the image picker instead when onImagePick is given', () => {
+    const { rerender } = render(<CommentInputPage body={<div />} hint="" onSend={() => undefined} />);
+    expect(screen.getByTestId('comment-avatar').querySelector('[data-testid="network-image"]')).not.toBeNull();
+    const pick = vi.fn();
+    rerender(<CommentInputPage body={<div />} hint="" onSend={() => undefined} onImagePick={pick} />);
+    expect(screen.queryByTestId('comment-avatar')).toBeNull();
+    fireEvent.click(screen.getByTestId('comment-image-pick'));
+    expect(pick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dismissKeyboard', () => {
+  it('returns true and changes nothing without a focused field; false when it closes one', () => {
+    render(<input data-testid="f" />);
+    expect(dismissKeyboard()).toBe(true);
+    const input = screen.getByTestId('f');
+    input.focus();
+    expect(dismissKeyboard()).toBe(false);
+    expect(document.activeElement).toBe(document.body);
+    expect(dismissKeyboard()).toBe(true);
+  });
+});

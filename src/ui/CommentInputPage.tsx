@@ -1,0 +1,199 @@
+// A content area above an input bar: the article page's comment field, the
+// video comment panels, the replies sheet and the service chat use it.
+// The field's text lives in the view's own state, so a parent that rebuilds
+// never empties a half-typed comment.
+
+import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { readAppState } from '../core/AppState';
+import { dp } from '../core/designScale';
+import { AssetImageView, NetworkImageView } from './sharedViews';
+import { argb } from './theme';
+
+/**
+ * Takes the focus away from a text field inside `scope` (the document by
+ * default), which closes the keyboard. Returns true when nothing inside the
+ * scope was focused, false when a field was (the caller's tap then only
+ * closed the keyboard).
+ */
+export function dismissKeyboard(scope?: Element | null): boolean {
+  if (typeof document === 'undefined') return true;
+  const root = scope ?? document.body;
+  const active = document.activeElement;
+  if (active && active !== root && active !== document.body && root.contains(active)) {
+    (active as HTMLElement).blur?.();
+    return false;
+  }
+  return true;
+}
+
+export interface CommentInputPageProps {
+  /** The content above the bar (a list, an article). */
+  body: ReactNode;
+  /** Placeholder text of the field. */
+  hint: string;
+  /** Called with the field's text (empty text included) when send is tapped. */
+  onSend: (text: string) => void;
+  /** When given, the bar shows the image-picker button instead of the avatar. */
+  onImagePick?: () => void;
+  /** Called when the content area is tapped. */
+  onBodyTap?: () => void;
+  /** When given, the bar shows a favourite button before send. */
+  onCollect?: () => void;
+  collected?: boolean;
+  /** The field, so the caller can focus it (for a reply). */
+  inputRef?: Ref<HTMLTextAreaElement>;
+}
+
+const LINE_HEIGHT = 18;
+
+/** The content area with the comment input bar below it. */
+export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, onCollect, collected = false, inputRef }: CommentInputPageProps) {
+  const [text, setText] = useState('');
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  // The avatar is read when the view is built, without following later changes.
+  const [avatar] = useState(() => readAppState().userInfo?.user?.thumb ?? '');
+
+  const setFieldRef = (el: HTMLTextAreaElement | null) => {
+    field.current = el;
+    if (typeof inputRef === 'function') inputRef(el);
+    else if (inputRef) (inputRef as { current: HTMLTextAreaElement | null }).current = el;
+  };
+
+  const grow = (el: HTMLTextAreaElement) => {
+    // One line high, growing to at most two lines.
+    el.style.height = 'auto';
+    const max = LINE_HEIGHT * 2;
+    el.style.height = `min(${el.scrollHeight}px, calc(${max} * var(--dp)))`;
+  };
+
+  const send = () => {
+    dismissKeyboard();
+    onSend(text);
+    setText('');
+    if (field.current) field.current.style.height = '';
+  };
+
+  const sendButton = (
+    <button type="button" aria-label="send" data-testid="comment-send" onClick={send} style={iconButton}>
+      <AssetImageView name="qz_mine_send" width={23} height={22} fit="contain" />
+    </button>
+  );
+
+  let leading: ReactNode;
+  if (onImagePick) {
+    leading = (
+      <button
+        type="button"
+        aria-label="image"
+        data-testid="comment-image-pick"
+        onClick={() => {
+          dismissKeyboard();
+          onImagePick();
+        }}
+        style={iconButton}
+      >
+        <AssetImageView name="qz_mine_imgpicker" width={23} height={21} fit="contain" />
+      </button>
+    );
+  } else {
+    leading = (
+      <div data-testid="comment-avatar" style={{ width: dp(30), height: dp(30), flexShrink: 0 }}>
+        {avatar !== '' && <NetworkImageView url={avatar} fit="cover" radius={15} />}
+      </div>
+    );
+  }
+
+  const trailing = onCollect ? (
+    <div style={{ width: dp(70), height: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flexShrink: 0 }}>
+      <button
+        type="button"
+        aria-label="collect"
+        data-testid="comment-collect"
+        onClick={() => {
+          dismissKeyboard();
+          onCollect();
+        }}
+        style={iconButton}
+      >
+        <AssetImageView name={collected ? 'qz_collect_h' : 'qz_collect_n'} width={26} height={26} fit="contain" />
+      </button>
+      <div style={{ width: dp(20) }} />
+      {sendButton}
+      <div style={{ width: dp(1) }} />
+    </div>
+  ) : (
+    sendButton
+  );
+
+  return (
+    <div data-testid="comment-input-page" style={{ width: '100%', height: '100%', minHeight: dp(55), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-testid="comment-body"
+        onClick={() => {
+          onBodyTap?.();
+          dismissKeyboard();
+        }}
+        style={{ flex: '1 1 0', minHeight: 0, width: '100%', position: 'relative' }}
+      >
+        {body}
+      </div>
+      <div style={{ height: dp(0.5), width: '100%', background: argb(0xff262626), flexShrink: 0 }} />
+      <div
+        style={{
+          width: '100%',
+          flexShrink: 0,
+          background: argb(0xff222222),
+          minHeight: dp(56),
+          padding: `${dp(8)} ${dp(16)}`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: dp(16),
+        }}
+      >
+        {leading}
+        <textarea
+          ref={setFieldRef}
+          data-testid="comment-field"
+          rows={1}
+          value={text}
+          placeholder={hint}
+          enterKeyHint="enter"
+          onChange={(e) => {
+            setText(e.target.value);
+            grow(e.target);
+          }}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            resize: 'none',
+            border: 'none',
+            outline: 'none',
+            padding: 0,
+            margin: 0,
+            background: 'transparent',
+            color: '#ffffff',
+            fontSize: dp(13),
+            lineHeight: dp(LINE_HEIGHT),
+            height: dp(LINE_HEIGHT),
+            caretColor: '#ffffff',
+            fontFamily: 'inherit',
+            scrollPaddingBlock: dp(20),
+          }}
+        />
+        {trailing}
+      </div>
+      <style>{`[data-testid="comment-field"]::placeholder { color: ${argb(0xff999999)}; opacity: 1; }`}</style>
+    </div>
+  );
+}
+
+const iconButton = {
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  flexShrink: 0,
+} as const;
