@@ -9,7 +9,8 @@ import { MainTabs } from './MainTabs';
 import { reportAdClick } from './endpoints';
 import { NoNetworkView } from '../ui/sharedViews';
 import { AppTheme, openExternalUrl } from '../ui/theme';
-import { SplashAd, dismissKeyboard, loadSplashAdData, type SplashAdData } from '../ui/ads';
+import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/ads';
+import { dismissKeyboard } from '../ui/CommentInputPage';
 
 /** Seconds of the splash countdown. */
 export const SPLASH_SECONDS = 6;

@@ -7,23 +7,11 @@ import { lookupText } from '../core/textTable';
 import { navigateTo } from '../core/router';
 import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from '../core/mainStore';
 import { NetworkImageView } from './sharedViews';
+import { dismissKeyboard } from './CommentInputPage';
 import { openExternalUrl, pickImageUrl } from './theme';
 import { linkTargetOf, type AdItem } from './adLinks';
 
 export { linkTargetOf, type AdItem } from './adLinks';
-
-/**
- * Takes the focus away from a focused text field. Returns true when nothing
- * was focused (the tap may act), false when it only closed the keyboard.
- */
-export function dismissKeyboard(): boolean {
-  if (typeof document === 'undefined') return true;
-  const active = document.activeElement as HTMLElement | null;
-  const isField = !!active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.isContentEditable);
-  if (!isField) return true;
-  active.blur();
-  return false;
-}
 
 /** Follows an item's link: an address outside the app, or an in-app route. */
 export function openLinkConfig(item: AdItem | null | undefined): void {
