@@ -179,8 +179,8 @@ export function MainTabs() {
           return (
             <div
               key={i}
-              role="tab"
-              aria-selected={selected}
+              role="button"
+              aria-pressed={selected}
               data-testid={`tab-item-${i}`}
               onClick={() => setCurrentTab(i)}
               style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
