@@ -156,3 +156,20 @@ test.describe('splash ad', () => {
     await page.screenshot({ path: shot('tabs') });
   });
 });
+
+test.describe('tab shell loads', () => {
+  for (const failing of [CONFIG, '/api/index/userInfo']) {
+    test(`a failing ${failing} shows the no-network view; retry loads again`, async ({ page, service }) => {
+      await service.config({ version: null });
+      await service.fault({ kind: 'status', code: 500, path: failing, times: 1 });
+      await page.goto('/');
+      const failed = page.getByTestId('main-tabs-failed');
+      await expect(failed).toBeVisible();
+      if (failing !== CONFIG) await expect(page.getByText(texts.hqsbcs)).toBeVisible();
+      await failed.getByTestId('no-network-view').click();
+      await expect(page.getByTestId('main-tabs')).toBeVisible();
+      const log = await service.log();
+      expect(log.filter((e) => e.path === CONFIG).length).toBe(2);
+    });
+  }
+});
