@@ -46,7 +46,7 @@ const account: EndpointModule = (builder, svc) => {
       id: 3,
       version: '1.3.1',
       type: 'android',
-      apk: `${svc.staticOrigin}/download/pell-1.3.1.apk`,
+      apk: `${svc.staticOrigin}/download/pell-update.apk`,
       tips: '1. 修复已知问题\n2. 优化播放体验',
       must: 0,
       created_at: '2026-12-01 10:00:00',

@@ -213,7 +213,11 @@ function currentNavContext(): NavContext | undefined {
 /** Tells the app the login ended and goes to the login page. */
 export function onSessionExpired(): void {
   fireAppEvent(new AppEvent({ name: 'logout' }));
-  if (AppConfig.shared.hasRouter) void AppConfig.shared.router.navigate('/mineloginpage');
+  // A "go": the stack becomes the root page with the login page above it.
+  // Loaded when needed, as the route table itself builds on this module.
+  if (AppConfig.shared.hasRouter) {
+    void import('./router').then((routes) => routes.goToRoute('/mineloginpage')).catch(() => undefined);
+  }
 }
 
 /**
