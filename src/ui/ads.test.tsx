@@ -14,7 +14,7 @@ class NoObserver { observe() {} unobserve() {} disconnect() {} takeRecords() { r
 (globalThis as Record<string, unknown>).ResizeObserver ??= NoObserver;
 (globalThis as Record<string, unknown>).IntersectionObserver ??= NoObserver;
 
-const { AdBanner, SplashAd, openLinkConfig } = await import('./ads');
+const { AdBanner, SplashAd, adImageOf, openLinkConfig } = await import('./ads');
 
 setTextTableForTests({ tggg: '跳过广告' });
 afterEach(() => {
@@ -30,6 +30,17 @@ describe('openLinkConfig', () => {
     openLinkConfig({ type: 2, url_config: '' });
     expect(opened).toEqual(['https://ad.example/a']);
     expect(navigated).toEqual(['/hometagslistpage/a/7']);
+  });
+});
+
+describe('adImageOf', () => {
+  it.each([
+    [{ img_url: '', cover: 'http://img/c.png' }, 'http://img/c.png'],
+    [{ img_url: { src: 'x' }, thumb: 'http://img/t.png' }, 'http://img/t.png'],
+    [{ img_url: ['x'] }, ''],
+    [{}, ''],
+  ])('%j gives %s', (item, url) => {
+    expect(adImageOf(item)).toBe(url);
   });
 });
 

@@ -20,10 +20,12 @@ export function openLinkConfig(item: AdItem | null | undefined): void {
   else if (target.kind === 'route') navigateTo(target.path);
 }
 
-const imageOf = (item: AdItem): string => {
-  const url = pickImageUrl(item);
-  return typeof url === 'string' ? url : '';
-};
+/** The item's image address; values that are not text (or a number) count as absent. */
+export function adImageOf(item: AdItem): string {
+  const plain = Object.fromEntries(Object.entries(item).filter(([, v]) => typeof v === 'string' || typeof v === 'number'));
+  return pickImageUrl(plain);
+}
+const imageOf = adImageOf;
 
 // ------------------------------------------------------------------ banner
 
