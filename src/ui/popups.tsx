@@ -8,8 +8,8 @@ import { reportAdClick } from '../core/endpoints';
 import type { AdInfo } from '../core/records';
 import { closeAllOverlays, showOverlay, showToast } from './overlay';
 import { AssetImageView, NetworkImageView } from './sharedViews';
-import { buildLinkifiedText, pickImageUrl } from './theme';
-import { openLinkConfig } from './ads';
+import { buildLinkifiedText } from './theme';
+import { adImageOf, openLinkConfig } from './ads';
 import { UpdateDownloadDialog } from './UpdateDownloadDialog';
 
 const backdrop: CSSProperties = {
@@ -102,7 +102,7 @@ export function AppsDialog({ apps, close, onClose }: { apps: Record<string, unkn
               style={{ aspectRatio: String(10 / 13), display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', minWidth: 0 }}
             >
               <div style={{ width: '80%', aspectRatio: '1', borderRadius: dp(8), overflow: 'hidden' }}>
-                <NetworkImageView url={pickImageUrl(app)} fit="cover" radius={8} />
+                <NetworkImageView url={adImageOf(app)} fit="cover" radius={8} />
               </div>
               <div style={{ marginTop: dp(4), color: '#FFFFFF', fontSize: dp(12), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {typeof app.name === 'string' ? app.name : ''}
