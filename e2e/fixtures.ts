@@ -48,6 +48,11 @@ export class ServiceControl {
     await this.request.delete(`${STATIC_ORIGIN}/__control/faults`);
   }
 
+  /** Lays members over the site configuration the service answers with (until the next reset). */
+  async config(members: Record<string, unknown>): Promise<void> {
+    await this.request.post(`${STATIC_ORIGIN}/__control/api/config`, { data: members });
+  }
+
   async log(): Promise<LogEntry[]> {
     const res = await this.request.get(`${STATIC_ORIGIN}/__control/log`);
     return (await res.json()) as LogEntry[];

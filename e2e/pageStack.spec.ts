@@ -6,6 +6,12 @@ import { test, expect } from './fixtures';
 
 const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 
+// The tab shell under the root page runs its start-up pop-ups over every page;
+// without a version record in the site configuration it shows none.
+test.beforeEach(async ({ service }) => {
+  await service.config({ version: null });
+});
+
 const top = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
 
 async function openTestList(page: Page, name: string): Promise<void> {
@@ -142,8 +148,9 @@ test('a touch pull-down refreshes too, with the browser\'s own scrolling held ba
 
 test('an address with "/", "?", "#" and "%" reaches the web page intact; unknown routes show the not-found page', async ({ page }) => {
   const address = 'https://h5.example.com/a b/c?x=1&y=%2F#frag%';
+  await page.route('https://h5.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>h5</title>' }));
   await page.goto(`/minesetpage/web/${encodeURIComponent(address)}`);
-  await expect(top(page).locator('[data-arg="url"]')).toHaveText(address);
+  await expect(top(page).getByTestId('web-view')).toHaveAttribute('src', address);
   await page.goto(`/minegroupspage/web/${encodeURIComponent(address)}`);
   await expect(top(page).getByTestId('page-NotFoundPage')).toBeVisible();
   await expect(top(page).getByTestId('page-title-bar')).toContainText(texts['404ym']);

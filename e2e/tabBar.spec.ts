@@ -3,6 +3,12 @@ import { test, expect } from './fixtures';
 
 // Uses the test-only tabs page of an e2e build (`vite build --mode e2e`).
 
+// The tab shell under the root page runs its start-up pop-ups over every page;
+// without a version record in the site configuration it shows none.
+test.beforeEach(async ({ service }) => {
+  await service.config({ version: null });
+});
+
 const loads = (page: Page, name: string) => page.evaluate((n) => window.__testPageLoads?.[n] ?? 0, name);
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
 const pageArea = (page: Page) => page.getByTestId('tab-pages');

@@ -1,10 +1,218 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppConfig } from './AppConfig';
 import { lookupText } from './textTable';
+import { dp } from './designScale';
+import { runLineCheck } from './lineCheck';
+import { currentStack } from './pageStack';
+import { addBackHandler } from '../platform/backButton';
+import { MainTabs } from './MainTabs';
+import { reportAdClick } from './endpoints';
+import { NoNetworkView } from '../ui/sharedViews';
+import { AppTheme, openExternalUrl } from '../ui/theme';
+import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/ads';
+import { dismissKeyboard } from '../ui/CommentInputPage';
 
-/** The root page ("/"). Stands in until the launch page with its line check is built. */
-export function LaunchPage() {
+/** Seconds of the splash countdown. */
+export const SPLASH_SECONDS = 6;
+
+export interface LaunchState extends SplashAdData {
+  countdown: number;
+  lineOk: boolean;
+  lines: string[];
+  /** A base has been chosen (by the check or by hand). */
+  baseChosen: boolean;
+  /** The stored splash data have been read. */
+  splashLoaded: boolean;
+}
+
+const initialState = (): LaunchState => ({
+  splashAd: {},
+  officeWeb: '',
+  splashImage: undefined,
+  countdown: SPLASH_SECONDS,
+  lineOk: true,
+  lines: [],
+  baseChosen: AppConfig.shared.apiBase !== '',
+  splashLoaded: false,
+});
+
+/**
+ * The launch page's stages: line check, then the stored splash ad with its
+ * countdown, then the tab shell in its place.
+ */
+export function useLaunchState() {
+  const [state, setState] = useState<LaunchState>(initialState);
+  const mounted = useRef(true);
+  const run = useRef<AbortController | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const countdownStarted = useRef(false);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  const update = useCallback((patch: Partial<LaunchState> | ((s: LaunchState) => Partial<LaunchState>)) => {
+    if (!mounted.current) return;
+    setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) }));
+  }, []);
+
+  // The countdown starts once both the splash data are read and a base is
+  // chosen, whichever comes last, and only once.
+  const maybeStartCountdown = useCallback((s: LaunchState) => {
+    if (!s.baseChosen || !s.splashLoaded || countdownStarted.current) return;
+    if (Object.keys(s.splashAd).length === 0) return;
+    countdownStarted.current = true;
+    timer.current = setInterval(() => {
+      const now = stateRef.current.countdown;
+      if (now > 0) update({ countdown: now - 1 });
+      else if (timer.current !== undefined) {
+        clearInterval(timer.current);
+        timer.current = undefined;
+      }
+    }, 1000);
+  }, [update]);
+
+  useEffect(() => {
+    maybeStartCountdown(state);
+  }, [state, maybeStartCountdown]);
+
+  const afterLineChosen = useCallback(() => {
+    run.current?.abort();
+    run.current = undefined;
+    update({ baseChosen: true });
+  }, [update]);
+
+  const startLineCheck = useCallback(() => {
+    run.current?.abort();
+    const controller = new AbortController();
+    run.current = controller;
+    void runLineCheck(
+      () => { if (!controller.signal.aborted) update({ lineOk: false }); },
+      (lines) => { if (!controller.signal.aborted) update({ lines }); },
+      () => { if (!controller.signal.aborted) afterLineChosen(); },
+      { signal: controller.signal },
+    );
+  }, [update, afterLineChosen]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadSplashAdData().then(
+      (data) => update({ ...data, splashLoaded: true }),
+      () => update({ splashLoaded: true }),
+    );
+    if (AppConfig.shared.apiBase === '') startLineCheck();
+    return () => {
+      mounted.current = false;
+      run.current?.abort();
+      if (timer.current !== undefined) clearInterval(timer.current);
+    };
+  }, [startLineCheck, update]);
+
+  return {
+    state,
+    /** The user stops waiting: the line list (or the no-network view). */
+    showLineList: () => update({ lineOk: false }),
+    /** A line picked by hand: no probe; a check still running is ended. */
+    chooseLine: (line: string) => {
+      run.current?.abort();
+      run.current = undefined;
+      AppConfig.shared.apiBase = line.trim();
+      afterLineChosen();
+    },
+    retry: () => {
+      update({ lineOk: true });
+      startLineCheck();
+    },
+    /** The badge: once the countdown is below 1 the ad is left. */
+    skipSplash: () => {
+      if (stateRef.current.countdown >= 1) return;
+      update({ splashAd: {} });
+    },
+  };
+}
+
+const messageStyle = AppTheme.text.white14;
+const highlightStyle = AppTheme.text.orange14;
+
+function CheckingView({ officeWeb, onTapMessage }: { officeWeb: string; onTapMessage: () => void }) {
+  const lines = lookupText('jcxlsd').split('\n');
   return (
-    <div data-testid="launch-placeholder" style={{ position: 'absolute', inset: 0, padding: 24, color: '#fff', background: '#151515' }}>
-      {lookupText('apbt')}
+    <div data-testid="line-checking" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: `0 ${dp(20)}` }}>
+      <div role="button" tabIndex={0} onClick={onTapMessage} style={{ textAlign: 'center', cursor: 'pointer' }}>
+        {lines.map((line, i) => (
+          <span key={i} data-highlight={i === 2 ? 'true' : undefined} style={i === 2 ? highlightStyle : messageStyle}>
+            {line}
+            {i !== 2 && <br />}
+          </span>
+        ))}
+      </div>
+      <div style={{ height: dp(20) }} />
+      {officeWeb !== '' && (
+        <div role="link" tabIndex={0} onClick={() => void openExternalUrl(officeWeb)} style={{ ...messageStyle, textAlign: 'center', cursor: 'pointer' }}>
+          {`${lookupText('gwdzdz')}：${officeWeb}`}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function LineListView({ lines, onChoose }: { lines: string[]; onChoose: (line: string) => void }) {
+  return (
+    <div data-testid="line-list" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', padding: `0 ${dp(20)}` }}>
+      <div style={{ ...messageStyle, textAlign: 'center' }}>{lookupText('xzbycs')}</div>
+      <div style={{ height: dp(20) }} />
+      {lines.map((line, i) => (
+        <button
+          key={`${i}:${line}`}
+          type="button"
+          onClick={() => onChoose(line)}
+          style={{
+            width: '100%', height: dp(36), marginBottom: dp(10), background: '#2F2F2F', borderRadius: dp(3),
+            border: 'none', color: '#FFFFFF', fontSize: dp(14), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer',
+          }}
+        >
+          {lookupText('byxl').replaceAll('0', String(i + 1))}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The page of the root route; it stays at the bottom of the stack. */
+export function LaunchPage() {
+  const { state, showLineList, chooseLine, retry, skipSplash } = useLaunchState();
+  // The system back key does nothing on this page (nor on the tab shell it shows).
+  useEffect(() => addBackHandler(() => currentStack().length === 0), []);
+  AppConfig.shared.navContext = { page: 'launch' };
+  let content: ReactNode;
+  if (!state.baseChosen || AppConfig.shared.apiBase === '') {
+    if (state.lineOk) content = <CheckingView officeWeb={state.officeWeb} onTapMessage={showLineList} />;
+    else if (state.lines.length > 0) content = <LineListView lines={state.lines} onChoose={chooseLine} />;
+    else content = (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <NoNetworkView text={lookupText('wfljqsz')} onTap={retry} />
+      </div>
+    );
+  } else if (!state.splashLoaded) {
+    content = null; // a moment: the stored splash data are still being read
+  } else if (Object.keys(state.splashAd).length > 0) {
+    content = (
+      <SplashAd
+        ad={state.splashAd}
+        image={state.splashImage}
+        countdown={state.countdown}
+        onSkip={skipSplash}
+        onReportClick={(id, type) => void reportAdClick(id, type)}
+      />
+    );
+  } else {
+    content = <MainTabs />;
+  }
+  return (
+    <div
+      data-testid="launch-page"
+      onClick={() => { dismissKeyboard(); }}
+      style={{ position: 'absolute', inset: 0, background: '#151515', overflow: 'hidden' }}
+    >
+      {content}
     </div>
   );
 }

@@ -1,14 +1,30 @@
-import { dp } from '../core/designScale';
+import { useCallback, useRef } from 'react';
 import { BasePage, useBasePageState } from './BasePage';
+import { EmptyView } from './sharedViews';
+import { WebView, isLoadableWebAddress, type WebChannel } from './webView';
 
-/** The in-app web page of an address. Stands in until the web view is built. */
+// The pages' channels accept every message and do nothing with it.
+const ignore = () => undefined;
+const channels: Record<WebChannel, (message: unknown) => void> = {
+  openRecharge: ignore,
+  openVip: ignore,
+  toInvite: ignore,
+};
+
+/** The web page of the route "web/:url": one address under the navigation bar. */
 export function WebViewPage({ url }: { url: string }) {
   const page = useBasePageState();
+  const controller = useRef<HTMLIFrameElement | null>(null);
+  const onCreated = useCallback((frame: HTMLIFrameElement) => { controller.current = frame; }, []);
+  const onTitle = useCallback((title: string) => {
+    if (!controller.current) return;
+    page.setNavBar({ title: title.replace(/"/g, '') });
+  }, [page.setNavBar]);
   return (
     <BasePage state={page} testId="page-WebViewPage">
-      <div data-arg="url" style={{ padding: dp(16), color: '#999999', fontSize: dp(13), overflowWrap: 'anywhere' }}>
-        {url}
-      </div>
+      {url === '' || !isLoadableWebAddress(url)
+        ? <EmptyView />
+        : <WebView url={url} onTitle={onTitle} channels={channels} onCreated={onCreated} />}
     </BasePage>
   );
 }

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+
+interface Run { onFail: () => void; onLines: (l: string[]) => void; onSuccess: () => void; signal?: AbortSignal }
+const runs: Run[] = [];
+vi.mock('./lineCheck', () => ({
+  runLineCheck: (onFail: () => void, onLines: (l: string[]) => void, onSuccess: () => void, options: { signal?: AbortSignal } = {}) => {
+    runs.push({ onFail, onLines, onSuccess, signal: options.signal });
+    return Promise.resolve();
+  },
+}));
+let releaseSplash: (d: unknown) => void = () => undefined;
+vi.mock('../ui/ads', async (orig) => ({
+  ...(await orig<typeof import('../ui/ads')>()),
+  loadSplashAdData: () => new Promise((r) => { releaseSplash = r; }),
+}));
+vi.mock('./MainTabs', () => ({ MainTabs: () => <div data-testid="main-tabs" /> }));
+
+const { AppConfig } = await import('./AppConfig');
+const { setTextTableForTests } = await import('./textTable');
+const { LaunchPage } = await import('./LaunchPage');
+
+setTextTableForTests({ jcxlsd: '一\n二\n三', byxl: '线路0', tggg: '跳过' });
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppConfig.resetForTests();
+  runs.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const splash = { splashAd: { image: 'http://img/s.png', url: '' }, officeWeb: '', splashImage: undefined };
+
+describe('LaunchPage', () => {
+  it('starts the countdown only once the splash data arrive after the line was chosen', async () => {
+    render(<LaunchPage />);
+    AppConfig.shared.apiBase = 'http://a';
+    act(() => runs[0].onSuccess());
+    await act(async () => { vi.advanceTimersByTime(3000); });
+    expect(screen.queryByTestId('main-tabs')).toBeNull(); // not before the splash data are read
+    await act(async () => releaseSplash(splash));
+    expect(screen.getByTestId('splash-countdown').textContent).toBe('6');
+    await act(async () => { vi.advanceTimersByTime(1000); });
+    expect(screen.getByTestId('splash-countdown').textContent).toBe('5');
+  });
+
+  it('a line chosen by hand ends the running check: it neither replaces the base nor starts a second countdown', async () => {
+    render(<LaunchPage />);
+    await act(async () => releaseSplash(splash));
+    act(() => runs[0].onLines(['http://a', 'http://b']));
+    // The user stops waiting and picks line 2 while the check still runs.
+    act(() => screen.getByText('三').click());
+    act(() => screen.getAllByRole('button', { name: /线路/ })[1].click());
+    expect(AppConfig.shared.apiBase).toBe('http://b');
+    expect(runs[0].signal?.aborted).toBe(true);
+    expect(screen.getByTestId('splash-countdown').textContent).toBe('6');
+    await act(async () => { vi.advanceTimersByTime(1000); });
+    // The old check answers late: it changes nothing.
+    act(() => runs[0].onSuccess());
+    act(() => runs[0].onFail());
+    await act(async () => { vi.advanceTimersByTime(1000); });
+    expect(screen.getByTestId('splash-countdown').textContent).toBe('4');
+    expect(AppConfig.shared.apiBase).toBe('http://b');
+  });
+
+  it('retry after a failure starts a new check and ends the old one', async () => {
+    render(<LaunchPage />);
+    await act(async () => releaseSplash({ splashAd: {}, officeWeb: '', splashImage: undefined }));
+    act(() => runs[0].onFail());
+    act(() => screen.getByTestId('no-network-view').click());
+    expect(runs).toHaveLength(2);
+    expect(runs[0].signal?.aborted).toBe(true);
+    expect(screen.getByTestId('line-checking')).toBeTruthy();
+    AppConfig.shared.apiBase = 'http://c';
+    act(() => runs[1].onSuccess());
+    expect(screen.getByTestId('main-tabs')).toBeTruthy();
+  });
+});

@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppConfig } from './AppConfig';
+import { lookupText } from './textTable';
+import { dp } from './designScale';
+import { bindInviteCode, loadSiteConfig, loadUserInfo, reportAdClick } from './endpoints';
+import type { ApiResponse } from './apiClient';
+import type { SiteConfig, StartupData } from './records';
+import { deleteSplashAd, deleteSplashAdImage, saveApiLines, saveBackupListUrl, saveOfficeWeb, saveSplashAd, saveSplashAdImage } from './mainStore';
+import { checkAppVersion, parseInviteCode, type PopupChainDeps } from './startupChain';
+import { fetchEncryptedImage, trimImageCache } from '../media/imageStore';
+import { clipboard } from '../platform/clipboard';
+import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
+import { showToast } from '../ui/overlay';
+import { AppTheme, openExternalUrl } from '../ui/theme';
+import { openLinkConfig } from '../ui/ads';
+import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
+
+/** Height of the bottom bar (design units). */
+export const TAB_BAR_HEIGHT = 55;
+
+export interface TabItem {
+  title: string;
+  icon: string;
+  select_icon: string;
+}
+
+export const tabItems = (): TabItem[] => [
+  { title: lookupText('chigua'), icon: 'qz_tab_home', select_icon: 'qz_tab_home_h' },
+  { title: lookupText('dsp'), icon: 'qz_tab_video', select_icon: 'qz_tab_video_h' },
+  { title: lookupText('fuli'), icon: 'qz_tab_welfare', select_icon: 'qz_tab_welfare_h' },
+  { title: lookupText('apwd'), icon: 'qz_tab_mine', select_icon: 'qz_tab_mine_h' },
+];
+
+/** Props every tab page receives. */
+export interface TabPageProps {
+  /** Whether the tab is the selected one. */
+  active: boolean;
+}
+
+function PlaceholderTab({ title, active }: { title: string; active: boolean }) {
+  return (
+    <div data-testid="tab-placeholder" data-active={active ? 'true' : 'false'} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999', fontSize: dp(14) }}>
+      {title}
+    </div>
+  );
+}
+
+/** The four tab pages; later pages replace the placeholders. */
+export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
+  ({ active }) => <PlaceholderTab title={lookupText('chigua')} active={active} />,
+  ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
+  ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
+  ({ active }) => <PlaceholderTab title={lookupText('apwd')} active={active} />,
+];
+
+/** Reads the inviter's code from the clipboard and binds it; nothing is shown. */
+export async function checkInviteClipboard(): Promise<void> {
+  const code = parseInviteCode(await clipboard().readText());
+  if (code !== undefined) void bindInviteCode(code);
+}
+
+/** Stores what the next launch shows as its splash ad. */
+export async function storeNextSplashAd(c: SiteConfig): Promise<void> {
+  const ad = c.adStart;
+  if (!ad) {
+    await deleteSplashAdImage();
+    await deleteSplashAd();
+    return;
+  }
+  const bytes = await fetchEncryptedImage(ad.thumb).catch(() => undefined);
+  if (!bytes) return;
+  await saveSplashAdImage(bytes);
+  await saveSplashAd({ image: ad.thumb, url: ad.url_config });
+}
+
+function chainDeps(): PopupChainDeps {
+  return {
+    localVersion: String(AppConfig.shared.commonParams.version ?? ''),
+    showUpdateDialog: (o) => showUpdateDialog(o.onSkip, o.onUpdateNow, o.onHelpLink, o.forced, o.onOfficialSite, o.tips),
+    showUpdateDownload,
+    showImagePopup: (ad, onTap, onClose) => showImagePopup(ad, onTap, { onClose }),
+    showAppsDialog,
+    showSystemNotice,
+    openExternalUrl: (a) => void openExternalUrl(a),
+    reportAdClick: (id, type) => reportAdClick(id as number, type as number),
+    openLinkConfig,
+  };
+}
+
+/** The application's home: four kept-alive tab pages and the bottom bar. */
+export function MainTabs() {
+  const [currentTab, setCurrentTab] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+  const chainRan = useRef(false);
+  const siteConfig = useRef<SiteConfig | undefined>(undefined);
+
+  const onUserInfoLoaded = useCallback((reply: ApiResponse<StartupData> | undefined) => {
+    if (!mounted.current) return;
+    setLoading(false);
+    setLoadFailed(false);
+    if (!reply || reply.status !== 1) {
+      setLoadFailed(true);
+      showToast(lookupText('hqsbcs'));
+      return;
+    }
+    // The chain runs once per shell, also when a retry loads everything again.
+    if (chainRan.current) return;
+    chainRan.current = true;
+    void checkInviteClipboard().catch(() => undefined);
+    checkAppVersion(siteConfig.current, chainDeps());
+  }, []);
+
+  const onSiteConfigLoaded = useCallback(async (reply: ApiResponse<SiteConfig> | undefined) => {
+    if (!mounted.current) return;
+    if (!reply || reply.status !== 1 || !reply.data) {
+      setLoadFailed(true);
+      return;
+    }
+    const c = reply.data;
+    siteConfig.current = c;
+    await saveApiLines(c.lines_url);
+    await saveBackupListUrl(c.github_url);
+    await saveOfficeWeb(c.office_site);
+    void loadUserInfo().then(onUserInfoLoaded, () => onUserInfoLoaded(undefined));
+    void storeNextSplashAd(c).catch(() => undefined);
+  }, [onUserInfoLoaded]);
+
+  const startLoads = useCallback(() => {
+    void loadSiteConfig().then(onSiteConfigLoaded, () => onSiteConfigLoaded(undefined));
+  }, [onSiteConfigLoaded]);
+
+  useEffect(() => {
+    mounted.current = true;
+    startLoads();
+    void trimImageCache().catch(() => undefined);
+    return () => { mounted.current = false; };
+  }, [startLoads]);
+
+  if (loadFailed) {
+    return (
+      <div data-testid="main-tabs-failed" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <NoNetworkView onTap={startLoads} />
+      </div>
+    );
+  }
+  if (loading) {
+    return (
+      <div data-testid="main-tabs-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LoadingView show text={lookupText('sjcshz')} />
+      </div>
+    );
+  }
+  const items = tabItems();
+  return (
+    <div data-testid="main-tabs" style={{ position: 'absolute', inset: 0, background: '#151515', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {tabPages.map((Page, i) => (
+          <div
+            key={i}
+            data-testid={`tab-page-${i}`}
+            aria-hidden={i !== currentTab}
+            style={{ position: 'absolute', top: 0, bottom: 0, width: '100%', left: `${(i - currentTab) * 100}%`, visibility: i === currentTab ? 'visible' : 'hidden' }}
+          >
+            <Page active={i === currentTab} />
+          </div>
+        ))}
+      </div>
+      <div
+        data-testid="tab-bar"
+        style={{
+          height: dp(TAB_BAR_HEIGHT), flexShrink: 0, overflow: 'hidden', display: 'flex',
+          background: AppTheme.colors.navBar, backdropFilter: 'blur(10px)', WebkitBackdropFilter: 'blur(10px)',
+        }}
+      >
+        {items.map((item, i) => {
+          const selected = i === currentTab;
+          return (
+            <div
+              key={i}
+              role="button"
+              aria-pressed={selected}
+              data-testid={`tab-item-${i}`}
+              onClick={() => setCurrentTab(i)}
+              style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            >
+              <AssetImageView name={selected ? item.select_icon : item.icon} width={21} height={21} fit="cover" />
+              <div style={{ height: dp(3) }} />
+              <div style={selected ? AppTheme.text.orange12 : AppTheme.text.grey12}>{item.title}</div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+// The start-up pop-up chain of the tab shell: the inviter's code from the
+// clipboard, the version check with its update dialog, then the pop-up ads
+// one by one, the apps dialog and the system notice.
+import type { AdInfo, SiteConfig } from './records';
+
+/** The marker of an invite text: "qzwpp_aff" + ":" + code. */
+export const INVITE_MARKER = 'qzwpp_aff';
+
+/** The inviter's code of a clipboard text, or undefined. */
+export function parseInviteCode(text: string | undefined | null): string | undefined {
+  if (!text) return undefined;
+  const parts = text.split(':');
+  if (parts.length < 2 || parts[0] !== INVITE_MARKER) return undefined;
+  return parts[1] !== '' ? parts[1] : undefined;
+}
+
+/** A version name with its dots removed, as a decimal integer; undefined when it is none. */
+export function versionNumber(version: string): number | undefined {
+  const digits = version.replace(/\./g, '');
+  return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : undefined;
+}
+
+export interface UpdateDialogOptions {
+  onSkip: () => void;
+  onUpdateNow: () => void;
+  onHelpLink: () => void;
+  forced: boolean;
+  onOfficialSite: () => void;
+  tips: string | undefined;
+}
+
+export interface PopupChainDeps {
+  localVersion: string;
+  showUpdateDialog(options: UpdateDialogOptions): void;
+  showUpdateDownload(url: string, version: string): void;
+  showImagePopup(ad: AdInfo, onTap: () => void, onClose: () => void): void;
+  showAppsDialog(apps: Record<string, unknown>[], onClose: () => void): void;
+  showSystemNotice(onBackdropTap: () => void, onConfirm: () => void, text: string | undefined): void;
+  openExternalUrl(address: string): void;
+  reportAdClick(id: unknown, type: unknown): Promise<unknown>;
+  openLinkConfig(item: Record<string, unknown>): void;
+  /** Called once when the chain has ended. */
+  onEnd?: () => void;
+}
+
+/** The version step; it starts the rest of the chain. */
+export function checkAppVersion(c: SiteConfig | undefined, deps: PopupChainDeps): void {
+  const v = c?.version;
+  if (!c || !v) return;
+  const remote = versionNumber(v.version);
+  const local = versionNumber(deps.localVersion);
+  if (remote === undefined || local === undefined) return;
+  if (local < remote) {
+    deps.showUpdateDialog({
+      onSkip: () => showNoticeAt(c, 0, deps),
+      onUpdateNow: () => deps.showUpdateDownload(v.apk, v.version),
+      onHelpLink: () => deps.openExternalUrl(c.solution),
+      forced: v.must === 1,
+      onOfficialSite: () => deps.openExternalUrl(c.office_site),
+      tips: v.tips,
+    });
+    return;
+  }
+  showNoticeAt(c, 0, deps);
+}
+
+/** The pop-up ad at index i, then the next one, then the apps step. */
+export function showNoticeAt(c: SiteConfig, i: number, deps: PopupChainDeps): void {
+  const ad = c.adAlert[i];
+  // An empty list has no ad at index 0: go on with the apps step.
+  if (!ad) {
+    showAppsStep(c, deps);
+    return;
+  }
+  deps.showImagePopup(
+    ad,
+    () => {
+      void deps.reportAdClick(ad.id, ad.type).catch(() => undefined);
+      deps.openLinkConfig(ad.toJson());
+    },
+    () => {
+      if (i >= c.adAlert.length - 1) showAppsStep(c, deps);
+      else showNoticeAt(c, i + 1, deps);
+    },
+  );
+}
+
+function showAppsStep(c: SiteConfig, deps: PopupChainDeps): void {
+  const raw = c.apps.appslist;
+  const apps = Array.isArray(raw) ? raw.filter((a): a is Record<string, unknown> => a !== null && typeof a === 'object') : [];
+  if (apps.length > 0) deps.showAppsDialog(apps, () => showNoticeStep(c, deps));
+  else showNoticeStep(c, deps);
+}
+
+function showNoticeStep(c: SiteConfig, deps: PopupChainDeps): void {
+  const v = c.version;
+  if (v && v.mstatus === 1) {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      deps.onEnd?.();
+    };
+    deps.showSystemNotice(end, end, v.message);
+    return;
+  }
+  deps.onEnd?.();
+}

@@ -1,0 +1,46 @@
+import { Capacitor } from '@capacitor/core';
+
+export interface ClipboardFacility {
+  /** The clipboard's plain text; undefined when there is none or it cannot be read. */
+  readText(): Promise<string | undefined>;
+}
+
+/** Browser: the asynchronous clipboard (reading needs the page's permission). */
+export function browserClipboard(): ClipboardFacility {
+  return {
+    async readText() {
+      try {
+        if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return undefined;
+        return await navigator.clipboard.readText();
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+/** Android: the clipboard plugin; only plain text counts. */
+export function nativeClipboard(): ClipboardFacility {
+  return {
+    async readText() {
+      try {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        const { type, value } = await Clipboard.read();
+        return type.startsWith('text/plain') || type === 'string' ? value : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+let facility: ClipboardFacility | undefined;
+
+export function clipboard(): ClipboardFacility {
+  facility ??= Capacitor.isNativePlatform() ? nativeClipboard() : browserClipboard();
+  return facility;
+}
+
+export function setClipboardForTests(replacement?: ClipboardFacility): void {
+  facility = replacement;
+}

@@ -1,0 +1,43 @@
+import { Capacitor } from '@capacitor/core';
+
+/** How the device is connected; "none" means no network at all. */
+export type ConnectionState = 'none' | 'wifi' | 'cellular' | 'unknown';
+
+export interface ConnectivityFacility {
+  state(): Promise<ConnectionState>;
+}
+
+/** Browser: only `navigator.onLine` is known; online reads as "unknown". */
+export function browserConnectivity(): ConnectivityFacility {
+  return {
+    async state() {
+      if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return 'unknown';
+      return navigator.onLine ? 'unknown' : 'none';
+    },
+  };
+}
+
+/** Android: the network plugin's status. */
+export function nativeConnectivity(): ConnectivityFacility {
+  return {
+    async state() {
+      const { Network } = await import('@capacitor/network');
+      const status = await Network.getStatus();
+      if (!status.connected || status.connectionType === 'none') return 'none';
+      if (status.connectionType === 'wifi' || status.connectionType === 'cellular') return status.connectionType;
+      return 'unknown';
+    },
+  };
+}
+
+let facility: ConnectivityFacility | undefined;
+
+export function connectivity(): ConnectivityFacility {
+  facility ??= Capacitor.isNativePlatform() ? nativeConnectivity() : browserConnectivity();
+  return facility;
+}
+
+/** Test hook: replace (or with no argument, restore) the facility. */
+export function setConnectivityForTests(replacement?: ConnectivityFacility): void {
+  facility = replacement;
+}

@@ -1,0 +1,244 @@
+// Ad surfaces and the ad link rule: the banner carousel, the grid tile, the
+// full-page feed ad and the launch page's splash ad.
+import { useEffect, useState, type CSSProperties } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { dp } from '../core/designScale';
+import { lookupText } from '../core/textTable';
+import { navigateTo } from '../core/router';
+import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from '../core/mainStore';
+import { NetworkImageView } from './sharedViews';
+import { dismissKeyboard } from './CommentInputPage';
+import { openExternalUrl, pickImageUrl } from './theme';
+import { linkTargetOf, type AdItem } from './adLinks';
+
+export { linkTargetOf, type AdItem } from './adLinks';
+
+/** Follows an item's link: an address outside the app, or an in-app route. */
+export function openLinkConfig(item: AdItem | null | undefined): void {
+  const target = linkTargetOf(item);
+  if (target.kind === 'external') void openExternalUrl(target.address);
+  else if (target.kind === 'route') navigateTo(target.path);
+}
+
+/** The item's image address; values that are not text (or a number) count as absent. */
+export function adImageOf(item: AdItem): string {
+  const plain = Object.fromEntries(Object.entries(item).filter(([, v]) => typeof v === 'string' || typeof v === 'number'));
+  return pickImageUrl(plain);
+}
+const imageOf = adImageOf;
+
+// ------------------------------------------------------------------ banner
+
+export interface AdBannerProps {
+  ads: AdItem[] | null | undefined;
+  /** Corner radius (design units). */
+  radius: number;
+  /** Height / width. */
+  aspect: number;
+  /** Width (design units). */
+  width: number;
+}
+
+/** Time each banner page stays before the next comes in by itself. */
+export const BANNER_INTERVAL_MS = 3000;
+
+export function AdBanner({ ads, radius, aspect, width }: AdBannerProps) {
+  const list = ads ?? [];
+  const plays = list.length >= 2;
+  const [viewport, api] = useEmblaCarousel({ loop: plays, active: list.length > 1 });
+  const [current, setCurrent] = useState(0);
+  // Plays by itself only with two ads or more.
+  useEffect(() => {
+    if (!api || !plays) return;
+    const timer = setInterval(() => api.scrollNext(), BANNER_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [api, plays]);
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setCurrent(api.selectedScrollSnap());
+    api.on('select', onSelect);
+    api.on('reInit', onSelect);
+    return () => {
+      api.off('select', onSelect);
+      api.off('reInit', onSelect);
+    };
+  }, [api]);
+  const box: CSSProperties = {
+    position: 'relative', width: dp(width), height: dp(width * aspect), background: '#2F2F2F',
+    borderRadius: dp(radius), overflow: 'hidden', flexShrink: 0,
+  };
+  if (!ads) return <div data-testid="ad-banner" style={box} />;
+  return (
+    <div data-testid="ad-banner" data-autoplay={plays ? 'true' : 'false'} style={box}>
+      <div ref={viewport} style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
+        <div style={{ display: 'flex', height: '100%' }}>
+          {list.map((ad, i) => (
+            <div
+              key={i}
+              data-testid="ad-banner-page"
+              onClick={() => { if (dismissKeyboard()) openLinkConfig(ad); }}
+              style={{ flex: '0 0 100%', minWidth: 0, height: '100%', cursor: 'pointer' }}
+            >
+              <NetworkImageView url={imageOf(ad)} fit="cover" />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ position: 'absolute', right: dp(10), bottom: dp(10), display: 'flex', pointerEvents: 'none' }}>
+        {list.map((_, i) => (
+          <div
+            key={i}
+            data-testid="ad-banner-dot"
+            data-current={i === current ? 'true' : undefined}
+            style={{ width: dp(9), height: dp(3), marginRight: dp(5), background: i === current ? '#FF9000' : '#FFFFFF' }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The banner carousel. */
+export const buildAdBanner = (ads: AdItem[] | null | undefined, radius: number, aspect: number, width: number) => (
+  <AdBanner ads={ads} radius={radius} aspect={aspect} width={width} />
+);
+
+// ----------------------------------------------------------------- badges
+
+function AdBadge({ style }: { style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        position: 'absolute', width: dp(36), height: dp(20), background: 'rgba(0,0,0,0.5)',
+        borderTopLeftRadius: dp(5), borderBottomRightRadius: dp(5), color: '#FFFFFF', fontSize: dp(12),
+        display: 'flex', alignItems: 'center', justifyContent: 'center', ...style,
+      }}
+    >
+      {lookupText('gangao')}
+    </div>
+  );
+}
+
+// -------------------------------------------------------------- grid tile
+
+/** The ad tile in place of a video tile inside video grids. */
+export function AdGridTile({ item, aspect }: { item: AdItem; aspect: number }) {
+  const title = typeof item.title === 'string' ? item.title : '';
+  return (
+    <div data-testid="ad-grid-tile" onClick={() => openLinkConfig(item)} style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}>
+      <div style={{ position: 'relative', width: '100%', aspectRatio: String(aspect), flexShrink: 0 }}>
+        <NetworkImageView url={imageOf(item)} fit="cover" />
+        <AdBadge style={{ left: 0, top: 0 }} />
+      </div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', minHeight: 0 }}>
+        <div style={{ color: '#FFFFFF', fontSize: dp(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', width: '100%' }}>{title}</div>
+      </div>
+    </div>
+  );
+}
+
+export const buildAdGridTile = (item: AdItem, aspect: number) => <AdGridTile item={item} aspect={aspect} />;
+
+// ---------------------------------------------------------------- feed ad
+
+const shadow = '1px 1px 0 rgba(0,0,0,0.541)';
+
+/** The full-page ad shown as one page of the short-video feed. */
+export function FeedAdPage({ item }: { item: AdItem }) {
+  const title = typeof item.title === 'string' ? item.title : '';
+  const second = typeof item.description === 'string' ? item.description : typeof item.sub_title === 'string' ? item.sub_title : '';
+  return (
+    <div data-testid="feed-ad-page" onClick={() => openLinkConfig(item)} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <div style={{ position: 'relative', width: '100%', aspectRatio: '0.5625' }}>
+        <NetworkImageView url={imageOf(item)} fit="contain" radius={5} />
+        <AdBadge style={{ left: dp(15), top: dp(15) }} />
+        <div
+          style={{
+            position: 'absolute', left: 0, right: 0, bottom: 0, padding: `0 ${dp(13)}`,
+            background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.8))',
+          }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column' }}>
+            <div style={{ color: '#FFFFFF', fontSize: dp(15), textShadow: shadow, textAlign: 'left', whiteSpace: 'pre-wrap' }}>{title}</div>
+            <div style={{ color: '#FFFFFF', fontSize: dp(14), textShadow: shadow, whiteSpace: 'pre-wrap' }}>{second}</div>
+            <div
+              style={{
+                alignSelf: 'center', width: dp(345), maxWidth: '100%', height: dp(45), borderRadius: dp(10),
+                background: 'linear-gradient(to right, #FF9000, #FF9000)', color: 'rgba(255,255,255,0.8)', fontSize: dp(16),
+                display: 'flex', alignItems: 'center', justifyContent: 'center', margin: `${dp(10)} 0`,
+              }}
+            >
+              {lookupText('djtz')}
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const buildFeedAdPage = (item: AdItem) => <FeedAdPage item={item} />;
+
+// -------------------------------------------------------------- splash ad
+
+export interface SplashAdData {
+  /** The stored `adsmap` {image, url}; empty when none. */
+  splashAd: SplashAdMap;
+  officeWeb: string;
+  splashImage: Uint8Array | undefined;
+}
+
+/** Reads `adsmap`, `office_web` and `home_ad`, in that order. */
+export async function loadSplashAdData(): Promise<SplashAdData> {
+  const splashAd = await readSplashAd();
+  const officeWeb = await readOfficeWeb();
+  const splashImage = await readSplashAdImage();
+  return { splashAd, officeWeb, splashImage };
+}
+
+export interface SplashAdProps {
+  ad: SplashAdMap;
+  image: Uint8Array | undefined;
+  countdown: number;
+  /** The badge was tapped once the countdown is below 1. */
+  onSkip: () => void;
+  onReportClick: (id: unknown, type: unknown) => void;
+}
+
+/** The splash ad with its countdown badge. */
+export function SplashAd({ ad, image, countdown, onSkip, onReportClick }: SplashAdProps) {
+  const url = typeof ad.url === 'string' ? ad.url : '';
+  return (
+    <div data-testid="splash-ad" style={{ position: 'absolute', inset: 0 }}>
+      <div
+        data-testid="splash-image"
+        onClick={() => {
+          if (url === '') return;
+          onReportClick(ad.id, ad.type);
+          void openExternalUrl(url);
+        }}
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <NetworkImageView url={typeof ad.image === 'string' ? ad.image : ''} bytes={image} fit="cover" />
+      </div>
+      <div
+        data-testid="splash-countdown"
+        role="button"
+        tabIndex={0}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (countdown < 1) onSkip();
+        }}
+        style={{
+          position: 'absolute', right: dp(15), top: `calc(env(safe-area-inset-top, 0px) + ${dp(10)})`,
+          padding: `${dp(5)} ${dp(15)}`, borderRadius: dp(35), background: 'rgba(0,0,0,0.5)', color: '#FFFFFF',
+          fontSize: dp(15), fontWeight: 500, textAlign: 'center', cursor: 'pointer',
+        }}
+      >
+        {countdown < 1 ? lookupText('tggg') : String(countdown)}
+      </div>
+    </div>
+  );
+}
+
+export const buildSplashAd = (props: SplashAdProps) => <SplashAd {...props} />;

@@ -1,0 +1,98 @@
+// The in-app web view: a sandboxed frame. Cooperating pages reach the app
+// through `postMessage` channels; the document title is read after each load
+// from pages of the app's own origin, and asked of cooperating pages of other
+// origins (they answer with a "pell:title" message).
+import { useCallback, useEffect, useRef } from 'react';
+
+/** The channels a loaded page may post to: {channel, message}. */
+export const WEB_CHANNELS = ['openRecharge', 'openVip', 'toInvite'] as const;
+export type WebChannel = (typeof WEB_CHANNELS)[number];
+
+export const TITLE_REQUEST = 'pell:title?';
+export const TITLE_REPLY = 'pell:title';
+
+/** Only http and https addresses are loaded in the web view. */
+export function isLoadableWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export interface WebViewProps {
+  url: string;
+  /** The loaded document's title, after each load. */
+  onTitle: (title: string) => void;
+  /** Channel handlers, by name; every message is accepted. */
+  channels: Record<WebChannel, (message: unknown) => void>;
+  /** The frame exists (the "controller" of the view). */
+  onCreated?: (frame: HTMLIFrameElement) => void;
+}
+
+/** Reads `document.title` of a same-origin frame; undefined when it cannot. */
+function readSameOriginTitle(frame: HTMLIFrameElement): string | undefined {
+  try {
+    const doc = frame.contentDocument;
+    return doc ? doc.title : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const handlers = useRef({ onTitle, channels });
+  handlers.current = { onTitle, channels };
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const f = frame.current;
+      if (!f || event.source !== f.contentWindow) return;
+      const data = event.data as { channel?: unknown; message?: unknown; title?: unknown } | null;
+      if (data === null || typeof data !== 'object') return;
+      if (data.channel === TITLE_REPLY) {
+        if (typeof data.title === 'string') handlers.current.onTitle(data.title);
+        return;
+      }
+      const name = data.channel;
+      if (typeof name === 'string' && (WEB_CHANNELS as readonly string[]).includes(name)) {
+        handlers.current.channels[name as WebChannel](data.message);
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  const attach = useCallback((el: HTMLIFrameElement | null) => {
+    frame.current = el;
+    if (el) onCreated?.(el);
+  }, [onCreated]);
+
+  const onLoad = () => {
+    const f = frame.current;
+    if (!f) return;
+    const title = readSameOriginTitle(f);
+    if (title !== undefined) {
+      handlers.current.onTitle(title);
+      return;
+    }
+    f.contentWindow?.postMessage({ channel: TITLE_REQUEST }, '*');
+  };
+
+  return (
+    <iframe
+      ref={attach}
+      data-testid="web-view"
+      title="web"
+      src={url}
+      onLoad={onLoad}
+      // Scripts run; the frame keeps its own origin; no autoplay, no top navigation.
+      sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+      allow=""
+      referrerPolicy="no-referrer"
+      style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: '#fff' }}
+    />
+  );
+}
