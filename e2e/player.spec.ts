@@ -38,6 +38,12 @@ async function showControls(page: Page, scope: string): Promise<void> {
   await expect(page.locator(`${scope} [data-testid=player-speed-button]`)).toBeVisible();
 }
 
+// The tab shell under the root page runs its start-up pop-ups over every page;
+// without a version record in the site configuration it shows none.
+test.beforeEach(async ({ service }) => {
+  await service.config({ version: null });
+});
+
 test.describe('content player page', () => {
   test.use({ permissions: ['screen-wake-lock'] as string[] });
 
