@@ -26,10 +26,12 @@ describe('onSessionExpired', () => {
     const events: AppEvent[] = [];
     const off = appEventBus().on((e) => events.push(e));
     onSessionExpired();
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/mineloginpage'));
-    const layers = [...document.querySelectorAll<HTMLElement>('[data-page-layer]')].map((l) => l.dataset.pagePath);
-    expect(layers).toEqual(['/', '/mineloginpage']);
-    expect(events.map((e) => e.map)).toEqual([{ name: 'logout' }]);
+    await vi.waitFor(() => {
+      expect(router.state.location.pathname).toBe('/mineloginpage');
+      const layers = [...document.querySelectorAll<HTMLElement>('[data-page-layer]')].map((l) => l.dataset.pagePath);
+      expect(layers).toEqual(['/', '/mineloginpage']);
+      expect(events.map((e) => e.map)).toEqual([{ name: 'logout' }]);
+    });
     off();
   });
 });
