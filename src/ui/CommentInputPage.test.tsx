@@ -67,4 +67,12 @@ describe('dismissKeyboard', () => {
     expect(document.activeElement).toBe(document.body);
     expect(dismissKeyboard()).toBe(true);
   });
+
+  it('leaves a focused button alone: it holds no keyboard, so the tap goes through', () => {
+    render(<button type="button" data-testid="b">b</button>);
+    const button = screen.getByTestId('b');
+    button.focus();
+    expect(dismissKeyboard()).toBe(true);
+    expect(document.activeElement).toBe(button);
+  });
 });
