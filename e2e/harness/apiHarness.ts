@@ -1,43 +1,6 @@
-// Builds the test-only API page with the app's own Vite settings into
-// test-results/ and serves it on a free loopback port.
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { build, preview, type PreviewServer } from 'vite';
+import { serveHarness, type HarnessServer } from './serveHarness';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const OUT_DIR = 'test-results/api-harness';
+export type ApiHarness = HarnessServer;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-export interface ApiHarness {
-  /** Address of the harness page; add ?api=<base>. */
-  pageUrl: string;
-  close(): Promise<void>;
-}
-
-export async function serveApiHarness(): Promise<ApiHarness> {
-  await build({
-    root: ROOT,
-    configFile: `${ROOT}/vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: `${ROOT}/e2e/harness/api.html` } },
-  });
-  const port = await freePort();
-  const server: PreviewServer = await preview({
-    root: ROOT,
-    configFile: `${ROOT}/vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  return { pageUrl: `http://127.0.0.1:${port}/e2e/harness/api.html`, close: () => server.close() };
-}
+/** The API page (add ?api=<base>). */
+export const serveApiHarness = (): Promise<ApiHarness> => serveHarness('api');

@@ -1,11 +1,11 @@
-// Builds the test-only image page with the app's own Vite settings into
-// test-results/ and serves it on a free loopback port.
+// Builds a test-only page (e2e/harness/<name>.html) with the app's own Vite
+// settings into test-results/ and serves it on a free loopback port. Nothing
+// of it goes into the app's own build.
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const OUT_DIR = 'test-results/image-harness';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -19,28 +19,29 @@ function freePort(): Promise<number> {
 }
 
 export interface HarnessServer {
-  /** Address of the harness page (add ?img=... to show images). */
+  /** Address of the harness page; each page reads its own query parameters. */
   pageUrl: string;
   close(): Promise<void>;
 }
 
-export async function serveImageHarness(): Promise<HarnessServer> {
+export async function serveHarness(name: string): Promise<HarnessServer> {
+  const outDir = `test-results/${name}-harness`;
   await build({
     root: ROOT,
     configFile: `${ROOT}/vite.config.ts`,
     logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: `${ROOT}/e2e/harness/images.html` } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: `${ROOT}/e2e/harness/${name}.html` } },
   });
   const port = await freePort();
   const server: PreviewServer = await preview({
     root: ROOT,
     configFile: `${ROOT}/vite.config.ts`,
     logLevel: 'warn',
-    build: { outDir: OUT_DIR },
+    build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  return {
-    pageUrl: `http://127.0.0.1:${port}/e2e/harness/images.html`,
-    close: () => server.close(),
-  };
+  return { pageUrl: `http://127.0.0.1:${port}/e2e/harness/${name}.html`, close: () => server.close() };
 }
+
+/** The image page (add ?img=... to show images). */
+export const serveImageHarness = (): Promise<HarnessServer> => serveHarness('images');
