@@ -5,10 +5,8 @@ import { NetworkVideoController, type VideoController } from '../platform/videoC
 import { ACCENT, CoverImage, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
 import { CircularSpinner } from './player/icons';
 import { PlayerControls } from './player/PlayerControls';
-import { PlayerManager } from './player/PlayerManager';
+import { ChangeNotifier, PlayerManager } from './player/PlayerManager';
 import { PlayerShell, PlayerWithControls } from './player/PlayerShell';
-
-type Listener = () => void;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
@@ -33,37 +31,20 @@ async function controllerThroughProxy(url: string, isShort: 0 | 1): Promise<Vide
 }
 
 /** Shared part of the two source states: a manager made from an item, observable. */
-abstract class SourceStateBase {
+abstract class SourceStateBase extends ChangeNotifier {
   manager: PlayerManager | undefined;
   previewFlag = false;
   ended = false;
-  protected mounted = true;
-  private version = 0;
-  private readonly listeners = new Set<Listener>();
   protected readonly item: ItemRecord;
 
   constructor(item: ItemRecord) {
+    super();
     this.item = item;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
-  get isMounted(): boolean {
-    return this.mounted;
   }
 
   /** Rebuilds the views of this state while it is shown. */
   protected rebuild(): void {
-    if (!this.mounted) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   protected makeManager(controller: VideoController): void {
