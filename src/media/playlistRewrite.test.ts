@@ -73,6 +73,28 @@ describe('rewritePlaylistLine', () => {
     expect(out[4]).toBe('');
     expect(out[2].startsWith(`${base}/`)).toBe(true);
   });
+
+  it('rewrites a playlist of mixed origins line by line alike', () => {
+    // Lines of one origin, then others that share its front or spell it
+    // differently, so that no line takes the origin of the one before.
+    const lines = [
+      `${base}/v/seg0.ts`,
+      `${base}/v/seg1.ts?u=${base}/x`,
+      `${base}0/v/seg2.ts`,
+      'http://127.0.0.1:30010/v/seg3.ts',
+      `${base}/v/seg4.ts`,
+      'http://127.0.0.1/v/seg5.ts',
+      'http://127.0.0.1:80/v/seg6.ts',
+      'HTTP://Media.Example.test/v/seg7.ts',
+      'http://media.example.test/v/seg8.ts',
+      'http://a_b.test/v/seg9.ts',
+      'http://a_b.test/v/seg10.ts',
+      `#EXT-X-KEY:METHOD=AES-128,URI="${base}/v/enc.key"`,
+      `${base}/v/段11.ts\r`,
+      '',
+    ];
+    expect(rewritePlaylist(lines.join('\n'), P)).toBe(lines.map((line) => rewritePlaylistLine(line, P)).join('\n'));
+  });
 });
 
 describe('rewritePlaylistHosts', () => {

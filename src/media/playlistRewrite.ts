@@ -194,16 +194,54 @@ export async function rewritePlaylistHosts(body: string, playlistUrl: string, is
 
 /** `rewritePlaylistLine` on every line; line count and order stay. */
 export function rewritePlaylist(body: string, playlistId: string): string {
-  return body
-    .split('\n')
-    .map((line) => rewritePlaylistLine(line, playlistId))
-    .join('\n');
+  const context = lineContext(playlistId);
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const end = body.indexOf('\n', from);
+    const line = end < 0 ? body.slice(from) : body.slice(from, end);
+    // Most lines of a playlist (tags, durations) hold no address at all.
+    out += line.includes('http') ? rewriteLine(line, context) : line;
+    if (end < 0) return out;
+    out += '\n';
+    from = end + 1;
+  }
 }
 
-function reference(address: string, playlistId: string, fileName: string): string {
-  const text = address + SEGMENT_MARK + playlistId + SEGMENT_MARK + fileName;
-  const o = urlOrigin(text) + '/';
-  return o + encodeSegmentName(text.replaceAll(o, ''));
+/** What every line of one playlist shares: its id and the last origin seen. */
+interface LineContext {
+  /** SEGMENT_MARK + playlist id + SEGMENT_MARK. */
+  middle: string;
+  /** The last origin + "/" read off a reference's text, and that text's front it came from. */
+  origin: string;
+  front: string;
+}
+
+function lineContext(playlistId: string): LineContext {
+  return { middle: SEGMENT_MARK + playlistId + SEGMENT_MARK, origin: '', front: '' };
+}
+
+function reference(address: string, context: LineContext, fileName: string): string {
+  const text = address + context.middle + fileName;
+  // Lines of a playlist nearly always share one origin: when the text begins
+  // with the last one and goes on with "/", it is the same origin again.
+  let o = context.origin;
+  if (o === '' || !text.startsWith(context.front) || text.charCodeAt(context.front.length) !== 47) {
+    o = urlOrigin(text) + '/';
+    const front = o.slice(0, -1);
+    if (text.startsWith(o)) {
+      context.origin = o;
+      context.front = front;
+    }
+  }
+  let rest: string;
+  if (text.startsWith(o)) {
+    rest = text.slice(o.length);
+    if (rest.includes(o)) rest = rest.replaceAll(o, '');
+  } else {
+    rest = text.replaceAll(o, '');
+  }
+  return o + encodeSegmentName(rest);
 }
 
 /**
@@ -212,15 +250,21 @@ function reference(address: string, playlistId: string, fileName: string): strin
  * line (and a line the rules cannot cut) is returned as it is.
  */
 export function rewritePlaylistLine(line: string, playlistId: string): string {
-  if (line.endsWith('\r')) return rewritePlaylistLine(line.slice(0, -1), playlistId) + '\r';
-  if (!line.includes('http')) return line;
+  return line.includes('http') ? rewriteLine(line, lineContext(playlistId)) : line;
+}
+
+function rewriteLine(line: string, context: LineContext): string {
+  if (line.endsWith('\r')) {
+    const inner = line.slice(0, -1);
+    return (inner.includes('http') ? rewriteLine(inner, context) : inner) + '\r';
+  }
   try {
     if (line.includes('.ts') && !line.includes('EXT-X-KEY')) {
       // Tag lines (other than key lines) are left as they are.
       if (line.startsWith('#')) return line;
       const name = cacheFileNameOf(line, '.ts');
       if (name === null) return line;
-      return reference(line, playlistId, name);
+      return reference(line, context, name);
     }
     if (line.includes('.key') || line.includes('EXT-X-KEY')) {
       const ext = line.includes('.ts') ? '.ts' : '.key';
@@ -238,7 +282,7 @@ export function rewritePlaylistLine(line: string, playlistId: string): string {
         uri = line.slice(first + 1, last);
       }
       if (!/^https?:\/\//.test(uri)) return line;
-      const replacement = reference(uri, playlistId, name);
+      const replacement = reference(uri, context, name);
       return line.replaceAll(uri, () => replacement);
     }
   } catch {
