@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
 import { startProxy } from './hlsProxy';
@@ -17,6 +19,7 @@ import {
 } from './playlistRewrite';
 
 const P = cacheKeyOf('hls/v/index');
+const utf8 = new TextEncoder();
 const ref = (base: string, text: string) => `${base}/${encodeSegmentName(text)}`;
 
 describe('cache names', () => {
@@ -29,6 +32,18 @@ describe('cache names', () => {
     expect(playlistCacheName('http://a.example:81/v/1/index.m3u8?t=2')).toBe(id);
     expect(playlistCacheName('https://b.example/v/1/index.m3u8')).toBe(id);
     expect(playlistCacheName('http://a.example:81/v/2/index.m3u8')).not.toBe(id);
+  });
+
+  it('hashes every text as MD5 of its UTF-8 bytes', () => {
+    // Known digests, and the byte-array MD5 for texts around the block
+    // boundaries, long ones, non-ASCII ones and a lone surrogate.
+    expect(cacheKeyOf('')).toBe('d41d8cd98f00b204e9800998ecf8427e' + settings.videoCacheKeySuffix);
+    expect(cacheKeyOf('abc')).toBe('900150983cd24fb0d6963f7d28e17f72' + settings.videoCacheKeySuffix);
+    const texts = [
+      'seg0', 'a'.repeat(55), 'a'.repeat(56), 'a'.repeat(63), 'a'.repeat(64), 'a'.repeat(65), 'x'.repeat(257),
+      'hls/v/1/seg9.ts?t=9&u=%E4%B8%AD', '\x00\x7f~', '第1段', 'héllo wörld', 'seg😀', '中'.repeat(100), 'a\ud800b',
+    ];
+    for (const text of texts) expect(cacheKeyOf(text), JSON.stringify(text)).toBe(bytesToHex(md5(utf8.encode(text))) + settings.videoCacheKeySuffix);
   });
 
   it('codes references as Base64 of UTF-8 and refuses what is not', () => {

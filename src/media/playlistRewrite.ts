@@ -5,7 +5,7 @@
 // A segment reference is "<proxy base>/" + Base64(<path and query>
 // "&hls_seg&" <playlist id> "&hls_seg&" <file name>). The preload queue
 // writes its files under the same names, so a preloaded video plays from disk.
-import { md5 } from '@noble/hashes/legacy.js';
+import SparkMD5 from 'spark-md5';
 import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
 import { startProxy } from './hlsProxy';
@@ -14,23 +14,16 @@ import { getSegmentStore } from './segmentStore';
 /** Separates the three fields of a segment reference. */
 export const SEGMENT_MARK = '&hls_seg&';
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-const asciiBuffer = new Uint8Array(256);
+const NON_ASCII = /[^\x00-\x7f]/;
 
 /** Lowercase hex MD5 of the text plus the build's cache-key suffix. */
 export function cacheKeyOf(text: string): string {
-  // Cache names are hashed once per playlist line: short ASCII texts skip the
-  // general UTF-8 encoder and hex helper.
-  if (text.length > asciiBuffer.length) return md5Hex(text) + settings.videoCacheKeySuffix;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c > 0x7f) return md5Hex(text) + settings.videoCacheKeySuffix;
-    asciiBuffer[i] = c;
-  }
-  const digest = md5(asciiBuffer.subarray(0, text.length));
-  let hex = '';
-  for (let i = 0; i < digest.length; i++) hex += HEX[digest[i]];
-  return hex + settings.videoCacheKeySuffix;
+  // Cache names are hashed once per playlist line. The string MD5 hashes
+  // char codes, which for ASCII texts are their UTF-8 bytes, and is several
+  // times quicker on short texts than the byte-array one; any other text
+  // goes through the UTF-8 encoder.
+  if (NON_ASCII.test(text)) return md5Hex(text) + settings.videoCacheKeySuffix;
+  return SparkMD5.hash(text) + settings.videoCacheKeySuffix;
 }
 
 function escapeRegExp(text: string): string {
