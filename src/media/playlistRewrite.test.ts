@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -34,7 +34,7 @@ describe('cache names', () => {
     expect(playlistCacheName('http://a.example:81/v/2/index.m3u8')).not.toBe(id);
   });
 
-  it('hashes every text as MD5 of its UTF-8 bytes', () => {
+  function expectMd5OfUtf8(cacheKeyOf: (text: string) => string): void {
     // Known digests, and the byte-array MD5 for texts around the block
     // boundaries, long ones, non-ASCII ones and a lone surrogate.
     expect(cacheKeyOf('')).toBe('d41d8cd98f00b204e9800998ecf8427e' + settings.videoCacheKeySuffix);
@@ -44,6 +44,25 @@ describe('cache names', () => {
       'hls/v/1/seg9.ts?t=9&u=%E4%B8%AD', '\x00\x7f~', '第1段', 'héllo wörld', 'seg😀', '中'.repeat(100), 'a\ud800b',
     ];
     for (const text of texts) expect(cacheKeyOf(text), JSON.stringify(text)).toBe(bytesToHex(md5(utf8.encode(text))) + settings.videoCacheKeySuffix);
+  }
+
+  it('hashes every text as MD5 of its UTF-8 bytes', () => {
+    expectMd5OfUtf8(cacheKeyOf);
+  });
+
+  it('hashes alike where Node has no built-in hash (the page)', async () => {
+    const proc = process as { getBuiltinModule?: unknown };
+    const builtin = proc.getBuiltinModule;
+    vi.resetModules();
+    proc.getBuiltinModule = undefined;
+    try {
+      const page = await import('./playlistRewrite');
+      expect(page.cacheKeyOf).not.toBe(cacheKeyOf);
+      expectMd5OfUtf8(page.cacheKeyOf);
+    } finally {
+      proc.getBuiltinModule = builtin;
+      vi.resetModules();
+    }
   });
 
   it('codes references as Base64 of UTF-8 and refuses what is not', () => {

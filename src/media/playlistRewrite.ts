@@ -16,12 +16,25 @@ export const SEGMENT_MARK = '&hls_seg&';
 
 const NON_ASCII = /[^\x00-\x7f]/;
 
+type HashText = (algorithm: 'md5', text: string) => string;
+
+/** Node's one-shot hash of a text's UTF-8 bytes as hex, where there is one. */
+function nodeHashText(): HashText | undefined {
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const crypto = proc?.getBuiltinModule?.('node:crypto') as { hash?: HashText } | undefined;
+  return typeof crypto?.hash === 'function' ? crypto.hash : undefined;
+}
+
+const nodeHash = nodeHashText();
+
 /** Lowercase hex MD5 of the text plus the build's cache-key suffix. */
 export function cacheKeyOf(text: string): string {
-  // Cache names are hashed once per playlist line. The string MD5 hashes
-  // char codes, which for ASCII texts are their UTF-8 bytes, and is several
-  // times quicker on short texts than the byte-array one; any other text
-  // goes through the UTF-8 encoder.
+  // Cache names are hashed once per playlist line. On Node the built-in
+  // one-shot hash is the quickest. In the page, the string MD5 hashes char
+  // codes, which for ASCII texts are their UTF-8 bytes, and is much quicker
+  // on short texts than the byte-array one; any other text goes through the
+  // UTF-8 encoder.
+  if (nodeHash) return nodeHash('md5', text) + settings.videoCacheKeySuffix;
   if (NON_ASCII.test(text)) return md5Hex(text) + settings.videoCacheKeySuffix;
   return SparkMD5.hash(text) + settings.videoCacheKeySuffix;
 }
@@ -188,16 +201,18 @@ export async function rewritePlaylistHosts(body: string, playlistUrl: string, is
 /** `rewritePlaylistLine` on every line; line count and order stay. */
 export function rewritePlaylist(body: string, playlistId: string): string {
   const context = lineContext(playlistId);
+  // Only lines holding "http" can change: the text between them is copied
+  // as it stands, in one piece.
   let out = '';
-  let from = 0;
+  let from = 0; // start of the text not yet copied, always a line start or its "\n"
   for (;;) {
-    const end = body.indexOf('\n', from);
-    const line = end < 0 ? body.slice(from) : body.slice(from, end);
-    // Most lines of a playlist (tags, durations) hold no address at all.
-    out += line.includes('http') ? rewriteLine(line, context) : line;
-    if (end < 0) return out;
-    out += '\n';
-    from = end + 1;
+    const at = body.indexOf('http', from);
+    if (at < 0) return out + body.slice(from);
+    const start = body.lastIndexOf('\n', at) + 1;
+    let end = body.indexOf('\n', at);
+    if (end < 0) end = body.length;
+    out += body.slice(from, start) + rewriteLine(body.slice(start, end), context);
+    from = end;
   }
 }
 
@@ -205,36 +220,28 @@ export function rewritePlaylist(body: string, playlistId: string): string {
 interface LineContext {
   /** SEGMENT_MARK + playlist id + SEGMENT_MARK. */
   middle: string;
-  /** The last origin + "/" read off a reference's text, and that text's front it came from. */
+  /** The origin + "/" of the last reference made, when its address began with it. */
   origin: string;
-  front: string;
 }
 
 function lineContext(playlistId: string): LineContext {
-  return { middle: SEGMENT_MARK + playlistId + SEGMENT_MARK, origin: '', front: '' };
+  return { middle: SEGMENT_MARK + playlistId + SEGMENT_MARK, origin: '' };
 }
 
 function reference(address: string, context: LineContext, fileName: string): string {
+  // Lines of a playlist nearly always share one origin. An origin is read
+  // off the text before its first "/", so an address that begins with the
+  // last origin and its "/" has that origin again.
+  const last = context.origin;
+  if (last !== '' && address.startsWith(last)) {
+    let rest = address.slice(last.length) + context.middle + fileName;
+    if (rest.includes(last)) rest = rest.replaceAll(last, '');
+    return last + encodeSegmentName(rest);
+  }
   const text = address + context.middle + fileName;
-  // Lines of a playlist nearly always share one origin: when the text begins
-  // with the last one and goes on with "/", it is the same origin again.
-  let o = context.origin;
-  if (o === '' || !text.startsWith(context.front) || text.charCodeAt(context.front.length) !== 47) {
-    o = urlOrigin(text) + '/';
-    const front = o.slice(0, -1);
-    if (text.startsWith(o)) {
-      context.origin = o;
-      context.front = front;
-    }
-  }
-  let rest: string;
-  if (text.startsWith(o)) {
-    rest = text.slice(o.length);
-    if (rest.includes(o)) rest = rest.replaceAll(o, '');
-  } else {
-    rest = text.replaceAll(o, '');
-  }
-  return o + encodeSegmentName(rest);
+  const o = urlOrigin(text) + '/';
+  if (address.startsWith(o)) context.origin = o;
+  return o + encodeSegmentName(text.replaceAll(o, ''));
 }
 
 /**
