@@ -10,6 +10,7 @@ import {
   decodeSegmentName,
   encodeSegmentName,
   playlistCacheName,
+  playlistOrigins,
   replaceOrigin,
   rewritePlaylist,
   rewritePlaylistHosts,
@@ -128,6 +129,10 @@ describe('rewritePlaylistLine', () => {
       '',
     ];
     expect(rewritePlaylist(lines.join('\n'), P)).toBe(lines.map((line) => rewritePlaylistLine(line, P)).join('\n'));
+    // With origins replaced on the way, as the whole text replaced first.
+    const proxies: [string, string][] = [[base, 'http://127.0.0.1:9'], ['http://127.0.0.1', 'http://127.0.0.1:8'], ['http://a_b.test', base]];
+    const replaced = proxies.reduce((text, [origin, by]) => replaceOrigin(text, origin, by), lines.join('\n'));
+    expect(rewritePlaylist(lines.join('\n'), P, proxies)).toBe(rewritePlaylist(replaced, P));
   });
 });
 
@@ -160,6 +165,27 @@ describe('rewritePlaylistHosts', () => {
     expect(out[1]).toBe(`#EXT-X-KEY:METHOD=AES-128,URI="${ref(pb, `k/enc.key${SEGMENT_MARK}${id}${SEGMENT_MARK}${cacheKeyOf('enc')}.key`)}"`);
     // The long-video proxies are others.
     expect((await startProxy(a, 0)).localproxy).not.toBe(pa);
+  });
+
+  it('finds the first origin of each line, each once, in order', () => {
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="https://k.test/enc.key"',
+      'http://a.test/v/seg0.ts',
+      'http://a.test/v/seg1.ts?u=http://c.test/x',
+      'http://a.test:81/v/seg2.ts',
+      'http://a.test/v/seg3.ts',
+      'see http://d.test/x',
+      'http://a.test',
+      'http://a.test/v/seg4.ts',
+      'httpx https://e.test/y\r',
+      'http://b.test/v/seg5.ts',
+      '',
+    ];
+    expect(playlistOrigins(lines.join('\n'))).toEqual([
+      'https://k.test', 'http://a.test', 'http://a.test:81', 'http://d.test', 'https://e.test', 'http://b.test',
+    ]);
+    expect(playlistOrigins('#EXTM3U\nseg0.ts\n')).toEqual([]);
   });
 
   it('replaces an origin only where it stands whole', () => {

@@ -177,29 +177,47 @@ export function replaceOrigin(text: string, origin: string, by: string): string 
   return out + text.slice(from);
 }
 
+/** The first absolute origin of each line that has one, each origin once, in order of appearance. */
+export function playlistOrigins(body: string): string[] {
+  const origins: string[] = [];
+  let last = ''; // the last origin found, with its "/"
+  for (let from = 0; ; ) {
+    const at = body.indexOf('http', from);
+    if (at < 0) break;
+    const start = body.lastIndexOf('\n', at) + 1;
+    let end = body.indexOf('\n', at);
+    if (end < 0) end = body.length;
+    from = end;
+    // A line that begins with the last origin and its "/" holds no other first origin.
+    if (last !== '' && body.startsWith(last, start)) continue;
+    const m = ORIGIN_PATTERN.exec(body.slice(start, end));
+    if (!m) continue;
+    if (!origins.includes(m[0])) origins.push(m[0]);
+    last = m.index === 0 ? m[0] + '/' : '';
+  }
+  return origins;
+}
+
 /**
  * Points every absolute origin of a playlist at that origin's own proxy (same
  * short-stream flag) and rewrites segment and key lines into references.
  * A playlist without absolute addresses comes back unchanged.
  */
 export async function rewritePlaylistHosts(body: string, playlistUrl: string, isShort: number): Promise<string> {
-  const origins: string[] = [];
-  for (const line of body.split('\n')) {
-    if (!line.includes('http')) continue;
-    const m = ORIGIN_PATTERN.exec(line);
-    if (m && !origins.includes(m[0])) origins.push(m[0]);
-  }
+  const origins = playlistOrigins(body);
   if (origins.length === 0) return body;
-  let text = body;
-  for (const origin of origins) {
-    const { localproxy } = await startProxy(origin, isShort);
-    text = replaceOrigin(text, origin, localproxy);
-  }
-  return rewritePlaylist(text, playlistCacheName(playlistUrl));
+  const proxies: [string, string][] = [];
+  for (const origin of origins) proxies.push([origin, (await startProxy(origin, isShort)).localproxy]);
+  // Origins begin with "http" and hold no line break, so they are replaced
+  // line by line, on the lines the rewriting reads anyway.
+  return rewritePlaylist(body, playlistCacheName(playlistUrl), proxies);
 }
 
-/** `rewritePlaylistLine` on every line; line count and order stay. */
-export function rewritePlaylist(body: string, playlistId: string): string {
+/**
+ * `rewritePlaylistLine` on every line, after each [origin, proxy] pair's
+ * `replaceOrigin` in turn; line count and order stay.
+ */
+export function rewritePlaylist(body: string, playlistId: string, proxies: readonly (readonly [string, string])[] = []): string {
   const context = lineContext(playlistId);
   // Only lines holding "http" can change: the text between them is copied
   // as it stands, in one piece.
@@ -211,7 +229,9 @@ export function rewritePlaylist(body: string, playlistId: string): string {
     const start = body.lastIndexOf('\n', at) + 1;
     let end = body.indexOf('\n', at);
     if (end < 0) end = body.length;
-    out += body.slice(from, start) + rewriteLine(body.slice(start, end), context);
+    let line = body.slice(start, end);
+    for (const [origin, by] of proxies) line = replaceOrigin(line, origin, by);
+    out += body.slice(from, start) + rewriteLine(line, context);
     from = end;
   }
 }
