@@ -1,6 +1,6 @@
 // Integration tests of the API client against the stand-in service, whose
 // own protocol code (node:crypto) checks every request the client sends.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { startService, sendJson, type Service } from '../../service/server';
 import { aesEncrypt, expectedSignature } from '../../service/protocol';
@@ -18,6 +18,7 @@ import {
   apiClient,
   downloadFile,
   encryptAndSign,
+  encryptAndSignAsync,
   logoutOnInvalidToken,
   signRequest,
   uploadImage,
@@ -113,6 +114,25 @@ describe('request step', () => {
     const d = createDecipheriv('aes-128-cbc', Buffer.from(settings.apiCipherKey), Buffer.from(settings.apiCipherIv));
     const plain = Buffer.concat([d.update(Buffer.from(data, 'base64')), d.final()]).toString('utf8');
     expect(plain).toBe(json);
+  });
+
+  it('gives the same body by Web Crypto in a secure page, and without it when it fails', async () => {
+    const json = JSON.stringify({ text: '吃瓜'.repeat(200), n: randomBytes(64).toString('hex') });
+    const now = 1_700_000_000_999;
+    const expected = encryptAndSign(json, now);
+    vi.stubGlobal('window', { isSecureContext: true });
+    const encrypt = vi.spyOn(crypto.subtle, 'encrypt');
+    try {
+      expect(await encryptAndSignAsync(json, now)).toBe(expected);
+      expect(encrypt).toHaveBeenCalledTimes(1);
+      encrypt.mockRejectedValueOnce(new Error('refused'));
+      expect(await encryptAndSignAsync(json, now)).toBe(expected);
+      expect(encrypt).toHaveBeenCalledTimes(2);
+    } finally {
+      encrypt.mockRestore();
+      vi.unstubAllGlobals();
+    }
+    expect(await encryptAndSignAsync(json, now)).toBe(expected);
   });
 });
 
@@ -375,5 +395,41 @@ describe('text cipher and Base64', () => {
       expect(Buffer.from(base64ToBytes(text)).equals(bytes)).toBe(true);
     }
     for (const bad of ['abc', 'ab=c', '%%%%', 'a===', 'YQ==YQ==']) expect(() => base64ToBytes(bad)).toThrow();
+  });
+
+  it('Base64 through the built-in coders agrees too, white space refused', async () => {
+    // Stand-ins of the built-in coders (the page has them, Node 20 not): the
+    // decoder skips white space and is strict about everything else.
+    const proto = Uint8Array.prototype as unknown as { toBase64?: unknown };
+    const ctor = Uint8Array as unknown as { fromBase64?: unknown };
+    let calls = 0;
+    proto.toBase64 = function (this: Uint8Array) {
+      calls++;
+      return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString('base64');
+    };
+    ctor.fromBase64 = (text: string) => {
+      calls++;
+      const t = text.replace(/[\t\n\f\r ]/g, '');
+      if (Buffer.from(t, 'base64').toString('base64') !== t) throw new SyntaxError('bad Base64');
+      return new Uint8Array(Buffer.from(t, 'base64'));
+    };
+    vi.resetModules();
+    try {
+      const native = await import('./base64');
+      for (let n = 0; n < 70; n++) {
+        const bytes = randomBytes(n);
+        const text = native.bytesToBase64(bytes);
+        expect(text).toBe(bytes.toString('base64'));
+        expect(Buffer.from(native.base64ToBytes(text)).equals(bytes)).toBe(true);
+      }
+      for (const bad of ['abc', 'ab=c', '%%%%', 'a===', 'YQ==YQ==', 'YWJj    ', 'YQ==    ', 'YW\nJj\n\n\nZA==', '\tYWJjZA=']) {
+        expect(() => native.base64ToBytes(bad), JSON.stringify(bad)).toThrow(native.Base64Error);
+      }
+      expect(calls).toBeGreaterThanOrEqual(140);
+    } finally {
+      delete proto.toBase64;
+      delete ctor.fromBase64;
+      vi.resetModules();
+    }
   });
 });

@@ -14,6 +14,7 @@ import { createElement, type ReactNode } from 'react';
 import { AppConfig, type NavContext } from './AppConfig';
 import { AppEvent, fireAppEvent } from './appEventBus';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { md5Hex, sha256Hex } from './digest';
 import { deleteToken, readToken } from './mainStore';
 import { settings } from './settings';
@@ -106,6 +107,34 @@ export function aesDecryptHex(hex: string): string {
   }
 }
 
+// Web Crypto, where the page has it (a secure page): the first key pair as
+// a key object, made once.
+let webCryptoKey: Promise<CryptoKey> | undefined;
+
+function webCryptoAvailable(): boolean {
+  const subtle = globalThis.crypto?.subtle;
+  return (
+    typeof window !== 'undefined' &&
+    window.isSecureContext === true &&
+    typeof subtle?.decrypt === 'function' &&
+    typeof subtle.encrypt === 'function' &&
+    typeof subtle.digest === 'function'
+  );
+}
+
+function webCryptoApiKey(): Promise<CryptoKey> {
+  const { key } = apiPair();
+  if (!webCryptoKey) {
+    const made = crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['encrypt', 'decrypt']);
+    // A failed import is tried again on the next use.
+    made.catch(() => {
+      if (webCryptoKey === made) webCryptoKey = undefined;
+    });
+    webCryptoKey = made;
+  }
+  return webCryptoKey;
+}
+
 // ---------------------------------------------------------------------------
 // Request step
 
@@ -131,10 +160,32 @@ export function buildRequestParams(token: string, data: unknown): JsonMap {
   return params;
 }
 
+/**
+ * `encryptAndSign` by Web Crypto (native AES and SHA-256) in a secure page;
+ * the same text as `encryptAndSign` gives, which also stands in wherever
+ * Web Crypto is missing or fails.
+ */
+export async function encryptAndSignAsync(json: string, now: number = Date.now()): Promise<string> {
+  if (!webCryptoAvailable()) return encryptAndSign(json, now);
+  let data: string;
+  let sign: string;
+  const timestamp = Math.floor(now / 1000);
+  try {
+    const { iv } = apiPair();
+    const cipher = await crypto.subtle.encrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await webCryptoApiKey(), utf8.encode(json));
+    data = bytesToBase64(new Uint8Array(cipher));
+    const text = `client=${CLIENT_WORD}&data=${data}&timestamp=${timestamp}` + settings.signSecret;
+    sign = md5Hex(bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', utf8.encode(text)))));
+  } catch {
+    return encryptAndSign(json, now);
+  }
+  return `client=${CLIENT_WORD}&timestamp=${timestamp}&data=${data}&sign=${sign}`;
+}
+
 /** Request step of `apiClient`: replaces the data map by the signed form body. */
 export async function encryptRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   const token = await readToken();
-  config.data = encryptAndSign(JSON.stringify(buildRequestParams(token, config.data)));
+  config.data = await encryptAndSignAsync(JSON.stringify(buildRequestParams(token, config.data)));
   return config;
 }
 
@@ -165,19 +216,13 @@ export function decryptResponseData(body: JsonMap): string {
 // the padding); small ones, and everything outside a secure page, by the
 // synchronous cipher.
 const WEB_CRYPTO_MIN_BYTES = 16 * 1024;
-let webCryptoKey: Promise<CryptoKey> | undefined;
-
-function webCryptoAvailable(): boolean {
-  return typeof window !== 'undefined' && window.isSecureContext === true && typeof globalThis.crypto?.subtle?.decrypt === 'function';
-}
 
 async function decryptReplyText(body: JsonMap): Promise<string> {
   const cipher = replyCipherBytes(body);
   try {
     if (cipher.length >= WEB_CRYPTO_MIN_BYTES && webCryptoAvailable()) {
-      const { key, iv } = apiPair();
-      webCryptoKey ??= crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['decrypt']);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await webCryptoKey, cipher as Uint8Array<ArrayBuffer>);
+      const { iv } = apiPair();
+      const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await webCryptoApiKey(), cipher as Uint8Array<ArrayBuffer>);
       return utf8Lenient.decode(plain);
     }
     return utf8Lenient.decode(apiDecrypt(cipher));

@@ -11,7 +11,11 @@ const ascii = new TextEncoder();
 
 export class Base64Error extends Error {}
 
+type NativeToBase64 = (this: Uint8Array) => string;
+const nativeToBase64 = (Uint8Array.prototype as unknown as { toBase64?: NativeToBase64 }).toBase64;
+
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   const parts: string[] = [];
   let chunk = '';
   const n = bytes.length;
@@ -35,19 +39,23 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 type NativeFromBase64 = (text: string, options: { alphabet: 'base64'; lastChunkHandling: 'strict' }) => Uint8Array;
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
-const WHITESPACE = /[\t\n\f\r ]/;
 
 export function base64ToBytes(text: string): Uint8Array {
   const len = text.length;
   if (len % 4 !== 0) throw new Base64Error('Base64 text length is not a multiple of 4');
   if (nativeFromBase64) {
-    // The built-in decoder skips white space; this one does not.
-    if (WHITESPACE.test(text)) throw new Base64Error('white space in Base64 text');
+    let out: Uint8Array;
     try {
-      return nativeFromBase64(text, { alphabet: 'base64', lastChunkHandling: 'strict' });
+      out = nativeFromBase64(text, { alphabet: 'base64', lastChunkHandling: 'strict' });
     } catch {
       throw new Base64Error('invalid Base64 text');
     }
+    // The built-in decoder skips white space; this one does not. Strictly
+    // decoded, a text with white space (at least 4 characters of it, as the
+    // length is a multiple of 4) gives fewer bytes than its length promises.
+    const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    if (out.length !== (len / 4) * 3 - pad) throw new Base64Error('white space in Base64 text');
+    return out;
   }
   // ASCII bytes of the text; any other character fails the length check.
   const src = new Uint8Array(len);

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
 import { startProxy } from './hlsProxy';
@@ -8,6 +10,7 @@ import {
   decodeSegmentName,
   encodeSegmentName,
   playlistCacheName,
+  playlistOrigins,
   replaceOrigin,
   rewritePlaylist,
   rewritePlaylistHosts,
@@ -17,6 +20,7 @@ import {
 } from './playlistRewrite';
 
 const P = cacheKeyOf('hls/v/index');
+const utf8 = new TextEncoder();
 const ref = (base: string, text: string) => `${base}/${encodeSegmentName(text)}`;
 
 describe('cache names', () => {
@@ -29,6 +33,37 @@ describe('cache names', () => {
     expect(playlistCacheName('http://a.example:81/v/1/index.m3u8?t=2')).toBe(id);
     expect(playlistCacheName('https://b.example/v/1/index.m3u8')).toBe(id);
     expect(playlistCacheName('http://a.example:81/v/2/index.m3u8')).not.toBe(id);
+  });
+
+  function expectMd5OfUtf8(cacheKeyOf: (text: string) => string): void {
+    // Known digests, and the byte-array MD5 for texts around the block
+    // boundaries, long ones, non-ASCII ones and a lone surrogate.
+    expect(cacheKeyOf('')).toBe('d41d8cd98f00b204e9800998ecf8427e' + settings.videoCacheKeySuffix);
+    expect(cacheKeyOf('abc')).toBe('900150983cd24fb0d6963f7d28e17f72' + settings.videoCacheKeySuffix);
+    const texts = [
+      'seg0', 'a'.repeat(55), 'a'.repeat(56), 'a'.repeat(63), 'a'.repeat(64), 'a'.repeat(65), 'x'.repeat(257),
+      'hls/v/1/seg9.ts?t=9&u=%E4%B8%AD', '\x00\x7f~', '第1段', 'héllo wörld', 'seg😀', '中'.repeat(100), 'a\ud800b',
+    ];
+    for (const text of texts) expect(cacheKeyOf(text), JSON.stringify(text)).toBe(bytesToHex(md5(utf8.encode(text))) + settings.videoCacheKeySuffix);
+  }
+
+  it('hashes every text as MD5 of its UTF-8 bytes', () => {
+    expectMd5OfUtf8(cacheKeyOf);
+  });
+
+  it('hashes alike where Node has no built-in hash (the page)', async () => {
+    const proc = process as { getBuiltinModule?: unknown };
+    const builtin = proc.getBuiltinModule;
+    vi.resetModules();
+    proc.getBuiltinModule = undefined;
+    try {
+      const page = await import('./playlistRewrite');
+      expect(page.cacheKeyOf).not.toBe(cacheKeyOf);
+      expectMd5OfUtf8(page.cacheKeyOf);
+    } finally {
+      proc.getBuiltinModule = builtin;
+      vi.resetModules();
+    }
   });
 
   it('codes references as Base64 of UTF-8 and refuses what is not', () => {
@@ -73,6 +108,32 @@ describe('rewritePlaylistLine', () => {
     expect(out[4]).toBe('');
     expect(out[2].startsWith(`${base}/`)).toBe(true);
   });
+
+  it('rewrites a playlist of mixed origins line by line alike', () => {
+    // Lines of one origin, then others that share its front or spell it
+    // differently, so that no line takes the origin of the one before.
+    const lines = [
+      `${base}/v/seg0.ts`,
+      `${base}/v/seg1.ts?u=${base}/x`,
+      `${base}0/v/seg2.ts`,
+      'http://127.0.0.1:30010/v/seg3.ts',
+      `${base}/v/seg4.ts`,
+      'http://127.0.0.1/v/seg5.ts',
+      'http://127.0.0.1:80/v/seg6.ts',
+      'HTTP://Media.Example.test/v/seg7.ts',
+      'http://media.example.test/v/seg8.ts',
+      'http://a_b.test/v/seg9.ts',
+      'http://a_b.test/v/seg10.ts',
+      `#EXT-X-KEY:METHOD=AES-128,URI="${base}/v/enc.key"`,
+      `${base}/v/段11.ts\r`,
+      '',
+    ];
+    expect(rewritePlaylist(lines.join('\n'), P)).toBe(lines.map((line) => rewritePlaylistLine(line, P)).join('\n'));
+    // With origins replaced on the way, as the whole text replaced first.
+    const proxies: [string, string][] = [[base, 'http://127.0.0.1:9'], ['http://127.0.0.1', 'http://127.0.0.1:8'], ['http://a_b.test', base]];
+    const replaced = proxies.reduce((text, [origin, by]) => replaceOrigin(text, origin, by), lines.join('\n'));
+    expect(rewritePlaylist(lines.join('\n'), P, proxies)).toBe(rewritePlaylist(replaced, P));
+  });
 });
 
 describe('rewritePlaylistHosts', () => {
@@ -104,6 +165,27 @@ describe('rewritePlaylistHosts', () => {
     expect(out[1]).toBe(`#EXT-X-KEY:METHOD=AES-128,URI="${ref(pb, `k/enc.key${SEGMENT_MARK}${id}${SEGMENT_MARK}${cacheKeyOf('enc')}.key`)}"`);
     // The long-video proxies are others.
     expect((await startProxy(a, 0)).localproxy).not.toBe(pa);
+  });
+
+  it('finds the first origin of each line, each once, in order', () => {
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="https://k.test/enc.key"',
+      'http://a.test/v/seg0.ts',
+      'http://a.test/v/seg1.ts?u=http://c.test/x',
+      'http://a.test:81/v/seg2.ts',
+      'http://a.test/v/seg3.ts',
+      'see http://d.test/x',
+      'http://a.test',
+      'http://a.test/v/seg4.ts',
+      'httpx https://e.test/y\r',
+      'http://b.test/v/seg5.ts',
+      '',
+    ];
+    expect(playlistOrigins(lines.join('\n'))).toEqual([
+      'https://k.test', 'http://a.test', 'http://a.test:81', 'http://d.test', 'https://e.test', 'http://b.test',
+    ]);
+    expect(playlistOrigins('#EXTM3U\nseg0.ts\n')).toEqual([]);
   });
 
   it('replaces an origin only where it stands whole', () => {

@@ -5,7 +5,7 @@
 // A segment reference is "<proxy base>/" + Base64(<path and query>
 // "&hls_seg&" <playlist id> "&hls_seg&" <file name>). The preload queue
 // writes its files under the same names, so a preloaded video plays from disk.
-import { md5 } from '@noble/hashes/legacy.js';
+import SparkMD5 from 'spark-md5';
 import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
 import { startProxy } from './hlsProxy';
@@ -14,23 +14,29 @@ import { getSegmentStore } from './segmentStore';
 /** Separates the three fields of a segment reference. */
 export const SEGMENT_MARK = '&hls_seg&';
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-const asciiBuffer = new Uint8Array(256);
+const NON_ASCII = /[^\x00-\x7f]/;
+
+type HashText = (algorithm: 'md5', text: string) => string;
+
+/** Node's one-shot hash of a text's UTF-8 bytes as hex, where there is one. */
+function nodeHashText(): HashText | undefined {
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const crypto = proc?.getBuiltinModule?.('node:crypto') as { hash?: HashText } | undefined;
+  return typeof crypto?.hash === 'function' ? crypto.hash : undefined;
+}
+
+const nodeHash = nodeHashText();
 
 /** Lowercase hex MD5 of the text plus the build's cache-key suffix. */
 export function cacheKeyOf(text: string): string {
-  // Cache names are hashed once per playlist line: short ASCII texts skip the
-  // general UTF-8 encoder and hex helper.
-  if (text.length > asciiBuffer.length) return md5Hex(text) + settings.videoCacheKeySuffix;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c > 0x7f) return md5Hex(text) + settings.videoCacheKeySuffix;
-    asciiBuffer[i] = c;
-  }
-  const digest = md5(asciiBuffer.subarray(0, text.length));
-  let hex = '';
-  for (let i = 0; i < digest.length; i++) hex += HEX[digest[i]];
-  return hex + settings.videoCacheKeySuffix;
+  // Cache names are hashed once per playlist line. On Node the built-in
+  // one-shot hash is the quickest. In the page, the string MD5 hashes char
+  // codes, which for ASCII texts are their UTF-8 bytes, and is much quicker
+  // on short texts than the byte-array one; any other text goes through the
+  // UTF-8 encoder.
+  if (nodeHash) return nodeHash('md5', text) + settings.videoCacheKeySuffix;
+  if (NON_ASCII.test(text)) return md5Hex(text) + settings.videoCacheKeySuffix;
+  return SparkMD5.hash(text) + settings.videoCacheKeySuffix;
 }
 
 function escapeRegExp(text: string): string {
@@ -171,38 +177,90 @@ export function replaceOrigin(text: string, origin: string, by: string): string 
   return out + text.slice(from);
 }
 
+/** The first absolute origin of each line that has one, each origin once, in order of appearance. */
+export function playlistOrigins(body: string): string[] {
+  const origins: string[] = [];
+  let last = ''; // the last origin found, with its "/"
+  for (let from = 0; ; ) {
+    const at = body.indexOf('http', from);
+    if (at < 0) break;
+    const start = body.lastIndexOf('\n', at) + 1;
+    let end = body.indexOf('\n', at);
+    if (end < 0) end = body.length;
+    from = end;
+    // A line that begins with the last origin and its "/" holds no other first origin.
+    if (last !== '' && body.startsWith(last, start)) continue;
+    const m = ORIGIN_PATTERN.exec(body.slice(start, end));
+    if (!m) continue;
+    if (!origins.includes(m[0])) origins.push(m[0]);
+    last = m.index === 0 ? m[0] + '/' : '';
+  }
+  return origins;
+}
+
 /**
  * Points every absolute origin of a playlist at that origin's own proxy (same
  * short-stream flag) and rewrites segment and key lines into references.
  * A playlist without absolute addresses comes back unchanged.
  */
 export async function rewritePlaylistHosts(body: string, playlistUrl: string, isShort: number): Promise<string> {
-  const origins: string[] = [];
-  for (const line of body.split('\n')) {
-    if (!line.includes('http')) continue;
-    const m = ORIGIN_PATTERN.exec(line);
-    if (m && !origins.includes(m[0])) origins.push(m[0]);
-  }
+  const origins = playlistOrigins(body);
   if (origins.length === 0) return body;
-  let text = body;
-  for (const origin of origins) {
-    const { localproxy } = await startProxy(origin, isShort);
-    text = replaceOrigin(text, origin, localproxy);
+  const proxies: [string, string][] = [];
+  for (const origin of origins) proxies.push([origin, (await startProxy(origin, isShort)).localproxy]);
+  // Origins begin with "http" and hold no line break, so they are replaced
+  // line by line, on the lines the rewriting reads anyway.
+  return rewritePlaylist(body, playlistCacheName(playlistUrl), proxies);
+}
+
+/**
+ * `rewritePlaylistLine` on every line, after each [origin, proxy] pair's
+ * `replaceOrigin` in turn; line count and order stay.
+ */
+export function rewritePlaylist(body: string, playlistId: string, proxies: readonly (readonly [string, string])[] = []): string {
+  const context = lineContext(playlistId);
+  // Only lines holding "http" can change: the text between them is copied
+  // as it stands, in one piece.
+  let out = '';
+  let from = 0; // start of the text not yet copied, always a line start or its "\n"
+  for (;;) {
+    const at = body.indexOf('http', from);
+    if (at < 0) return out + body.slice(from);
+    const start = body.lastIndexOf('\n', at) + 1;
+    let end = body.indexOf('\n', at);
+    if (end < 0) end = body.length;
+    let line = body.slice(start, end);
+    for (const [origin, by] of proxies) line = replaceOrigin(line, origin, by);
+    out += body.slice(from, start) + rewriteLine(line, context);
+    from = end;
   }
-  return rewritePlaylist(text, playlistCacheName(playlistUrl));
 }
 
-/** `rewritePlaylistLine` on every line; line count and order stay. */
-export function rewritePlaylist(body: string, playlistId: string): string {
-  return body
-    .split('\n')
-    .map((line) => rewritePlaylistLine(line, playlistId))
-    .join('\n');
+/** What every line of one playlist shares: its id and the last origin seen. */
+interface LineContext {
+  /** SEGMENT_MARK + playlist id + SEGMENT_MARK. */
+  middle: string;
+  /** The origin + "/" of the last reference made, when its address began with it. */
+  origin: string;
 }
 
-function reference(address: string, playlistId: string, fileName: string): string {
-  const text = address + SEGMENT_MARK + playlistId + SEGMENT_MARK + fileName;
+function lineContext(playlistId: string): LineContext {
+  return { middle: SEGMENT_MARK + playlistId + SEGMENT_MARK, origin: '' };
+}
+
+function reference(address: string, context: LineContext, fileName: string): string {
+  // Lines of a playlist nearly always share one origin. An origin is read
+  // off the text before its first "/", so an address that begins with the
+  // last origin and its "/" has that origin again.
+  const last = context.origin;
+  if (last !== '' && address.startsWith(last)) {
+    let rest = address.slice(last.length) + context.middle + fileName;
+    if (rest.includes(last)) rest = rest.replaceAll(last, '');
+    return last + encodeSegmentName(rest);
+  }
+  const text = address + context.middle + fileName;
   const o = urlOrigin(text) + '/';
+  if (address.startsWith(o)) context.origin = o;
   return o + encodeSegmentName(text.replaceAll(o, ''));
 }
 
@@ -212,15 +270,21 @@ function reference(address: string, playlistId: string, fileName: string): strin
  * line (and a line the rules cannot cut) is returned as it is.
  */
 export function rewritePlaylistLine(line: string, playlistId: string): string {
-  if (line.endsWith('\r')) return rewritePlaylistLine(line.slice(0, -1), playlistId) + '\r';
-  if (!line.includes('http')) return line;
+  return line.includes('http') ? rewriteLine(line, lineContext(playlistId)) : line;
+}
+
+function rewriteLine(line: string, context: LineContext): string {
+  if (line.endsWith('\r')) {
+    const inner = line.slice(0, -1);
+    return (inner.includes('http') ? rewriteLine(inner, context) : inner) + '\r';
+  }
   try {
     if (line.includes('.ts') && !line.includes('EXT-X-KEY')) {
       // Tag lines (other than key lines) are left as they are.
       if (line.startsWith('#')) return line;
       const name = cacheFileNameOf(line, '.ts');
       if (name === null) return line;
-      return reference(line, playlistId, name);
+      return reference(line, context, name);
     }
     if (line.includes('.key') || line.includes('EXT-X-KEY')) {
       const ext = line.includes('.ts') ? '.ts' : '.key';
@@ -238,7 +302,7 @@ export function rewritePlaylistLine(line: string, playlistId: string): string {
         uri = line.slice(first + 1, last);
       }
       if (!/^https?:\/\//.test(uri)) return line;
-      const replacement = reference(uri, playlistId, name);
+      const replacement = reference(uri, context, name);
       return line.replaceAll(uri, () => replacement);
     }
   } catch {
