@@ -7,8 +7,8 @@ import 'fake-indexeddb/auto';
 import { fileURLToPath } from 'node:url';
 import axios from 'axios';
 import { createServer } from 'vite';
-import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium';
 import { serveApiHarness } from '../e2e/harness/apiHarness';
 import { startService, sendJson, type EndpointModule } from '../service/server';
 import { aesEncrypt, encodeApiRequest } from '../service/protocol';
@@ -126,12 +126,8 @@ console.log(`ratio (whole call - round trip) / round trip: ${((mFull - mRt) / mR
 await vite.close();
 
 // The same in Chromium, the app's own platform, on the test-only API page.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 const harness = await serveApiHarness();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage();
   await page.goto(`${harness.pageUrl}?api=${encodeURIComponent(svc.apiBases[0])}`);

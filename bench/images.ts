@@ -3,11 +3,12 @@
 // decryption of the same bytes in a worker. Also the whole road (download
 // from the loopback stand-in through the real image worker) for reference.
 // Run: npx tsx bench/images.ts
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium';
 import { startService, type EndpointModule } from '../service/server';
 import { aesEncrypt } from '../service/protocol';
 import { serveImageHarness } from '../e2e/harness/serveHarness';
@@ -15,10 +16,6 @@ import { serveImageHarness } from '../e2e/harness/serveHarness';
 const COUNT = 50;
 const ROUNDS = 7;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 /** 50 distinct JPEGs of about 200 KB (640x480 noise). */
 function makeImages(): Buffer[] {
@@ -50,7 +47,7 @@ const benchRoutes: EndpointModule = (builder, svc) => {
 
 const svc = await startService({ modules: [benchRoutes] });
 const harness = await serveImageHarness();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage();
   await page.goto(harness.pageUrl);
