@@ -1,6 +1,7 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
 import { loadEnv } from '../service/env';
+import type { Fault, LogEntry } from '../service/server';
 
 const env = loadEnv();
 /** Origin of the stand-in's non-API host (controls, images, streams, pages). */
@@ -11,26 +12,7 @@ export const BACKUP_BASE = `http://127.0.0.1:${env.SERVICE_BACKUP_PORT || 18104}
 export const MEDIA2_ORIGIN = `http://127.0.0.1:${env.SERVICE_MEDIA2_PORT || 18105}`;
 export const ENV = env;
 
-export interface LogEntry {
-  seq: number;
-  port: number;
-  method: string;
-  path: string;
-  query: string;
-  params?: Record<string, unknown>;
-  order?: string[];
-  status?: number;
-}
-
-export interface Fault {
-  kind: 'delay' | 'status' | 'reset' | 'malformed' | 'tokenInvalid' | 'hang' | 'plain';
-  port?: number;
-  path?: string;
-  ms?: number;
-  code?: number;
-  body?: string;
-  times?: number;
-}
+export type { LogEntry, Fault };
 
 /** Test controls of the stand-in service. */
 export class ServiceControl {
