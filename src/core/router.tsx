@@ -44,8 +44,7 @@ import {
   VideoSecondPage,
 } from './placeholderPages';
 import { WebViewPage } from '../ui/WebViewPage';
-import { BasePage, buildPageTitleBar, useBasePageState } from '../ui/BasePage';
-import { AssetImageView } from '../ui/sharedViews';
+import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
 export { popPage, routeObserver };
 export { routePath, encodeSegment } from './routeMatch';
@@ -233,28 +232,11 @@ export function canNavigate(): boolean {
 /** The page shown for a location that matches no route. */
 export function NotFoundPage() {
   const page = useBasePageState();
+  // The 80 x 80 tap area reaches over the 44-high bar on both sides.
   const back = (
-    <button
-      type="button"
-      aria-label="back"
-      data-testid="nav-back"
-      onClick={() => void popPage()}
-      style={{
-        width: dp(80),
-        height: dp(80),
-        margin: `${dp(-18)} 0`,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
-    >
-      <AssetImageView name="qz_nav_back_w" width={34} height={34} fit="contain" />
-    </button>
+    <div style={{ margin: `${dp(-18)} 0`, display: 'flex' }}>
+      <NavBackButton iconSize={34} areaSize={80} />
+    </div>
   );
   return (
     <BasePage state={page} header={buildPageTitleBar(lookupText('404ym'), { leading: back })} testId="page-NotFoundPage">

@@ -6,6 +6,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { reportAdClick } from '../core/endpoints';
 import type { AdInfo } from '../core/records';
+import type { UpdateDialogOptions } from '../core/startupChain';
 import { closeAllOverlays, showOverlay, showToast } from './overlay';
 import { AssetImageView, NetworkImageView } from './sharedViews';
 import { buildLinkifiedText } from './theme';
@@ -152,14 +153,8 @@ export function showSystemNotice(onBackdropTap: () => void, onConfirm: () => voi
 
 // ----------------------------------------------------------- update dialog
 
-export interface UpdateDialogProps {
+export interface UpdateDialogProps extends UpdateDialogOptions {
   close: () => void;
-  onSkip: () => void;
-  onUpdateNow: () => void;
-  onHelpLink: () => void;
-  forced: boolean;
-  onOfficialSite: () => void;
-  tips: string | undefined;
 }
 
 const link: CSSProperties = { color: '#FF9000', textDecoration: 'underline', cursor: 'pointer', fontSize: dp(13) };
