@@ -126,7 +126,7 @@ const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', `#EXT-X
 for (let i = 0; i < 10_000; i++) lines.push('#EXTINF:2.000000,第' + i + '段', `${originBase}/hls/v/1/seg${i}.ts?t=${i}`);
 lines.push('#EXT-X-ENDLIST', '');
 const body = lines.join('\n');
-await rewritePlaylistHosts(body, playlistUrl, 0); // warm-up, proxies started
+await rewritePlaylistHosts(body, playlistUrl, 0, startProxy); // warm-up, proxies started
 const time = (fn: () => unknown, reps: number) => {
   const start = performance.now();
   for (let i = 0; i < reps; i++) fn();
@@ -135,7 +135,7 @@ const time = (fn: () => unknown, reps: number) => {
 const plainMs = time(() => body.split('\n').join('\n'), 50);
 const rewriteStart = performance.now();
 const REWRITES = 10;
-for (let i = 0; i < REWRITES; i++) await rewritePlaylistHosts(body, playlistUrl, 0);
+for (let i = 0; i < REWRITES; i++) await rewritePlaylistHosts(body, playlistUrl, 0, startProxy);
 const rewriteMs = (performance.now() - rewriteStart) / REWRITES;
 
 const d = best(direct);
