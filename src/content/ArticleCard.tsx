@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { navigateTo, routePath } from '../ui/navigation';
+import { VirtualList } from '../ui/PagedListView';
 import { NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, argb, openExternalUrl, pickImageUrl } from '../ui/theme';
 
@@ -170,4 +171,14 @@ export function ArticleCard({ item }: { item: ArticleItem }) {
 /** The card of an item map of an article list. */
 export function buildArticleCard(item: ArticleItem): ReactNode {
   return <ArticleCard item={item} />;
+}
+
+/** Height of a card with its title band and the gap below it (design units). */
+export const CARD_ROW_HEIGHT = 174 * CARD_SCALE + 15;
+
+const itemKey = (item: ArticleItem, index: number): string => `${textOf(item.id)}:${index}`;
+
+/** The cards of an article list, one per item, rendered as they come near the screen. */
+export function ArticleCardList({ items }: { items: readonly ArticleItem[] }) {
+  return <VirtualList items={items} estimateSize={CARD_ROW_HEIGHT} getKey={itemKey} renderItem={(item) => buildArticleCard(item)} />;
 }
