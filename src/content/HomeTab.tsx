@@ -67,7 +67,7 @@ export function CategoryArticleList({ categoryId }: { categoryId: unknown }) {
       </div>
     ) : undefined;
   return (
-    <div data-testid="category-article-list" data-category={String(categoryId)} style={{ width: '100%', height: '100%' }}>
+    <div data-testid="category-article-list" data-category={String(categoryId)} data-count={loader.items.length} style={{ width: '100%', height: '100%' }}>
       <PagedLoaderView loader={loader} header={banner} empty={ads.length > 0 ? <></> : <EmptyView />}>
         {(items) => <ArticleCardList items={items} />}
       </PagedLoaderView>
