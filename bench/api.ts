@@ -30,7 +30,7 @@ const vite = await createServer({
 });
 const client = (await vite.ssrLoadModule('/src/core/apiClient.ts')) as typeof import('../src/core/apiClient');
 const { AppConfig } = (await vite.ssrLoadModule('/src/core/AppConfig.ts')) as typeof import('../src/core/AppConfig');
-const { openStores, buildCommonParams } = (await vite.ssrLoadModule('/src/core/startup.ts')) as typeof import('../src/core/startup');
+const { openStores, buildCommonParams } = (await vite.ssrLoadModule('/src/app/startup.ts')) as typeof import('../src/app/startup');
 const { saveLoginToken } = (await vite.ssrLoadModule('/src/core/mainStore.ts')) as typeof import('../src/core/mainStore');
 
 // A 50 KB envelope (decrypted JSON), as a list page of items.

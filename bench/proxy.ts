@@ -129,7 +129,7 @@ const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', `#EXT-X
 for (let i = 0; i < 10_000; i++) lines.push('#EXTINF:2.000000,第' + i + '段', `${originBase}/hls/v/1/seg${i}.ts?t=${i}`);
 lines.push('#EXT-X-ENDLIST', '');
 const body = lines.join('\n');
-await rewritePlaylistHosts(body, playlistUrl, 0); // warm-up, proxies started
+await rewritePlaylistHosts(body, playlistUrl, 0, startProxy); // warm-up, proxies started
 const PLAIN_REPS = 10;
 const plain: number[] = [];
 const rewrite: number[] = [];
@@ -139,7 +139,7 @@ for (let round = 0; round < REWRITE_ROUNDS; round++) {
   for (let i = 0; i < PLAIN_REPS; i++) outLength += body.split('\n').join('\n').length;
   plain.push((performance.now() - start) / PLAIN_REPS);
   start = performance.now();
-  outLength += (await rewritePlaylistHosts(body, playlistUrl, 0)).length;
+  outLength += (await rewritePlaylistHosts(body, playlistUrl, 0, startProxy)).length;
   rewrite.push(performance.now() - start);
 }
 if (outLength === 0) throw new Error('empty playlists');

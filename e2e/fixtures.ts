@@ -42,10 +42,10 @@ export class ServiceControl {
 }
 
 export const test = base.extend<{ service: ServiceControl }>({
-  service: async ({ request }, use) => {
+  service: async ({ request }, provide) => {
     const control = new ServiceControl(request);
     await control.reset();
-    await use(control);
+    await provide(control);
     await control.clearFaults();
   },
 });

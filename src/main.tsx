@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppStateProvider } from './core/AppState';
-import { AppRoot } from './core/AppRoot';
-import { applySystemUiStyle, runStartup } from './core/startup';
+import { AppStateProvider } from './ui/appState';
+import { AppRoot } from './app/AppRoot';
+import { applySystemUiStyle, runStartup } from './app/startup';
 
 function StartupError({ onRetry }: { onRetry: () => void }) {
   const [busy, setBusy] = useState(false);

@@ -5,7 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/AppConfig';
 import { appEventBus } from '../../src/core/appEventBus';
 import { readToken, saveLoginToken } from '../../src/core/mainStore';
-import { buildCommonParams, openStores } from '../../src/core/startup';
+import { buildCommonParams, openStores } from '../../src/app/startup';
+import { installSessionExpiry } from '../../src/app/sessionExpiry';
 import { loadTextTable } from '../../src/core/textTable';
 import { installDesignScale } from '../../src/core/designScale';
 import * as endpoints from '../../src/core/endpoints';
@@ -37,6 +38,7 @@ async function setUp(): Promise<void> {
   config.apiBase = new URLSearchParams(location.search).get('api') ?? '';
   await loadTextTable();
   installDesignScale();
+  installSessionExpiry();
 }
 
 window.__api = {

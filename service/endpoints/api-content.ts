@@ -4,7 +4,6 @@
 import type { EndpointModule } from '../server';
 import { fail, ok } from '../server';
 import {
-  apiState,
   articleItem,
   bannerAds,
   feedAd,

@@ -1,6 +1,7 @@
 import type { createBrowserRouter } from 'react-router';
 import type { LocalStore } from './LocalStore';
 import { settings } from './settings';
+import { md5Hex } from './digest';
 
 /** Hand-off of a video list from a grid to the second-level feed. */
 export interface VideoFeedHandOff {
@@ -81,3 +82,13 @@ export class AppConfig {
 }
 
 export const appConfig = (): AppConfig => AppConfig.shared;
+
+/** Builds the common request parameters in their fixed key order. */
+export function buildCommonParams(deviceId: string, packageName: string, versionName: string): Record<string, unknown> {
+  return {
+    oauth_id: md5Hex(deviceId),
+    bundleId: packageName,
+    version: versionName,
+    oauth_type: 'android',
+  };
+}

@@ -1,10 +1,8 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from './changeNotifier';
 import type { SiteConfig, StartupData } from './records';
 
-type Listener = () => void;
-
 /** Observable application state: the site configuration and the user's start-up data. */
-export class AppState {
+export class AppState extends ChangeNotifier {
   private static instance: AppState | undefined;
 
   static get shared(): AppState {
@@ -16,8 +14,6 @@ export class AppState {
     AppState.instance = undefined;
   }
 
-  private listeners = new Set<Listener>();
-  private version = 0;
   siteConfig: SiteConfig | undefined;
   userInfo: StartupData | undefined;
 
@@ -31,32 +27,6 @@ export class AppState {
     this.notify();
   }
 
-  /** Tells every listener that the state changed (also after an in-place edit). */
-  notify(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-}
-
-const AppStateContext = createContext<AppState | null>(null);
-
-/** Makes the app state available to the whole view tree. */
-export function AppStateProvider({ children }: { children: ReactNode }) {
-  return createElement(AppStateContext.Provider, { value: AppState.shared }, children);
-}
-
-/** The app state; the calling view rebuilds whenever it changes. */
-export function useAppState(): AppState {
-  const state = useContext(AppStateContext) ?? AppState.shared;
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  return state;
 }
 
 /** The app state without listening to it. */

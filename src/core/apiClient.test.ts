@@ -5,13 +5,12 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { startService, sendJson, type Service } from '../../service/server';
 import { aesEncrypt, expectedSignature } from '../../service/protocol';
 import { sampleDownloadBytes } from '../../service/endpoints/upload-download';
-import { AppConfig } from './AppConfig';
+import { AppConfig, buildCommonParams } from './AppConfig';
 import { AppState } from './AppState';
-import { appEventBus, type AppEvent } from './appEventBus';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { deleteToken, readToken, saveLoginToken } from './mainStore';
 import { settings } from './settings';
-import { buildCommonParams, openStores } from './startup';
+import { LocalStore } from './LocalStore';
 import {
   aesDecryptHex,
   aesEncryptHex,
@@ -19,12 +18,11 @@ import {
   downloadFile,
   encryptAndSign,
   encryptAndSignAsync,
-  logoutOnInvalidToken,
+  setTokenInvalidHandler,
   signRequest,
   uploadImage,
 } from './apiClient';
 import * as ep from './endpoints';
-import { closeAllOverlays, openOverlayKinds } from '../ui/overlay';
 
 let svc: Service;
 
@@ -41,7 +39,7 @@ async function login(username = 'zhangsan01', password = 'abc123456'): Promise<s
 beforeAll(async () => {
   svc = await startService();
   AppConfig.resetForTests();
-  await openStores(AppConfig.shared);
+  AppConfig.shared.mainStore = await LocalStore.open('pellbin');
   AppConfig.shared.commonParams = buildCommonParams('device-a', 'com.pell.client', '1.3.1');
   AppConfig.shared.apiBase = svc.apiBases[0];
 });
@@ -52,7 +50,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   svc.reset();
-  closeAllOverlays();
   await deleteToken();
 });
 
@@ -205,22 +202,19 @@ describe('reply step and envelope', () => {
 });
 
 describe('login expiry', () => {
-  it('an unknown token gets "token无效", opens one dialog per reply; confirming logs out', async () => {
+  const refused: string[] = [];
+  beforeEach(() => {
+    refused.length = 0;
+    setTokenInvalidHandler(() => refused.push('refused'));
+  });
+  afterAll(() => setTokenInvalidHandler(undefined));
+
+  it('an unknown token gets "token无效" and tells the handler once per reply', async () => {
     await saveLoginToken('not-a-token');
-    const events: AppEvent[] = [];
-    const off = appEventBus().on((e) => events.push(e));
     const [a, b] = await Promise.all([ep.fetchNotices(1), ep.loadUserInfo()]);
     expect(a).toMatchObject({ status: 0, msg: 'token无效' });
     expect(b).toBeUndefined(); // null data does not convert into a user record
-    expect(openOverlayKinds()).toEqual(['dialog', 'dialog']);
-
-    await logoutOnInvalidToken();
-    await Promise.resolve();
-    off();
-    expect(await readToken()).toBe('');
-    expect(lastEntry('/api/index/userInfo')!.params!.token).toBe('');
-    expect(events.map((e) => e.map)).toEqual([{ name: 'logout' }]);
-    expect(AppState.shared.userInfo?.user?.username).toBe('');
+    expect(refused).toEqual(['refused', 'refused']);
   });
 
   it('an expired token is refused the same way', async () => {
@@ -228,6 +222,20 @@ describe('login expiry', () => {
     expect((await ep.fetchNotices(1))?.status).toBe(1);
     await fetch(`${svc.staticOrigin}/__control/api/expire-tokens`, { method: 'POST' });
     expect(await ep.fetchNotices(1)).toMatchObject({ status: 0, msg: 'token无效' });
+    expect(refused).toEqual(['refused']);
+  });
+
+  it('a request that carried no token has no login to expire', async () => {
+    await fetch(`${svc.staticOrigin}/__control/faults`, { method: 'POST', body: JSON.stringify({ kind: 'tokenInvalid', path: '/api/index/userInfo' }) });
+    try {
+      expect(await readToken()).toBe('');
+      expect(await ep.fetchNotices(1)).toBeDefined();
+      await ep.loadUserInfo();
+      expect(lastEntry('/api/index/userInfo')!.params!.token).toBe('');
+      expect(refused).toEqual([]);
+    } finally {
+      await fetch(`${svc.staticOrigin}/__control/faults`, { method: 'DELETE' });
+    }
   });
 });
 

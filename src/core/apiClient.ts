@@ -10,17 +10,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { cbc } from '@noble/ciphers/aes.js';
-import { createElement, type ReactNode } from 'react';
-import { AppConfig, type NavContext } from './AppConfig';
-import { AppEvent, fireAppEvent } from './appEventBus';
+import { AppConfig } from './AppConfig';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { md5Hex, sha256Hex } from './digest';
-import { deleteToken, readToken } from './mainStore';
+import { readToken } from './mainStore';
 import { settings } from './settings';
-import { lookupText } from './textTable';
-import { loadUserInfo } from './endpoints';
-import { dialogTextStyle, showConfirmDialog } from '../ui/overlay';
 
 /** The client word sent as `client` in every request body. */
 export const CLIENT_WORD = 'vyx';
@@ -186,6 +181,8 @@ export async function encryptAndSignAsync(json: string, now: number = Date.now()
 export async function encryptRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   const token = await readToken();
   config.data = await encryptAndSignAsync(JSON.stringify(buildRequestParams(token, config.data)));
+  if (token !== '') sentWithToken.add(config);
+  else sentWithToken.delete(config);
   return config;
 }
 
@@ -231,44 +228,27 @@ async function decryptReplyText(body: JsonMap): Promise<string> {
   }
 }
 
-/** The dialog text of an expired login. */
-export function buildSessionExpiredContent(): ReactNode {
-  return createElement('span', { style: dialogTextStyle() }, lookupText('dlsx'));
+// The service refuses a login token with this `msg`. What follows (the
+// login-expired dialog) is the application's: it registers a handler at
+// start-up. Only a request that carried a token can have its login expire.
+
+/** Called when the service refused the token a request carried. */
+export type TokenInvalidHandler = () => void;
+
+let tokenInvalidHandler: TokenInvalidHandler | undefined;
+
+/** Registers (or with nothing, removes) the handler of a refused token. */
+export function setTokenInvalidHandler(handler: TokenInvalidHandler | undefined): void {
+  tokenInvalidHandler = handler;
 }
 
-/** Confirm action of the login-expired dialog. */
-export async function logoutOnInvalidToken(): Promise<void> {
-  try {
-    await deleteToken();
-  } catch {
-    // the store is gone; the user information below still reloads
-  }
-  await loadUserInfo(currentNavContext());
-  onSessionExpired();
-}
-
-function currentNavContext(): NavContext | undefined {
-  try {
-    return AppConfig.shared.navContext;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Tells the app the login ended and goes to the login page. */
-export function onSessionExpired(): void {
-  fireAppEvent(new AppEvent({ name: 'logout' }));
-  // A "go": the stack becomes the root page with the login page above it.
-  // Loaded when needed, as the route table itself builds on this module.
-  if (AppConfig.shared.hasRouter) {
-    void import('./router').then((routes) => routes.goToRoute('/mineloginpage')).catch(() => undefined);
-  }
-}
+/** Requests that went out with a non-empty login token. */
+const sentWithToken = new WeakSet<object>();
 
 /**
- * Reply step of `apiClient`: decrypts the envelope in place and opens the
- * login-expired dialog when the service refuses the token. A reply it cannot
- * read fails the request.
+ * Reply step of `apiClient`: decrypts the envelope in place and tells the
+ * token handler when the service refuses the token the request carried. A
+ * reply it cannot read fails the request.
  */
 export async function decryptResponse(response: AxiosResponse): Promise<AxiosResponse> {
   let body: unknown = response.data;
@@ -282,8 +262,8 @@ export async function decryptResponse(response: AxiosResponse): Promise<AxiosRes
     if (!isMap(body)) throw new ApiReplyError('reply envelope is not an object');
     response.data = body;
   }
-  if (isMap(body) && body.msg === TOKEN_INVALID_MSG) {
-    showConfirmDialog(() => void logoutOnInvalidToken(), buildSessionExpiredContent);
+  if (isMap(body) && body.msg === TOKEN_INVALID_MSG && sentWithToken.has(response.config)) {
+    tokenInvalidHandler?.();
   }
   return response;
 }

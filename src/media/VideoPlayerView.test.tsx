@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVideoController } from './player/fakeVideoController';
+import { FakeVideoController } from '../../test/fakeVideoController';
 import { PlayerManager } from './player/PlayerManager';
-import { PageRouteProvider } from '../core/pageStack';
+import { PageRouteProvider } from '../ui/pageStack';
 
 const reports: unknown[] = [];
 vi.mock('./player/external', async (importOriginal) => {

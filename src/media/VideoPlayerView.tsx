@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
-import { useIsCurrentPage } from '../core/pageStack';
+import { useIsCurrentPage } from '../ui/pageStack';
 import { NetworkVideoController, type VideoController } from '../platform/videoController';
 import { ACCENT, CoverImage, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
 import { CircularSpinner } from './player/icons';

@@ -9,7 +9,7 @@
 import { LocalStore } from '../core/LocalStore';
 import { getFreeDiskSpace } from '../platform/diskSpace';
 import { ensureStoragePermission } from '../platform/storagePermission';
-import { pickImageUrl } from '../ui/theme';
+import { pickImageUrl } from '../core/itemImage';
 import { cacheFileNameOf, cacheKeyOf, cacheStem, playlistCacheName, videoCacheDir } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 

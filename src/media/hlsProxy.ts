@@ -266,7 +266,7 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
 
   if (upstreamAddress.includes('.m3u8') && !isRedirect(upstream)) {
     const text = await upstream.text();
-    const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort);
+    const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
     const bytes = new TextEncoder().encode(rewritten);
     return makeResponse(bytes, upstream.status, {
       'last-modified': upstream.headers.get('date') ?? new Date().toUTCString(),

@@ -5,7 +5,6 @@ import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
 import { ImageByteStore } from './imageByteStore';
 import { downloadEncryptedImage } from './imageBytes';
-import { ensureAppBinding } from './imageCache';
 
 export { decryptImageBytes, downloadEncryptedImage, ImageLoadError } from './imageBytes';
 
@@ -51,7 +50,6 @@ export class ImageCacheManager {
     this.initialised = true;
     this.boxName = name;
     this.salt = salt;
-    ensureAppBinding();
     const opening = ImageByteStore.open(name).then((store) => {
       this.store = store;
       this.storeFilePath = `indexeddb:${name}`;

@@ -139,7 +139,7 @@ describe('rewritePlaylistLine', () => {
 describe('rewritePlaylistHosts', () => {
   it('returns a playlist of relative addresses byte for byte', async () => {
     const body = readFileSync('service/fixtures/hls/aes/index.m3u8', 'utf8');
-    expect(await rewritePlaylistHosts(body, 'http://h.example/hls/aes/relative.m3u8', 0)).toBe(body);
+    expect(await rewritePlaylistHosts(body, 'http://h.example/hls/aes/relative.m3u8', 0, startProxy)).toBe(body);
   });
 
   it('points each origin at its own proxy and encodes the lines', async () => {
@@ -155,7 +155,7 @@ describe('rewritePlaylistHosts', () => {
       '',
     ].join('\n');
     const url = `${a}/hls/v/index.m3u8?token=1`;
-    const out = (await rewritePlaylistHosts(body, url, 1)).split('\n');
+    const out = (await rewritePlaylistHosts(body, url, 1, startProxy)).split('\n');
     const pa = (await startProxy(a, 1)).localproxy;
     const pb = (await startProxy(a8080, 1)).localproxy;
     expect(pa).not.toBe(pb);

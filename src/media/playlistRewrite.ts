@@ -8,13 +8,12 @@
 import SparkMD5 from 'spark-md5';
 import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
-import { startProxy } from './hlsProxy';
 import { getSegmentStore } from './segmentStore';
 
 /** Separates the three fields of a segment reference. */
 export const SEGMENT_MARK = '&hls_seg&';
 
-const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII = /[\u0080-\uffff]/;
 
 type HashText = (algorithm: 'md5', text: string) => string;
 
@@ -119,14 +118,13 @@ export async function videoCacheDir(playlistId: string): Promise<string> {
 
 /** Standard Base64 of the text's UTF-8 bytes. */
 export function encodeSegmentName(text: string): string {
-  if (ASCII.test(text)) return btoa(text);
+  if (!NON_ASCII.test(text)) return btoa(text);
   const bytes = new TextEncoder().encode(text);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
 
 /** Inverse of `encodeSegmentName`; throws on text that is not Base64 of UTF-8. */
 export function decodeSegmentName(text: string): string {
@@ -203,11 +201,14 @@ export function playlistOrigins(body: string): string[] {
  * short-stream flag) and rewrites segment and key lines into references.
  * A playlist without absolute addresses comes back unchanged.
  */
-export async function rewritePlaylistHosts(body: string, playlistUrl: string, isShort: number): Promise<string> {
+/** Finds (or starts) the local proxy of an origin; resolves its base address. */
+export type ProxyForOrigin = (origin: string, isShort: number) => Promise<{ localproxy: string }>;
+
+export async function rewritePlaylistHosts(body: string, playlistUrl: string, isShort: number, proxyFor: ProxyForOrigin): Promise<string> {
   const origins = playlistOrigins(body);
   if (origins.length === 0) return body;
   const proxies: [string, string][] = [];
-  for (const origin of origins) proxies.push([origin, (await startProxy(origin, isShort)).localproxy]);
+  for (const origin of origins) proxies.push([origin, (await proxyFor(origin, isShort)).localproxy]);
   // Origins begin with "http" and hold no line break, so they are replaced
   // line by line, on the lines the rewriting reads anyway.
   return rewritePlaylist(body, playlistCacheName(playlistUrl), proxies);

@@ -1,6 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../core/settings';
-import type { LocalStore } from '../core/LocalStore';
+
+/** Where the browser keeps its device id (the main store). */
+export interface KeyValueStore {
+  storeGet(key: string): Promise<unknown>;
+  storePut(key: string, value: unknown): Promise<void>;
+}
 
 export interface PackageInfo {
   packageName: string;
@@ -22,7 +27,7 @@ function randomId(): string {
 }
 
 /** Browser: a random id kept in the main store; name and version from the build. */
-export function browserDevice(store: LocalStore): DeviceFacility {
+export function browserDevice(store: KeyValueStore): DeviceFacility {
   return {
     async deviceId() {
       const stored = await store.storeGet(BROWSER_ID_KEY);
@@ -53,6 +58,6 @@ export function nativeDevice(): DeviceFacility {
   };
 }
 
-export function deviceFacility(store: LocalStore): DeviceFacility {
+export function deviceFacility(store: KeyValueStore): DeviceFacility {
   return Capacitor.isNativePlatform() ? nativeDevice() : browserDevice(store);
 }

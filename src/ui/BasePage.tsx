@@ -4,7 +4,7 @@
 
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
-import { popPage, routeObserver, usePageRoute, type PageRouteHandle, type RouteAware } from '../core/pageStack';
+import { popPage, routeObserver, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
 import { AssetImageView } from './sharedViews';
 import { AppTheme, argb } from './theme';
 

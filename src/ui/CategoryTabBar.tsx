@@ -178,7 +178,6 @@ export function CategoryTabBar({
         setCurrent(index);
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 

@@ -20,7 +20,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { dp, dpUnit } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { showToast } from './overlay';
-import { ProgressRing, SpokesIndicator } from './sharedViews';
+import { EmptyView, LoadingView, NoNetworkView, ProgressRing, SpokesIndicator } from './sharedViews';
+import type { PagedFooter, PagedLoaderCore } from './usePagedLoader';
 import { AppTheme, argb } from './theme';
 
 export type HeaderStatus = 'idle' | 'pulling' | 'canRefresh' | 'refreshing';
@@ -161,7 +162,14 @@ export interface PagedListViewProps {
   /** Load the next page; load-more is enabled only when given. */
   onLoad?: () => unknown;
   /** The page knows there are no further pages. */
-  noMore: boolean;
+  noMore?: boolean;
+  /**
+   * The list's paged loader: refresh, load-more and the no-more flag come
+   * from it, the footer shows its state, and a failed footer retries on tap.
+   */
+  loader?: PagedLoaderCore<unknown, unknown>;
+  /** With a loader: pull-to-refresh runs its refresh (default true). */
+  refreshable?: boolean;
   style?: CSSProperties;
   testId?: string;
 }
@@ -176,6 +184,11 @@ const PULL_UP_DISTANCE = 30;
 const REFRESH_HEIGHT = 50;
 
 const footerText = (): CSSProperties => AppTheme.grey12;
+
+function footerOfLoader(footer: PagedFooter, own: FooterStatus): FooterStatus {
+  if (footer === 'loading' || footer === 'failed' || footer === 'noMore') return footer;
+  return own === 'noMore' ? 'idle' : own;
+}
 
 function FooterContent({ status }: { status: FooterStatus }) {
   switch (status) {
@@ -194,7 +207,11 @@ function FooterContent({ status }: { status: FooterStatus }) {
 }
 
 /** The pull-to-refresh list with its load-more footer. */
-export function PagedListView({ children, onRefresh, onLoad, noMore, style, testId }: PagedListViewProps) {
+export function PagedListView({ children, loader, refreshable = true, style, testId, ...props }: PagedListViewProps) {
+  const onRefresh = props.onRefresh ?? (loader && refreshable ? () => loader.refresh() : undefined);
+  // An empty list has no footer: its empty view is the whole content.
+  const onLoad = props.onLoad ?? (loader && loader.items.length > 0 ? () => loader.loadMore() : undefined);
+  const noMore = props.noMore ?? loader?.noMore ?? false;
   const stateRef = useRef<PagedListState | null>(null);
   if (stateRef.current === null || stateRef.current.controller.disposed) stateRef.current = new PagedListState();
   const state = stateRef.current;
@@ -290,6 +307,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
   const tryLoad = () => {
     const handler = onLoadRef.current;
     if (!handler || controller.footer === 'noMore' || controller.footer === 'loading') return;
+    if (loader && loader.footer !== 'idle') return;
     state.load(handler);
   };
   const onScroll = () => {
@@ -307,6 +325,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
   };
 
   const header = controller.header;
+  const footer = loader ? footerOfLoader(loader.footer, controller.footer) : controller.footer;
   const headerHeight = header === 'refreshing' ? `${dp(REFRESH_HEIGHT)}` : `${pull}px`;
   const getScroll = useCallback(() => scrollRef.current, []);
 
@@ -315,7 +334,7 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
       ref={scrollRef}
       data-testid={testId ?? 'paged-list'}
       data-header={header}
-      data-footer={controller.footer}
+      data-footer={footer}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}
@@ -354,9 +373,15 @@ export function PagedListView({ children, onRefresh, onLoad, noMore, style, test
       )}
       <PagedListScrollContext.Provider value={getScroll}>{children}</PagedListScrollContext.Provider>
       {onLoad && (
-        <div ref={footerRef} data-testid="list-footer" style={{ height: dp(FOOTER_HEIGHT), display: 'flex', alignItems: 'flex-start' }}>
+        <div
+          ref={footerRef}
+          data-testid="list-footer"
+          role={footer === 'failed' ? 'button' : undefined}
+          onClick={footer === 'failed' && loader ? () => void loader.retry() : undefined}
+          style={{ height: dp(FOOTER_HEIGHT), display: 'flex', alignItems: 'flex-start', cursor: footer === 'failed' ? 'pointer' : undefined }}
+        >
           <div style={{ width: '100%', height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <FooterContent status={controller.footer} />
+            <FooterContent status={footer} />
           </div>
         </div>
       )}
@@ -369,6 +394,40 @@ function PullArc() {
     <svg viewBox="0 0 100 100" style={{ width: dp(22), height: dp(22), display: 'block' }}>
       <circle cx="50" cy="50" r="42" fill="none" stroke={argb(0xffff9000)} strokeWidth="9" strokeDasharray="190 264" />
     </svg>
+  );
+}
+
+// ------------------------------------------------------------ loader view
+
+export interface PagedLoaderViewProps<T, C> {
+  loader: PagedLoaderCore<T, C>;
+  /** The loaded items (a `VirtualList`, a grid, rows). */
+  children: (items: readonly T[]) => ReactNode;
+  /** Shown (inside the list, so it can be pulled) when the first page is empty; the empty view by default. */
+  empty?: ReactNode;
+  /** Drawn above the items and the empty view (a banner row, a heading). */
+  header?: ReactNode;
+  /** Pull-to-refresh; on by default. */
+  refreshable?: boolean;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/**
+ * A paged list on its loader: the loading view while the first page comes,
+ * the no-network view with retry when it failed, else the pull-to-refresh
+ * list with its footer.
+ */
+export function PagedLoaderView<T, C>({ loader, children, empty, header, refreshable = true, style, testId }: PagedLoaderViewProps<T, C>) {
+  if (loader.status === 'loading' && loader.items.length === 0) return <LoadingView show />;
+  if (loader.status === 'failed') return <NoNetworkView onTap={() => void loader.retry()} />;
+  const list = loader as unknown as PagedLoaderCore<unknown, unknown>;
+  const isEmpty = loader.items.length === 0;
+  return (
+    <PagedListView loader={list} refreshable={refreshable} style={style} testId={testId}>
+      {header}
+      {isEmpty ? (empty ?? <EmptyView onTap={() => void loader.reload()} />) : children(loader.items)}
+    </PagedListView>
   );
 }
 
@@ -418,7 +477,7 @@ function VirtualRows<T>({ items, estimateSize, renderItem, getKey, columns = 1, 
     if (!el || !scroller) return;
     const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
-  });
+  }, [getScroll, margin, rows]);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => getScroll(),

@@ -19,7 +19,7 @@ export function WebViewPage({ url }: { url: string }) {
   const onTitle = useCallback((title: string) => {
     if (!controller.current) return;
     page.setNavBar({ title: title.replace(/"/g, '') });
-  }, [page.setNavBar]);
+  }, [page]);
   return (
     <BasePage state={page} testId="page-WebViewPage">
       {url === '' || !isLoadableWebAddress(url)

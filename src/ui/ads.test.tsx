@@ -6,7 +6,7 @@ import { setTextTableForTests } from '../core/textTable';
 const opened: string[] = [];
 const navigated: string[] = [];
 vi.mock('./theme', async (orig) => ({ ...(await orig<typeof import('./theme')>()), openExternalUrl: async (a: string) => { opened.push(a); } }));
-vi.mock('../core/router', () => ({ navigateTo: (p: string) => navigated.push(p) }));
+vi.mock('./navigation', () => ({ navigateTo: (p: string) => navigated.push(p) }));
 
 // jsdom has no media queries nor observers; the carousel asks for them.
 window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as unknown as typeof window.matchMedia;

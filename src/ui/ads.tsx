@@ -4,7 +4,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
-import { navigateTo } from '../core/router';
+import { navigateTo } from './navigation';
 import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from '../core/mainStore';
 import { NetworkImageView } from './sharedViews';
 import { dismissKeyboard } from './CommentInputPage';

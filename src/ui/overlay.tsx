@@ -5,7 +5,7 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
-import { appTextStyle, argb } from './theme';
+import { appTextStyle, argb } from './textStyle';
 
 export type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
 

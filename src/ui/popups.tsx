@@ -6,7 +6,6 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { reportAdClick } from '../core/endpoints';
 import type { AdInfo } from '../core/records';
-import type { UpdateDialogOptions } from '../core/startupChain';
 import { closeAllOverlays, showOverlay, showToast } from './overlay';
 import { AssetImageView, NetworkImageView } from './sharedViews';
 import { buildLinkifiedText } from './theme';
@@ -152,6 +151,16 @@ export function showSystemNotice(onBackdropTap: () => void, onConfirm: () => voi
 }
 
 // ----------------------------------------------------------- update dialog
+
+/** What the update dialog does on each of its controls. */
+export interface UpdateDialogOptions {
+  onSkip: () => void;
+  onUpdateNow: () => void;
+  onHelpLink: () => void;
+  forced: boolean;
+  onOfficialSite: () => void;
+  tips: string | undefined;
+}
 
 export interface UpdateDialogProps extends UpdateDialogOptions {
   close: () => void;

@@ -1,52 +1,12 @@
 // Colours, gradients and text styles shared by every view, plus the small
 // formatting helpers that turn counts, dates and item maps into display texts.
 import { createElement, type CSSProperties, type ReactElement } from 'react';
-import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { openOutside } from '../platform/openOutside';
 import { showToast } from './overlay';
+import { argb, appTextStyle, type FontWeight } from './textStyle';
 
-/** An ARGB colour number (0xAARRGGBB) as a CSS colour. */
-export function argb(value: number): string {
-  const a = (value >>> 24) & 0xff;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  if (a === 0xff) {
-    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  }
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
-
-export type FontWeight = 400 | 600 | 700;
-
-export interface AppTextStyleOptions {
-  /** ARGB number or CSS colour; white by default. */
-  color?: number | string;
-  /** Design font size (scaled for the screen); 16 by default. */
-  size?: number;
-  decoration?: CSSProperties['textDecoration'];
-  weight?: FontWeight;
-  shadows?: CSSProperties['textShadow'];
-}
-
-/**
- * A text style: inherits from its surroundings, normal font style, overflow
- * shown as an ellipsis (where the element clips, e.g. one-line texts).
- */
-export function appTextStyle(options: AppTextStyleOptions = {}): CSSProperties {
-  const { color = 0xffffffff, size = 16, decoration, weight = 400, shadows } = options;
-  const style: CSSProperties = {
-    color: typeof color === 'number' ? argb(color) : color,
-    fontSize: dp(size),
-    fontWeight: weight,
-    fontStyle: 'normal',
-    textOverflow: 'ellipsis',
-  };
-  if (decoration !== undefined) style.textDecoration = decoration;
-  if (shadows !== undefined) style.textShadow = shadows;
-  return style;
-}
+export { argb, appTextStyle, type AppTextStyleOptions, type FontWeight } from './textStyle';
 
 const colors = {
   accent: argb(0xffff9000),
@@ -310,32 +270,7 @@ export function buildLinkifiedText(
 // ---------------------------------------------------------------------------
 // Items and addresses
 
-const IMAGE_KEYS = [
-  'media_url',
-  'img_url',
-  'resource_url',
-  'thumb_horizontal',
-  'thumb_vertical',
-  'cover_thumb_horizontal',
-  'cover_thumb_vertical',
-  'cover_vertical',
-  'cover_horizontal',
-  'thumb_horizontal_url',
-  'cover',
-  'thumb',
-  'thumb_vertical_url',
-] as const;
-
-/** The first non-empty image address of an item map. */
-export function pickImageUrl(item: Record<string, unknown> | null | undefined): string {
-  if (!item) return '';
-  for (const key of IMAGE_KEYS) {
-    const value = item[key];
-    if (value !== undefined && value !== null && value !== '') return String(value);
-  }
-  const url = item.url;
-  return url === undefined || url === null ? '' : String(url);
-}
+export { pickImageUrl } from '../core/itemImage';
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:']);
 

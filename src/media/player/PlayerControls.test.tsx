@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTextTableForTests } from '../../core/textTable';
 import { setWakeLockFacilityForTests, wakeLockClaims } from '../../platform/wakeLock';
-import { FakeVideoController } from './fakeVideoController';
+import { FakeVideoController } from '../../../test/fakeVideoController';
 import { PlayerControls, previewHintText } from './PlayerControls';
 import { PlayerManager } from './PlayerManager';
 import { PlayerShell, PlayerWithControls } from './PlayerShell';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeVideoController } from './fakeVideoController';
+import { FakeVideoController } from '../../../test/fakeVideoController';
 import { levelIcon, PlayerGestureState } from './PlayerGesturePanel';
 import { PlayerManager } from './PlayerManager';
 import type { BrightnessFacility } from '../../platform/brightness';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVideoController } from './fakeVideoController';
+import { FakeVideoController } from '../../../test/fakeVideoController';
 import { isVideoBuffering, PlayerManager } from './PlayerManager';
 import { UNINITIALIZED_VALUE } from '../../platform/videoController';
 

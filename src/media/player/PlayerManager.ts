@@ -1,32 +1,8 @@
 import { UNINITIALIZED_VALUE, type VideoController, type VideoValue } from '../../platform/videoController';
 
-type Listener = () => void;
+import { ChangeNotifier } from '../../core/changeNotifier';
 
-/** Base of the change-notifying managers: `subscribe` plus a version for `useSyncExternalStore`. */
-export class ChangeNotifier {
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
-  protected mounted = true;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  protected notify(): void {
-    if (!this.mounted) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
-  }
-}
+export { ChangeNotifier };
 
 /** How long the controls stay shown, in milliseconds. */
 export type ControlsTimeoutRule = (errorInVideo: boolean, initialised: boolean, playing: boolean, ended: boolean) => number;

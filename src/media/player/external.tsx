@@ -6,10 +6,11 @@ import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../../core/AppConfig';
 import { fetchVideoPlay } from '../../core/endpoints';
 import { startProxy, type ProxyAddress } from '../hlsProxy';
-import { currentStack, popPage, usePageRoute } from '../../core/pageStack';
+import { currentStack, popPage, usePageRoute } from '../../ui/pageStack';
 import { addBackHandler } from '../../platform/backButton';
 import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
-import { AppTheme, pickImageUrl } from '../../ui/theme';
+import { pickImageUrl } from '../../core/itemImage';
+import { AppTheme } from '../../ui/theme';
 import type { HlsLoaderClass } from '../../platform/videoController';
 import type HlsType from 'hls.js';
 

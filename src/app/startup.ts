@@ -1,10 +1,13 @@
-import { AppConfig } from './AppConfig';
-import { LocalStore } from './LocalStore';
-import { md5Hex } from './digest';
-import { loadTextTable } from './textTable';
+import { AppConfig, buildCommonParams } from '../core/AppConfig';
+
+export { buildCommonParams };
+import { LocalStore } from '../core/LocalStore';
+import { loadTextTable } from '../core/textTable';
 import { buildRouter } from './router';
-import { settings } from './settings';
+import { installSessionExpiry } from './sessionExpiry';
+import { settings } from '../core/settings';
 import { IMAGE_STORE_NAME, initImageStore } from '../media/imageStore';
+import { ensureAppBinding } from '../media/imageCache';
 import { deviceFacility, type DeviceFacility } from '../platform/device';
 import { systemUi } from '../platform/systemUi';
 
@@ -21,6 +24,7 @@ export function openStores(config: AppConfig = AppConfig.shared): Promise<void> 
   if (config.storesOpened && opening) return opening;
   config.storesOpened = true;
   opening = (async () => {
+    ensureAppBinding();
     await initImageStore(IMAGE_STORE_NAME, settings.imageStoreSalt);
     config.mainStore = await LocalStore.open(MAIN_STORE_NAME);
   })();
@@ -31,15 +35,6 @@ export function openStores(config: AppConfig = AppConfig.shared): Promise<void> 
   return opening;
 }
 
-/** Builds the common request parameters in their fixed key order. */
-export function buildCommonParams(deviceId: string, packageName: string, versionName: string): Record<string, unknown> {
-  return {
-    oauth_id: md5Hex(deviceId),
-    bundleId: packageName,
-    version: versionName,
-    oauth_type: 'android',
-  };
-}
 
 export interface StartupOptions {
   device?: DeviceFacility;
@@ -56,6 +51,7 @@ export async function runStartup(options: StartupOptions = {}): Promise<void> {
   config.commonParams = buildCommonParams(deviceId ?? '', info.packageName, info.versionName);
   await loadTextTable(options.fetchTextTable);
   if (!config.hasRouter) config.router = buildRouter();
+  installSessionExpiry();
 }
 
 /** Portrait up only; black navigation bar, transparent status bar, light icons. */

@@ -7,12 +7,12 @@ vi.mock('../media/imageStore', async (orig) => ({
   fetchEncryptedImage: (url: string) => { fetched.push(url); return fetchResult(); },
 }));
 const bound: string[] = [];
-vi.mock('./endpoints', async (orig) => ({ ...(await orig<typeof import('./endpoints')>()), bindInviteCode: async (c: string) => { bound.push(c); } }));
+vi.mock('../core/endpoints', async (orig) => ({ ...(await orig<typeof import('../core/endpoints')>()), bindInviteCode: async (c: string) => { bound.push(c); } }));
 
-const { AppConfig } = await import('./AppConfig');
-const { LocalStore } = await import('./LocalStore');
-const { SiteConfig } = await import('./records');
-const ms = await import('./mainStore');
+const { AppConfig } = await import('../core/AppConfig');
+const { LocalStore } = await import('../core/LocalStore');
+const { SiteConfig } = await import('../core/records');
+const ms = await import('../core/mainStore');
 const { checkInviteClipboard, storeNextSplashAd } = await import('./MainTabs');
 const { setClipboardForTests } = await import('../platform/clipboard');
 

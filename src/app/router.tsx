@@ -3,20 +3,12 @@
 
 import { lazy, type ReactNode } from 'react';
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
-import { AppConfig, type AppRouterHandle } from './AppConfig';
-import { dp } from './designScale';
+import type { AppRouterHandle } from '../core/AppConfig';
+import { dp } from '../core/designScale';
 import { LaunchPage } from './LaunchPage';
-import {
-  PageStackHost,
-  goToPath,
-  popPage,
-  pushPage,
-  replacePage,
-  routeObserver,
-  setStackResolver,
-} from './pageStack';
-import { matchRouteChain, type RouteArgs, type RouteDef } from './routeMatch';
-import { lookupText } from './textTable';
+import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
+import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
+import { lookupText } from '../core/textTable';
 import {
   BindEmailPage,
   CollectPage,
@@ -46,8 +38,6 @@ import {
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
-export { popPage, routeObserver };
-export { routePath, encodeSegment } from './routeMatch';
 
 // The player page brings the video player code; it loads when first opened.
 const ContentPlayerPage = lazy(() => import('../content/ContentPlayerPage').then((m) => ({ default: m.ContentPlayerPage })));
@@ -136,9 +126,9 @@ const TEST_PAGES = import.meta.env.VITE_TEST_PAGES === '1';
 
 function testRoutes(): AppRoute[] {
   if (!TEST_PAGES) return [];
-  const TestListPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestListPage })));
-  const TestViewsPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestViewsPage })));
-  const TestTabsPage = lazy(() => import('./testPages').then((m) => ({ default: m.TestTabsPage })));
+  const TestListPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestListPage })));
+  const TestViewsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestViewsPage })));
+  const TestTabsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestTabsPage })));
   return [
     { path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> },
     { path: '__testviews', page: 'TestViewsPage', build: () => <TestViewsPage /> },
@@ -205,28 +195,6 @@ export function buildRouter(options: BuildRouterOptions = {}): AppRouterHandle {
   const routes = [{ path: '*', element: stackHost() }];
   if (options.memoryEntries) return createMemoryRouter(routes, { initialEntries: options.memoryEntries });
   return createBrowserRouter(routes);
-}
-
-export interface NavigateOptions {
-  /** Pop the current page first (the new page takes its place). */
-  pop?: boolean;
-}
-
-/** Goes to a full route path ("/homecontentdetailpage/12"). Returns at once. */
-export function navigateTo(path: string, options: NavigateOptions | boolean = {}): void {
-  const pop = typeof options === 'boolean' ? options : options.pop === true;
-  if (pop) replacePage(path);
-  else pushPage(path);
-}
-
-/** The "go": the stack becomes the root page with the path's page above it. Needs no view context. */
-export function goToRoute(path: string): void {
-  goToPath(path);
-}
-
-/** Whether a router is there to navigate with (start-up has built it). */
-export function canNavigate(): boolean {
-  return AppConfig.shared.hasRouter;
 }
 
 /** The page shown for a location that matches no route. */

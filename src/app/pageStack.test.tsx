@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { AppConfig } from './AppConfig';
-import { currentStack, popPage, resetPageStackForTests, RouteObserver, type PageRouteHandle } from './pageStack';
-import { buildRouter, goToRoute, navigateTo } from './router';
-import { setTextTableForTests } from './textTable';
+import { AppConfig } from '../core/AppConfig';
+import { currentStack, popPage, resetPageStackForTests, RouteObserver, type PageRouteHandle } from '../ui/pageStack';
+import { buildRouter } from './router';
+import { goToRoute, navigateTo } from '../ui/navigation';
+import { setTextTableForTests } from '../core/textTable';
 
 function start(entry = '/') {
   const router = buildRouter({ memoryEntries: [entry] });

@@ -2,13 +2,13 @@
 // page frame, to drive the page stack and the list in a real browser.
 
 import { useEffect, useState } from 'react';
-import { dp } from './designScale';
-import { navigateTo } from './router';
-import { BasePage, useBasePageState } from '../ui/BasePage';
-import { PagedListView, VirtualList } from '../ui/PagedListView';
-import { CategoryTabBar, KeepAliveTab } from '../ui/CategoryTabBar';
-import { CommentInputPage } from '../ui/CommentInputPage';
-import { EmptyView, ListSpinner, LoadingButton, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
+import { dp } from '../../src/core/designScale';
+import { navigateTo } from '../../src/ui/navigation';
+import { BasePage, useBasePageState } from '../../src/ui/BasePage';
+import { PagedListView, VirtualList } from '../../src/ui/PagedListView';
+import { CategoryTabBar, KeepAliveTab } from '../../src/ui/CategoryTabBar';
+import { CommentInputPage } from '../../src/ui/CommentInputPage';
+import { EmptyView, ListSpinner, LoadingButton, LoadingView, NetworkImageView, NoNetworkView } from '../../src/ui/sharedViews';
 
 declare global {
   interface Window {

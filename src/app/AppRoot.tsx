@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { AppConfig } from './AppConfig';
-import { lookupText } from './textTable';
-import { applyLocale } from './locale';
-import { installDesignScale } from './designScale';
+import { AppConfig } from '../core/AppConfig';
+import { lookupText } from '../core/textTable';
+import { applyLocale } from '../core/locale';
+import { installDesignScale } from '../core/designScale';
 import { OverlayHost } from '../ui/overlay';
 
 /** Page background of the whole app. */

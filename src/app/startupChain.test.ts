@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiteConfig } from './records';
+import { SiteConfig } from '../core/records';
 import { checkAppVersion, parseInviteCode, versionNumber, type PopupChainDeps } from './startupChain';
 
 function config(over: Record<string, unknown> = {}): SiteConfig {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchRouteChain, routePath } from './routeMatch';
+import { matchRouteChain, routePath } from '../core/routeMatch';
 import { resolvePageChain, routeTable } from './router';
 
 function leaf(path: string) {
@@ -66,6 +66,22 @@ describe('route table', () => {
       expect(path.split('/')).toHaveLength(3);
       expect(leaf(path)).toMatchObject({ page: 'WebViewPage', params: { url: address } });
       expect(leaf(`/minecenterpage${path}`)).toMatchObject({ page: 'WebViewPage', params: { url: address } });
+    }
+  });
+
+  it.each([
+    ['a/b', '1/2'],
+    ['why?', 'q?x=1'],
+    ['#热门', '#7'],
+    ['100%', '%2F'],
+    ['明星 八卦', ' 12 '],
+    ['娱乐圈/内幕?#%', '标签 9'],
+  ])('a tag route built from %j and %j opens its page with both values intact', (tag, tagId) => {
+    for (const route of ['hometagslistpage', 'shortvideotagslistpage']) {
+      const path = routePath(route, tag, tagId);
+      expect(path.split('/')).toHaveLength(4);
+      expect(leaf(path)).toMatchObject({ params: { tag, tagId }, depth: 1 });
+      expect(leaf(`/minecollectpage${routePath('homelabelpage', tagId, tag)}`)).toMatchObject({ page: 'LabelContentPage', params: { mid: tagId, title: tag } });
     }
   });
 

@@ -16,9 +16,9 @@ import {
 } from 'react';
 import { useLocation } from 'react-router';
 import type { Location } from 'react-router';
-import { AppConfig, type AppRouterHandle } from './AppConfig';
+import { AppConfig, type AppRouterHandle } from '../core/AppConfig';
 import { addBackHandler, installBackButton } from '../platform/backButton';
-import { handleOverlayBack } from '../ui/overlay';
+import { handleOverlayBack } from './overlay';
 
 /** One page of the stack. */
 export interface StackEntry {

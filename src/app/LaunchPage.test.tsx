@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 
 interface Run { onFail: () => void; onLines: (l: string[]) => void; onSuccess: () => void; signal?: AbortSignal }
 const runs: Run[] = [];
-vi.mock('./lineCheck', () => ({
+vi.mock('../core/lineCheck', () => ({
   runLineCheck: (onFail: () => void, onLines: (l: string[]) => void, onSuccess: () => void, options: { signal?: AbortSignal } = {}) => {
     runs.push({ onFail, onLines, onSuccess, signal: options.signal });
     return Promise.resolve();
@@ -17,8 +17,8 @@ vi.mock('../ui/ads', async (orig) => ({
 }));
 vi.mock('./MainTabs', () => ({ MainTabs: () => <div data-testid="main-tabs" /> }));
 
-const { AppConfig } = await import('./AppConfig');
-const { setTextTableForTests } = await import('./textTable');
+const { AppConfig } = await import('../core/AppConfig');
+const { setTextTableForTests } = await import('../core/textTable');
 const { LaunchPage } = await import('./LaunchPage');
 
 setTextTableForTests({ jcxlsd: '一\n二\n三', byxl: '线路0', tggg: '跳过' });

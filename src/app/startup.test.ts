@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { AppConfig } from './AppConfig';
-import { md5Hex, sha256Hex } from './digest';
+import { AppConfig } from '../core/AppConfig';
+import { md5Hex, sha256Hex } from '../core/digest';
 import { buildCommonParams, openStores, runStartup } from './startup';
-import { loadTextTable, lookupText, setTextTableForTests } from './textTable';
-import { resolveLocale } from './locale';
-import { appEventBus, AppEvent, fireAppEvent } from './appEventBus';
+import { loadTextTable, lookupText, setTextTableForTests } from '../core/textTable';
+import { resolveLocale } from '../core/locale';
+import { appEventBus, AppEvent, fireAppEvent } from '../core/appEventBus';
 
 const tableBytes = (obj: unknown) => async () => new TextEncoder().encode(JSON.stringify(obj)).buffer as ArrayBuffer;
 

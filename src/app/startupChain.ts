@@ -1,7 +1,10 @@
 // The start-up pop-up chain of the tab shell: the inviter's code from the
 // clipboard, the version check with its update dialog, then the pop-up ads
 // one by one, the apps dialog and the system notice.
-import type { AdInfo, SiteConfig } from './records';
+import type { AdInfo, SiteConfig } from '../core/records';
+import type { UpdateDialogOptions } from '../ui/popups';
+
+export type { UpdateDialogOptions };
 
 /** The marker of an invite text: "qzwpp_aff" + ":" + code. */
 export const INVITE_MARKER = 'qzwpp_aff';
@@ -20,14 +23,6 @@ export function versionNumber(version: string): number | undefined {
   return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : undefined;
 }
 
-export interface UpdateDialogOptions {
-  onSkip: () => void;
-  onUpdateNow: () => void;
-  onHelpLink: () => void;
-  forced: boolean;
-  onOfficialSite: () => void;
-  tips: string | undefined;
-}
 
 export interface PopupChainDeps {
   localVersion: string;

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppConfig } from './AppConfig';
-import { lookupText } from './textTable';
-import { dp } from './designScale';
-import { bindInviteCode, loadSiteConfig, loadUserInfo, reportAdClick } from './endpoints';
-import type { ApiResponse } from './apiClient';
-import type { SiteConfig, StartupData } from './records';
-import { deleteSplashAd, deleteSplashAdImage, saveApiLines, saveBackupListUrl, saveOfficeWeb, saveSplashAd, saveSplashAdImage } from './mainStore';
+import { AppConfig } from '../core/AppConfig';
+import { lookupText } from '../core/textTable';
+import { dp } from '../core/designScale';
+import { bindInviteCode, loadSiteConfig, loadUserInfo, reportAdClick } from '../core/endpoints';
+import type { ApiResponse } from '../core/apiClient';
+import type { SiteConfig, StartupData } from '../core/records';
+import { deleteSplashAd, deleteSplashAdImage, saveApiLines, saveBackupListUrl, saveOfficeWeb, saveSplashAd, saveSplashAdImage } from '../core/mainStore';
 import { checkAppVersion, parseInviteCode, type PopupChainDeps } from './startupChain';
 import { fetchEncryptedImage, trimImageCache } from '../media/imageStore';
 import { clipboard } from '../platform/clipboard';

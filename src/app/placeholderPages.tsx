@@ -3,7 +3,7 @@
 // Each is replaced by its real page (change its import in router.tsx).
 
 import type { ComponentType } from 'react';
-import { dp } from './designScale';
+import { dp } from '../core/designScale';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 
 type PlaceholderProps = Record<string, string | undefined>;

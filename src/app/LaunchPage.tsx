@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppConfig } from './AppConfig';
-import { lookupText } from './textTable';
-import { dp } from './designScale';
-import { runLineCheck } from './lineCheck';
-import { currentStack } from './pageStack';
+import { AppConfig } from '../core/AppConfig';
+import { lookupText } from '../core/textTable';
+import { dp } from '../core/designScale';
+import { runLineCheck } from '../core/lineCheck';
+import { currentStack } from '../ui/pageStack';
 import { addBackHandler } from '../platform/backButton';
 import { MainTabs } from './MainTabs';
-import { reportAdClick } from './endpoints';
+import { reportAdClick } from '../core/endpoints';
 import { NoNetworkView } from '../ui/sharedViews';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/ads';

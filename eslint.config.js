@@ -1,0 +1,44 @@
+// Lint: TypeScript and the rules of hooks everywhere, and the layers of the
+// house as import rules. From the top: app → content, account → ui → media
+// → core → platform (platform may read core/settings). The player views in
+// media sit on the shared interface (page stack, image views); the shared
+// interface uses only media's engines (caches, stores, proxy), never its views.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const layer = (...groups) => ({
+  'no-restricted-imports': ['error', { patterns: groups.map(([group, message]) => ({ group, message })) }],
+});
+const NO_REACT = [['react', 'react-dom', 'react-dom/*'], 'the spine needs no React: views belong to ui.'];
+
+const UP_APP = [['**/app/*', '**/app'], 'app is the top layer: nothing imports it.'];
+const UP_PAGES = [['**/content/*', '**/account/*'], 'pages are above this layer.'];
+const UP_UI = [['**/ui/*'], 'the shared interface is above this layer.'];
+const UP_MEDIA = [['**/media/*', '**/media/**'], 'media is above this layer.'];
+const MEDIA_VIEWS = [['**/media/player/*', '**/media/VideoPlayerView*'], 'the player views sit on the shared interface, not below it.'];
+const UP_CORE = [['**/core/*', '!**/core/settings'], 'platform may read core/settings only.'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'service/fixtures/**', 'public/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  { files: ['src/core/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, NO_REACT) },
+  { files: ['src/platform/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, UP_CORE) },
+  { files: ['src/media/**'], ignores: ['src/media/player/**', 'src/media/VideoPlayerView*'], rules: layer(UP_APP, UP_PAGES, UP_UI) },
+  { files: ['src/media/player/**', 'src/media/VideoPlayerView*'], rules: layer(UP_APP, UP_PAGES) },
+  { files: ['src/ui/**'], rules: layer(UP_APP, UP_PAGES, MEDIA_VIEWS) },
+  { files: ['src/content/**'], rules: layer(UP_APP, [['**/account/*'], 'content and account are separate page sets.']) },
+  { files: ['src/account/**'], rules: layer(UP_APP, [['**/content/*'], 'content and account are separate page sets.']) },
+);
