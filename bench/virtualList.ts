@@ -8,10 +8,11 @@
 // badge chip over it, a title band 45 high with a two-line title, 15 of margin
 // below: 192 design px, one design px being one CSS px here). jsdom has no
 // layout, so every row reports those 192 px to the list's measuring. One round
-// of a list mounts it inside the paged list, scrolls down one screen five
-// times with a rebuild after each (as a page does when it loads more), counts
-// the DOM nodes and unmounts. Rounds take the four lists in turn; the times
-// are medians of the rounds.
+// of a list mounts it inside the paged list, scrolls down 300 px five times
+// with a rebuild after each (as a page does when it loads more), counts the
+// DOM nodes there (1500 px down, mid-list for 20 items as for 1000) and
+// unmounts. Rounds take the four lists in turn; the times are medians of the
+// rounds.
 // Run: npx tsx bench/virtualList.ts
 import type { ReactElement } from 'react';
 import { median, printGoal } from './lib/report';
@@ -27,6 +28,7 @@ const BAND_H = 45;
 const MARGIN_BELOW = 15;
 const ROW_H = IMAGE_H + BAND_H + MARGIN_BELOW;
 const ROUNDS = 15;
+const SCROLL_STEP = 300;
 
 const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { pretendToBeVisual: true });
 const g = globalThis as unknown as Record<string, unknown>;
@@ -111,7 +113,7 @@ async function oneRound(build: (items: Item[]) => ReactElement, items: Item[]): 
   const scroller = container.querySelector('[data-testid="paged-list"]') as HTMLElement;
   for (let s = 1; s <= 5; s += 1) {
     await act(async () => {
-      scroller.scrollTop = s * VIEW_H;
+      scroller.scrollTop = s * SCROLL_STEP;
       scroller.dispatchEvent(new dom.window.Event('scroll'));
     });
     await act(async () => root.render(build(items)));
