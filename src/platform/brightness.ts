@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { ChangeNotifier } from '../core/changeNotifier';
 
 /**
  * Screen brightness on a scale of 0 to 1. On the device it is the window's
@@ -13,7 +14,7 @@ export interface BrightnessFacility {
 type Listener = () => void;
 
 let browserLevel = 1;
-const listeners = new Set<Listener>();
+const dimmingChanged = new ChangeNotifier();
 
 const browserBrightness: BrightnessFacility = {
   async getBrightness() {
@@ -23,7 +24,7 @@ const browserBrightness: BrightnessFacility = {
     const next = clampLevel(level);
     if (next === browserLevel) return;
     browserLevel = next;
-    for (const l of [...listeners]) l();
+    dimmingChanged.notify();
   },
 };
 
@@ -58,6 +59,5 @@ export function dimmingOpacity(): number {
 
 /** Listens to changes of the dimming layer (for `useSyncExternalStore`). */
 export function subscribeDimming(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return dimmingChanged.subscribe(listener);
 }
