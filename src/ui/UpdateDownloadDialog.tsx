@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { downloadFile } from '../core/apiClient';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
+import { isWebAddress } from '../core/webAddress';
 import { installer as installerFacility, type InstallerFacility } from '../platform/installer';
 
 /** Receives (received bytes, total bytes; 0 or less when the total is unknown). */
@@ -12,15 +13,6 @@ export type PackageDownload = (address: string, path: string, onProgress: Progre
 /** The file download of the transfer client, written through the installer's file layer. */
 const packageDownload: PackageDownload = (address, path, onProgress, f) =>
   downloadFile(address, path, onProgress, { sink: (p, bytes) => f.writePackage(p, new Blob([bytes as Uint8Array<ArrayBuffer>])) });
-
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The package file name: "pellk." + epoch milliseconds + ".apk". */
 export function packageFileName(now: number = Date.now()): string {
