@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, onPlatform } from './platformChoice';
 import { ChangeNotifier } from '../core/changeNotifier';
 
 /**
@@ -47,12 +47,12 @@ function clampLevel(level: number): number {
 }
 
 export function brightnessFacility(): BrightnessFacility {
-  return Capacitor.isNativePlatform() ? nativeBrightness : browserBrightness;
+  return onPlatform({ native: () => nativeBrightness, browser: () => browserBrightness });
 }
 
 /** Darkness (0..1) of the browser's dimming layer; always 0 on the device. */
 export function dimmingOpacity(): number {
-  if (Capacitor.isNativePlatform()) return 0;
+  if (isNativePlatform()) return 0;
   // Even the lowest level leaves the picture faintly visible, as a dim screen does.
   return (1 - browserLevel) * 0.85;
 }

@@ -1,6 +1,6 @@
 // Opening an address outside the application: a new browser window in the
 // browser build, the system's handler for the address on the device.
-import { Capacitor } from '@capacitor/core';
+import { onPlatform } from './platformChoice';
 
 /**
  * Hands the address to the platform to open outside the app. Resolves to
@@ -8,8 +8,7 @@ import { Capacitor } from '@capacitor/core';
  * call itself fails.
  */
 export async function openOutside(url: string): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) return openNative(url);
-  return openInBrowser(url);
+  return onPlatform<boolean | Promise<boolean>>({ native: () => openNative(url), browser: () => openInBrowser(url) });
 }
 
 function openInBrowser(url: string): boolean {

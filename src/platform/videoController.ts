@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platformChoice';
 import type HlsType from 'hls.js';
 import { ChangeNotifier, OwnedNotifier } from '../core/changeNotifier';
 import type { HlsConfig } from 'hls.js';
@@ -85,7 +85,7 @@ function emitActive(active: boolean): void {
 function installLifecycle(): void {
   if (lifecycleInstalled) return;
   lifecycleInstalled = true;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     void import('@capacitor/app')
       .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => emitActive(isActive)))
       .catch(() => undefined);
