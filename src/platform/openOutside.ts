@@ -21,6 +21,34 @@ function openInBrowser(url: string): boolean {
   return opened !== undefined;
 }
 
+/** Whether an installed app claims the address; always false in the browser. */
+export function deviceCanOpen(url: string): Promise<boolean> {
+  return onPlatform({
+    native: async () => {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.canOpenUrl({ url })).value === true;
+    },
+    browser: async () => false,
+  });
+}
+
+/**
+ * Hands an address of another scheme to the app that claims it (the device
+ * only). Resolves to whether the launch completed; there is no browser tab to
+ * fall back on.
+ */
+export function openWithApp(url: string): Promise<boolean> {
+  return onPlatform({
+    native: async () => {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.openUrl({ url })).completed;
+    },
+    browser: async () => {
+      throw new Error('the browser opens web addresses only');
+    },
+  });
+}
+
 async function openNative(url: string): Promise<boolean> {
   const { AppLauncher } = await import('@capacitor/app-launcher');
   try {
