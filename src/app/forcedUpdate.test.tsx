@@ -5,7 +5,7 @@ import { SiteConfig } from '../core/records';
 import { setTextTableForTests } from '../core/textTable';
 import { setInstallerForTests, type InstallerFacility } from '../platform/installer';
 import { OverlayHost, closeAllOverlays } from '../ui/overlay';
-import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
+import { showAppsDialog, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 import { checkAppVersion, type PopupChainDeps } from './startupChain';
 
 // The package download: succeeds or fails as the test says.
