@@ -4,6 +4,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
 import { installer as installerFacility, type InstallerFacility } from '../platform/installer';
+import { showToast } from './overlay';
 
 /** Receives (received bytes, total bytes; 0 or less when the total is unknown). */
 export type ProgressCallback = (received: number, total: number) => void;
@@ -33,7 +34,7 @@ export interface InstallDeps {
 /** Permissions, then the hand-off to the system installer (not waited for). */
 export async function installUpdatePackage(path: string, deps: InstallDeps = {}): Promise<void> {
   const f = deps.installer ?? installerFacility();
-  const toast = deps.toast ?? (() => undefined);
+  const toast = deps.toast ?? ((text: string) => showToast(text));
   const ask = async (check: (request: boolean) => Promise<string>, deniedKey: string) => {
     try {
       const answer = await check(false);
