@@ -10,7 +10,6 @@ import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import {
-  BindEmailPage,
   CollectPage,
   ConsumeDetailPage,
   ContentDetailPage,
@@ -18,10 +17,8 @@ import {
   HistoryPage,
   HotRankPage,
   ImagePreviewPage,
-  LoginPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
-  ProfileEditPage,
   ServiceChatPage,
   SettingsPage,
   SharePage,
@@ -33,6 +30,9 @@ import {
 } from './placeholderPages';
 import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
 import { SearchPage } from '../content/SearchPage';
+import { BindEmailPage } from '../account/BindEmailPage';
+import { LoginPage } from '../account/LoginPage';
+import { ProfileEditPage } from '../account/ProfileEditPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
