@@ -13,6 +13,7 @@ import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
 import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
+import { VideoTab } from '../content/shortVideo/VideoTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
 /** Height of the bottom bar (design units). */
@@ -48,7 +49,7 @@ function PlaceholderTab({ title, active }: { title: string; active: boolean }) {
 /** The four tab pages; later pages replace the placeholders. */
 export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   ({ active }) => <PlaceholderTab title={lookupText('chigua')} active={active} />,
-  ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
+  ({ active }) => <VideoTab selected={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('apwd')} active={active} />,
 ];

@@ -30,11 +30,11 @@ import {
   SharePage,
   SystemNoticePage,
   TagArticlesPage,
-  TagVideosPage,
   UserCenterPage,
   VideoCommentListPage,
-  VideoSecondPage,
 } from './placeholderPages';
+import { TagVideosPage } from '../content/shortVideo/TagVideosPage';
+import { VideoSecondPage } from '../content/shortVideo/VideoSecondPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 

@@ -196,8 +196,9 @@ export function PlayerWithControls({
       <VideoSurface fit={fit} visible={initialised} />
       <DimmingLayer />
       {!initialised && !inError && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
-      {inError && <div style={{ position: 'absolute', inset: 0 }}>{error}</div>}
       {controls && <div style={{ position: 'absolute', inset: 0 }}>{controls}</div>}
+      {/* Above the controls, so its retry takes the taps. */}
+      {inError && error && <div style={{ position: 'absolute', inset: 0 }}>{error}</div>}
     </div>
   );
 }
