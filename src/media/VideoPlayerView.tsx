@@ -237,6 +237,9 @@ export function useShortVideoSource(item: ItemRecord): ShortVideoSourceState {
 /** A visible fraction at or above this counts as fully visible (layout rounding keeps it off 1). */
 export const FULLY_VISIBLE = 0.99;
 
+/** A visible fraction below this counts as hidden. */
+export const HIDDEN_BELOW = 0.01;
+
 type Visibility = 'hidden' | 'full' | 'partial';
 
 /**
@@ -262,9 +265,12 @@ export function VisibilityWatcher({
         const entry = entries[entries.length - 1];
         if (!entry) return;
         const ratio = entry.isIntersecting ? entry.intersectionRatio : 0;
-        setInView(ratio <= 0 ? 'hidden' : ratio >= FULLY_VISIBLE ? 'full' : 'partial');
+        setInView(ratio < HIDDEN_BELOW ? 'hidden' : ratio >= FULLY_VISIBLE ? 'full' : 'partial');
       },
-      { threshold: [0, 0.5, FULLY_VISIBLE, 1] },
+      // A box that slides out of a clipping parent ends touching its edge:
+      // still "intersecting", at a ratio of 0, which crosses no threshold
+      // after a last report of a sliver; below the small threshold is hidden.
+      { threshold: [0, HIDDEN_BELOW, 0.5, FULLY_VISIBLE, 1] },
     );
     observer.observe(el);
     return () => observer.disconnect();

@@ -64,7 +64,8 @@ export function ShortVideoControls({ controller, onLike, onComments, info }: Sho
   const drag = useRef<SeekDrag | undefined>(undefined);
   const [seek, setSeek] = useState<{ targetMs: number; durationMs: number } | undefined>(undefined);
   const usable = () => controller !== undefined && controller.value.isInitialized;
-  const loadingRing = (video.playing && video.buffering) || !video.initialised;
+  // A video that failed shows its error view instead of a ring.
+  const loadingRing = !video.errorInVideo && ((video.playing && video.buffering) || !video.initialised);
 
   const togglePlayOrReplay = () => {
     try {

@@ -128,7 +128,7 @@ export function ShortVideoItem({ item, secondPage, playerAllowed = true }: Short
   if (playerAllowed) started.current = true;
   if (!started.current) {
     return (
-      <div data-testid="short-video-item" data-player="waiting" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div data-testid="short-video-item" data-id={String(item.id)} data-player="waiting" style={{ position: 'relative', width: '100%', height: '100%' }}>
         <ItemLoadingView item={item} />
       </div>
     );
@@ -176,14 +176,14 @@ function ShortVideoPlayerItem({ item, secondPage }: { item: FeedItem; secondPage
 
   if (!manager) {
     return (
-      <div data-testid="short-video-item" data-player="starting" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
+      <div data-testid="short-video-item" data-id={String(item.id)} data-player="starting" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
         {source.failed ? <PlayerErrorView onRetry={retry} /> : <ItemLoadingView item={item} />}
       </div>
     );
   }
   const info = (a: { onLike: () => void; onComments: () => void }) => buildShortVideoInfo(item, a.onLike, a.onComments, secondPage);
   return (
-    <div data-testid="short-video-item" data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div data-testid="short-video-item" data-id={String(item.id)} data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
       <VisibilityWatcher key={String(item.id)} onHidden={visibility.onHidden} onFullyVisible={visibility.onFullyVisible}>
         <PlayerShell
           manager={manager}
