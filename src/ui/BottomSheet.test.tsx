@@ -50,3 +50,19 @@ describe('showBottomSheet', () => {
     await waitFor(() => expect(depth()).toBe(0));
   });
 });
+
+describe('swipe down', () => {
+  it.each([
+    ['a long swipe closes it', 260, false],
+    ['a short one springs back', 40, true],
+  ])('%s', (_name, distance, staysOpen) => {
+    render(<OverlayHost />);
+    const handle = open('swiped');
+    const panel = screen.getByTestId('swiped');
+    fireEvent.pointerDown(panel, { pointerId: 1, clientY: 300, button: 0, pointerType: 'touch' });
+    fireEvent.pointerMove(panel, { pointerId: 1, clientY: 300 + distance / 2, pointerType: 'touch' });
+    fireEvent.pointerMove(panel, { pointerId: 1, clientY: 300 + distance, pointerType: 'touch' });
+    fireEvent.pointerUp(panel, { pointerId: 1, clientY: 300 + distance, pointerType: 'touch' });
+    expect(handle.isOpen).toBe(staysOpen);
+  });
+});
