@@ -49,4 +49,3 @@ export const ConsumeDetailPage = placeholder('ConsumeDetailPage', 'mineconsumdet
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
 export const ProfileEditPage = placeholder('ProfileEditPage', 'mineupdatepage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');
-export const VideoCommentListPage = placeholder('VideoCommentListPage', 'commentlistpage');
