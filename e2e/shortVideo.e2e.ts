@@ -110,6 +110,14 @@ test('like, and a drag along the bottom seeks the one-minute video', async ({ pa
   expect(likes.map((e) => e.params?.id)).toEqual([5001]);
   await page.screenshot({ path: 'test-results/short-video/overlay.png' });
 
+  // The comments button opens the video's comment panel over it.
+  await item.getByTestId('short-video-comments').click();
+  const sheet = page.getByTestId('video-comment-sheet');
+  await expect(sheet.getByTestId('comment-row').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/short-video/comments.png' });
+  await sheet.getByTestId('video-comments-close').click();
+  await expect(sheet).toHaveCount(0);
+
   // Paused at the start, then half the width to the right: the label shows half the length.
   await item.getByTestId('short-video-tap').click({ position: { x: 150, y: 200 } });
   await expect(item.getByTestId('short-video-tap')).toHaveAttribute('data-state', 'paused');
@@ -138,7 +146,7 @@ test('a tag chip opens its grid; a tile continues in the second-level feed with 
   await expect(grid.getByTestId('video-grid-tile').nth(5)).toBeVisible();
   const tagAsk = (await service.log()).filter((e) => e.path === '/api/index/list_by_tag');
   expect(tagAsk.map((e) => [e.params?.tag_id, e.params?.type, e.params?.page])).toEqual([['31', 'mv', 1]]);
-  await expect(grid.getByTestId('video-grid-tile').nth(2).locator('img')).toBeVisible();
+  await expect(grid.getByTestId('video-grid-tile').nth(2).locator('[data-testid=network-image] img:not([data-asset])')).toBeVisible();
   await page.screenshot({ path: 'test-results/short-video/tag-grid.png' });
   const rowsHeight = await grid.getByTestId('virtual-list').evaluate((el) => el.style.height);
 

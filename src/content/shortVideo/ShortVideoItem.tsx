@@ -16,9 +16,14 @@ import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
 import { argb, formatCount, pickImageUrl } from '../../ui/theme';
 import { applyLikeReply, shownLikeCount, tagVideosPath, type FeedItem } from './feedData';
 import { ShortVideoControls } from './ShortVideoControls';
-import { openVideoComments } from './videoComments';
+import { openVideoCommentPanel } from '../comments/VideoCommentPanel';
 
 const textShadow = '1px 1px 0 rgba(0, 0, 0, 0.541)';
+
+/** The comments button: the video's comment panel as a bottom sheet. */
+export function openVideoComments(item: FeedItem): void {
+  openVideoCommentPanel(item.id as number | string | undefined);
+}
 
 /** The tap of a tag chip: the tag's video grid. */
 export function openTagVideos(tag: unknown): void {
