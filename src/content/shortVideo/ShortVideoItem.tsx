@@ -2,7 +2,7 @@
 // the short-video controls, and the info overlay (author, title, tag chips,
 // like, comments and share). The item pauses when it leaves the screen and
 // plays again when it is fully back.
-import { useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { readAppState } from '../../core/AppState';
 import { dp } from '../../core/designScale';
 import { likeVideo } from '../../core/endpoints';
@@ -141,34 +141,43 @@ export function ShortVideoItem({ item, secondPage, playerAllowed = true }: Short
   return <ShortVideoPlayerItem item={item} secondPage={secondPage} />;
 }
 
-/** Pauses and resumes by visibility; the latest visibility wins over an earlier one still waiting. */
-function useShortVideoVisibility(source: ShortVideoSourceState) {
-  const latest = useRef<'hidden' | 'full' | undefined>(undefined);
-  const onHidden = async () => {
-    latest.current = 'hidden';
-    const controller = source.controller;
-    if (controller && !controller.value.isInitialized) {
-      // Waits for the set-up under way; a failed one leaves nothing to pause.
-      await controller.initialize().catch(() => undefined);
-    }
-    if (!source.isMounted || latest.current !== 'hidden') return;
-    source.manager?.controlManager.autoPausePlayer();
+/** What the visibility handlers use of the item's source state. */
+export type VisibilitySource = Pick<ShortVideoSourceState, 'controller' | 'manager' | 'isMounted' | 'muteFlag'>;
+
+/**
+ * The item's visibility handlers: hidden pauses (once a set-up under way has
+ * finished), fully visible resumes what was paused and sets the sound. The
+ * latest report wins: a hidden report still waiting for the set-up does not
+ * pause a video that has come back into view meanwhile.
+ */
+export function shortVideoVisibility(source: VisibilitySource): { onHidden: () => Promise<void>; onFullyVisible: () => void } {
+  let latest: 'hidden' | 'full' | undefined;
+  return {
+    async onHidden() {
+      latest = 'hidden';
+      const controller = source.controller;
+      if (controller && !controller.value.isInitialized) {
+        // Waits for the set-up under way; a failed one leaves nothing to pause.
+        await controller.initialize().catch(() => undefined);
+      }
+      if (!source.isMounted || latest !== 'hidden') return;
+      source.manager?.controlManager.autoPausePlayer();
+    },
+    onFullyVisible() {
+      latest = 'full';
+      const manager = source.manager;
+      if (!source.isMounted || !manager) return;
+      manager.controlManager.resumeAfterAutoPause();
+      if (source.muteFlag) manager.controlManager.mutePlayer();
+      else manager.controlManager.unmutePlayer();
+    },
   };
-  const onFullyVisible = () => {
-    latest.current = 'full';
-    const manager = source.manager;
-    if (!source.isMounted || !manager) return;
-    manager.controlManager.resumeAfterAutoPause();
-    if (source.muteFlag) manager.controlManager.mutePlayer();
-    else manager.controlManager.unmutePlayer();
-  };
-  return { onHidden: () => void onHidden(), onFullyVisible };
 }
 
 function ShortVideoPlayerItem({ item, secondPage }: { item: FeedItem; secondPage: boolean }) {
   const source = useShortVideoSource(item);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const visibility = useShortVideoVisibility(source);
+  const [visibility] = useState(() => shortVideoVisibility(source));
   const manager = source.manager;
 
   const toggleVideoLike = async () => {
@@ -189,7 +198,7 @@ function ShortVideoPlayerItem({ item, secondPage }: { item: FeedItem; secondPage
   const info = (a: { onLike: () => void; onComments: () => void }) => buildShortVideoInfo(item, a.onLike, a.onComments, secondPage);
   return (
     <div data-testid="short-video-item" data-id={String(item.id)} data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <VisibilityWatcher key={String(item.id)} onHidden={visibility.onHidden} onFullyVisible={visibility.onFullyVisible}>
+      <VisibilityWatcher key={String(item.id)} onHidden={() => void visibility.onHidden()} onFullyVisible={visibility.onFullyVisible}>
         <PlayerShell
           manager={manager}
           overlaysInline={['top', 'bottom']}

@@ -111,7 +111,7 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
 
   // Near the end, the next page (one request at a time; a failed page is asked again on the next move).
   useEffect(() => {
-    if (ready && items.length - current <= LOAD_AHEAD) void loader.loadMore();
+    if (ready && items.length > 0 && items.length - current <= LOAD_AHEAD) void loader.loadMore();
   }, [ready, current, items.length, loader]);
 
   // The pager came to rest: preload the video on screen and its neighbours.
