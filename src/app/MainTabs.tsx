@@ -15,6 +15,7 @@ import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
 import { HomeTab } from '../content/HomeTab';
 import { MineTab } from '../account/MineTab';
+import { VideoTab } from '../content/shortVideo/VideoTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
 /** Height of the bottom bar (design units). */
@@ -50,7 +51,7 @@ function PlaceholderTab({ title, active }: { title: string; active: boolean }) {
 /** The four tab pages; later pages replace the placeholders. */
 export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   () => <HomeTab />,
-  ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
+  ({ active }) => <VideoTab selected={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
   ({ active }) => <MineTab shown={active} />,
 ];
