@@ -44,5 +44,11 @@ export default tseslint.config(
   { files: ['src/media/player/**', 'src/media/VideoPlayerView*'], rules: layer(UP_APP, UP_PAGES) },
   { files: ['src/ui/**'], rules: layer(UP_APP, UP_PAGES, MEDIA_VIEWS) },
   { files: ['src/content/**'], rules: layer(UP_APP, [['**/account/*'], 'content and account are separate page sets.']) },
-  { files: ['src/account/**'], rules: layer(UP_APP, [['**/content/*'], 'content and account are separate page sets.']) },
+  // The favourites page shows the article card and the video grid tile of
+  // the content lists; these two shared views may be imported until they
+  // move to the shared interface.
+  {
+    files: ['src/account/**'],
+    rules: layer(UP_APP, [['**/content/*', '!**/content/ArticleCard', '!**/content/VideoGridTile'], 'content and account are separate page sets.']),
+  },
 );

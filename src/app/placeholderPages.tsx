@@ -28,17 +28,12 @@ function placeholder(name: string, route: string): ComponentType<PlaceholderProp
   return Placeholder;
 }
 
-export const HotRankPage = placeholder('HotRankPage', 'minehotrankpage');
 export const ExchangeOrdersPage = placeholder('ExchangeOrdersPage', 'mineorderslistpage');
-export const HistoryPage = placeholder('HistoryPage', 'minehistorypage');
 export const UserCenterPage = placeholder('UserCenterPage', 'minecenterpage');
 export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
 export const SettingsPage = placeholder('SettingsPage', 'minesetpage');
 export const SharePage = placeholder('SharePage', 'minesharepage');
 export const OfficialGroupsPage = placeholder('OfficialGroupsPage', 'minegroupspage');
-export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const ServiceChatPage = placeholder('ServiceChatPage', 'mineservicepage');
-export const CollectPage = placeholder('CollectPage', 'minecollectpage');
 export const ConsumeDetailPage = placeholder('ConsumeDetailPage', 'mineconsumdetailpage');
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
-export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');

@@ -10,19 +10,14 @@ import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import {
-  CollectPage,
   ConsumeDetailPage,
   ContentDetailPage,
   ExchangeOrdersPage,
-  HistoryPage,
-  HotRankPage,
   ImagePreviewPage,
-  MyRepliedCommentsPage,
   OfficialGroupsPage,
   ServiceChatPage,
   SettingsPage,
   SharePage,
-  SystemNoticePage,
   UserCenterPage,
 } from './placeholderPages';
 import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
@@ -30,6 +25,11 @@ import { SearchPage } from '../content/SearchPage';
 import { BindEmailPage } from '../account/BindEmailPage';
 import { LoginPage } from '../account/LoginPage';
 import { ProfileEditPage } from '../account/ProfileEditPage';
+import { CollectPage } from '../account/CollectPage';
+import { HistoryPage } from '../account/HistoryPage';
+import { HotRankPage } from '../account/HotRankPage';
+import { MyRepliedCommentsPage } from '../account/MyRepliedCommentsPage';
+import { SystemNoticePage } from '../account/SystemNoticePage';
 import { TagVideosPage } from '../content/shortVideo/TagVideosPage';
 import { VideoSecondPage } from '../content/shortVideo/VideoSecondPage';
 import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
