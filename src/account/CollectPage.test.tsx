@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+
+const m = vi.hoisted(() => ({ calls: [] as { args: unknown[]; resolve: (r: unknown) => void }[], paths: [] as string[] }));
+vi.mock('../core/endpoints', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/endpoints')>()),
+  fetchFavorites: (...args: unknown[]) => new Promise((resolve) => m.calls.push({ args, resolve })),
+}));
+vi.mock('../ui/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/navigation')>()),
+  navigateTo: (p: string) => m.paths.push(p),
+}));
+vi.mock('../ui/PagedListView', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/PagedListView')>()),
+  VirtualList: (await import('./listTestKit')).AllRows,
+}));
+
+const { AppConfig } = await import('../core/AppConfig');
+const { CollectList, CollectPage } = await import('./CollectPage');
+const { answer, ok, reachEnd, settle } = await import('./listTestKit');
+const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+
+const videos = (page: number, n = 15) => Array.from({ length: n }, (_, i) => ({ id: 5000 + (page - 1) * 15 + i, title: `收藏视频${i}`, duration: 30 }));
+
+beforeEach(() => {
+  useRealTexts();
+  m.calls.length = 0;
+  m.paths.length = 0;
+});
+afterEach(cleanup);
+
+describe('CollectPage', () => {
+  it('titles the page and its two tabs; the article tab asks "article" and the video tab "mv", with an empty lastIx', async () => {
+    renderPage(<CollectPage />);
+    await settle();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([texts.chigua, texts.dsp]);
+    expect(m.calls.map((c) => c.args)).toEqual([[1, 'article']]);
+    cleanup();
+    m.calls.length = 0;
+    renderPage(<CollectList type="vlog" />);
+    await settle();
+    expect(m.calls.map((c) => c.args)).toEqual([[1, 'mv']]);
+  });
+
+  it('after two pages, the fourth video opens the feed on a copy of the list, continued by the favourites after page 2', async () => {
+    renderPage(<CollectList type="vlog" />);
+    await settle();
+    await answer(m.calls, 0, ok({ list: videos(1) }));
+    await reachEnd('collect-paged-vlog');
+    expect(m.calls[1].args).toEqual([2, 'mv']);
+    await answer(m.calls, 1, ok({ list: videos(2, 5) }));
+    const tiles = screen.getAllByTestId('video-grid-tile');
+    expect(tiles).toHaveLength(20);
+    fireEvent.click(tiles[3]);
+    expect(m.paths).toEqual(['/vlogsecondpage']);
+    const handOff = AppConfig.shared.videoFeedHandOff;
+    expect(handOff).toMatchObject({ page: 2, index: 3, api: '/api/index/myFavorite', params: { type: 'mv', lastIx: '' } });
+    expect(handOff.list.map((v) => (v as { id: number }).id)).toEqual([...videos(1), ...videos(2, 5)].map((v) => v.id));
+    // What the feed appends stays in the feed.
+    handOff.list.push({ id: 1 });
+    fireEvent.click(screen.getAllByTestId('video-grid-tile')[0]);
+    expect(AppConfig.shared.videoFeedHandOff.list).toHaveLength(20);
+    expect(screen.getAllByTestId('video-grid-tile')).toHaveLength(20);
+  });
+
+  it('a failed later page keeps the list, with a footer that asks that page again', async () => {
+    renderPage(<CollectList type="post" />);
+    await settle();
+    await answer(m.calls, 0, ok({ list: [{ id: 1, title: '文章一' }, { id: 2, title: '文章二' }] }));
+    await reachEnd('collect-paged-post');
+    await answer(m.calls, 1, undefined);
+    expect(screen.getAllByTestId('article-card')).toHaveLength(2);
+    const footer = screen.getByTestId('list-footer');
+    expect(footer.textContent).toBe(texts.zzsb);
+    fireEvent.click(footer);
+    await settle();
+    expect(m.calls[2].args).toEqual([2, 'article']);
+  });
+
+  it('a failed first page shows the no-network view, whose tap asks page 1 again', async () => {
+    renderPage(<CollectList type="post" />);
+    await settle();
+    await answer(m.calls, 0, ok(null));
+    fireEvent.click(screen.getByTestId('no-network-view'));
+    await settle();
+    expect(m.calls.map((c) => c.args)).toEqual([[1, 'article'], [1, 'article']]);
+    await answer(m.calls, 1, ok({ list: [{ id: 1, title: '文章一' }] }, 0));
+    expect(screen.getAllByTestId('article-card')).toHaveLength(1);
+  });
+
+  it('an empty first page shows the empty view alone, without a pull-to-refresh list', async () => {
+    renderPage(<CollectList type="vlog" />);
+    await settle();
+    await answer(m.calls, 0, ok({}));
+    expect(screen.getByTestId('empty-view')).toBeTruthy();
+    expect(screen.queryByTestId('collect-paged-vlog')).toBeNull();
+  });
+});

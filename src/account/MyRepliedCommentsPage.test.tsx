@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+
+const m = vi.hoisted(() => ({ calls: [] as { args: unknown[]; resolve: (r: unknown) => void }[], paths: [] as string[] }));
+vi.mock('../core/endpoints', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/endpoints')>()),
+  fetchMyComments: (...args: unknown[]) => new Promise((resolve) => m.calls.push({ args, resolve })),
+}));
+vi.mock('../ui/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/navigation')>()),
+  navigateTo: (p: string) => m.paths.push(p),
+}));
+vi.mock('../ui/PagedListView', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/PagedListView')>()),
+  VirtualList: (await import('./listTestKit')).AllRows,
+}));
+
+const { formatDate } = await import('../ui/theme');
+const { commentAge, MyRepliedCommentsPage } = await import('./MyRepliedCommentsPage');
+const { answer, ok, reachEnd, settle } = await import('./listTestKit');
+const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+
+beforeEach(() => {
+  useRealTexts();
+  m.calls.length = 0;
+  m.paths.length = 0;
+});
+afterEach(cleanup);
+
+const comment = (fields: Record<string, unknown>) => ({
+  id: 1,
+  author: '张三吃瓜',
+  thumb: '',
+  parent: 0,
+  reply_author: '',
+  text: '说得对',
+  contents: { cid: 1001, title: '某明星恋情曝光' },
+  created: '2026-12-01 10:00:00',
+  ...fields,
+});
+
+describe('MyRepliedCommentsPage', () => {
+  it('a comment shows its text alone, a reply "@name" and two blanks before it; the article box opens the article', async () => {
+    renderPage(<MyRepliedCommentsPage />);
+    await settle();
+    expect(screen.getByTestId('nav-title').textContent).toBe(texts.plhf);
+    expect(m.calls[0].args).toEqual([1]);
+    await answer(m.calls, 0, ok({ list: [comment({}), comment({ id: 2, parent: 77, reply_author: '李四', text: '同意' })] }));
+    const bodies = screen.getAllByTestId('my-comment-text').map((t) => t.textContent);
+    expect(bodies).toEqual(['说得对', '@李四  同意']);
+    expect(screen.getAllByTestId('my-comment-reply-to')).toHaveLength(1);
+    fireEvent.click(screen.getAllByTestId('my-comment-article')[1]);
+    expect(m.paths).toEqual(['/homecontentdetailpage/1001']);
+  });
+
+  it('texts that look like HTML are shown as they are; a missing contents is an empty box that opens nothing', async () => {
+    renderPage(<MyRepliedCommentsPage />);
+    await settle();
+    await answer(m.calls, 0, ok({ list: [comment({ text: '<img src=x onerror="alert(1)"><b>粗</b>', contents: undefined, author: '<i>王五</i>' })] }));
+    expect(screen.getByTestId('my-comment-text').textContent).toBe('<img src=x onerror="alert(1)"><b>粗</b>');
+    expect(screen.getByTestId('my-comment-author').textContent).toBe('<i>王五</i>');
+    expect(document.querySelector('[data-testid="my-comments-list"] b, [data-testid="my-comments-list"] i')).toBeNull();
+    const box = screen.getByTestId('my-comment-article');
+    expect(box.textContent).toBe('');
+    fireEvent.click(box);
+    expect(m.paths).toEqual([]);
+  });
+
+  it('a failed first page retries the same page; a failed later page keeps the list', async () => {
+    renderPage(<MyRepliedCommentsPage />);
+    await settle();
+    await answer(m.calls, 0, undefined);
+    fireEvent.click(screen.getByTestId('no-network-view'));
+    await settle();
+    await answer(m.calls, 1, ok({ list: [comment({})] }));
+    await reachEnd('my-comments-paged');
+    expect(m.calls[2].args).toEqual([2]);
+    await answer(m.calls, 2, ok(null));
+    expect(screen.getAllByTestId('my-comment-row')).toHaveLength(1);
+    expect(screen.getByTestId('list-footer').textContent).toBe(texts.zzsb);
+  });
+});
+
+it('the age of a comment: the minutes form 90 s after it was written; nothing for a time that is no date', () => {
+  const now = new Date(2026, 11, 26, 12, 0, 0).getTime();
+  const created = formatDate(new Date(now - 90_000), 'yyyy-MM-dd HH:mm:ss');
+  expect(commentAge({ created }, now)).toBe(`1${texts.fq}`);
+  expect(commentAge({ created: '刚刚' }, now)).toBe('');
+  expect(commentAge({}, now)).toBe('');
+});

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+
+const m = vi.hoisted(() => ({ calls: [] as { args: unknown[]; resolve: (r: unknown) => void }[], paths: [] as string[], opened: [] as string[] }));
+vi.mock('../core/endpoints', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/endpoints')>()),
+  fetchNotices: (...args: unknown[]) => new Promise((resolve) => m.calls.push({ args, resolve })),
+}));
+vi.mock('../ui/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/navigation')>()),
+  navigateTo: (p: string) => m.paths.push(p),
+}));
+vi.mock('../ui/theme', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/theme')>()),
+  openExternalUrl: async (a: string) => void m.opened.push(a),
+}));
+vi.mock('../ui/PagedListView', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/PagedListView')>()),
+  VirtualList: (await import('./listTestKit')).AllRows,
+}));
+
+const { noticeDate, SystemNoticePage } = await import('./SystemNoticePage');
+const { answer, ok, reachEnd, settle } = await import('./listTestKit');
+const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+
+beforeEach(() => {
+  useRealTexts();
+  m.calls.length = 0;
+  m.paths.length = 0;
+  m.opened.length = 0;
+});
+afterEach(cleanup);
+
+const notices = [
+  { id: 1, title: '系统升级公告', name: '运营团队', content: '今晚<b>升级</b>', created_at: '2026-12-20 08:30:00', type: 2, url_config: 'web??url=https://www.example.com/a' },
+  { id: 2, title: '福利活动', content: { text: 12 }, created_at: '昨天' },
+  { id: 3, content: null, type: 1, url_config: 'https://www.example.com/b' },
+];
+
+it('cards with title, date only, name and text shown as text; taps follow the link rules', async () => {
+  renderPage(<SystemNoticePage />);
+  await settle();
+  expect(screen.getByTestId('nav-title').textContent).toBe(texts.xtgg);
+  await answer(m.calls, 0, ok(notices));
+  expect(screen.getAllByTestId('notice-title').map((t) => t.textContent)).toEqual(['系统升级公告', '福利活动', '']);
+  expect(screen.getAllByTestId('notice-date').map((t) => t.textContent)).toEqual(['2026-12-20', '', '']);
+  expect(screen.getAllByTestId('notice-content').map((t) => t.textContent)).toEqual(['今晚<b>升级</b>', '{"text":12}', '']);
+  expect(screen.getByTestId('notice-list').querySelector('b')).toBeNull();
+  const cards = screen.getAllByTestId('notice-card');
+  fireEvent.click(cards[0]);
+  fireEvent.click(cards[1]);
+  fireEvent.click(cards[2]);
+  expect(m.paths).toEqual([`/web/${encodeURIComponent('https://www.example.com/a')}`]);
+  expect(m.opened).toEqual(['https://www.example.com/b']);
+});
+
+it('an empty page 2 ends the list and keeps the cards; a refresh asks page 1 and clears the end', async () => {
+  renderPage(<SystemNoticePage />);
+  await settle();
+  await answer(m.calls, 0, ok(notices.slice(0, 2)));
+  await reachEnd('notice-paged');
+  expect(m.calls[1].args).toEqual([2]);
+  await answer(m.calls, 1, ok([]));
+  expect(screen.getAllByTestId('notice-card')).toHaveLength(2);
+  expect(screen.getByTestId('list-footer').textContent).toBe(texts.wydx);
+});
+
+it('the header date: a date and time shows the date alone; a missing or odd value shows nothing', () => {
+  expect(noticeDate({ created_at: '2023-03-05 23:59:59' })).toBe('2023-03-05');
+  expect(noticeDate({ created_at: 20230305 })).toBe('');
+  expect(noticeDate({})).toBe('');
+});

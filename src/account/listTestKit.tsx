@@ -1,0 +1,55 @@
+// Test-only helpers of the account list tests: replies held until released,
+// the list's end reached, and rows rendered without a layout engine.
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+
+/** A reply the test releases when it wants. */
+export interface HeldReply {
+  args: unknown[];
+  resolve: (reply: unknown) => void;
+}
+
+/** A stand-in endpoint: each call is kept with its arguments until the test answers it. */
+export function heldEndpoint() {
+  const calls: HeldReply[] = [];
+  const fn = (...args: unknown[]) =>
+    new Promise<unknown>((resolve) => {
+      calls.push({ args, resolve });
+    });
+  return { calls, fn };
+}
+
+/** Lets the pending promise chains run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+/** Answers the call at `index` and lets the view rebuild. */
+export async function answer(calls: HeldReply[], index: number, reply: unknown): Promise<void> {
+  calls[index].resolve(reply);
+  await settle();
+}
+
+let grown = 0;
+
+/**
+ * Scrolls the paged list to its footer. In jsdom every list is at its end;
+ * the content is made to look grown, as after a page, so the list loads again.
+ */
+export async function reachEnd(testId: string): Promise<void> {
+  const list = screen.getByTestId(testId);
+  grown = (grown % 50) + 1;
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: grown });
+  fireEvent.scroll(list);
+  await settle();
+}
+
+/** The virtual list without a layout engine: every row at once. */
+export function AllRows({ items, renderItem }: { items: unknown[]; renderItem: (item: unknown, i: number) => ReactNode }) {
+  return <>{items.map((it, i) => <div key={i}>{renderItem(it, i)}</div>)}</>;
+}
+
+/** An envelope holding `data`. */
+export const ok = (data: unknown, status = 1) => ({ status, msg: '', data });
