@@ -25,9 +25,6 @@ import {
   OfficialGroupsPage,
   ProfileEditPage,
   SearchPage,
-  ServiceChatPage,
-  SettingsPage,
-  SharePage,
   SystemNoticePage,
   TagArticlesPage,
   TagVideosPage,
@@ -35,6 +32,9 @@ import {
   VideoCommentListPage,
   VideoSecondPage,
 } from './placeholderPages';
+import { ServiceChatPage } from '../account/ServiceChatPage';
+import { SettingsPage } from '../account/SettingsPage';
+import { SharePage } from '../account/SharePage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
