@@ -139,7 +139,7 @@ export function SettingsPage() {
     }
     AppState.shared.setUserInfo(undefined);
     await clearServerCache().catch(() => undefined);
-    await loadUserInfo(AppConfig.shared.navContext).catch(() => undefined);
+    await loadUserInfo().catch(() => undefined);
     closeLoading();
     popPage();
     fireAppEvent(new AppEvent({ name: 'logout' }));
