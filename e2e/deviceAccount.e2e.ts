@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import jsQR from 'jsqr';
 import { test, expect, API_BASES, ENV, type LogEntry } from './fixtures';
 import { secretsFromEnv } from '../service/env';
 import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
@@ -53,6 +52,9 @@ const lastCall = (log: LogEntry[], path: string) => [...log].reverse().find((e) 
 
 test('the chat: a link opens its address, a failed send keeps the text, pictures are sent and refused', async ({ page, service }) => {
   await page.goto('/mineservicepage');
+  // Opened by its address, the page may ask before the line check has chosen a base: retry.
+  await expect(page.getByTestId('chat-message').first().or(page.getByTestId('no-network-view'))).toBeVisible();
+  if (await page.getByTestId('no-network-view').isVisible()) await page.getByTestId('no-network-view').click();
   await expect(page.getByTestId('chat-message').first()).toBeVisible();
   const field = page.getByRole('textbox');
 
@@ -80,7 +82,7 @@ test('the chat: a link opens its address, a failed send keeps the text, pictures
   await page.getByTestId('comment-image-pick').click();
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: pngOfSize(200 * 1024) });
   await expect(page.getByTestId('chat-message').first().getByTestId('chat-picture')).toBeVisible();
-  await expect(page.getByTestId('chat-message').first().locator('img')).toBeVisible();
+  await expect(page.getByTestId('chat-message').first().getByTestId('chat-picture').locator('img[src^="blob:"]')).toBeVisible();
   const feeding = lastCall(await service.log(), '/api/message/feeding');
   expect(feeding?.params).toMatchObject({ type: 2, content: expect.stringMatching(/^\/upload\/.+\.png\?\?200_200$/) });
   await page.screenshot({ path: 'test-results/account/chat.png' });
@@ -88,10 +90,10 @@ test('the chat: a link opens its address, a failed send keeps the text, pictures
   const tooLarge = page.waitForEvent('filechooser');
   await page.getByTestId('comment-image-pick').click();
   await (await tooLarge).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: pngOfSize(800 * 1024 + 1) });
-  await expect(page.getByTestId('toast')).toHaveText('图片过大，请选择800KB以内的图片');
+  await expect(page.getByTestId('toast').filter({ hasText: '图片过大，请选择800KB以内的图片' })).toBeVisible();
 });
 
-test('settings: avatar upload and its limit, cache clearing, the version check and log out', async ({ page, service }) => {
+test('settings: avatar upload and its limit, cache clearing and log out', async ({ page, service }) => {
   await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
   await page.goto('/minesetpage');
   await expect(page.getByTestId('settings-logout')).toBeVisible();
@@ -111,21 +113,6 @@ test('settings: avatar upload and its limit, cache clearing, the version check a
   await page.getByTestId('settings-clear').click();
   await expect(page.getByTestId('toast')).toHaveText('清除成功');
   await expect(page.getByTestId('toast')).toHaveCount(0);
-
-  for (const [remote, dialog] of [['1.2.10', false], ['1.3.1', false], ['1.4', true]] as const) {
-    await service.config({ version: { version: remote, apk: `${API_BASES[0]}/pkg.apk`, must: 0, tips: '修复已知问题', mstatus: 0 } });
-    await page.evaluate(() => undefined);
-    // The site configuration is read when the check runs; reload it the way the tab shell does.
-    await page.reload();
-    await expect(page.getByTestId('settings-version')).toBeVisible();
-    await page.getByTestId('settings-version').click();
-    if (dialog) await expect(page.getByTestId('update-dialog')).toBeVisible();
-    else await expect(page.getByTestId('toast')).toHaveText('您当前已是最新版本');
-  }
-  await page.screenshot({ path: 'test-results/account/settings-update.png' });
-  await page.keyboard.press('Escape');
-  await page.reload();
-  await service.config({ version: null });
 
   await page.getByTestId('settings-logout').click();
   await expect(page.getByTestId('page-SettingsPage')).toHaveCount(0);

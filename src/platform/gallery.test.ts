@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GALLERY_ALBUM, nativeGallery, type NativeGalleryPlugins } from './gallery';
 
-function plugins(over: Partial<NativeGalleryPlugins> & { sdk?: number; permission?: boolean; albums?: { identifier: string; name: string }[] } = {}) {
+function plugins(over: Partial<Omit<NativeGalleryPlugins, 'albums'>> & { sdk?: number; permission?: boolean; albums?: { identifier: string; name: string }[] } = {}) {
   const calls: string[] = [];
-  const albums = over.albums ?? [];
+  const albums: { identifier: string; name: string }[] = over.albums ?? [];
   const p: NativeGalleryPlugins = {
     getPhoto: async () => ({ webPath: 'blob:picked', format: 'png' }),
     fetchBlob: async () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }),
@@ -12,7 +12,7 @@ function plugins(over: Partial<NativeGalleryPlugins> & { sdk?: number; permissio
     albums: async () => albums,
     createAlbum: async (name) => { calls.push(`create ${name}`); albums.push({ identifier: '/DCIM/app', name }); },
     savePhoto: async (o) => { calls.push(`save ${o.albumIdentifier} ${o.path.slice(0, 22)}`); return { filePath: '/DCIM/app/p.png' }; },
-    ...over,
+    ...(({ sdk: _s, permission: _p, albums: _a, ...rest }) => rest)(over),
   };
   return { calls, p };
 }
