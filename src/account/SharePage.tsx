@@ -45,12 +45,14 @@ export function SharePage() {
   const code = share?.aff_code ?? '';
   const address = share?.share_url ?? '';
   const [saving, setSaving] = useState(false);
+  // Taps arrive before the busy button is drawn: the flag is also kept here.
+  const savingNow = useRef(false);
   const poster = useRef<HTMLDivElement | null>(null);
 
   const save = async () => {
     try {
       const node = poster.current;
-      if (!node) return;
+      if (!node) throw new Error('no poster to capture');
       const url = await toPng(node, { pixelRatio: posterPixelRatio(), cacheBust: false });
       const bytes = base64ToBytes(url.slice(url.indexOf(',') + 1));
       if (await gallery().savePng(bytes, `poster-${Date.now()}`)) showToast(lookupText('xxcgwd'));
@@ -58,12 +60,14 @@ export function SharePage() {
     } catch {
       showToast(lookupText('bcsb'));
     } finally {
+      savingNow.current = false;
       setSaving(false);
     }
   };
 
   const startSave = () => {
-    if (saving) return;
+    if (savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     // Once the busy button has been drawn.
     requestAnimationFrame(() => setTimeout(() => void save(), 0));
