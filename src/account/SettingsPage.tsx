@@ -10,6 +10,7 @@ import { clearServerCache, loadUserInfo, updateUserInfo } from '../core/endpoint
 import { deleteToken, readToken } from '../core/mainStore';
 import { lookupText } from '../core/textTable';
 import { compareVersions } from '../core/version';
+import { isWebAddress } from '../core/webAddress';
 import { clearImageCache } from '../media/imageStore';
 import { useAppState } from '../ui/appState';
 import { BasePage, useBasePageState } from '../ui/BasePage';
@@ -22,11 +23,6 @@ import { isImageTooLarge, pickGalleryImage, readUploadReply } from './galleryIma
 
 /** The text shown when no newer version is there (fixed in the code). */
 export const UP_TO_DATE_TEXT = '您当前已是最新版本';
-
-/** A package address the update download can fetch. */
-function isWebPackageAddress(address: string): boolean {
-  return /^https?:\/\/[^/]/i.test(address);
-}
 
 /** The local version name (the common request parameter `version`). */
 function localVersion(): string {
@@ -42,18 +38,22 @@ export function checkVersionInSettings(): void {
   const config = AppState.shared.siteConfig;
   const record = config?.version;
   const order = record ? compareVersions(localVersion(), record.version) : undefined;
-  if (!config || !record || order === undefined || order >= 0 || !isWebPackageAddress(record.apk)) {
+  if (!config || !record || order === undefined || order >= 0 || !isWebAddress(record.apk)) {
     showToast(UP_TO_DATE_TEXT);
     return;
   }
-  showUpdateDialog(
-    () => undefined,
-    () => showUpdateDownload(record.apk, record.version),
-    () => void openExternalUrl(config.solution),
-    record.must === 1,
-    () => void openExternalUrl(config.office_site),
-    record.tips,
-  );
+  const forced = record.must === 1;
+  // A forced update has no way past it: the dialog comes back once the download dialog closes.
+  const offer = (): void =>
+    showUpdateDialog(
+      () => undefined,
+      () => showUpdateDownload(record.apk, record.version, forced ? () => offer() : undefined),
+      () => void openExternalUrl(config.solution),
+      forced,
+      () => void openExternalUrl(config.office_site),
+      record.tips,
+    );
+  offer();
 }
 
 function Row({ title, value, onTap, testId }: { title: string; value?: string; onTap: () => void; testId: string }) {
@@ -81,9 +81,12 @@ export function SettingsPage() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    void readToken().then((token) => {
-      if (mounted.current && token !== '') setHasToken(true);
-    });
+    void readToken().then(
+      (token) => {
+        if (mounted.current && token !== '') setHasToken(true);
+      },
+      () => undefined, // no store: no log-out button
+    );
     return () => { mounted.current = false; };
   }, []);
 
