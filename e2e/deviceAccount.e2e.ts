@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import jsQR from 'jsqr';
+import type { Page } from '@playwright/test';
 import { test, expect, API_BASES, ENV, type LogEntry } from './fixtures';
 import { secretsFromEnv } from '../service/env';
 import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
@@ -50,11 +52,18 @@ test.beforeEach(async ({ page, service }) => {
 
 const lastCall = (log: LogEntry[], path: string) => [...log].reverse().find((e) => e.path === path);
 
+/** From the start: the mine tab, then one of its entries. */
+async function openFromMineTab(page: Page, entry: 'user-card' | string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  await page.getByTestId('tab-item-3').click();
+  await expect(page.getByTestId('mine-page')).toHaveAttribute('data-state', 'ready');
+  if (entry === 'user-card') await page.getByTestId('mine-user-card').click();
+  else await page.locator(`[data-testid="mine-menu-entry"][data-route="${entry}"]`).click();
+}
+
 test('the chat: a link opens its address, a failed send keeps the text, pictures are sent and refused', async ({ page, service }) => {
-  await page.goto('/mineservicepage');
-  // Opened by its address, the page may ask before the line check has chosen a base: retry.
-  await expect(page.getByTestId('chat-message').first().or(page.getByTestId('no-network-view'))).toBeVisible();
-  if (await page.getByTestId('no-network-view').isVisible()) await page.getByTestId('no-network-view').click();
+  await openFromMineTab(page, '/mineservicepage');
   await expect(page.getByTestId('chat-message').first()).toBeVisible();
   const field = page.getByRole('textbox');
 
@@ -95,7 +104,7 @@ test('the chat: a link opens its address, a failed send keeps the text, pictures
 
 test('settings: avatar upload and its limit, cache clearing and log out', async ({ page, service }) => {
   await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
-  await page.goto('/minesetpage');
+  await openFromMineTab(page, 'user-card');
   await expect(page.getByTestId('settings-logout')).toBeVisible();
 
   const big = page.waitForEvent('filechooser');
@@ -114,7 +123,38 @@ test('settings: avatar upload and its limit, cache clearing and log out', async 
   await expect(page.getByTestId('toast')).toHaveText('清除成功');
   await expect(page.getByTestId('toast')).toHaveCount(0);
 
+  await page.screenshot({ path: 'test-results/account/settings.png' });
   await page.getByTestId('settings-logout').click();
   await expect(page.getByTestId('page-SettingsPage')).toHaveCount(0);
+  await expect(page.getByTestId('mine-login')).toBeVisible(); // the guest, at once
   await expect.poll(async () => lastCall(await service.log(), '/api/index/userInfo')?.params?.token).toBe('');
+});
+
+test('the poster: saving gives a PNG whose QR code reads the share address; copying puts the share text on the clipboard', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
+  await openFromMineTab(page, '/minesharepage');
+  await expect(page.getByTestId('share-code')).not.toHaveText('');
+  const code = (await page.getByTestId('share-code').textContent()) ?? '';
+  await page.screenshot({ path: 'test-results/account/poster.png' });
+
+  const download = page.waitForEvent('download');
+  await page.getByTestId('share-save').locator('button').click();
+  const file = await (await download).path();
+  await expect(page.getByTestId('toast')).toHaveText('已成功保存到相册');
+  const png = readFileSync(file).toString('base64');
+  const pixels = await page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    return { width: bitmap.width, height: bitmap.height, data: [...ctx.getImageData(0, 0, bitmap.width, bitmap.height).data] };
+  }, png);
+  expect(pixels.width).toBeGreaterThanOrEqual(343 * 2);
+  const qr = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  expect(qr?.data).toBe(`https://share.example.com/invite/${code}`);
+
+  await page.getByTestId('share-copy').locator('button').click();
+  await expect(page.getByTestId('toast').last()).toHaveText('复制成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`邀请码：${code}`);
 });
