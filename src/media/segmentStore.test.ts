@@ -36,7 +36,7 @@ class FakeDir {
     if (!c && create) this.children.set(name, (c = new FakeFile(new Uint8Array())));
     if (!(c instanceof FakeFile)) throw notFound();
     const file = c;
-    const dir = this;
+    const siblings = this.children;
     return {
       kind: 'file',
       async getFile() {
@@ -54,8 +54,8 @@ class FakeDir {
       },
       async move(to: string) {
         calls++;
-        for (const [k, v] of dir.children) if (v === file) dir.children.delete(k);
-        dir.children.set(to, file);
+        for (const [k, v] of siblings) if (v === file) siblings.delete(k);
+        siblings.set(to, file);
       },
     };
   }
