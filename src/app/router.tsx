@@ -10,7 +10,6 @@ import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import {
-  BindEmailPage,
   CollectPage,
   ConsumeDetailPage,
   ContentDetailPage,
@@ -20,10 +19,8 @@ import {
   HotRankPage,
   ImagePreviewPage,
   LabelContentPage,
-  LoginPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
-  ProfileEditPage,
   SearchPage,
   ServiceChatPage,
   SettingsPage,
@@ -35,6 +32,9 @@ import {
   VideoCommentListPage,
   VideoSecondPage,
 } from './placeholderPages';
+import { BindEmailPage } from '../account/BindEmailPage';
+import { LoginPage } from '../account/LoginPage';
+import { ProfileEditPage } from '../account/ProfileEditPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
