@@ -31,9 +31,6 @@ function placeholder(name: string, route: string): ComponentType<PlaceholderProp
 export const ExchangeOrdersPage = placeholder('ExchangeOrdersPage', 'mineorderslistpage');
 export const UserCenterPage = placeholder('UserCenterPage', 'minecenterpage');
 export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
-export const SettingsPage = placeholder('SettingsPage', 'minesetpage');
-export const SharePage = placeholder('SharePage', 'minesharepage');
 export const OfficialGroupsPage = placeholder('OfficialGroupsPage', 'minegroupspage');
-export const ServiceChatPage = placeholder('ServiceChatPage', 'mineservicepage');
 export const ConsumeDetailPage = placeholder('ConsumeDetailPage', 'mineconsumdetailpage');
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');

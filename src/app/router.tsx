@@ -15,9 +15,6 @@ import {
   ExchangeOrdersPage,
   ImagePreviewPage,
   OfficialGroupsPage,
-  ServiceChatPage,
-  SettingsPage,
-  SharePage,
   UserCenterPage,
 } from './placeholderPages';
 import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
@@ -25,6 +22,9 @@ import { SearchPage } from '../content/SearchPage';
 import { BindEmailPage } from '../account/BindEmailPage';
 import { LoginPage } from '../account/LoginPage';
 import { ProfileEditPage } from '../account/ProfileEditPage';
+import { ServiceChatPage } from '../account/ServiceChatPage';
+import { SettingsPage } from '../account/SettingsPage';
+import { SharePage } from '../account/SharePage';
 import { CollectPage } from '../account/CollectPage';
 import { HistoryPage } from '../account/HistoryPage';
 import { HotRankPage } from '../account/HotRankPage';
