@@ -44,4 +44,3 @@ export const ConsumeDetailPage = placeholder('ConsumeDetailPage', 'mineconsumdet
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');
 export const VideoSecondPage = placeholder('VideoSecondPage', 'vlogsecondpage');
-export const VideoCommentListPage = placeholder('VideoCommentListPage', 'commentlistpage');

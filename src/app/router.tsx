@@ -25,11 +25,11 @@ import {
   SystemNoticePage,
   TagVideosPage,
   UserCenterPage,
-  VideoCommentListPage,
   VideoSecondPage,
 } from './placeholderPages';
 import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
 import { SearchPage } from '../content/SearchPage';
+import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { BindEmailPage } from '../account/BindEmailPage';
 import { LoginPage } from '../account/LoginPage';
 import { ProfileEditPage } from '../account/ProfileEditPage';
@@ -127,10 +127,12 @@ function testRoutes(): AppRoute[] {
   const TestListPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestListPage })));
   const TestViewsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestViewsPage })));
   const TestTabsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestTabsPage })));
+  const TestCommentsPage = lazy(() => import('../../e2e/pages/commentPages').then((m) => ({ default: m.TestCommentsPage })));
   return [
     { path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> },
     { path: '__testviews', page: 'TestViewsPage', build: () => <TestViewsPage /> },
     { path: '__testtabs/:style', page: 'TestTabsPage', build: (a) => <TestTabsPage style={p(a, 'style') ?? ''} /> },
+    { path: '__testcomments/:id', page: 'TestCommentsPage', build: (a) => <TestCommentsPage id={p(a, 'id') ?? ''} /> },
   ];
 }
 
