@@ -19,9 +19,6 @@ import {
   ImagePreviewPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
-  ServiceChatPage,
-  SettingsPage,
-  SharePage,
   SystemNoticePage,
   TagVideosPage,
   UserCenterPage,
@@ -29,6 +26,9 @@ import {
 } from './placeholderPages';
 import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
 import { SearchPage } from '../content/SearchPage';
+import { ServiceChatPage } from '../account/ServiceChatPage';
+import { SettingsPage } from '../account/SettingsPage';
+import { SharePage } from '../account/SharePage';
 import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { BindEmailPage } from '../account/BindEmailPage';
 import { LoginPage } from '../account/LoginPage';
