@@ -159,7 +159,7 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
         renderPage={(i) => {
           const item = items[i];
           if (isAdItem(item)) return buildFeedAdPage(item as Parameters<typeof buildFeedAdPage>[0]);
-          return <ShortVideoItem item={item} secondPage={secondPage} playerAllowed={i === current || preloaded.has(String(item.id))} />;
+          return <ShortVideoItem item={item} secondPage={secondPage} current={i === current} playerAllowed={i === current || preloaded.has(String(item.id))} />;
         }}
       />
     </div>
