@@ -228,8 +228,8 @@ export function PlayerWithControls({
       <DimmingLayer />
       {!initialised && !inError && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
       {controls && <div style={{ position: 'absolute', inset: 0 }}>{controls}</div>}
-      {/* Above the controls, so its retry takes the taps. */}
-      {inError && error && <div style={{ position: 'absolute', inset: 0 }}>{error}</div>}
+      {/* Above the controls, so its retry button takes the taps (the rest passes to the controls). */}
+      {inError && error && <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{error}</div>}
     </div>
   );
 }
