@@ -73,8 +73,8 @@ test.describe('start-up pop-up chain', () => {
     await expect.poll(async () => (await service.log()).filter((e) => e.path === '/api/user/invitation').map((e) => e.params?.aff_code)).toContain('ABC');
   });
 
-  test('no update against remote 1.4; a tap on an ad image reports the click and follows its link', async ({ page, service, request }) => {
-    await overrideConfig(request, chainConfig('1.4', { mstatus: 0 }));
+  test('no update against the same version; a tap on an ad image reports the click and follows its link', async ({ page, service, request }) => {
+    await overrideConfig(request, chainConfig('1.3.1', { mstatus: 0 }));
     await page.goto('/');
     await expect(page.getByTestId('image-popup')).toBeVisible();
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
@@ -124,5 +124,16 @@ test.describe('update download', () => {
     await page.getByTestId('update-now').click();
     await expect(page.getByText(texts.xzsb)).toBeVisible();
     await expect(page.getByTestId('update-download')).toHaveCount(0);
+  });
+
+  test('a forced update comes back after a failed download; the tabs stay behind it', async ({ page, request }) => {
+    await overrideConfig(request, chainConfig('1.3.10', { must: 1, apk: 'file:///sdcard/evil.apk' }));
+    await page.goto('/');
+    await expect(page.getByTestId('update-skip')).toHaveCount(0);
+    await page.getByTestId('update-now').click();
+    await expect(page.getByText(texts.xzsb)).toBeVisible();
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await expect(page.getByTestId('update-skip')).toHaveCount(0);
+    await expect(page.getByTestId('image-popup')).toHaveCount(0);
   });
 });

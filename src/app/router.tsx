@@ -10,7 +10,6 @@ import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import {
-  BindEmailPage,
   CollectPage,
   ConsumeDetailPage,
   ContentDetailPage,
@@ -20,21 +19,22 @@ import {
   HotRankPage,
   ImagePreviewPage,
   LabelContentPage,
-  LoginPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
-  ProfileEditPage,
   SearchPage,
-  ServiceChatPage,
-  SettingsPage,
-  SharePage,
   SystemNoticePage,
   TagArticlesPage,
   UserCenterPage,
 } from './placeholderPages';
 import { TagVideosPage } from '../content/shortVideo/TagVideosPage';
 import { VideoSecondPage } from '../content/shortVideo/VideoSecondPage';
+import { ServiceChatPage } from '../account/ServiceChatPage';
+import { SettingsPage } from '../account/SettingsPage';
+import { SharePage } from '../account/SharePage';
 import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
+import { BindEmailPage } from '../account/BindEmailPage';
+import { LoginPage } from '../account/LoginPage';
+import { ProfileEditPage } from '../account/ProfileEditPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 

@@ -3,6 +3,7 @@
 // one by one, the apps dialog and the system notice.
 import type { AdInfo, SiteConfig } from '../core/records';
 import type { UpdateDialogOptions } from '../ui/popups';
+import { compareVersions } from '../core/version';
 
 export type { UpdateDialogOptions };
 
@@ -17,17 +18,11 @@ export function parseInviteCode(text: string | undefined | null): string | undef
   return parts[1] !== '' ? parts[1] : undefined;
 }
 
-/** A version name with its dots removed, as a decimal integer; undefined when it is none. */
-export function versionNumber(version: string): number | undefined {
-  const digits = version.replace(/\./g, '');
-  return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : undefined;
-}
-
-
 export interface PopupChainDeps {
   localVersion: string;
   showUpdateDialog(options: UpdateDialogOptions): void;
-  showUpdateDownload(url: string, version: string): void;
+  /** `onFinished` hears when the download dialog has closed: after the hand-off to the installer (true) or a failure (false). */
+  showUpdateDownload(url: string, version: string, onFinished?: (handedOff: boolean) => void): void;
   showImagePopup(ad: AdInfo, onTap: () => void, onClose: () => void): void;
   showAppsDialog(apps: Record<string, unknown>[], onClose: () => void): void;
   showSystemNotice(onBackdropTap: () => void, onConfirm: () => void, text: string | undefined): void;
@@ -42,18 +37,22 @@ export interface PopupChainDeps {
 export function checkAppVersion(c: SiteConfig | undefined, deps: PopupChainDeps): void {
   const v = c?.version;
   if (!c || !v) return;
-  const remote = versionNumber(v.version);
-  const local = versionNumber(deps.localVersion);
-  if (remote === undefined || local === undefined) return;
-  if (local < remote) {
-    deps.showUpdateDialog({
-      onSkip: () => showNoticeAt(c, 0, deps),
-      onUpdateNow: () => deps.showUpdateDownload(v.apk, v.version),
-      onHelpLink: () => deps.openExternalUrl(c.solution),
-      forced: v.must === 1,
-      onOfficialSite: () => deps.openExternalUrl(c.office_site),
-      tips: v.tips,
-    });
+  const order = compareVersions(deps.localVersion, v.version);
+  if (order === undefined) return;
+  if (order < 0) {
+    const forced = v.must === 1;
+    // A forced update has no way past it: once the download dialog closes,
+    // after the hand-off or a failure, the update dialog is offered again.
+    const offerUpdate = (): void =>
+      deps.showUpdateDialog({
+        onSkip: () => showNoticeAt(c, 0, deps),
+        onUpdateNow: () => deps.showUpdateDownload(v.apk, v.version, forced ? () => offerUpdate() : undefined),
+        onHelpLink: () => deps.openExternalUrl(c.solution),
+        forced,
+        onOfficialSite: () => deps.openExternalUrl(c.office_site),
+        tips: v.tips,
+      });
+    offerUpdate();
     return;
   }
   showNoticeAt(c, 0, deps);

@@ -1,8 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { platformFacility } from './platformChoice';
 
 export interface ClipboardFacility {
   /** The clipboard's plain text; undefined when there is none or it cannot be read. */
   readText(): Promise<string | undefined>;
+  /** Puts plain text on the clipboard; true when it got there. */
+  writeText(text: string): Promise<boolean>;
 }
 
 /** Browser: the asynchronous clipboard (reading needs the page's permission). */
@@ -14,6 +16,15 @@ export function browserClipboard(): ClipboardFacility {
         return await navigator.clipboard.readText();
       } catch {
         return undefined;
+      }
+    },
+    async writeText(text) {
+      try {
+        if (typeof navigator === 'undefined' || !navigator.clipboard?.writeText) return false;
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
       }
     },
   };
@@ -31,16 +42,24 @@ export function nativeClipboard(): ClipboardFacility {
         return undefined;
       }
     },
+    async writeText(text) {
+      try {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        await Clipboard.write({ string: text });
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
-let facility: ClipboardFacility | undefined;
+const facility = platformFacility({ native: nativeClipboard, browser: browserClipboard });
 
 export function clipboard(): ClipboardFacility {
-  facility ??= Capacitor.isNativePlatform() ? nativeClipboard() : browserClipboard();
-  return facility;
+  return facility.get();
 }
 
 export function setClipboardForTests(replacement?: ClipboardFacility): void {
-  facility = replacement;
+  facility.replace(replacement);
 }
