@@ -93,6 +93,12 @@ test('the feed loads on the tab, swipes to a preloaded neighbour that plays from
   await settledAt(page, 0);
   await waitPlaying(page, 0, 0);
   await expect.poll(async () => (await videoOf(page, 1))?.paused).toBe(true);
+
+  // Another tab pauses the video; coming back plays it again.
+  await page.getByTestId('tab-item-0').click();
+  await expect.poll(async () => (await videoOf(page, 0))?.paused).toBe(true);
+  await page.getByTestId('tab-item-1').click();
+  await expect.poll(async () => (await videoOf(page, 0))?.paused).toBe(false);
 });
 
 test('like, and a drag along the bottom seeks the one-minute video', async ({ page, service }) => {

@@ -210,11 +210,11 @@ describe('a video that fails to load', () => {
       } fullScreen={null} />,
     );
     expect(view.queryByTestId('loading')).toBeNull();
-    // The error view lies above the controls and takes the tap.
+    // The error view lies above the controls; its button takes the tap.
     const layers = [...view.container.querySelectorAll('[data-testid="controls"], [data-testid="player-error"]')].map((e) => e.getAttribute('data-testid'));
     expect(layers).toEqual(['controls', 'player-error']);
     await act(async () => {
-      view.getByTestId('player-error').click();
+      view.getByTestId('player-retry').click();
       for (let i = 0; i < 4; i++) await Promise.resolve();
     });
     expect(onControls).not.toHaveBeenCalled();

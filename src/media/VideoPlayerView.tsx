@@ -305,25 +305,36 @@ function InlineLoadingView({ item }: { item: ItemRecord }) {
   );
 }
 
-/** A video that did not load: the message and a tap that loads it again. */
+/**
+ * A video that did not load: the message and a button that loads it again.
+ * Only the button takes taps; the controls around it (back) stay usable.
+ */
 export function PlayerErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <div
       data-testid="player-error"
-      role="button"
-      tabIndex={0}
-      onClick={(e) => {
-        e.stopPropagation();
-        onRetry();
-      }}
-      onPointerDown={(e) => e.stopPropagation()}
       style={{
         position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
-        gap: dp(10), background: 'rgba(0, 0, 0, 0.6)', color: '#cccccc', fontSize: dp(14), cursor: 'pointer', pointerEvents: 'auto',
+        gap: dp(10), background: 'rgba(0, 0, 0, 0.6)', color: '#cccccc', fontSize: dp(14), pointerEvents: 'none',
       }}
     >
       <span>{lookupText('spjzsb')}</span>
-      <span data-testid="player-retry" style={{ padding: `${dp(6)} ${dp(18)}`, borderRadius: dp(15), border: `1px solid ${ACCENT}`, color: ACCENT }}>
+      <span
+        role="button"
+        tabIndex={0}
+        data-testid="player-retry"
+        onClick={(e) => {
+          e.stopPropagation();
+          onRetry();
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onRetry();
+        }}
+        style={{ padding: `${dp(6)} ${dp(18)}`, borderRadius: dp(15), border: `1px solid ${ACCENT}`, color: ACCENT, cursor: 'pointer', pointerEvents: 'auto' }}
+      >
         {lookupText('spzscs')}
       </span>
     </div>

@@ -2,7 +2,7 @@
 // the short-video controls, and the info overlay (author, title, tag chips,
 // like, comments and share). The item pauses when it leaves the screen and
 // plays again when it is fully back.
-import { useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { readAppState } from '../../core/AppState';
 import { dp } from '../../core/designScale';
 import { likeVideo } from '../../core/endpoints';
@@ -126,9 +126,15 @@ export interface ShortVideoItemProps {
    * network; once made, the player stays while the item is mounted.
    */
   playerAllowed?: boolean;
+  /**
+   * The pager's current page: it plays from the moment a swipe lands on it
+   * and the page swiped away pauses at once, without waiting for the snap
+   * to end (visibility still pauses it under another page or tab).
+   */
+  current?: boolean;
 }
 
-export function ShortVideoItem({ item, secondPage, playerAllowed = true }: ShortVideoItemProps) {
+export function ShortVideoItem({ item, secondPage, playerAllowed = true, current }: ShortVideoItemProps) {
   const started = useRef(false);
   if (playerAllowed) started.current = true;
   if (!started.current) {
@@ -138,7 +144,7 @@ export function ShortVideoItem({ item, secondPage, playerAllowed = true }: Short
       </div>
     );
   }
-  return <ShortVideoPlayerItem item={item} secondPage={secondPage} />;
+  return <ShortVideoPlayerItem item={item} secondPage={secondPage} current={current} />;
 }
 
 /** What the visibility handlers use of the item's source state. */
@@ -174,11 +180,18 @@ export function shortVideoVisibility(source: VisibilitySource): { onHidden: () =
   };
 }
 
-function ShortVideoPlayerItem({ item, secondPage }: { item: FeedItem; secondPage: boolean }) {
+function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; secondPage: boolean; current: boolean | undefined }) {
   const source = useShortVideoSource(item);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [visibility] = useState(() => shortVideoVisibility(source));
   const manager = source.manager;
+  const wasCurrent = useRef(current);
+  useEffect(() => {
+    if (current === undefined || current === wasCurrent.current || !manager) return;
+    wasCurrent.current = current;
+    if (current) visibility.onFullyVisible();
+    else void visibility.onHidden();
+  }, [current, manager, visibility]);
 
   const toggleVideoLike = async () => {
     const reply = await likeVideo(item.id as number).catch(() => undefined);

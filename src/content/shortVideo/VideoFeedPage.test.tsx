@@ -5,6 +5,7 @@ import { AppConfig } from '../../core/AppConfig';
 import type { ApiResponse } from '../../core/apiClient';
 import { setTextTableForTests } from '../../core/textTable';
 import type { PreloadItem, VideoPreloader } from '../../media/VideoPreloader';
+import { PageRouteProvider } from '../../ui/pageStack';
 
 // The items stand in for the real player items; they show what the feed gave them.
 vi.mock('./ShortVideoItem', () => ({
@@ -130,6 +131,24 @@ describe('the tab feed', () => {
     expect(preloader.around.map(([, i]) => i)).toEqual([0, 1]);
     view.unmount();
     expect(preloader.stopped).toBe(1);
+  });
+
+  it('takes its preloads up again when a page above it closes', async () => {
+    answer = () => ok(videos(1, 5));
+    const feed = (isCurrent: boolean) => (
+      <PageRouteProvider route={{ id: 'root', path: '/', isCurrent }}>
+        <VideoFeedPage api="/api/mv/list" restoreFromHandOff={false} secondPage={false} preloader={preloader as unknown as VideoPreloader} />
+      </PageRouteProvider>
+    );
+    const view = render(feed(true));
+    await flush();
+    expect(preloader.around).toHaveLength(1);
+    view.rerender(feed(false));
+    await flush();
+    expect(preloader.around).toHaveLength(1);
+    view.rerender(feed(true));
+    await flush();
+    expect(preloader.around).toEqual([[[1, 2, 3, 4, 5], 0], [[1, 2, 3, 4, 5], 0]]);
   });
 
   it('a failed first page shows the no-network view, whose tap asks again', async () => {

@@ -12,6 +12,7 @@ import { postToPath } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
 import { videoPreloader, type VideoPreloader } from '../../media/VideoPreloader';
 import { buildFeedAdPage } from '../../ui/ads';
+import { useIsCurrentPage } from '../../ui/pageStack';
 import { EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
 import { usePagedLoader, type PagedReply } from '../../ui/usePagedLoader';
 import { isAdItem, readFeedList, type FeedItem } from './feedData';
@@ -88,6 +89,7 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
   const [current, setCurrent] = useState(source.restored?.index ?? 0);
   const [settled, setSettled] = useState<number | undefined>(undefined);
   const [preloaded, setPreloaded] = useState<ReadonlySet<string>>(() => new Set());
+  const pageCurrent = useIsCurrentPage();
 
   // Videos already on disk, and those finishing while the feed is shown.
   useEffect(() => {
@@ -115,15 +117,17 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
   }, [ready, current, items.length, loader]);
 
   // The pager came to rest: preload the video on screen and its neighbours.
+  // A page opened above (a second-level feed stops all preloads when it
+  // closes) holds this back; the feed takes its preloads up again on return.
   useEffect(() => {
-    if (settled === undefined) return;
+    if (settled === undefined || !pageCurrent) return;
     const item = items[settled];
     if (!item || isAdItem(item)) return;
     const videos = items.filter((x) => !isAdItem(x));
     void preloader.preloadAround(videos, videos.indexOf(item)).catch(() => undefined);
     // A page appended later gives the same rest new neighbours.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [settled, items.length, preloader]);
+  }, [settled, items.length, preloader, pageCurrent]);
 
   const pager = useMemo(() => ({ keyOf: (i: number) => keyOfItem(items[i]) }), [items]);
 
@@ -159,7 +163,7 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
         renderPage={(i) => {
           const item = items[i];
           if (isAdItem(item)) return buildFeedAdPage(item as Parameters<typeof buildFeedAdPage>[0]);
-          return <ShortVideoItem item={item} secondPage={secondPage} playerAllowed={i === current || preloaded.has(String(item.id))} />;
+          return <ShortVideoItem item={item} secondPage={secondPage} current={i === current} playerAllowed={i === current || preloaded.has(String(item.id))} />;
         }}
       />
     </div>

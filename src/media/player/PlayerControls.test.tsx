@@ -158,7 +158,7 @@ describe('full screen', () => {
     Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => current });
     const change = () => document.dispatchEvent(new Event('fullscreenchange'));
     const request = vi.fn(async function (this: Element) {
-      current = this;
+      current = screen.getByTestId('player-fullscreen-layer');
       change();
     });
     const exit = vi.fn(async () => {

@@ -59,12 +59,12 @@ export function PlayerShell({
   const [layerShown, setLayerShown] = useState(false);
   const shownRef = useRef(false);
   const wakeHeld = useRef(false);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const layerOrientations = useRef<Orientation[]>(['landscape']);
   // The shell binds to one manager; the system-interface settings are the ones it was first shown with.
   const [fixed] = useState(() => ({
     overlaysInline, overlaysFullScreen, orientationsInline, orientationsFullScreen, wakeLockInline, wakeLockFullScreen,
   }));
-  const layerRef = useRef<HTMLDivElement>(null);
-  const layerOrientations = useRef<Orientation[]>(['landscape']);
 
   useEffect(() => {
     const { overlaysInline, overlaysFullScreen, orientationsInline, orientationsFullScreen, wakeLockInline, wakeLockFullScreen } = fixed;
@@ -230,8 +230,8 @@ export function PlayerWithControls({
       <DimmingLayer />
       {!initialised && !inError && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
       {controls && <div style={{ position: 'absolute', inset: 0 }}>{controls}</div>}
-      {/* Above the controls, so its retry takes the taps. */}
-      {inError && error && <div style={{ position: 'absolute', inset: 0 }}>{error}</div>}
+      {/* Above the controls, so its retry button takes the taps (the rest passes to the controls). */}
+      {inError && error && <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{error}</div>}
     </div>
   );
 }
