@@ -38,7 +38,6 @@ export const LabelContentPage = placeholder('LabelContentPage', 'homelabelpage')
 export const LoginPage = placeholder('LoginPage', 'mineloginpage');
 export const SettingsPage = placeholder('SettingsPage', 'minesetpage');
 export const SharePage = placeholder('SharePage', 'minesharepage');
-export const OfficialGroupsPage = placeholder('OfficialGroupsPage', 'minegroupspage');
 export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const ServiceChatPage = placeholder('ServiceChatPage', 'mineservicepage');
 export const CollectPage = placeholder('CollectPage', 'minecollectpage');

@@ -22,7 +22,6 @@ import {
   LabelContentPage,
   LoginPage,
   MyRepliedCommentsPage,
-  OfficialGroupsPage,
   ProfileEditPage,
   SearchPage,
   ServiceChatPage,
@@ -36,6 +35,7 @@ import {
   VideoSecondPage,
 } from './placeholderPages';
 import { WebViewPage } from '../ui/WebViewPage';
+import { OfficialGroupsPage } from '../account/OfficialGroupsPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
 
