@@ -2,7 +2,7 @@
 // coin logs, exchange orders, the welfare lists and their exchange.
 import type { EndpointModule } from '../server';
 import { fail, ok } from '../server';
-import { apiState, bannerAds, page, PAGE_SIZE, text, withUser, type Json } from '../fixtures/api/state';
+import { apiState, bannerAds, page, PAGE_SIZE, text, WELFARE_SECTION_BATCH, withUser, type Json } from '../fixtures/api/state';
 import { dateTimeText } from '../fixtures/api/words';
 
 const welfare: EndpointModule = (builder, svc) => {
@@ -63,7 +63,9 @@ const welfare: EndpointModule = (builder, svc) => {
     withUser((req, _a, state) => {
       const entries = state.welfare.get(Number(req.params.id));
       if (!entries) return ok({ last_ix: '', product: [], ad: [] });
-      const limit = Math.max(1, Math.min(50, Number(req.params.limit) || PAGE_SIZE));
+      const sections = entries[0]?.catagory_id !== undefined;
+      const asked = Math.max(1, Math.min(50, Number(req.params.limit) || PAGE_SIZE));
+      const limit = sections ? Math.min(asked, WELFARE_SECTION_BATCH) : asked;
       const from = Number(text(req.params.last_ix)) || 0;
       const slice = entries.slice(from, from + limit);
       const next = from + slice.length;
