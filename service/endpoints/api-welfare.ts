@@ -6,6 +6,12 @@ import { apiState, bannerAds, page, PAGE_SIZE, text, WELFARE_SECTION_BATCH, with
 import { dateTimeText } from '../fixtures/api/words';
 
 const welfare: EndpointModule = (builder, svc) => {
+  // The welfare banner: the first ad leads to the official groups page.
+  const welfareAds = (): Json[] => {
+    const [first, ...rest] = bannerAds(svc, 5);
+    return [{ ...first, name: '加入官方交流群', title: '加入官方交流群', type: 2, url_config: 'minegroupspage' }, ...rest];
+  };
+
   builder.api('/api/index/productList', withUser((req, _a, state) => (Number(req.params.type) === 2 ? ok(state.products) : ok([]))));
 
   builder.api(
@@ -69,7 +75,7 @@ const welfare: EndpointModule = (builder, svc) => {
       const from = Number(text(req.params.last_ix)) || 0;
       const slice = entries.slice(from, from + limit);
       const next = from + slice.length;
-      return ok({ last_ix: next < entries.length ? String(next) : '', product: slice, ad: from === 0 ? bannerAds(svc, 5) : [] });
+      return ok({ last_ix: next < entries.length ? String(next) : '', product: slice, ad: from === 0 ? welfareAds() : [] });
     }),
   );
 

@@ -10,7 +10,6 @@ import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import {
-  BindEmailPage,
   CollectPage,
   ConsumeDetailPage,
   ContentDetailPage,
@@ -20,9 +19,7 @@ import {
   HotRankPage,
   ImagePreviewPage,
   LabelContentPage,
-  LoginPage,
   MyRepliedCommentsPage,
-  ProfileEditPage,
   SearchPage,
   ServiceChatPage,
   SettingsPage,
@@ -34,6 +31,9 @@ import {
   VideoCommentListPage,
   VideoSecondPage,
 } from './placeholderPages';
+import { BindEmailPage } from '../account/BindEmailPage';
+import { LoginPage } from '../account/LoginPage';
+import { ProfileEditPage } from '../account/ProfileEditPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { OfficialGroupsPage } from '../account/OfficialGroupsPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';

@@ -1,7 +1,8 @@
 // Free disk space, in bytes, as a real number; -1.0 when it cannot be told.
 // Browser: the storage quota left to this origin. Android: the app's native
 // channel "nativeApi", method "get_disk_space".
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { onPlatform } from './platformChoice';
 
 export type FreeSpaceSource = () => Promise<number>;
 
@@ -39,7 +40,7 @@ async function nativeFreeSpace(): Promise<number> {
 export async function getFreeDiskSpace(): Promise<number> {
   try {
     if (override) return asBytes(await override());
-    return Capacitor.isNativePlatform() ? await nativeFreeSpace() : await browserFreeSpace();
+    return await onPlatform({ native: nativeFreeSpace, browser: browserFreeSpace });
   } catch {
     return -1.0;
   }

@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platformChoice';
 import type HlsType from 'hls.js';
+import { ChangeNotifier, OwnedNotifier } from '../core/changeNotifier';
 import type { HlsConfig } from 'hls.js';
 
 /** One buffered stretch of the video, in milliseconds. */
@@ -74,17 +75,17 @@ export function loadHls(): Promise<typeof HlsType> {
 // --- the application going to the background and coming back -------------
 
 type ActiveListener = (active: boolean) => void;
-const activeListeners = new Set<ActiveListener>();
+const activeChanged = new ChangeNotifier<boolean>();
 let lifecycleInstalled = false;
 
 function emitActive(active: boolean): void {
-  for (const l of [...activeListeners]) l(active);
+  activeChanged.notify(active);
 }
 
 function installLifecycle(): void {
   if (lifecycleInstalled) return;
   lifecycleInstalled = true;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     void import('@capacitor/app')
       .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => emitActive(isActive)))
       .catch(() => undefined);
@@ -96,8 +97,7 @@ function installLifecycle(): void {
 /** Listens to the application becoming active (true) or going to the background (false). */
 export function subscribeAppActive(listener: ActiveListener): () => void {
   installLifecycle();
-  activeListeners.add(listener);
-  return () => activeListeners.delete(listener);
+  return activeChanged.subscribe(listener);
 }
 
 /**
@@ -134,7 +134,7 @@ function isHlsAddress(url: string): boolean {
 export class NetworkVideoController implements VideoController {
   readonly dataSource: string;
   private readonly options: NetworkVideoOptions;
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = new OwnedNotifier();
   private readonly surfaces: HTMLElement[] = [];
   private video: HTMLVideoElement | undefined;
   private hls: HlsType | undefined;
@@ -260,7 +260,7 @@ export class NetworkVideoController implements VideoController {
       volume: v.volume,
       playbackSpeed: v.playbackRate,
     };
-    for (const l of [...this.listeners]) l();
+    this.changed.notify();
   }
 
   async play(): Promise<void> {
@@ -306,11 +306,11 @@ export class NetworkVideoController implements VideoController {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.changed.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.changed.unsubscribe(listener);
   }
 
   attachSurface(host: HTMLElement): () => void {
@@ -333,7 +333,7 @@ export class NetworkVideoController implements VideoController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.listeners.clear();
+    this.changed.dispose();
     this.stopLifecycle?.();
     this.readyReject?.(new Error('video disposed'));
     this.readyReject = undefined;
