@@ -106,6 +106,8 @@ test('the categories, the next batch by its cursor, and a pull-down that asks th
   await selectCategory(welfare, '推荐应用');
   const apps = list(welfare, 3).getByTestId('app-card');
   await expect(apps.first()).toBeVisible();
+  await expect(apps.first().locator('img[src^="blob:"]')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/welfare/welfare-apps.png' });
   await apps.first().click();
   await expect.poll(() => opened).toEqual([expect.stringMatching(/^https:\/\/apps\.example\.com\/download\/\d+$/)]);
 });

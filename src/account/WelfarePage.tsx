@@ -359,7 +359,7 @@ const smallButton = (background: number, color: number): CSSProperties => ({
 function PointsCard({ item }: { item: WelfareItem }) {
   const app = appOf(item);
   return (
-    <div data-testid="points-card" style={{ ...cardBox, cursor: undefined, aspectRatio: '167 / 196' }}>
+    <div data-testid="points-card" style={{ ...cardBox, cursor: undefined, aspectRatio: '167 / 196', minHeight: 0 }}>
       <div style={{ width: '100%', flex: '1 1 0', minHeight: 0 }}>
         <NetworkImageView url={pickImageUrl(app)} fit="cover" />
       </div>
@@ -386,9 +386,9 @@ function AppCard({ entry }: { entry: JsonMap }) {
       data-testid="app-card"
       role="button"
       onClick={() => void openExternalUrl(shownText(entry.url))}
-      style={{ ...cardBox, aspectRatio: '113 / 184', alignItems: 'stretch' }}
+      style={{ ...cardBox, aspectRatio: '113 / 184', minHeight: 0, alignItems: 'stretch' }}
     >
-      <div style={{ width: '100%', aspectRatio: '1 / 1', flexShrink: 0 }}>
+      <div style={{ width: '100%', height: dp(96), flexShrink: 0, overflow: 'hidden' }}>
         <NetworkImageView url={pickImageUrl(entry)} fit="cover" />
       </div>
       <div style={{ flex: 1, minHeight: 0, padding: `${dp(5)} ${dp(6)} ${dp(6)}`, display: 'flex', flexDirection: 'column', gap: dp(3) }}>
