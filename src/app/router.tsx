@@ -21,16 +21,16 @@ import {
   LabelContentPage,
   MyRepliedCommentsPage,
   SearchPage,
-  ServiceChatPage,
-  SettingsPage,
-  SharePage,
   SystemNoticePage,
   TagArticlesPage,
   TagVideosPage,
   UserCenterPage,
-  VideoCommentListPage,
   VideoSecondPage,
 } from './placeholderPages';
+import { ServiceChatPage } from '../account/ServiceChatPage';
+import { SettingsPage } from '../account/SettingsPage';
+import { SharePage } from '../account/SharePage';
+import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { BindEmailPage } from '../account/BindEmailPage';
 import { LoginPage } from '../account/LoginPage';
 import { ProfileEditPage } from '../account/ProfileEditPage';
@@ -129,10 +129,12 @@ function testRoutes(): AppRoute[] {
   const TestListPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestListPage })));
   const TestViewsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestViewsPage })));
   const TestTabsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestTabsPage })));
+  const TestCommentsPage = lazy(() => import('../../e2e/pages/commentPages').then((m) => ({ default: m.TestCommentsPage })));
   return [
     { path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> },
     { path: '__testviews', page: 'TestViewsPage', build: () => <TestViewsPage /> },
     { path: '__testtabs/:style', page: 'TestTabsPage', build: (a) => <TestTabsPage style={p(a, 'style') ?? ''} /> },
+    { path: '__testcomments/:id', page: 'TestCommentsPage', build: (a) => <TestCommentsPage id={p(a, 'id') ?? ''} /> },
   ];
 }
 

@@ -52,4 +52,16 @@ export async function getFreeDiskSpace(): Promise<number> {
  */
 export function setFreeSpaceSource(source: FreeSpaceSource | null): void {
   override = source;
+  recent = undefined;
+}
+
+let recent: { at: number; value: Promise<number> } | undefined;
+
+/**
+ * `getFreeDiskSpace`, read at most once per `maxAgeMs`: callers that ask for
+ * every segment share one reading (the free space hardly moves in seconds).
+ */
+export function getRecentFreeDiskSpace(maxAgeMs: number, now: number = Date.now()): Promise<number> {
+  if (!recent || now - recent.at >= maxAgeMs || now < recent.at) recent = { at: now, value: getFreeDiskSpace() };
+  return recent.value;
 }

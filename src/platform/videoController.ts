@@ -2,6 +2,7 @@ import { isNativePlatform } from './platformChoice';
 import type HlsType from 'hls.js';
 import { ChangeNotifier, OwnedNotifier } from '../core/changeNotifier';
 import type { HlsConfig } from 'hls.js';
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 
 /** One buffered stretch of the video, in milliseconds. */
 export interface BufferedRange {
@@ -62,6 +63,14 @@ export interface NetworkVideoOptions {
    * keys). Gets the hls.js class, so a loader can fall back to the default one.
    */
   loader?: (hls: typeof HlsType) => HlsLoaderClass | undefined | Promise<HlsLoaderClass | undefined>;
+}
+
+/**
+ * hls.js transmuxes in its own worker; the module build has no inline
+ * worker, so its worker file is served as a build asset and named here.
+ */
+export function hlsWorkerConfig(): { enableWorker: true; workerPath: string } {
+  return { enableWorker: true, workerPath: hlsWorkerUrl };
 }
 
 let hlsModule: Promise<typeof HlsType> | undefined;
@@ -210,7 +219,7 @@ export class NetworkVideoController implements VideoController {
       } else {
         const loader = await this.options.loader?.(Hls);
         if (this.disposed) throw new Error('video disposed');
-        const hls = new Hls({ ...(loader ? { loader } : {}), enableWorker: true, startPosition: 0 });
+        const hls = new Hls({ ...(loader ? { loader } : {}), ...hlsWorkerConfig(), startPosition: 0 });
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (data.fatal) this.fail(`${data.type}: ${data.details}`);
