@@ -21,7 +21,6 @@ import {
   ImagePreviewPage,
   LabelContentPage,
   MyRepliedCommentsPage,
-  OfficialGroupsPage,
   SearchPage,
   SystemNoticePage,
   TagArticlesPage,
@@ -34,6 +33,7 @@ import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '..
 
 
 // Pages load when first opened (each is a chunk of its own).
+const OfficialGroupsPage = lazyPage(() => import('../account/OfficialGroupsPage'), 'OfficialGroupsPage');
 const WebViewPage = lazyPage(() => import('../ui/WebViewPage'), 'WebViewPage');
 const ServiceChatPage = lazyPage(() => import('../account/ServiceChatPage'), 'ServiceChatPage');
 const SettingsPage = lazyPage(() => import('../account/SettingsPage'), 'SettingsPage');
