@@ -13,6 +13,7 @@ import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
 import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
+import { WelfarePage } from '../account/WelfarePage';
 import { HomeTab } from '../content/HomeTab';
 import { MineTab } from '../account/MineTab';
 import { VideoTab } from '../content/shortVideo/VideoTab';
@@ -40,19 +41,11 @@ export interface TabPageProps {
   active: boolean;
 }
 
-function PlaceholderTab({ title, active }: { title: string; active: boolean }) {
-  return (
-    <div data-testid="tab-placeholder" data-active={active ? 'true' : 'false'} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999', fontSize: dp(14) }}>
-      {title}
-    </div>
-  );
-}
-
-/** The four tab pages; later pages replace the placeholders. */
+/** The four tab pages. */
 export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   () => <HomeTab />,
   ({ active }) => <VideoTab selected={active} />,
-  ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
+  () => <WelfarePage />,
   ({ active }) => <MineTab shown={active} />,
 ];
 

@@ -31,6 +31,5 @@ function placeholder(name: string, route: string): ComponentType<PlaceholderProp
 export const ExchangeOrdersPage = placeholder('ExchangeOrdersPage', 'mineorderslistpage');
 export const UserCenterPage = placeholder('UserCenterPage', 'minecenterpage');
 export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
-export const OfficialGroupsPage = placeholder('OfficialGroupsPage', 'minegroupspage');
 export const ConsumeDetailPage = placeholder('ConsumeDetailPage', 'mineconsumdetailpage');
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
