@@ -165,6 +165,8 @@ test('a tag chip opens its grid; a tile continues in the second-level feed with 
   await expect(second.getByTestId('vertical-pager')).toHaveAttribute('data-index', '3');
   expect(fourthId).not.toBeNull();
   await expect(second.locator('[data-testid=pager-page][data-current=true] [data-testid=short-video-item]')).toHaveAttribute('data-id', fourthId!);
+  await expect(second.locator('[data-testid=pager-page][data-current=true] [data-testid=short-video-info]')).toBeVisible();
+  await page.screenshot({ path: 'test-results/short-video/second-feed.png' });
 
   // Swiping on towards the end of the handed-over page asks the next one with the tag's id.
   for (let i = 4; i <= 12; i++) {

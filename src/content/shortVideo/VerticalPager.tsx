@@ -55,11 +55,10 @@ export function VerticalPager({ count, initialIndex = 0, renderPage, keyOf, onPa
   callbacks.current = { onPageChanged, onSettled };
   const current = clamp(index);
 
-  // The first page is at rest from the start.
+  // The page the pager opens on is at rest from the start.
+  const opening = useRef(current);
   useEffect(() => {
-    callbacks.current.onSettled?.(current);
-    // Once, for the page the pager opens on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    callbacks.current.onSettled?.(opening.current);
   }, []);
 
   useEffect(() => {

@@ -125,9 +125,8 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
     if (!item || isAdItem(item)) return;
     const videos = items.filter((x) => !isAdItem(x));
     void preloader.preloadAround(videos, videos.indexOf(item)).catch(() => undefined);
-    // A page appended later gives the same rest new neighbours.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [settled, items.length, preloader, pageCurrent]);
+    // A page appended later (a new list) gives the same rest new neighbours.
+  }, [settled, items, preloader, pageCurrent]);
 
   const pager = useMemo(() => ({ keyOf: (i: number) => keyOfItem(items[i]) }), [items]);
 
