@@ -15,8 +15,8 @@ import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
 import { WelfarePage } from '../account/WelfarePage';
 import { HomeTab } from '../content/HomeTab';
-import { MineTab } from '../account/MineTab';
 import { VideoTab } from '../content/shortVideo/VideoTab';
+import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
 /** Height of the bottom bar (design units). */
@@ -41,7 +41,7 @@ export interface TabPageProps {
   active: boolean;
 }
 
-/** The four tab pages. */
+/** The four tab pages: home, short video, welfare, mine. */
 export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   () => <HomeTab />,
   ({ active }) => <VideoTab selected={active} />,

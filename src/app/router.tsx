@@ -22,6 +22,8 @@ import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '..
 
 
 // Pages load when first opened (each is a chunk of its own).
+const TagVideosPage = lazyPage(() => import('../content/shortVideo/TagVideosPage'), 'TagVideosPage');
+const VideoSecondPage = lazyPage(() => import('../content/shortVideo/VideoSecondPage'), 'VideoSecondPage');
 const HotPostsPage = lazyPage(() => import('../content/ArticleListPages'), 'HotPostsPage');
 const LabelContentPage = lazyPage(() => import('../content/ArticleListPages'), 'LabelContentPage');
 const TagArticlesPage = lazyPage(() => import('../content/ArticleListPages'), 'TagArticlesPage');
@@ -41,8 +43,6 @@ const HistoryPage = lazyPage(() => import('../account/HistoryPage'), 'HistoryPag
 const HotRankPage = lazyPage(() => import('../account/HotRankPage'), 'HotRankPage');
 const MyRepliedCommentsPage = lazyPage(() => import('../account/MyRepliedCommentsPage'), 'MyRepliedCommentsPage');
 const SystemNoticePage = lazyPage(() => import('../account/SystemNoticePage'), 'SystemNoticePage');
-const TagVideosPage = lazyPage(() => import('../content/shortVideo/TagVideosPage'), 'TagVideosPage');
-const VideoSecondPage = lazyPage(() => import('../content/shortVideo/VideoSecondPage'), 'VideoSecondPage');
 
 /** Builds the page of a matched route from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
