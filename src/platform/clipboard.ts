@@ -1,34 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 
-/**
- * The system clipboard, plain text only.
- * `readText()` reads it (undefined when empty or unreadable);
- * `write(text)` puts `text` on it and resolves true when that worked, false otherwise (never throws).
- */
 export interface ClipboardFacility {
   /** The clipboard's plain text; undefined when there is none or it cannot be read. */
   readText(): Promise<string | undefined>;
-  /** Puts plain text on the clipboard; false when the platform refused. */
-  write(text: string): Promise<boolean>;
-}
-
-/** Copy by a hidden text field and the old copy command, for pages without the asynchronous clipboard. */
-function copyByCommand(text: string): boolean {
-  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  try {
-    field.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    field.remove();
-  }
+  /** Puts plain text on the clipboard; true when it got there. */
+  writeText(text: string): Promise<boolean>;
 }
 
 /** Browser: the asynchronous clipboard (reading needs the page's permission). */
@@ -42,16 +18,14 @@ export function browserClipboard(): ClipboardFacility {
         return undefined;
       }
     },
-    async write(text) {
+    async writeText(text) {
       try {
-        if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-          await navigator.clipboard.writeText(text);
-          return true;
-        }
+        if (typeof navigator === 'undefined' || !navigator.clipboard?.writeText) return false;
+        await navigator.clipboard.writeText(text);
+        return true;
       } catch {
-        // fall through to the copy command
+        return false;
       }
-      return copyByCommand(text);
     },
   };
 }
@@ -68,7 +42,7 @@ export function nativeClipboard(): ClipboardFacility {
         return undefined;
       }
     },
-    async write(text) {
+    async writeText(text) {
       try {
         const { Clipboard } = await import('@capacitor/clipboard');
         await Clipboard.write({ string: text });
@@ -87,10 +61,6 @@ export function clipboard(): ClipboardFacility {
   return facility;
 }
 
-/** Replaces the clipboard in tests; a missing method reads nothing / refuses to write. */
-export function setClipboardForTests(replacement?: Partial<ClipboardFacility>): void {
-  facility = replacement && {
-    readText: replacement.readText ?? (async () => undefined),
-    write: replacement.write ?? (async () => false),
-  };
+export function setClipboardForTests(replacement?: ClipboardFacility): void {
+  facility = replacement;
 }
