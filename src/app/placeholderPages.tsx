@@ -29,9 +29,7 @@ function placeholder(name: string, route: string): ComponentType<PlaceholderProp
 }
 
 export const HotRankPage = placeholder('HotRankPage', 'minehotrankpage');
-export const ExchangeOrdersPage = placeholder('ExchangeOrdersPage', 'mineorderslistpage');
 export const HistoryPage = placeholder('HistoryPage', 'minehistorypage');
-export const UserCenterPage = placeholder('UserCenterPage', 'minecenterpage');
 export const SearchPage = placeholder('SearchPage', 'homesearchpage');
 export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
 export const LabelContentPage = placeholder('LabelContentPage', 'homelabelpage');
@@ -46,7 +44,6 @@ export const TagVideosPage = placeholder('TagVideosPage', 'shortvideotagslistpag
 export const TagArticlesPage = placeholder('TagArticlesPage', 'hometagslistpage');
 export const HotPostsPage = placeholder('HotPostsPage', 'homemorepostpage');
 export const BindEmailPage = placeholder('BindEmailPage', 'minebindemailpage');
-export const ConsumeDetailPage = placeholder('ConsumeDetailPage', 'mineconsumdetailpage');
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
 export const ProfileEditPage = placeholder('ProfileEditPage', 'mineupdatepage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');

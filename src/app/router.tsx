@@ -12,9 +12,7 @@ import { lookupText } from '../core/textTable';
 import {
   BindEmailPage,
   CollectPage,
-  ConsumeDetailPage,
   ContentDetailPage,
-  ExchangeOrdersPage,
   HistoryPage,
   HotPostsPage,
   HotRankPage,
@@ -31,10 +29,12 @@ import {
   SystemNoticePage,
   TagArticlesPage,
   TagVideosPage,
-  UserCenterPage,
   VideoCommentListPage,
   VideoSecondPage,
 } from './placeholderPages';
+import { ConsumeDetailPage } from '../account/ConsumeDetailPage';
+import { ExchangeOrdersPage } from '../account/ExchangeOrdersPage';
+import { UserCenterPage } from '../account/UserCenterPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
