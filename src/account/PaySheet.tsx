@@ -94,7 +94,7 @@ export function PaySheetView({ product, channels, tips, close }: { product: Json
         borderRadius: `${dp(12)} ${dp(12)} 0 0`,
         maxHeight: '85vh',
         overflowY: 'auto',
-        padding: `0 ${dp(15)} ${dp(20)}`,
+        padding: `0 ${dp(15)} calc(${dp(20)} + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       <div style={{ ...row, position: 'relative', height: dp(50), justifyContent: 'center' }}>

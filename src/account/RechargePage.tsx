@@ -142,7 +142,6 @@ export function ProductTile({ product, selected, onTap }: { product: JsonMap; se
         aspectRatio: '0.8245614035087719',
         borderRadius: dp(6),
         background,
-        border: `${dp(1)} solid ${selected ? argb(0x66ff9000) : 'transparent'}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
