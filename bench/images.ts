@@ -82,6 +82,13 @@ try {
   );
   const roadMs = median(road);
 
+  // One image at a time as a view sees it, against download + decryption + decode.
+  const misses = await page.evaluate(
+    async ({ origin, count, key, iv }) =>
+      window.imageHarness.timeImageMisses(Array.from({ length: count }, (_, i) => `${origin}/bench/img/view/${i}.jpg`), key, iv),
+    { origin: svc.staticOrigin, count: COUNT, key: svc.env.VITE_HEX_CIPHER_KEY, iv: svc.env.VITE_HEX_CIPHER_IV },
+  );
+
   const mib = totalBytes / 1048576;
   const rate = (ms: number) => `${(mib / (ms / 1000)).toFixed(0)} MiB/s`;
   console.log(`${COUNT} images, ${(totalBytes / COUNT / 1024).toFixed(0)} KB each (${mib.toFixed(1)} MiB), median of ${ROUNDS} rounds`);
@@ -90,6 +97,8 @@ try {
   console.log(`  of which without the store write:         ${median(worker.withoutStore).toFixed(1)} ms  ${rate(median(worker.withoutStore))}`);
   console.log(`bare IndexedDB write, one transaction:      ${median(worker.bareWrite).toFixed(1)} ms  ${rate(median(worker.bareWrite))}`);
   console.log(`whole road (loopback download + worker):    ${roadMs.toFixed(1)} ms  ${rate(roadMs)}`);
+  console.log(`one image as a view sees it (median):       ${median(misses.cache).toFixed(1)} ms, download + decryption + decode ${median(misses.reference).toFixed(1)} ms`);
+  printGoal('image miss as the page sees it / (download + bare decryption + decode)', median(misses.cache) / median(misses.reference), '<=', 1.2);
   const ratio = bare / pipeline;
   printGoal('ratio decrypt-and-store / bare decryption throughput', ratio, '>=', 0.5);
   console.log(`ratio whole road / bare decryption throughput:        ${(bare / roadMs).toFixed(2)}`);

@@ -13,6 +13,7 @@ import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
 import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
+import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
 /** Height of the bottom bar (design units). */
@@ -50,7 +51,7 @@ export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   ({ active }) => <PlaceholderTab title={lookupText('chigua')} active={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
-  ({ active }) => <PlaceholderTab title={lookupText('apwd')} active={active} />,
+  ({ active }) => <MineTab shown={active} />,
 ];
 
 /** Reads the inviter's code from the clipboard and binds it; nothing is shown. */

@@ -10,7 +10,6 @@ import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import {
-  BindEmailPage,
   CollectPage,
   ContentDetailPage,
   HistoryPage,
@@ -18,10 +17,8 @@ import {
   HotRankPage,
   ImagePreviewPage,
   LabelContentPage,
-  LoginPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
-  ProfileEditPage,
   SearchPage,
   ServiceChatPage,
   SettingsPage,
@@ -29,9 +26,12 @@ import {
   SystemNoticePage,
   TagArticlesPage,
   TagVideosPage,
-  VideoCommentListPage,
   VideoSecondPage,
 } from './placeholderPages';
+import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
+import { BindEmailPage } from '../account/BindEmailPage';
+import { LoginPage } from '../account/LoginPage';
+import { ProfileEditPage } from '../account/ProfileEditPage';
 import { ConsumeDetailPage } from '../account/ConsumeDetailPage';
 import { ExchangeOrdersPage } from '../account/ExchangeOrdersPage';
 import { UserCenterPage } from '../account/UserCenterPage';
@@ -129,10 +129,12 @@ function testRoutes(): AppRoute[] {
   const TestListPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestListPage })));
   const TestViewsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestViewsPage })));
   const TestTabsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestTabsPage })));
+  const TestCommentsPage = lazy(() => import('../../e2e/pages/commentPages').then((m) => ({ default: m.TestCommentsPage })));
   return [
     { path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> },
     { path: '__testviews', page: 'TestViewsPage', build: () => <TestViewsPage /> },
     { path: '__testtabs/:style', page: 'TestTabsPage', build: (a) => <TestTabsPage style={p(a, 'style') ?? ''} /> },
+    { path: '__testcomments/:id', page: 'TestCommentsPage', build: (a) => <TestCommentsPage id={p(a, 'id') ?? ''} /> },
   ];
 }
 
