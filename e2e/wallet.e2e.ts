@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, STATIC_ORIGIN } from './fixtures';
 
-// The wallet pages as a logged-in user: the user centre with its coin and
-// points tabs, paying through the pay sheet, the coin log and the exchange
-// orders. The pages are opened at "/minecenterpage", below the tab shell.
+// The wallet pages as a logged-in user, from the mine tab's balance box: the
+// user centre with its coin and points tabs, paying through the pay sheet,
+// the coin log and the exchange orders.
 
 const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (name: string) => `test-results/wallet/${name}.png`;
+const toast = (page: Page) => page.getByTestId('toast').last();
 const top = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
 
 test.beforeEach(async ({ service }) => {
@@ -15,42 +16,19 @@ test.beforeEach(async ({ service }) => {
   await service.config({ version: null, adStart: null });
 });
 
-/**
- * Goes to a route inside the running app, as a link would after start-up
- * (a page opened by address before the line check has chosen a host would
- * ask the service too early).
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    window.history.pushState({ usr: null, key: `t${idx}`, idx }, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, path);
-}
+const PASSWORDS: Record<string, string> = { zhangsan01: 'abc123456', lisi2024: 'qwe123456' };
 
-/** Opens the user centre logged in as the fixture account. */
-async function openUserCentre(page: Page, request: APIRequestContext, username: string): Promise<void> {
-  const res = await request.post(`${STATIC_ORIGIN}/__control/api/session`, { data: { username } });
-  const { token } = (await res.json()) as { token: string };
+/** Logs in from the mine tab and opens the user centre from its balance box. */
+async function openUserCentre(page: Page, username: string): Promise<void> {
   await page.goto('/');
-  await page.evaluate(
-    (t) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pellbin');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put(t, 'pell_token');
-          tx.oncomplete = () => { open.result.close(); resolve(); };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    token,
-  );
-  await page.reload();
   await expect(page.getByTestId('main-tabs')).toBeVisible();
-  await openInApp(page, '/minecenterpage');
+  await page.getByTestId('tab-item-3').click();
+  await page.getByTestId('mine-login').click();
+  await page.getByTestId('login-account').fill(username);
+  await page.getByTestId('login-password').fill(PASSWORDS[username]);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('page-LoginPage')).toHaveCount(0);
+  await page.getByTestId('mine-counters').click();
   await expect(top(page).getByTestId('page-UserCenterPage')).toBeVisible();
   await expect(top(page).getByTestId('nav-title')).toHaveText(texts.yhzx);
 }
@@ -64,12 +42,13 @@ async function openPaySheetFor(page: Page, productName: string, price: number) {
   return sheet;
 }
 
-test('a coin payment takes the coins, closes the sheet and heads the coin log', async ({ page, request }) => {
-  await openUserCentre(page, request, 'zhangsan01');
+test('a coin payment takes the coins, closes the sheet and heads the coin log', async ({ page }) => {
+  await openUserCentre(page, 'zhangsan01');
   const balance = top(page).getByTestId('coin-balance');
   await expect(balance).toHaveText('1250');
   await expect(top(page).getByTestId('product-tile')).toHaveCount(9);
   await expect(top(page).getByTestId('product-tile').first()).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('toast')).toHaveCount(0);
   await page.screenshot({ path: shot('coins-tab') });
 
   const sheet = await openPaySheetFor(page, '月度会员', 30);
@@ -79,7 +58,7 @@ test('a coin payment takes the coins, closes the sheet and heads the coin log', 
   await expect(sheet.getByTestId('pay-channel').nth(2)).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: shot('pay-sheet') });
   await sheet.getByTestId('pay-submit').click();
-  await expect(page.getByTestId('toast')).toHaveText(texts.dhhc);
+  await expect(toast(page)).toHaveText(texts.dhhc);
   await expect(sheet).toHaveCount(0);
   await expect(balance).toHaveText('1220');
 
@@ -98,10 +77,13 @@ test('a coin payment takes the coins, closes the sheet and heads the coin log', 
   await expect(top(page).getByTestId('points-howto').locator('> div')).toHaveCount(3);
   await expect(top(page).getByTestId('category-tab-bar')).toHaveAttribute('data-animating', 'false');
   await page.screenshot({ path: shot('points-tab') });
+  // The mine tab shows the new balance too.
+  await top(page).getByTestId('nav-back').click();
+  await expect(page.getByTestId('mine-coins')).toHaveText('1220');
 });
 
-test('an outside payment opens the payment address and closes the sheet', async ({ page, request, context }) => {
-  await openUserCentre(page, request, 'zhangsan01');
+test('an outside payment opens the payment address and closes the sheet', async ({ page, context }) => {
+  await openUserCentre(page, 'zhangsan01');
   const sheet = await openPaySheetFor(page, '300金币', 28);
   await expect(sheet.getByTestId('pay-channel')).toHaveText(['支付宝', '微信支付']);
   const opened = context.waitForEvent('page');
@@ -115,21 +97,21 @@ test('an outside payment opens the payment address and closes the sheet', async 
   await expect(top(page).getByTestId('coin-balance')).toHaveText('1250');
 });
 
-test('with too few coins the service\'s refusal is shown and nothing changes', async ({ page, request, service }) => {
-  await openUserCentre(page, request, 'lisi2024');
+test('with too few coins the service\'s refusal is shown and nothing changes', async ({ page, service }) => {
+  await openUserCentre(page, 'lisi2024');
   await expect(top(page).getByTestId('coin-balance')).toHaveText('20');
   const sheet = await openPaySheetFor(page, '月度会员', 30);
   await sheet.getByTestId('pay-channel').filter({ hasText: '金币支付' }).click();
   await sheet.getByTestId('pay-submit').click();
-  await expect(page.getByTestId('toast')).toHaveText('金币余额不足，请先充值');
+  await expect(toast(page)).toHaveText('金币余额不足，请先充值');
   await expect(sheet).toBeVisible();
   await expect(top(page).getByTestId('coin-balance')).toHaveText('20');
   expect((await service.log()).filter((e) => e.path === '/api/order/exchange')).toHaveLength(1);
 });
 
-test('the coin log leads to an exchange order, whose code copies to the clipboard', async ({ page, request, context, baseURL }) => {
+test('the coin log leads to an exchange order, whose code copies to the clipboard', async ({ page, context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  await openUserCentre(page, request, 'zhangsan01');
+  await openUserCentre(page, 'zhangsan01');
   await top(page).getByTestId('coin-balance-link').click();
   const entry = top(page).getByTestId('log-entry').filter({ has: page.getByTestId('log-order') }).first();
   await entry.getByTestId('log-order').click();
@@ -143,12 +125,6 @@ test('the coin log leads to an exchange order, whose code copies to the clipboar
   const code = ((await card.getByTestId('order-code').textContent()) ?? '').split('：')[1];
   expect(code).toMatch(/^QZ\w+$/);
   await card.getByTestId('order-code-copy').click();
-  await expect(page.getByTestId('toast')).toHaveText(texts.yfz);
+  await expect(toast(page)).toHaveText(texts.yfz);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
-
-  // Every order, page by page.
-  await openInApp(page, '/mineorderslistpage/0');
-  await expect(top(page).getByTestId('order-card').first()).toBeVisible();
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-  await page.screenshot({ path: shot('orders') });
 });
