@@ -20,14 +20,14 @@ import {
   MyRepliedCommentsPage,
   OfficialGroupsPage,
   SearchPage,
-  ServiceChatPage,
-  SettingsPage,
-  SharePage,
   SystemNoticePage,
   TagArticlesPage,
   TagVideosPage,
   VideoSecondPage,
 } from './placeholderPages';
+import { ServiceChatPage } from '../account/ServiceChatPage';
+import { SettingsPage } from '../account/SettingsPage';
+import { SharePage } from '../account/SharePage';
 import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { BindEmailPage } from '../account/BindEmailPage';
 import { LoginPage } from '../account/LoginPage';
