@@ -102,6 +102,20 @@ describe('the coin and points logs', () => {
     expect(api.fetchScoreCoinLog).toHaveBeenCalledTimes(2);
   });
 
+  it('pages on by scrolling; an empty later page ends the list', async () => {
+    const page = (from: number) => Array.from({ length: 15 }, (_, i) => ({ ...entries[0], memo: `第${from + i}条` }));
+    api.fetchScoreCoinLog.mockResolvedValueOnce(ok(page(1))).mockResolvedValueOnce(ok(page(16))).mockResolvedValueOnce(ok([]));
+    await open('1');
+    const list = screen.getByTestId('consume-list');
+    for (const height of [3000, 4000]) {
+      Object.defineProperty(list, 'scrollHeight', { value: height, configurable: true });
+      list.scrollTop = height - 667;
+      await act(async () => fireEvent.scroll(list));
+    }
+    expect(api.fetchScoreCoinLog.mock.calls).toEqual([['1', 1], ['1', 2], ['1', 3]]);
+    expect(list.dataset.footer).toBe('noMore');
+  });
+
   it('amount signs: only type 1 is a credit', () => {
     expect([{ type: 2, gold: 30 }, { type: 1 }, { type: '1', gold: 5 }, {}].map(entryAmount)).toEqual(['-30', '+0', '-5', '-0']);
   });

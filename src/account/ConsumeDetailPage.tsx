@@ -13,15 +13,9 @@ import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { appTextStyle, argb, formatTimestamp } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { copyWithToast } from './copyText';
-import { mapsOf, textOf, type JsonMap } from './walletFields';
+import { readListReply, textOf, type JsonMap } from './walletFields';
 
 const ACCENT = 0xffff9000;
-
-/** Reads one log page reply: its entries, or nothing when there is no reply or no data list. */
-export function readLogPage(reply: { data?: unknown } | undefined): JsonMap[] | undefined {
-  if (!reply || reply.data === undefined || reply.data === null || !Array.isArray(reply.data)) return undefined;
-  return mapsOf(reply.data);
-}
 
 /** The amount of an entry: "+" for a credit (type 1), "-" otherwise, then the gold. */
 export function entryAmount(entry: JsonMap): string {
@@ -39,7 +33,7 @@ export function ConsumeDetailPage({ catagory = '0' }: ConsumeDetailPageProps) {
   const page = useBasePageState({ title: lookupText(isPoints ? 'dhmx' : 'xfmx') });
   const loader = usePagedLoader<JsonMap>({
     fetchPage: async (pageNo) => {
-      const entries = readLogPage(await fetchScoreCoinLog(catagory, pageNo));
+      const entries = readListReply(await fetchScoreCoinLog(catagory, pageNo));
       if (!entries) return undefined;
       return { items: entries, noMore: pageNo > 1 && entries.length === 0 };
     },

@@ -13,8 +13,7 @@ import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { appTextStyle, argb, buildLinkifiedText, formatTimestamp } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { copyWithToast } from './copyText';
-import { readLogPage } from './ConsumeDetailPage';
-import { isMap, textOf, type JsonMap } from './walletFields';
+import { isMap, readListReply, textOf, type JsonMap } from './walletFields';
 
 const ACCENT = 0xffff9000;
 
@@ -41,7 +40,7 @@ export function ExchangeOrdersPage({ id = '0' }: ExchangeOrdersPageProps) {
   const page = useBasePageState({ title: lookupText('wddd'), trailing: <ServiceLink /> });
   const loader = usePagedLoader<JsonMap>({
     fetchPage: async (pageNo) => {
-      const orders = readLogPage(await fetchMyExchanges(orderIdParam(id), pageNo));
+      const orders = readListReply(await fetchMyExchanges(orderIdParam(id), pageNo));
       if (!orders) return undefined;
       return { items: orders, noMore: pageNo > 1 && orders.length === 0 };
     },

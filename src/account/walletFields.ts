@@ -13,3 +13,9 @@ export function textOf(v: unknown, fallback = ''): string {
   if (v === undefined || v === null) return fallback;
   return typeof v === 'object' ? fallback : String(v);
 }
+
+/** The maps of a list reply; nothing when there is no reply or its data is not a list. */
+export function readListReply(reply: { data?: unknown } | undefined): JsonMap[] | undefined {
+  if (!reply || !Array.isArray(reply.data)) return undefined;
+  return mapsOf(reply.data);
+}
