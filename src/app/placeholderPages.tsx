@@ -30,15 +30,10 @@ function placeholder(name: string, route: string): ComponentType<PlaceholderProp
 
 export const HotRankPage = placeholder('HotRankPage', 'minehotrankpage');
 export const HistoryPage = placeholder('HistoryPage', 'minehistorypage');
-export const SearchPage = placeholder('SearchPage', 'homesearchpage');
 export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
-export const LabelContentPage = placeholder('LabelContentPage', 'homelabelpage');
-export const OfficialGroupsPage = placeholder('OfficialGroupsPage', 'minegroupspage');
 export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const CollectPage = placeholder('CollectPage', 'minecollectpage');
 export const TagVideosPage = placeholder('TagVideosPage', 'shortvideotagslistpage');
-export const TagArticlesPage = placeholder('TagArticlesPage', 'hometagslistpage');
-export const HotPostsPage = placeholder('HotPostsPage', 'homemorepostpage');
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');
 export const VideoSecondPage = placeholder('VideoSecondPage', 'vlogsecondpage');
