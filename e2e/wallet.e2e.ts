@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, STATIC_ORIGIN } from './fixtures';
+import { test, expect, loginToken, recordOpenedAddresses, storeToken, STATIC_ORIGIN } from './fixtures';
 
 // The wallet pages as a logged-in user, from the mine tab's balance box: the
 // user centre with its coin and points tabs, paying through the pay sheet,
@@ -18,16 +18,13 @@ test.beforeEach(async ({ service }) => {
 
 const PASSWORDS: Record<string, string> = { zhangsan01: 'abc123456', lisi2024: 'qwe123456' };
 
-/** Logs in from the mine tab and opens the user centre from its balance box. */
+/** Opens the user centre from the mine tab's balance box, logged in as the fixture account. */
 async function openUserCentre(page: Page, username: string): Promise<void> {
+  await storeToken(page, await loginToken(username, PASSWORDS[username]));
   await page.goto('/');
   await expect(page.getByTestId('main-tabs')).toBeVisible();
   await page.getByTestId('tab-item-3').click();
-  await page.getByTestId('mine-login').click();
-  await page.getByTestId('login-account').fill(username);
-  await page.getByTestId('login-password').fill(PASSWORDS[username]);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('page-LoginPage')).toHaveCount(0);
+  await expect(page.getByTestId('mine-page')).toHaveAttribute('data-state', 'ready');
   await page.getByTestId('mine-counters').click();
   await expect(top(page).getByTestId('page-UserCenterPage')).toBeVisible();
   await expect(top(page).getByTestId('nav-title')).toHaveText(texts.yhzx);
@@ -82,18 +79,17 @@ test('a coin payment takes the coins, closes the sheet and heads the coin log', 
   await expect(page.getByTestId('mine-coins')).toHaveText('1220');
 });
 
-test('an outside payment opens the payment address and closes the sheet', async ({ page, context }) => {
+test('an outside payment opens the payment address and closes the sheet', async ({ page, request }) => {
+  const opened = await recordOpenedAddresses(page);
   await openUserCentre(page, 'zhangsan01');
   const sheet = await openPaySheetFor(page, '300金币', 28);
   await expect(sheet.getByTestId('pay-channel')).toHaveText(['支付宝', '微信支付']);
-  const opened = context.waitForEvent('page');
   await sheet.getByTestId('pay-submit').click();
-  const payPage = await opened;
-  await payPage.waitForLoadState();
-  expect(payPage.url()).toMatch(new RegExp(`^${STATIC_ORIGIN}/pay/R\\d+\\?way=alipay$`));
-  await expect(payPage.locator('body')).toContainText('订单号');
-  await payPage.close();
   await expect(sheet).toHaveCount(0);
+  await expect.poll(() => opened.length).toBe(1);
+  expect(opened[0]).toMatch(new RegExp(`^${STATIC_ORIGIN}/pay/R\\d+\\?way=alipay$`));
+  const payPage = await request.get(opened[0]);
+  expect(await payPage.text()).toContain('订单号');
   await expect(top(page).getByTestId('coin-balance')).toHaveText('1250');
 });
 

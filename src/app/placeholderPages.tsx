@@ -33,7 +33,5 @@ export const HistoryPage = placeholder('HistoryPage', 'minehistorypage');
 export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
 export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const CollectPage = placeholder('CollectPage', 'minecollectpage');
-export const TagVideosPage = placeholder('TagVideosPage', 'shortvideotagslistpage');
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');
-export const VideoSecondPage = placeholder('VideoSecondPage', 'vlogsecondpage');
