@@ -57,7 +57,7 @@ describe('invite code from the clipboard', () => {
     ['hello', []],
     [undefined, []],
   ])('%s binds %j', async (text, codes) => {
-    setClipboardForTests({ readText: async () => text });
+    setClipboardForTests({ readText: async () => text, writeText: async () => true });
     await checkInviteClipboard();
     expect(bound).toEqual(codes);
   });

@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 export interface ClipboardFacility {
   /** The clipboard's plain text; undefined when there is none or it cannot be read. */
   readText(): Promise<string | undefined>;
+  /** Puts plain text on the clipboard; true when it got there. */
+  writeText(text: string): Promise<boolean>;
 }
 
 /** Browser: the asynchronous clipboard (reading needs the page's permission). */
@@ -14,6 +16,15 @@ export function browserClipboard(): ClipboardFacility {
         return await navigator.clipboard.readText();
       } catch {
         return undefined;
+      }
+    },
+    async writeText(text) {
+      try {
+        if (typeof navigator === 'undefined' || !navigator.clipboard?.writeText) return false;
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
       }
     },
   };
@@ -29,6 +40,15 @@ export function nativeClipboard(): ClipboardFacility {
         return type.startsWith('text/plain') || type === 'string' ? value : undefined;
       } catch {
         return undefined;
+      }
+    },
+    async writeText(text) {
+      try {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        await Clipboard.write({ string: text });
+        return true;
+      } catch {
+        return false;
       }
     },
   };
