@@ -51,4 +51,3 @@ export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewview
 export const ProfileEditPage = placeholder('ProfileEditPage', 'mineupdatepage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');
 export const VideoSecondPage = placeholder('VideoSecondPage', 'vlogsecondpage');
-export const VideoCommentListPage = placeholder('VideoCommentListPage', 'commentlistpage');

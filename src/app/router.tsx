@@ -32,9 +32,9 @@ import {
   TagArticlesPage,
   TagVideosPage,
   UserCenterPage,
-  VideoCommentListPage,
   VideoSecondPage,
 } from './placeholderPages';
+import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
@@ -129,10 +129,12 @@ function testRoutes(): AppRoute[] {
   const TestListPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestListPage })));
   const TestViewsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestViewsPage })));
   const TestTabsPage = lazy(() => import('../../e2e/pages/testPages').then((m) => ({ default: m.TestTabsPage })));
+  const TestCommentsPage = lazy(() => import('../../e2e/pages/commentPages').then((m) => ({ default: m.TestCommentsPage })));
   return [
     { path: '__testlist/:name', page: 'TestListPage', build: (a) => <TestListPage name={p(a, 'name') ?? ''} /> },
     { path: '__testviews', page: 'TestViewsPage', build: () => <TestViewsPage /> },
     { path: '__testtabs/:style', page: 'TestTabsPage', build: (a) => <TestTabsPage style={p(a, 'style') ?? ''} /> },
+    { path: '__testcomments/:id', page: 'TestCommentsPage', build: (a) => <TestCommentsPage id={p(a, 'id') ?? ''} /> },
   ];
 }
 

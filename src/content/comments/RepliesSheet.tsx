@@ -1,0 +1,149 @@
+// The bottom sheet of every reply to one comment, page by page, with an
+// input bar that posts a new reply to that comment.
+//
+// Props:
+//   comment   the service's comment map (its "id" and "reply_nickname" are read);
+//             the replies embedded in it are not used: the sheet asks the service
+//   kind      MineCollectPageType of the commented item: post asks and posts with
+//             cate "article", vlog with cate "mv"
+//   onClose   optional: the close control's tap (the sheet's handle closes it)
+//
+// `openRepliesSheet(comment, kind)` opens it as a modal bottom sheet and
+// returns the sheet's handle; `CommentItem`'s more-replies button does this.
+
+import { useCallback, useRef } from 'react';
+import { collectCateOf, type MineCollectPageType } from '../../core/collectKind';
+import { dp, dph } from '../../core/designScale';
+import { fetchComments, postComment } from '../../core/endpoints';
+import { lookupText } from '../../core/textTable';
+import { showBottomSheet } from '../../ui/BottomSheet';
+import { CommentInputPage, dismissKeyboard } from '../../ui/CommentInputPage';
+import { useKeyboardInset } from '../../ui/keyboardInset';
+import { closeLoading, showLoading, showToast, type OverlayHandle } from '../../ui/overlay';
+import { PagedListView, VirtualList } from '../../ui/PagedListView';
+import { AssetImageView, EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
+import { appTextStyle, argb } from '../../ui/theme';
+import { usePagedLoader, type PagedLoaderCore, type PageFetch } from '../../ui/usePagedLoader';
+import { commentIdOf, replyHintOf, textOf, type CommentMap } from './commentText';
+import { CommentRowView } from './CommentRowView';
+
+export interface RepliesSheetProps {
+  comment: CommentMap;
+  kind: MineCollectPageType;
+  onClose?: () => void;
+}
+
+/** Opens the replies sheet of a comment over the current page. */
+export function openRepliesSheet(comment: CommentMap, kind: MineCollectPageType): OverlayHandle {
+  return showBottomSheet((handle) => <RepliesSheet comment={comment} kind={kind} onClose={() => handle.close()} />, { testId: 'replies-sheet' });
+}
+
+/**
+ * The page fetch of a comment list: `fetchComments` for one page of the
+ * comments of an item (type 1) or the replies of a comment (type 2). A reply
+ * without data is a failure; an empty later page is the last. An item
+ * without an id has nothing to list and sends nothing.
+ */
+export function commentPageFetch(id: string, cate: string, type: 1 | 2): PageFetch<CommentMap, number> {
+  return async (page) => {
+    if (id === '') return { items: [], noMore: true };
+    const reply = await fetchComments(id, page, cate, '0', type);
+    if (!reply || reply.data === undefined || reply.data === null) return undefined;
+    const list = (reply.data as Record<string, unknown>).list;
+    const items = Array.isArray(list) ? list.filter((c): c is CommentMap => c !== null && typeof c === 'object') : [];
+    return { items, noMore: page > 1 && items.length === 0 };
+  };
+}
+
+/**
+ * Posts a comment (type 1, on an item) or a reply (type 2, to a comment):
+ * an empty text only shows the "qsrnr" toast; otherwise the loading overlay
+ * stands while it is sent and a toast shows the service's message.
+ */
+export async function sendComment(text: string, id: string, type: 1 | 2, cate: string, loadingText: string, backdropColor?: string): Promise<void> {
+  if (text === '') {
+    showToast(lookupText('qsrnr'));
+    return;
+  }
+  if (id === '') {
+    // Nothing to post on: the same as a missing reply.
+    showToast('');
+    return;
+  }
+  showLoading(loadingText, backdropColor === undefined ? undefined : { backdropColor });
+  const reply = await postComment(text, id, type, cate);
+  closeLoading();
+  showToast(reply?.msg ?? '');
+}
+
+const SHEET_HEIGHT = 667 * 0.6;
+
+/** The replies of one comment with the input bar that answers it. */
+export function RepliesSheet({ comment, kind, onClose }: RepliesSheetProps) {
+  const commentCate = collectCateOf(kind);
+  const id = commentIdOf(comment);
+  const loader = usePagedLoader<CommentMap, number>({ fetchPage: commentPageFetch(id, commentCate, 2) });
+  const sheet = useRef<HTMLDivElement | null>(null);
+  // Once the keyboard has gone, the field does not keep the focus.
+  const inset = useKeyboardInset(useCallback(() => void dismissKeyboard(sheet.current), []));
+
+  const postReply = (text: string) => void sendComment(text, id, 2, commentCate, lookupText('fbioz'));
+
+  let body;
+  if (loader.status === 'failed') body = <NoNetworkView onTap={() => void loader.retry()} />;
+  else if (loader.status === 'loading' && loader.items.length === 0) body = <LoadingView show />;
+  else {
+    body = (
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ position: 'relative', height: dp(44), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}>
+          <button
+            type="button"
+            aria-label="close"
+            data-testid="replies-close"
+            onClick={(e) => {
+              e.stopPropagation();
+              onClose?.();
+            }}
+            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, padding: `0 ${dp(15)}`, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+          >
+            <AssetImageView name="qz_close_n" width={13} height={13} fit="cover" />
+          </button>
+          <span style={appTextStyle({ color: 0xffffffff, size: 15, weight: 600 })}>{lookupText('gdhf')}</span>
+        </div>
+        <div style={{ flex: '1 1 0', minHeight: 0 }}>
+          <PagedListView loader={loader as unknown as PagedLoaderCore<unknown, unknown>} refreshable={false} testId="replies-list">
+            {loader.items.length === 0 ? (
+              <EmptyView />
+            ) : (
+              <div style={{ padding: `0 ${dp(13)}` }}>
+                <VirtualList
+                  items={loader.items}
+                  estimateSize={70}
+                  getKey={(r, i) => textOf(r, 'id') || `r${i}`}
+                  renderItem={(r) => <CommentRowView comment={r} isReplyRow />}
+                />
+              </div>
+            )}
+          </PagedListView>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div ref={sheet} style={{ paddingBottom: `${inset}px`, transition: 'padding-bottom 100ms' }}>
+      <div
+        data-testid="replies-sheet-box"
+        style={{
+          height: dph(SHEET_HEIGHT),
+          borderTopLeftRadius: dp(10),
+          borderTopRightRadius: dp(10),
+          overflow: 'hidden',
+          background: argb(0xff151515),
+        }}
+      >
+        <CommentInputPage body={body} hint={replyHintOf(comment)} onSend={postReply} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+// The comment maps of the service as the comment views read them, and the
+// decoding of their escaped texts.
+
+import { decodeHTML } from 'entities';
+import { lookupText } from '../../core/textTable';
+
+/** A comment (or reply) map as the service sends it. */
+export type CommentMap = Record<string, unknown>;
+
+const ESCAPED_UNICODE = /\\\\u([0-9A-Fa-f]{4})/g;
+
+/**
+ * The plain text of an escaped comment text: HTML character references
+ * (every named one, and numeric ones) decoded first, then each two
+ * backslashes + "u" + four hex digits become that UTF-16 code unit.
+ * The result is text to show as text, never markup to parse.
+ */
+export function unescapeCommentText(text: string): string {
+  return decodeHTML(text).replace(ESCAPED_UNICODE, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+}
+
+/** A text member of the map ("" when absent). */
+export function textOf(map: CommentMap, key: string): string {
+  const v = map[key];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The comment's id as sent to the service ("" when absent: nothing can be sent for it). */
+export function commentIdOf(comment: CommentMap): string {
+  return textOf(comment, 'id');
+}
+
+/** The replies the service embeds in a comment (empty when "comments" or its "list" is absent). */
+export function embeddedReplies(comment: CommentMap): CommentMap[] {
+  const box = comment.comments;
+  if (box === null || typeof box !== 'object') return [];
+  const list = (box as Record<string, unknown>).list;
+  if (!Array.isArray(list)) return [];
+  return list.filter((r): r is CommentMap => r !== null && typeof r === 'object');
+}
+
+/** The reply hint of a comment: "回复@name". */
+export function replyHintOf(comment: CommentMap): string {
+  return `${lookupText('hf')}@${textOf(comment, 'reply_nickname')}`;
+}

@@ -1,0 +1,140 @@
+// What the video comment panel and the video comment list page share: the
+// paged comments of one short video (cate "mv"), the input bar's hint and
+// reply mode, posting, and the list body.
+
+import { useCallback, useEffect, useRef, useState, type RefCallback } from 'react';
+import { MineCollectPageType } from '../../core/collectKind';
+import { dp } from '../../core/designScale';
+import { lookupText } from '../../core/textTable';
+import { keyboardInset, useKeyboardInset } from '../../ui/keyboardInset';
+import { PagedListView, VirtualList } from '../../ui/PagedListView';
+import { EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
+import { usePagedLoader, type PagedLoaderCore } from '../../ui/usePagedLoader';
+import { CommentItem } from './CommentItem';
+import { textOf, type CommentMap } from './commentText';
+import { commentPageFetch, sendComment } from './RepliesSheet';
+
+/** The id of a video as sent to the service ("" when absent: nothing is asked or posted for it). */
+export function videoIdText(videoId: unknown): string {
+  if (videoId === undefined || videoId === null) return '';
+  return String(videoId).trim();
+}
+
+const noop = () => undefined;
+
+export interface VideoComments {
+  loader: PagedLoaderCore<CommentMap, number>;
+  hintText: string;
+  replyMode: boolean;
+  replyTargetId: string;
+  /** The input field, handed to `CommentInputPage`. */
+  inputRef: RefCallback<HTMLTextAreaElement>;
+  /** The input bar's send. */
+  submit: (text: string) => void;
+  /** A row's reply tap (hint, comment id); an empty hint does nothing. */
+  enterReplyMode: (hint: string, commentId: string) => void;
+}
+
+/** The state of the comments of one video. */
+export function useVideoComments(videoId: string): VideoComments {
+  const loader = usePagedLoader<CommentMap, number>({ fetchPage: commentPageFetch(videoId, 'mv', 1) });
+  const [hintText, setHintText] = useState(() => lookupText('wyddxf'));
+  const [replyMode, setReplyMode] = useState(false);
+  const [replyTargetId, setReplyTargetId] = useState('');
+  // The send reads the mode of the moment, not of the last build.
+  const mode = useRef({ replyMode: false, replyTargetId: '' });
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const leaveReplyMode = useCallback(() => {
+    mode.current.replyMode = false;
+    if (!mounted.current) return;
+    setReplyMode(false);
+    setHintText(lookupText('wyddxf'));
+  }, []);
+
+  // The keyboard closing (the inset back at 0) ends reply mode.
+  useKeyboardInset(leaveReplyMode);
+
+  // So does the field losing the focus (where the keyboard has no inset of
+  // its own, as in a desktop browser), after the frame, unless the focus went
+  // to the send button, whose send still answers the comment.
+  const onFieldBlur = useCallback(
+    (event: FocusEvent) => {
+      const to = event.relatedTarget;
+      if (to instanceof Element && to.closest('[data-testid="comment-send"]')) return;
+      requestAnimationFrame(() => {
+        if (field.current && document.activeElement === field.current) return;
+        if (keyboardInset() === 0) leaveReplyMode();
+      });
+    },
+    [leaveReplyMode],
+  );
+  const inputRef = useCallback<RefCallback<HTMLTextAreaElement>>(
+    (el) => {
+      field.current?.removeEventListener('blur', onFieldBlur);
+      field.current = el;
+      el?.addEventListener('blur', onFieldBlur);
+    },
+    [onFieldBlur],
+  );
+
+  const enterReplyMode = useCallback((hint: string, commentId: string) => {
+    if (hint === '') return;
+    mode.current = { replyMode: true, replyTargetId: commentId };
+    setReplyMode(true);
+    setHintText(hint);
+    setReplyTargetId(commentId);
+    field.current?.focus();
+  }, []);
+
+  const submit = useCallback(
+    (text: string) => {
+      const { replyMode: answering, replyTargetId: target } = mode.current;
+      if (answering) {
+        void sendComment(text, target, 2, 'mv', lookupText('fbz'), 'rgba(0, 0, 0, 0)');
+        leaveReplyMode();
+      } else {
+        void sendComment(text, videoId, 1, 'mv', lookupText('fbz'), 'rgba(0, 0, 0, 0)');
+      }
+    },
+    [videoId, leaveReplyMode],
+  );
+
+  return { loader, hintText, replyMode, replyTargetId, inputRef, submit, enterReplyMode };
+}
+
+/** The list body: the no-network view, the loading view, or the paged rows (the empty view when none). */
+export function VideoCommentListBody({ state }: { state: VideoComments }) {
+  const { loader } = state;
+  if (loader.status === 'failed') return <NoNetworkView onTap={() => void loader.retry()} />;
+  if (loader.status === 'loading' && loader.items.length === 0) return <LoadingView show />;
+  return (
+    <PagedListView loader={loader as unknown as PagedLoaderCore<unknown, unknown>} refreshable={false} testId="comment-list">
+      {loader.items.length === 0 ? (
+        <EmptyView />
+      ) : (
+        <div style={{ padding: `${dp(5)} ${dp(13)}` }}>
+          <VirtualList
+            items={loader.items}
+            estimateSize={90}
+            getKey={(c, i) => textOf(c, 'id') || `c${i}`}
+            renderItem={(c) => <CommentItem comment={c} kind={MineCollectPageType.vlog} onReply={state.enterReplyMode} onOpenReplies={noop} />}
+          />
+        </div>
+      )}
+    </PagedListView>
+  );
+}
+
+/** Whether the list body shows its list (not the no-network or loading view). */
+export function showsList(state: VideoComments): boolean {
+  const { loader } = state;
+  return loader.status !== 'failed' && !(loader.status === 'loading' && loader.items.length === 0);
+}
