@@ -13,6 +13,7 @@ import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
 import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
+import { HomeTab } from '../content/HomeTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
 /** Height of the bottom bar (design units). */
@@ -47,7 +48,7 @@ function PlaceholderTab({ title, active }: { title: string; active: boolean }) {
 
 /** The four tab pages; later pages replace the placeholders. */
 export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
-  ({ active }) => <PlaceholderTab title={lookupText('chigua')} active={active} />,
+  () => <HomeTab />,
   ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('apwd')} active={active} />,

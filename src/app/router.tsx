@@ -16,25 +16,23 @@ import {
   ContentDetailPage,
   ExchangeOrdersPage,
   HistoryPage,
-  HotPostsPage,
   HotRankPage,
   ImagePreviewPage,
-  LabelContentPage,
   LoginPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
   ProfileEditPage,
-  SearchPage,
   ServiceChatPage,
   SettingsPage,
   SharePage,
   SystemNoticePage,
-  TagArticlesPage,
   TagVideosPage,
   UserCenterPage,
   VideoSecondPage,
 } from './placeholderPages';
 import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
+import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
+import { SearchPage } from '../content/SearchPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
