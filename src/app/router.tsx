@@ -13,11 +13,9 @@ import {
   BindEmailPage,
   CollectPage,
   ConsumeDetailPage,
-  ContentDetailPage,
   ExchangeOrdersPage,
   HistoryPage,
   HotRankPage,
-  ImagePreviewPage,
   LoginPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
@@ -34,11 +32,14 @@ import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
 import { SearchPage } from '../content/SearchPage';
 import { WebViewPage } from '../ui/WebViewPage';
+import { ContentDetailPage } from '../content/ContentDetailPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
 
 // The player page brings the video player code; it loads when first opened.
 const ContentPlayerPage = lazy(() => import('../content/ContentPlayerPage').then((m) => ({ default: m.ContentPlayerPage })));
+// The gallery brings its own library; it loads when first opened.
+const ImagePreviewPage = lazy(() => import('../content/ImagePreviewPage').then((m) => ({ default: m.ImagePreviewPage })));
 
 /** Builds the page of a matched route from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
