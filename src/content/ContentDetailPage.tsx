@@ -150,8 +150,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
     async (cursor: CommentCursor, context: PageRequestContext): Promise<PagedReply<CommentMap, CommentCursor> | undefined> => {
       if (context.first) {
         const reply = await fetchContentDetail(cid);
-        const data = mapOf(reply?.data);
-        if (!reply || !data) return undefined;
+        if (!reply || reply.data === undefined || reply.data === null) return undefined;
         if (context.signal.aborted) return undefined;
         if (reply.status !== 1) {
           showToast(textOf(reply.msg), {
@@ -163,6 +162,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
           });
           return { items: [], noMore: true, extra: { refused: true } satisfies DetailExtra };
         }
+        const data = mapOf(reply.data) ?? {};
         onDetailLoaded(data);
         return { items: mapsOf(data.list), noMore: false, next: { page: 2, lastIx: FIRST_CURSOR.lastIx } };
       }
@@ -242,7 +242,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
     body = <LoadingView show />;
   } else {
     body = (
-      <PagedListView loader={loader as never} testId="article-list">
+      <PagedListView loader={loader as never} testId="article-page-list">
         <ArticleColumn
           article={article}
           ads={ads}
