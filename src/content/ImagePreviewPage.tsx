@@ -145,7 +145,7 @@ export function ImagePreviewPage({ url = '' }: { url?: string }) {
             separator: '/',
             container: {
               'data-testid': 'preview-counter',
-              style: { ...barText, top: TOP_INSET, left: 'auto', right: dp(13), margin: 0, padding: 0, filter: 'none' },
+              style: { ...barText, top: TOP_INSET, left: 'auto', right: dp(13), margin: 0, padding: 0, filter: 'none', zIndex: 1 },
             } as HTMLAttributes<HTMLDivElement>,
           }}
           toolbar={{ buttons: [] }}
