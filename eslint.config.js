@@ -1,6 +1,7 @@
 // Lint: TypeScript and the rules of hooks everywhere, and the layers of the
 // house as import rules. From the top: app → content, account → ui → media
-// → core → platform (platform may read core/settings). The player views in
+// → core → platform (platform may read core/settings, and build on
+// core/changeNotifier, which imports nothing). The player views in
 // media sit on the shared interface (page stack, image views); the shared
 // interface uses only media's engines (caches, stores, proxy), never its views.
 import js from '@eslint/js';
@@ -18,7 +19,9 @@ const UP_PAGES = [['**/content/*', '**/account/*'], 'pages are above this layer.
 const UP_UI = [['**/ui/*'], 'the shared interface is above this layer.'];
 const UP_MEDIA = [['**/media/*', '**/media/**'], 'media is above this layer.'];
 const MEDIA_VIEWS = [['**/media/player/*', '**/media/VideoPlayerView*'], 'the player views sit on the shared interface, not below it.'];
-const UP_CORE = [['**/core/*', '!**/core/settings'], 'platform may read core/settings only.'];
+// The change notifier is a leaf (no imports), so the platform's observable
+// objects share it without an arrow back into the spine.
+const UP_CORE = [['**/core/*', '!**/core/settings', '!**/core/changeNotifier'], 'platform may use core/settings and core/changeNotifier only.'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', 'service/fixtures/**', 'public/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
@@ -36,6 +39,7 @@ export default tseslint.config(
   },
   { files: ['src/core/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, NO_REACT) },
   { files: ['src/platform/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, UP_CORE) },
+  { files: ['src/core/changeNotifier.ts'], rules: layer([['*', '**'], 'the change notifier stays a leaf: the platform builds on it.']) },
   { files: ['src/media/**'], ignores: ['src/media/player/**', 'src/media/VideoPlayerView*'], rules: layer(UP_APP, UP_PAGES, UP_UI) },
   { files: ['src/media/player/**', 'src/media/VideoPlayerView*'], rules: layer(UP_APP, UP_PAGES) },
   { files: ['src/ui/**'], rules: layer(UP_APP, UP_PAGES, MEDIA_VIEWS) },

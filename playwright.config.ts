@@ -8,7 +8,7 @@ const STATIC_PORT = Number(env.SERVICE_STATIC_PORT || 18100);
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: /.*\.spec\.ts/,
+  testMatch: /.*\.e2e\.ts/,
   // The tests share one stand-in service, whose state each test resets.
   workers: 1,
   fullyParallel: false,

@@ -16,7 +16,7 @@ import { aesEncrypt, encodeApiRequest } from '../service/protocol';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WARMUP = 50;
 const ROUNDS = 300;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median, printGoal } from './lib/report';
 
 // The app's modules need Vite's environment (settings from .env), so they
 // are loaded through Vite's module loader.
@@ -120,7 +120,7 @@ console.log(`  loopback round trip without the steps: ${mRt.toFixed(3)} ms`);
 console.log(`  request step + reply step:             ${mSt.toFixed(3)} ms`);
 console.log(`    of which request step ${median(requestStep).toFixed(3)} ms, reply step ${median(replyStep).toFixed(3)} ms`);
 console.log(`  whole call through apiClient:          ${mFull.toFixed(3)} ms`);
-console.log(`ratio steps / round trip in Node: ${(mSt / mRt).toFixed(3)} (goal <= 0.100) ${mSt / mRt <= 0.1 ? 'met' : 'NOT met'}`);
+printGoal('ratio steps / round trip in Node', mSt / mRt, '<=', 0.1, { digits: 3 });
 console.log(`ratio (whole call - round trip) / round trip: ${((mFull - mRt) / mRt).toFixed(3)}`);
 
 await vite.close();
@@ -136,12 +136,12 @@ try {
   await page.evaluate(([f, n]) => window.__api.bench('/api/bench/list', f, n), [fields, WARMUP] as const);
   const r = await page.evaluate(([f, n]) => window.__api.bench('/api/bench/list', f, n), [fields, ROUNDS] as const);
   const bRt = median(r.roundTrip);
-  const bReq = median(r.requestStep);
-  const bRep = median(r.replyStep);
+  const bSt = median(r.requestStep.map((t, i) => t + r.replyStep[i]));
   console.log(`Chromium ${browser.version()}, ${ROUNDS} rounds, medians:`);
   console.log(`  loopback round trip without the steps: ${bRt.toFixed(3)} ms`);
-  console.log(`  request step ${bReq.toFixed(3)} ms + reply step ${bRep.toFixed(3)} ms = ${(bReq + bRep).toFixed(3)} ms`);
-  console.log(`ratio steps / round trip in Chromium: ${((bReq + bRep) / bRt).toFixed(3)} (goal <= 0.100) ${(bReq + bRep) / bRt <= 0.1 ? 'met' : 'NOT met'}`);
+  console.log(`  request step + reply step:             ${bSt.toFixed(3)} ms`);
+  console.log(`    of which request step ${median(r.requestStep).toFixed(3)} ms, reply step ${median(r.replyStep).toFixed(3)} ms`);
+  printGoal('ratio steps / round trip in Chromium', bSt / bRt, '<=', 0.1, { digits: 3 });
 } finally {
   await browser.close();
   await harness.close();

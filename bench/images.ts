@@ -1,7 +1,9 @@
 // Image worker throughput in Chromium: decrypt-and-store of 50 images of
 // about 200 KB by the worker's own request handling, against bare Web Crypto
-// decryption of the same bytes in a worker. Also the whole road (download
-// from the loopback stand-in through the real image worker) for reference.
+// decryption of the same bytes in a worker; goal: at least half the bare
+// throughput. Also the whole road (download from the loopback stand-in
+// through the real image worker) for reference. Medians of rounds that take
+// each variant in turn.
 // Run: npx tsx bench/images.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -12,10 +14,10 @@ import { findChromium } from '../scripts/chromium';
 import { startService, type EndpointModule } from '../service/server';
 import { aesEncrypt } from '../service/protocol';
 import { serveImageHarness } from '../e2e/harness/serveHarness';
+import { median, printGoal } from './lib/report';
 
 const COUNT = 50;
 const ROUNDS = 7;
-
 
 /** 50 distinct JPEGs of about 200 KB (640x480 noise). */
 function makeImages(): Buffer[] {
@@ -30,8 +32,6 @@ function makeImages(): Buffer[] {
     rmSync(dir, { recursive: true, force: true });
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const images = makeImages();
 const totalBytes = images.reduce((n, b) => n + b.length, 0);
@@ -82,6 +82,13 @@ try {
   );
   const roadMs = median(road);
 
+  // One image at a time as a view sees it, against download + decryption + decode.
+  const misses = await page.evaluate(
+    async ({ origin, count, key, iv }) =>
+      window.imageHarness.timeImageMisses(Array.from({ length: count }, (_, i) => `${origin}/bench/img/view/${i}.jpg`), key, iv),
+    { origin: svc.staticOrigin, count: COUNT, key: svc.env.VITE_HEX_CIPHER_KEY, iv: svc.env.VITE_HEX_CIPHER_IV },
+  );
+
   const mib = totalBytes / 1048576;
   const rate = (ms: number) => `${(mib / (ms / 1000)).toFixed(0)} MiB/s`;
   console.log(`${COUNT} images, ${(totalBytes / COUNT / 1024).toFixed(0)} KB each (${mib.toFixed(1)} MiB), median of ${ROUNDS} rounds`);
@@ -90,8 +97,10 @@ try {
   console.log(`  of which without the store write:         ${median(worker.withoutStore).toFixed(1)} ms  ${rate(median(worker.withoutStore))}`);
   console.log(`bare IndexedDB write, one transaction:      ${median(worker.bareWrite).toFixed(1)} ms  ${rate(median(worker.bareWrite))}`);
   console.log(`whole road (loopback download + worker):    ${roadMs.toFixed(1)} ms  ${rate(roadMs)}`);
+  console.log(`one image as a view sees it (median):       ${median(misses.cache).toFixed(1)} ms, download + decryption + decode ${median(misses.reference).toFixed(1)} ms`);
+  printGoal('image miss as the page sees it / (download + bare decryption + decode)', median(misses.cache) / median(misses.reference), '<=', 1.2);
   const ratio = bare / pipeline;
-  console.log(`ratio decrypt-and-store / bare decryption throughput: ${ratio.toFixed(2)} (goal >= 0.5: ${ratio >= 0.5 ? 'met' : 'NOT met'})`);
+  printGoal('ratio decrypt-and-store / bare decryption throughput', ratio, '>=', 0.5);
   console.log(`ratio whole road / bare decryption throughput:        ${(bare / roadMs).toFixed(2)}`);
   const floor = bare + median(worker.bareWrite);
   console.log(`ratio decrypt-and-store / (bare decryption + bare write): ${(floor / pipeline).toFixed(2)}`);

@@ -5,9 +5,13 @@
 // client, so this process does only the proxy's work:
 // - a 50 MiB body fetched straight from the origin, through a long-video
 //   proxy on a cache miss (streamed to the client and stored on disk at
-//   once) and on a cache hit (streamed from the file): throughput ratios;
-// - resident memory growth of this process while the 50 MiB miss streams;
-// - rewriting a 10,000-segment playlist against a plain split and join.
+//   once) and on a cache hit (streamed from the file): throughput ratios,
+//   goals: miss >= 0.8 and hit >= 1.0 of direct;
+// - resident memory growth of this process while the 50 MiB miss streams,
+//   goal: below 20 MiB;
+// - rewriting a 10,000-segment playlist against a plain split and join,
+//   goal: at most 5 times as long.
+// Every figure is the median of rounds that take each variant in turn.
 import { spawn, execFile } from 'node:child_process';
 import { get } from 'node:http';
 import { promisify } from 'node:util';
@@ -16,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from '../service/env';
+import { median, printGoal } from './lib/report';
 
 Object.assign(process.env, loadEnv());
 
@@ -27,7 +32,8 @@ const { setFreeSpaceSource } = await import('../src/platform/diskSpace');
 const run = promisify(execFile);
 const MIB = 1024 * 1024;
 const SIZE_MIB = 50;
-const ROUNDS = 3;
+const ROUNDS = 5;
+const REWRITE_ROUNDS = 15;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 // The origin, on free loopback ports, in its own process.
@@ -72,9 +78,6 @@ async function nodeRate(url: string): Promise<number> {
   if (size !== SIZE_MIB * MIB) throw new Error(`${url}: ${size} bytes`);
   return size / MIB / ((performance.now() - start) / 1000);
 }
-
-const best = (xs: number[]) => Math.max(...xs);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const playlistUrl = `${originBase}/hls/blob/index.m3u8`;
 const { localproxy } = await startProxy(playlistUrl, 0);
@@ -127,29 +130,42 @@ for (let i = 0; i < 10_000; i++) lines.push('#EXTINF:2.000000,第' + i + '段', 
 lines.push('#EXT-X-ENDLIST', '');
 const body = lines.join('\n');
 await rewritePlaylistHosts(body, playlistUrl, 0, startProxy); // warm-up, proxies started
-const time = (fn: () => unknown, reps: number) => {
-  const start = performance.now();
-  for (let i = 0; i < reps; i++) fn();
-  return (performance.now() - start) / reps;
-};
-const plainMs = time(() => body.split('\n').join('\n'), 50);
-const rewriteStart = performance.now();
-const REWRITES = 10;
-for (let i = 0; i < REWRITES; i++) await rewritePlaylistHosts(body, playlistUrl, 0, startProxy);
-const rewriteMs = (performance.now() - rewriteStart) / REWRITES;
+const PLAIN_REPS = 10;
+const plain: number[] = [];
+const rewrite: number[] = [];
+let outLength = 0; // keeps the results alive
+for (let round = 0; round < REWRITE_ROUNDS; round++) {
+  let start = performance.now();
+  for (let i = 0; i < PLAIN_REPS; i++) outLength += body.split('\n').join('\n').length;
+  plain.push((performance.now() - start) / PLAIN_REPS);
+  start = performance.now();
+  outLength += (await rewritePlaylistHosts(body, playlistUrl, 0, startProxy)).length;
+  rewrite.push(performance.now() - start);
+}
+if (outLength === 0) throw new Error('empty playlists');
+const plainMs = median(plain);
+const rewriteMs = median(rewrite);
 
-const d = best(direct);
-const dn = best(directNode);
+const d = median(direct);
+const dn = median(directNode);
+const mMiss = median(miss);
+const mHit = median(hit);
+const mRss = median(rssGrowth) / MIB;
+console.log(`medians of ${ROUNDS} rounds (downloads) and ${REWRITE_ROUNDS} rounds (rewriting):`);
 const report = [
   ['direct from origin (curl)', `${d.toFixed(0)} MiB/s`, ''],
   ['direct, Node http client reading', `${dn.toFixed(0)} MiB/s`, `(the proxy's upstream side reads this way)`],
-  ['proxy, cache miss (tee)', `${best(miss).toFixed(0)} MiB/s`, `${(best(miss) / d).toFixed(2)} of direct (goal >= 0.8); ${(best(miss) / dn).toFixed(2)} of the Node client`],
-  ['proxy, cache hit', `${best(hit).toFixed(0)} MiB/s`, `${(best(hit) / d).toFixed(2)} of direct (goal >= 1.0); ${(best(hit) / dn).toFixed(2)} of the Node client`],
-  ['RSS growth, 50 MiB miss (median)', `${(median(rssGrowth) / MIB).toFixed(1)} MiB`, `goal < 20 MiB; largest of ${ROUNDS} rounds ${(Math.max(...rssGrowth) / MIB).toFixed(1)} MiB`],
+  ['proxy, cache miss (tee)', `${mMiss.toFixed(0)} MiB/s`, `${(mMiss / dn).toFixed(2)} of the Node client`],
+  ['proxy, cache hit', `${mHit.toFixed(0)} MiB/s`, `${(mHit / dn).toFixed(2)} of the Node client`],
+  ['RSS growth, 50 MiB miss', `${mRss.toFixed(1)} MiB`, `largest of ${ROUNDS} rounds ${(Math.max(...rssGrowth) / MIB).toFixed(1)} MiB`],
   ['split and join, 10,000 segments', `${plainMs.toFixed(2)} ms`, ''],
-  ['rewrite, 10,000 segments', `${rewriteMs.toFixed(2)} ms`, `${(rewriteMs / plainMs).toFixed(1)}x split and join (goal <= 5x)`],
+  ['rewrite, 10,000 segments', `${rewriteMs.toFixed(2)} ms`, ''],
 ];
-for (const [name, value, ratio] of report) console.log(`${name.padEnd(34)} ${value.padStart(12)}   ${ratio}`);
+for (const [name, value, note] of report) console.log(`${name.padEnd(34)} ${value.padStart(12)}   ${note}`);
+printGoal('ratio cache miss / direct throughput', mMiss / d, '>=', 0.8);
+printGoal('ratio cache hit / direct throughput', mHit / d, '>=', 1.0);
+printGoal('RSS growth while a 50 MiB miss streams', mRss, '<', 20, { unit: ' MiB', digits: 1 });
+printGoal('ratio rewrite / split and join time', rewriteMs / plainMs, '<=', 5, { digits: 1 });
 
 originProcess.kill('SIGTERM');
 rmSync(storage, { recursive: true, force: true });

@@ -149,11 +149,20 @@ function maskParams(params: Record<string, unknown>): Record<string, unknown> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function listen(server: Server, port: number): Promise<number> {
+/** A port of the service that another process already listens on. */
+export class PortTakenError extends Error {
+  constructor(readonly port: number, readonly setting: string) {
+    super(`port ${port} (${setting}) is already in use`);
+    this.name = 'PortTakenError';
+  }
+}
+
+async function listen(server: Server, port: number, setting: string): Promise<number> {
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new PortTakenError(port, setting) : e);
+    server.once('error', failed);
     server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve();
     });
   });
@@ -337,7 +346,7 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     });
   }
 
-  async function open(port: number): Promise<number> {
+  async function open(port: number, setting: string): Promise<number> {
     const server = createServer((req, res) => {
       handle(req, res, actual).catch((e: unknown) => {
         if (!res.headersSent) {
@@ -352,16 +361,21 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
     });
+    const actual = await listen(server, port, setting);
     servers.push(server);
-    const actual = await listen(server, port);
     return actual;
   }
 
   const want = options.ports ?? {};
-  ports.static = await open(want.static ?? 0);
-  for (let i = 0; i < 3; i++) ports.api.push(await open(want.api?.[i] ?? 0));
-  ports.backup = await open(want.backup ?? 0);
-  ports.media2 = await open(want.media2 ?? 0);
+  try {
+    ports.static = await open(want.static ?? 0, 'SERVICE_STATIC_PORT');
+    for (let i = 0; i < 3; i++) ports.api.push(await open(want.api?.[i] ?? 0, 'SERVICE_API_PORTS'));
+    ports.backup = await open(want.backup ?? 0, 'SERVICE_BACKUP_PORT');
+    ports.media2 = await open(want.media2 ?? 0, 'SERVICE_MEDIA2_PORT');
+  } catch (e) {
+    await svc.close(); // the ports opened so far
+    throw e;
+  }
 
   for (const m of modules) m(builder, svc);
   return svc;

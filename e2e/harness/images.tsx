@@ -3,7 +3,7 @@
 // by the browser tests and the benchmark, never part of the app build.
 import { createRoot } from 'react-dom/client';
 import { useNetworkImage } from '../../src/media/useNetworkImage';
-import { imageCache } from '../../src/media/imageCache';
+import { decodeImageBytes, imageCache, networkImageKey } from '../../src/media/imageCache';
 import {
   clearImageCache,
   fetchEncryptedImage,
@@ -65,6 +65,37 @@ const api = {
       worker.onerror = (e) => reject(new Error(e.message));
       worker.postMessage({ encrypted, rounds, reply: sink.port2 }, [...encrypted, sink.port2]);
     });
+  },
+  /**
+   * One image at a time, as a view sees it: from asking the image cache to
+   * the decoded image, against downloading, decrypting (bare Web Crypto) and
+   * decoding the same bytes in the page. Every address is new (a miss).
+   */
+  async timeImageMisses(urls: string[], keyText: string, ivText: string): Promise<{ cache: number[]; reference: number[] }> {
+    const enc = new TextEncoder();
+    const key = await crypto.subtle.importKey('raw', enc.encode(keyText), 'AES-CBC', false, ['decrypt']);
+    const iv = enc.encode(ivText);
+    const cache: number[] = [];
+    const reference: number[] = [];
+    for (const url of urls) {
+      const t0 = performance.now();
+      const entry = imageCache().cacheOrLoadImage(networkImageKey(url))!;
+      await new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (entry.state === 'ready') { off(); resolve(); }
+          else if (entry.state === 'failed') { off(); reject(new Error(`image failed: ${url}`)); }
+        };
+        const off = entry.subscribe(check);
+        check();
+      });
+      cache.push(performance.now() - t0);
+      const t1 = performance.now();
+      const cipher = await (await fetch(`${url}?reference`, { cache: 'no-store' })).arrayBuffer();
+      const plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, cipher));
+      (await decodeImageBytes(plain)).release();
+      reference.push(performance.now() - t1);
+    }
+    return { cache, reference };
   },
   /** Mounts new views of the addresses (replacing the old views). */
   show(urls: string[]) {

@@ -153,7 +153,10 @@ const account: EndpointModule = (builder, svc) => {
       tips_share_text: '邀请好友注册，双方各得会员奖励',
       user: userJson(a, state),
       share: { aff_code: a.affCode, share_text: `邀请码：${a.affCode}`, share_url: `https://share.example.com/invite/${a.affCode}` },
-      ad: bannerAds(svc, 7),
+      ad: [
+        ...bannerAds(svc, 7),
+        { id: 981, name: '兑换码专区', title: '兑换码专区', position: 1, thumb: imageUrl(svc, 'ad/banner-981.jpg'), thumb_width: 700, thumb_height: 300, type: 2, url_config: 'mineupdatepage??type=code&title=兑换码' },
+      ],
       menu: [],
     });
   });

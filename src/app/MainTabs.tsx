@@ -14,6 +14,7 @@ import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
 import { HomeTab } from '../content/HomeTab';
+import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
 /** Height of the bottom bar (design units). */
@@ -51,7 +52,7 @@ export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   () => <HomeTab />,
   ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
-  ({ active }) => <PlaceholderTab title={lookupText('apwd')} active={active} />,
+  ({ active }) => <MineTab shown={active} />,
 ];
 
 /** Reads the inviter's code from the clipboard and binds it; nothing is shown. */

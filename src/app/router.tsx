@@ -10,16 +10,13 @@ import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import {
-  BindEmailPage,
   CollectPage,
   ConsumeDetailPage,
   ExchangeOrdersPage,
   HistoryPage,
   HotRankPage,
-  LoginPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
-  ProfileEditPage,
   ServiceChatPage,
   SettingsPage,
   SharePage,
@@ -31,6 +28,9 @@ import {
 import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
 import { SearchPage } from '../content/SearchPage';
+import { BindEmailPage } from '../account/BindEmailPage';
+import { LoginPage } from '../account/LoginPage';
+import { ProfileEditPage } from '../account/ProfileEditPage';
 import { WebViewPage } from '../ui/WebViewPage';
 import { ContentDetailPage } from '../content/ContentDetailPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';

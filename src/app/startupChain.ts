@@ -27,7 +27,8 @@ export function versionNumber(version: string): number | undefined {
 export interface PopupChainDeps {
   localVersion: string;
   showUpdateDialog(options: UpdateDialogOptions): void;
-  showUpdateDownload(url: string, version: string): void;
+  /** `onFinished` hears when the download dialog has closed: after the hand-off to the installer (true) or a failure (false). */
+  showUpdateDownload(url: string, version: string, onFinished?: (handedOff: boolean) => void): void;
   showImagePopup(ad: AdInfo, onTap: () => void, onClose: () => void): void;
   showAppsDialog(apps: Record<string, unknown>[], onClose: () => void): void;
   showSystemNotice(onBackdropTap: () => void, onConfirm: () => void, text: string | undefined): void;
@@ -46,14 +47,19 @@ export function checkAppVersion(c: SiteConfig | undefined, deps: PopupChainDeps)
   const local = versionNumber(deps.localVersion);
   if (remote === undefined || local === undefined) return;
   if (local < remote) {
-    deps.showUpdateDialog({
-      onSkip: () => showNoticeAt(c, 0, deps),
-      onUpdateNow: () => deps.showUpdateDownload(v.apk, v.version),
-      onHelpLink: () => deps.openExternalUrl(c.solution),
-      forced: v.must === 1,
-      onOfficialSite: () => deps.openExternalUrl(c.office_site),
-      tips: v.tips,
-    });
+    const forced = v.must === 1;
+    // A forced update has no way past it: once the download dialog closes,
+    // after the hand-off or a failure, the update dialog is offered again.
+    const offerUpdate = (): void =>
+      deps.showUpdateDialog({
+        onSkip: () => showNoticeAt(c, 0, deps),
+        onUpdateNow: () => deps.showUpdateDownload(v.apk, v.version, forced ? () => offerUpdate() : undefined),
+        onHelpLink: () => deps.openExternalUrl(c.solution),
+        forced,
+        onOfficialSite: () => deps.openExternalUrl(c.office_site),
+        tips: v.tips,
+      });
+    offerUpdate();
     return;
   }
   showNoticeAt(c, 0, deps);

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './changeNotifier';
+
 /** One application event, e.g. {name: "login"} or {name: "logout"}. */
 export class AppEvent {
   constructor(readonly map: Readonly<Record<string, unknown>>) {}
@@ -8,23 +10,21 @@ export class AppEvent {
 
 type Listener = (event: AppEvent) => void;
 
-/** One broadcast stream of `AppEvent`s with asynchronous delivery. */
+/**
+ * One broadcast stream of `AppEvent`s with asynchronous delivery: `fire`
+ * returns first, and the listeners subscribed at that moment hear the event
+ * in a microtask unless they left before.
+ */
 export class AppEventBus {
-  private listeners = new Set<Listener>();
+  private readonly events = new ChangeNotifier<AppEvent>();
 
   fire(event: AppEvent): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const l of targets) {
-        if (this.listeners.has(l)) l(event);
-      }
-    });
+    this.events.notifyLater(event);
   }
 
   /** Subscribes a listener; returns the unsubscribe function. */
   on(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.events.subscribe(listener);
   }
 }
 

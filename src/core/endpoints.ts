@@ -5,6 +5,7 @@
 import { AppConfig, type NavContext } from './AppConfig';
 import { AppState } from './AppState';
 import { callApi, type ApiResponse } from './apiClient';
+import { readToken } from './mainStore';
 import { siteConfigConverter, startupDataConverter, type SiteConfig, type StartupData } from './records';
 
 type JsonMap = Record<string, unknown>;
@@ -34,13 +35,28 @@ async function send(path: string, build?: () => JsonMap): RawReply {
 
 // ------------------------------------------------------------ user and site
 
+// User reloads overlap (a login's reload, the mine tab's pull, a log out):
+// each is numbered, and only the newest reply so far, of a reload whose login
+// token is still the stored one, is applied.
+let userReloadsSent = 0;
+let userReloadApplied = 0;
+
 /**
  * Loads the user's start-up data; when the reply holds data (whatever its
- * status), it becomes `AppState.userInfo`.
+ * status), it becomes `AppState.userInfo`, unless the stored login token has
+ * changed since the request was sent or a later reload has been applied.
  */
 export async function loadUserInfo(_context?: NavContext): Promise<ApiResponse<StartupData> | undefined> {
+  const seq = ++userReloadsSent;
+  const sentWith = await readToken().catch(() => undefined);
   const reply = await callApi('/api/index/userInfo', undefined, startupDataConverter);
-  if (reply?.data !== undefined && reply.data !== null) AppState.shared.setUserInfo(reply.data);
+  if (reply?.data !== undefined && reply.data !== null) {
+    const now = await readToken().catch(() => undefined);
+    if (now === sentWith && seq > userReloadApplied) {
+      userReloadApplied = seq;
+      AppState.shared.setUserInfo(reply.data);
+    }
+  }
   return reply;
 }
 

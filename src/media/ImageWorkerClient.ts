@@ -66,17 +66,21 @@ export class ImageWorkerClient {
       return;
     }
     const pending = this.pending.get(message.id);
-    const storeKey = this.storeKeys.get(message.id);
     this.pending.delete(message.id);
     this.sinks.delete(message.id);
+    if (message.kind === 'bytes') {
+      // The image is there; its store write is reported by the result.
+      pending?.resolve(message.bytes);
+      return;
+    }
+    const storeKey = this.storeKeys.get(message.id);
     this.storeKeys.delete(message.id);
-    if (!pending) return;
     if (message.kind === 'error') {
-      pending.reject(new Error(message.error.message));
+      pending?.reject(new Error(message.error.message));
       return;
     }
     if (message.stored && storeKey !== undefined) this.onStored?.(storeKey);
-    pending.resolve(message.bytes);
+    pending?.resolve(message.bytes);
   }
 
   /** Stops listening and fails every request still waiting. */

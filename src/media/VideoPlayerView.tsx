@@ -135,14 +135,16 @@ export class ShortVideoSourceState extends SourceStateBase {
 }
 
 function useSourceState<T extends SourceStateBase>(make: () => T, init: (s: T) => Promise<void>): T {
-  const [state] = useState(make);
+  // One state per mounted view, started with the setup it was made with.
+  const [{ state, start }] = useState(() => {
+    const s = make();
+    return { state: s, start: () => init(s) };
+  });
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
-    void init(state);
+    void start();
     return () => state.dispose();
-    // One state per mounted view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  }, [state, start]);
   return state;
 }
 

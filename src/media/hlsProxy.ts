@@ -12,7 +12,7 @@
 //   loopback origin to its handler instead of the network.
 // Port choice, the registry, the addresses handed out and every rewriting
 // rule are the same on both.
-import { getFreeDiskSpace } from '../platform/diskSpace';
+import { getRecentFreeDiskSpace } from '../platform/diskSpace';
 import { rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 
@@ -278,7 +278,8 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
   let body = upstream.body;
   if (body && context.isShort === 0 && cacheFilePath !== '' && upstream.status === 200 && request.method === 'GET') {
     const [toPlayer, toFile] = body.tee();
-    await teeSegmentToFile(cacheFilePath, toFile);
+    // The player gets its body at once; the file is set up alongside.
+    void teeSegmentToFile(cacheFilePath, toFile);
     body = toPlayer;
   }
   return makeResponse(body, upstream.status, replyHeaders);
@@ -288,6 +289,11 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
 export const MIN_FREE_BYTES_FOR_CACHE = 5e9;
 
 let tempCounter = 0;
+
+/** How long one reading of the free space stands for the segments after it. */
+export const FREE_SPACE_READING_MS = 5000;
+
+
 
 /**
  * Starts copying a segment body into the cache file and returns; the copy
@@ -300,12 +306,13 @@ let tempCounter = 0;
 export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStream<Uint8Array>): Promise<void> {
   const skip = () => { void body.cancel().catch(() => undefined); };
   if (cacheFilePath === '') return skip();
-  const free = await getFreeDiskSpace();
+  const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
   if (free > 0 && free < MIN_FREE_BYTES_FOR_CACHE) return skip();
   const store = getSegmentStore();
   const tempPath = `${cacheFilePath}_temp${++tempCounter}`;
   let sink;
   try {
+    await store.makeDir(cacheFilePath.slice(0, cacheFilePath.lastIndexOf('/') + 1));
     sink = await store.createWrite(tempPath);
   } catch {
     return skip();

@@ -3,6 +3,7 @@
 // decoded at no more than 600 pixels wide. Least recently used out first;
 // an image that a view still shows keeps its object address until no view
 // shows it.
+import { ChangeNotifier } from '../core/changeNotifier';
 import { ImageCacheManager } from './imageStore';
 import { spawnImageWorker } from './ImageWorkerClient';
 
@@ -83,7 +84,7 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage>
 
 /** One image of the cache, shared by every view that shows its key. */
 export class CachedImageEntry {
-  private listeners = new Set<() => void>();
+  private readonly changed = new ChangeNotifier();
   private snapshot: ImageSnapshot = { state: 'loading' };
   image: DecodedImage | undefined;
   progress: { received: number; total: number | undefined } | undefined;
@@ -100,10 +101,7 @@ export class CachedImageEntry {
     return this.snapshot.state;
   }
 
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  readonly subscribe = this.changed.subscribe;
 
   readonly getSnapshot = (): ImageSnapshot => this.snapshot;
 
@@ -139,7 +137,7 @@ export class CachedImageEntry {
 
   private set(snapshot: ImageSnapshot): void {
     this.snapshot = snapshot;
-    for (const fn of [...this.listeners]) fn();
+    this.changed.notify();
   }
 }
 

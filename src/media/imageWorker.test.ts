@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type Service } from '../../service/server';
 import { imageFixtureFor } from '../../service/endpoints/images';
 import { md5Hex } from '../core/digest';
@@ -124,6 +124,21 @@ describe('handleImageRequest', () => {
     expect((port.replies.at(-1) as { error: { message: string } }).error.message).toContain(url);
   });
 
+  it('hands the bytes over before a slow store write ends', async () => {
+    const port = collector();
+    const url = `${svc.staticOrigin}/img/avatar-200x200.png`;
+    let finishWrite: () => void = () => undefined;
+    const slowStore = { storePut: () => new Promise<void>((r) => { finishWrite = r; }) } as unknown as ImageByteStore;
+    const done = handleImageRequest(request(url, freshBox(), 9), port, { openStore: async () => slowStore });
+    await vi.waitFor(() => expect(port.replies.some((r) => r.kind === 'bytes')).toBe(true));
+    const early = port.replies.find((r) => r.kind === 'bytes') as { bytes: Uint8Array };
+    expect(Buffer.from(early.bytes).equals(imageFixtureFor('/img/avatar-200x200.png').plain)).toBe(true);
+    expect(port.replies.some((r) => r.kind === 'result')).toBe(false);
+    finishWrite();
+    await done;
+    expect(port.replies.at(-1)).toMatchObject({ kind: 'result', id: 9, stored: true });
+  });
+
   it('still delivers the bytes when the store cannot be written', async () => {
     const port = collector();
     const url = `${svc.staticOrigin}/img/avatar-200x200.png`;
@@ -243,7 +258,8 @@ describe('worker start', () => {
     expect(entries.map((e) => e.state)).toEqual(Array(10).fill('ready'));
     expect(decoded).toHaveLength(10);
     expect(decoded.every((b) => b[0] === 0xff || b[0] === 0x89)).toBe(true);
-    for (const u of urls) expect(store.storeContains(storeKeyOf(u, 'salt012345'))).toBe(true);
+    // The images are shown before their store writes end; the writes follow.
+    await vi.waitFor(() => { for (const u of urls) expect(store.storeContains(storeKeyOf(u, 'salt012345'))).toBe(true); });
     await spawnImageWorker(factory);
     expect(constructed).toBe(1);
   });

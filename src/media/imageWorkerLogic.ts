@@ -36,6 +36,9 @@ export async function handleImageRequest(message: ImageRequestMessage, reply: Re
     reply.postMessage({ kind: 'error', id, error: { message: e instanceof Error ? e.message : String(e), stack: '' } });
     return;
   }
+  // The page gets its own copy at once; the store write follows.
+  const early = bytes.slice();
+  reply.postMessage({ kind: 'bytes', id, bytes: early }, [early.buffer as ArrayBuffer]);
   let stored = false;
   try {
     const store = await (deps.openStore ?? defaultOpenStore)(message.boxName);

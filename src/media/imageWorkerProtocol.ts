@@ -19,7 +19,17 @@ export interface ImageProgressMessage {
   total: number | null;
 }
 
-/** Worker to page: the decrypted bytes; `stored` tells whether they reached the store. */
+/**
+ * Worker to page: the decrypted, checked bytes, sent before they are stored,
+ * so the page shows the image without waiting for the store write.
+ */
+export interface ImageBytesMessage {
+  kind: 'bytes';
+  id: number;
+  bytes: Uint8Array;
+}
+
+/** Worker to page, last: the decrypted bytes; `stored` tells whether they reached the store. */
 export interface ImageResultMessage {
   kind: 'result';
   id: number;
@@ -34,7 +44,7 @@ export interface ImageErrorMessage {
   error: { message: string; stack: string };
 }
 
-export type ImageReplyMessage = ImageProgressMessage | ImageResultMessage | ImageErrorMessage;
+export type ImageReplyMessage = ImageProgressMessage | ImageBytesMessage | ImageResultMessage | ImageErrorMessage;
 
 /** The worker's first message: the port it listens to for requests. */
 export interface ImageWorkerReadyMessage {

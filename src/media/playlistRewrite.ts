@@ -8,7 +8,7 @@
 import SparkMD5 from 'spark-md5';
 import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
-import { getSegmentStore } from './segmentStore';
+import { getSegmentStore, type OpenedFile, type SegmentFileStore } from './segmentStore';
 
 /** Separates the three fields of a segment reference. */
 export const SEGMENT_MARK = '&hls_seg&';
@@ -108,11 +108,15 @@ export function playlistCacheName(url: string): string {
   return cacheKeyOf(end >= 0 ? text.slice(0, end) : text);
 }
 
+/** Directory of a playlist's cache files, with a trailing "/" (not created). */
+export function videoCacheDirPath(playlistId: string): string {
+  return `${getSegmentStore().rootPath}/${settings.videoCacheDir}/${playlistId}/`;
+}
+
 /** Directory of a playlist's cache files, with a trailing "/"; created when missing. */
 export async function videoCacheDir(playlistId: string): Promise<string> {
-  const store = getSegmentStore();
-  const dir = `${store.rootPath}/${settings.videoCacheDir}/${playlistId}/`;
-  await store.makeDir(dir);
+  const dir = videoCacheDirPath(playlistId);
+  await getSegmentStore().makeDir(dir);
   return dir;
 }
 
@@ -332,6 +336,13 @@ function httpDate(date: Date): string {
  * requests); otherwise the reference's real path and cache file are handed
  * back. Anything that is not a well-formed reference is forwarded as it came.
  */
+async function openCached(store: SegmentFileStore, file: string): Promise<OpenedFile | null> {
+  if (store.openIfPresent) return store.openIfPresent(file);
+  const st = await store.stat(file);
+  if (!st) return null;
+  return { body: await store.openRead(file), size: st.size, modified: st.modified };
+}
+
 export async function serveCachedSegment(upstreamPath: string, cacheFilePath: string): Promise<CacheLookup> {
   const unchanged: CacheLookup = { upstreamPath, cacheFilePath };
   if (upstreamPath.includes('.m3u8')) return unchanged;
@@ -348,22 +359,23 @@ export async function serveCachedSegment(upstreamPath: string, cacheFilePath: st
   // Only names of the cache's own shape ever become file paths.
   if (!isCacheKey(playlistId) || !isCacheFileName(fileName)) return unchanged;
   const store = getSegmentStore();
-  const file = (await videoCacheDir(playlistId)) + fileName;
-  const st = await store.stat(file);
-  if (st && st.size > 0) {
-    const body = await store.openRead(file);
+  // Nothing is made on disk for a lookup: the tee makes the directory when it writes.
+  const file = videoCacheDirPath(playlistId) + fileName;
+  const opened = await openCached(store, file);
+  if (opened && opened.size > 0) {
     return {
       upstreamPath,
       cacheFilePath,
-      reply: new Response(body, {
+      reply: new Response(opened.body, {
         status: 200,
         headers: {
-          'last-modified': httpDate(st.modified),
+          'last-modified': httpDate(opened.modified),
           'accept-ranges': 'bytes',
-          'content-length': String(st.size),
+          'content-length': String(opened.size),
         },
       }),
     };
   }
+  if (opened) await opened.body.cancel().catch(() => undefined);
   return { upstreamPath: path, cacheFilePath: file };
 }

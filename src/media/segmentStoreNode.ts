@@ -2,7 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import type { FileSink, FileStat, SegmentFileStore } from './segmentStore';
+import type { FileSink, FileStat, OpenedFile, SegmentFileStore } from './segmentStore';
 
 /**
  * A Node stream as a web stream of byte chunks, buffering up to 1 MiB before
@@ -42,6 +42,17 @@ export class DirectorySegmentStore implements SegmentFileStore {
     try {
       const s = await stat(path);
       return s.isFile() ? { size: s.size, modified: s.mtime } : null;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  async openIfPresent(path: string): Promise<OpenedFile | null> {
+    const st = await this.stat(path);
+    if (!st) return null;
+    try {
+      return { body: await this.openRead(path), size: st.size, modified: st.modified };
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { EncryptedImageCache, networkImageKey, setImageCacheForTests, type DecodedImage } from './imageCache';
+import { EncryptedImageCache, networkImageKey, setImageCacheForTests, type CachedImageEntry, type DecodedImage } from './imageCache';
 import { useNetworkImage, type NetworkImageState } from './useNetworkImage';
 
 function testCache() {
@@ -51,6 +51,28 @@ describe('useNetworkImage', () => {
     expect(second[0].state).toBe('ready');
     expect(second.every((f) => f.state === 'ready')).toBe(true);
     expect(t.requested).toHaveLength(1);
+  });
+
+  it('asks the cache again when its entry was freed before the view could hold it', async () => {
+    const { cache, resolvers } = testCache();
+    const first = render(<View url="https://img/a.jpg" frames={[]} />);
+    await act(async () => resolvers.forEach((r) => r(new Uint8Array([1]))));
+    first.unmount();
+    // The next view gets the cached image, and memory is cleared before it holds it.
+    const real = cache.cacheOrLoadImage.bind(cache);
+    const given: CachedImageEntry[] = [];
+    cache.cacheOrLoadImage = (key) => {
+      const entry = real(key)!;
+      if (given.length === 0) cache.clearMemoryImages();
+      given.push(entry);
+      return entry;
+    };
+    const view = render(<View url="https://img/a.jpg" frames={[]} />);
+    await act(async () => resolvers.forEach((r) => r(new Uint8Array([1]))));
+    expect(given).toHaveLength(2);
+    expect(given[0].disposed).toBe(true);
+    expect(given[1].holders).toBe(1);
+    expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:img-/);
   });
 
   it('an empty address never loads', () => {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { imageCache, networkImageKey, type ImageLoadState, type ImageSnapshot } from './imageCache';
+import { imageCache, networkImageKey, type CachedImageEntry, type ImageLoadState, type ImageSnapshot } from './imageCache';
 
 export interface NetworkImageState {
   state: ImageLoadState;
@@ -10,6 +10,10 @@ export interface NetworkImageState {
 }
 
 const EMPTY: ImageSnapshot = { state: 'failed' };
+
+function entryOf(url: string | null | undefined): CachedImageEntry | undefined {
+  return url ? imageCache().cacheOrLoadImage(networkImageKey(url)) : undefined;
+}
 const noSubscribe = () => () => undefined;
 const emptySnapshot = () => EMPTY;
 
@@ -20,23 +24,24 @@ const emptySnapshot = () => EMPTY;
  * object address stays valid while the view is mounted.
  */
 export function useNetworkImage(url: string | null | undefined): NetworkImageState {
-  const [generation, setGeneration] = useState(0);
-  const entry = useMemo(
-    () => (url ? imageCache().cacheOrLoadImage(networkImageKey(url)) : undefined),
-    // `generation` asks again when the entry was freed before this view held it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [url, generation],
-  );
+  // The cache entry this view shows: asked for when the address changes, and
+  // again when the entry was freed before this view could hold it.
+  const [held, setHeld] = useState(() => ({ url, entry: entryOf(url) }));
+  let entry = held.entry;
+  if (held.url !== url) {
+    entry = entryOf(url);
+    setHeld({ url, entry });
+  }
   const snapshot = useSyncExternalStore(entry ? entry.subscribe : noSubscribe, entry ? entry.getSnapshot : emptySnapshot);
   useLayoutEffect(() => {
     if (!entry) return undefined;
     const release = entry.retain();
     if (!release) {
-      setGeneration((g) => g + 1);
+      setHeld({ url, entry: entryOf(url) });
       return undefined;
     }
     return release;
-  }, [entry]);
+  }, [entry, url]);
   return useMemo(() => {
     if (snapshot.state !== 'ready') return { state: snapshot.state };
     return { state: 'ready', src: snapshot.src, width: snapshot.width, height: snapshot.height };

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platformChoice';
 
 // The system back key. In the browser the back button moves the history,
 // which the page stack follows by itself, so there is nothing to listen to.
@@ -33,7 +33,7 @@ export function dispatchBack(popPage: () => boolean): boolean {
  * page and returns false when only the root page is left. Returns the remover.
  */
 export async function installBackButton(popPage: () => boolean): Promise<() => void> {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
+  if (!isNativePlatform()) return () => undefined;
   const { App } = await import('@capacitor/app');
   const listener = await App.addListener('backButton', () => {
     if (!dispatchBack(popPage)) void App.exitApp();

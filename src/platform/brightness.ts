@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, onPlatform } from './platformChoice';
+import { ChangeNotifier } from '../core/changeNotifier';
 
 /**
  * Screen brightness on a scale of 0 to 1. On the device it is the window's
@@ -13,7 +14,7 @@ export interface BrightnessFacility {
 type Listener = () => void;
 
 let browserLevel = 1;
-const listeners = new Set<Listener>();
+const dimmingChanged = new ChangeNotifier();
 
 const browserBrightness: BrightnessFacility = {
   async getBrightness() {
@@ -23,7 +24,7 @@ const browserBrightness: BrightnessFacility = {
     const next = clampLevel(level);
     if (next === browserLevel) return;
     browserLevel = next;
-    for (const l of [...listeners]) l();
+    dimmingChanged.notify();
   },
 };
 
@@ -46,18 +47,17 @@ function clampLevel(level: number): number {
 }
 
 export function brightnessFacility(): BrightnessFacility {
-  return Capacitor.isNativePlatform() ? nativeBrightness : browserBrightness;
+  return onPlatform({ native: () => nativeBrightness, browser: () => browserBrightness });
 }
 
 /** Darkness (0..1) of the browser's dimming layer; always 0 on the device. */
 export function dimmingOpacity(): number {
-  if (Capacitor.isNativePlatform()) return 0;
+  if (isNativePlatform()) return 0;
   // Even the lowest level leaves the picture faintly visible, as a dim screen does.
   return (1 - browserLevel) * 0.85;
 }
 
 /** Listens to changes of the dimming layer (for `useSyncExternalStore`). */
 export function subscribeDimming(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return dimmingChanged.subscribe(listener);
 }

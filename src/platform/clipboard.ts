@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformFacility } from './platformChoice';
 
 export interface ClipboardFacility {
   /** The clipboard's plain text; undefined when there is none or it cannot be read. */
@@ -54,13 +54,12 @@ export function nativeClipboard(): ClipboardFacility {
   };
 }
 
-let facility: ClipboardFacility | undefined;
+const facility = platformFacility({ native: nativeClipboard, browser: browserClipboard });
 
 export function clipboard(): ClipboardFacility {
-  facility ??= Capacitor.isNativePlatform() ? nativeClipboard() : browserClipboard();
-  return facility;
+  return facility.get();
 }
 
 export function setClipboardForTests(replacement?: ClipboardFacility): void {
-  facility = replacement;
+  facility.replace(replacement);
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformFacility } from './platformChoice';
 
 /** How the device is connected; "none" means no network at all. */
 export type ConnectionState = 'none' | 'wifi' | 'cellular' | 'unknown';
@@ -30,14 +30,13 @@ export function nativeConnectivity(): ConnectivityFacility {
   };
 }
 
-let facility: ConnectivityFacility | undefined;
+const facility = platformFacility({ native: nativeConnectivity, browser: browserConnectivity });
 
 export function connectivity(): ConnectivityFacility {
-  facility ??= Capacitor.isNativePlatform() ? nativeConnectivity() : browserConnectivity();
-  return facility;
+  return facility.get();
 }
 
 /** Test hook: replace (or with no argument, restore) the facility. */
 export function setConnectivityForTests(replacement?: ConnectivityFacility): void {
-  facility = replacement;
+  facility.replace(replacement);
 }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { settings } from '../core/settings';
+import { onPlatform } from './platformChoice';
 
 /** Where the browser keeps its device id (the main store). */
 export interface KeyValueStore {
@@ -59,5 +59,5 @@ export function nativeDevice(): DeviceFacility {
 }
 
 export function deviceFacility(store: KeyValueStore): DeviceFacility {
-  return Capacitor.isNativePlatform() ? nativeDevice() : browserDevice(store);
+  return onPlatform({ native: nativeDevice, browser: () => browserDevice(store) });
 }

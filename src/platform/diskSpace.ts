@@ -1,7 +1,8 @@
 // Free disk space, in bytes, as a real number; -1.0 when it cannot be told.
 // Browser: the storage quota left to this origin. Android: the app's native
 // channel "nativeApi", method "get_disk_space".
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { onPlatform } from './platformChoice';
 
 export type FreeSpaceSource = () => Promise<number>;
 
@@ -39,7 +40,7 @@ async function nativeFreeSpace(): Promise<number> {
 export async function getFreeDiskSpace(): Promise<number> {
   try {
     if (override) return asBytes(await override());
-    return Capacitor.isNativePlatform() ? await nativeFreeSpace() : await browserFreeSpace();
+    return await onPlatform({ native: nativeFreeSpace, browser: browserFreeSpace });
   } catch {
     return -1.0;
   }
@@ -51,4 +52,16 @@ export async function getFreeDiskSpace(): Promise<number> {
  */
 export function setFreeSpaceSource(source: FreeSpaceSource | null): void {
   override = source;
+  recent = undefined;
+}
+
+let recent: { at: number; value: Promise<number> } | undefined;
+
+/**
+ * `getFreeDiskSpace`, read at most once per `maxAgeMs`: callers that ask for
+ * every segment share one reading (the free space hardly moves in seconds).
+ */
+export function getRecentFreeDiskSpace(maxAgeMs: number, now: number = Date.now()): Promise<number> {
+  if (!recent || now - recent.at >= maxAgeMs || now < recent.at) recent = { at: now, value: getFreeDiskSpace() };
+  return recent.value;
 }

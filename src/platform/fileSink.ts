@@ -1,14 +1,18 @@
 // Writing a downloaded file: the device's file system on Android, the
 // Origin Private File System in the browser.
-import { Capacitor } from '@capacitor/core';
+import { onPlatform } from './platformChoice';
 
-export async function writeDownloadedFile(path: string, bytes: Uint8Array): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    const { Filesystem } = await import('@capacitor/filesystem');
-    const { bytesToBase64 } = await import('../core/base64');
-    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
-    return;
-  }
+export function writeDownloadedFile(path: string, bytes: Uint8Array): Promise<void> {
+  return onPlatform({ native: () => writeNative(path, bytes), browser: () => writeInBrowser(path, bytes) });
+}
+
+async function writeNative(path: string, bytes: Uint8Array): Promise<void> {
+  const { Filesystem } = await import('@capacitor/filesystem');
+  const { bytesToBase64 } = await import('../core/base64');
+  await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+}
+
+async function writeInBrowser(path: string, bytes: Uint8Array): Promise<void> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('no file system to write the download to');
   }

@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
+import { permissionAnswer, type PermissionAnswer } from './permissions';
+import { platformFacility } from './platformChoice';
 
-/** Answer of a permission check. */
-export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied';
+export type { PermissionAnswer };
 
 export interface InstallerFacility {
   /** The directory the package is written to; undefined when the device has none. */
@@ -71,11 +71,9 @@ function blobChunkToBase64(blob: Blob): Promise<string> {
 export function nativeInstaller(): InstallerFacility {
   const storage = async (request: boolean): Promise<PermissionAnswer> => {
     const { Filesystem } = await import('@capacitor/filesystem');
-    let status = (await Filesystem.checkPermissions()).publicStorage;
-    if (status === 'granted') return 'granted';
-    if (status === 'denied') return 'permanentlyDenied';
-    if (request) status = (await Filesystem.requestPermissions()).publicStorage;
-    return status === 'granted' ? 'granted' : 'denied';
+    const status = permissionAnswer((await Filesystem.checkPermissions()).publicStorage);
+    if (status !== 'denied' || !request) return status;
+    return permissionAnswer((await Filesystem.requestPermissions()).publicStorage);
   };
   return {
     async externalStorageDir() {
@@ -108,14 +106,13 @@ export function nativeInstaller(): InstallerFacility {
   };
 }
 
-let facility: InstallerFacility | undefined;
+const facility = platformFacility({ native: nativeInstaller, browser: browserInstaller });
 
 export function installer(): InstallerFacility {
-  facility ??= Capacitor.isNativePlatform() ? nativeInstaller() : browserInstaller();
-  return facility;
+  return facility.get();
 }
 
 /** Test hook: replace (or with no argument, restore) the facility. */
 export function setInstallerForTests(replacement?: InstallerFacility): void {
-  facility = replacement;
+  facility.replace(replacement);
 }

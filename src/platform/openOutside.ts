@@ -1,6 +1,6 @@
 // Opening an address outside the application: a new browser window in the
 // browser build, the system's handler for the address on the device.
-import { Capacitor } from '@capacitor/core';
+import { onPlatform } from './platformChoice';
 
 /**
  * Hands the address to the platform to open outside the app. Resolves to
@@ -8,8 +8,7 @@ import { Capacitor } from '@capacitor/core';
  * call itself fails.
  */
 export async function openOutside(url: string): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) return openNative(url);
-  return openInBrowser(url);
+  return onPlatform<boolean | Promise<boolean>>({ native: () => openNative(url), browser: () => openInBrowser(url) });
 }
 
 function openInBrowser(url: string): boolean {
@@ -20,6 +19,34 @@ function openInBrowser(url: string): boolean {
   // With "noopener" most browsers return null even on success, so only a
   // thrown error counts as a failure here.
   return opened !== undefined;
+}
+
+/** Whether an installed app claims the address; always false in the browser. */
+export function deviceCanOpen(url: string): Promise<boolean> {
+  return onPlatform({
+    native: async () => {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.canOpenUrl({ url })).value === true;
+    },
+    browser: async () => false,
+  });
+}
+
+/**
+ * Hands an address of another scheme to the app that claims it (the device
+ * only). Resolves to whether the launch completed; there is no browser tab to
+ * fall back on.
+ */
+export function openWithApp(url: string): Promise<boolean> {
+  return onPlatform({
+    native: async () => {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.openUrl({ url })).completed;
+    },
+    browser: async () => {
+      throw new Error('the browser opens web addresses only');
+    },
+  });
 }
 
 async function openNative(url: string): Promise<boolean> {

@@ -1,22 +1,15 @@
 // The storage permission the video preload needs. A page writes only its own
 // private file system and needs none; on Android the filesystem plugin's
 // public-storage permission is asked for at most once per run.
-import { Capacitor } from '@capacitor/core';
+import { permissionAnswer, type PermissionAnswer } from './permissions';
+import { platformFacility } from './platformChoice';
 
-export type StoragePermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+export type StoragePermissionStatus = PermissionAnswer;
 
 export interface StoragePermissionFacility {
   status(): Promise<StoragePermissionStatus>;
   /** Asks the user; the status after the answer. */
   request(): Promise<StoragePermissionStatus>;
-}
-
-function fromCapacitor(state: string): StoragePermissionStatus {
-  if (state === 'granted' || state === 'limited') return 'granted';
-  // Capacitor reports "denied" once the system no longer asks; "prompt" and
-  // "prompt-with-rationale" while a request can still be made.
-  if (state === 'denied') return 'permanentlyDenied';
-  return 'denied';
 }
 
 const browserFacility: StoragePermissionFacility = {
@@ -27,25 +20,24 @@ const browserFacility: StoragePermissionFacility = {
 const nativeFacility: StoragePermissionFacility = {
   async status() {
     const { Filesystem } = await import('@capacitor/filesystem');
-    return fromCapacitor((await Filesystem.checkPermissions()).publicStorage);
+    return permissionAnswer((await Filesystem.checkPermissions()).publicStorage);
   },
   async request() {
     const { Filesystem } = await import('@capacitor/filesystem');
-    return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
+    return permissionAnswer((await Filesystem.requestPermissions()).publicStorage);
   },
 };
 
-let facility: StoragePermissionFacility | null = null;
+const facility = platformFacility({ native: () => nativeFacility, browser: () => browserFacility });
 let requested = false;
 
 export function storagePermissionFacility(): StoragePermissionFacility {
-  facility ??= Capacitor.isNativePlatform() ? nativeFacility : browserFacility;
-  return facility;
+  return facility.get();
 }
 
 /** Replaces the facility (tests); null restores the platform's own and forgets the request. */
 export function setStoragePermissionFacility(next: StoragePermissionFacility | null): void {
-  facility = next;
+  facility.replace(next ?? undefined);
   requested = false;
 }
 

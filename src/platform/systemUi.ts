@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { onPlatform } from './platformChoice';
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -56,5 +56,5 @@ const nativeSystemUi: SystemUiFacility = {
 };
 
 export function systemUi(): SystemUiFacility {
-  return Capacitor.isNativePlatform() ? nativeSystemUi : browserSystemUi;
+  return onPlatform({ native: () => nativeSystemUi, browser: () => browserSystemUi });
 }

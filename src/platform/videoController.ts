@@ -1,6 +1,8 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platformChoice';
 import type HlsType from 'hls.js';
+import { ChangeNotifier, OwnedNotifier } from '../core/changeNotifier';
 import type { HlsConfig } from 'hls.js';
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 
 /** One buffered stretch of the video, in milliseconds. */
 export interface BufferedRange {
@@ -63,6 +65,14 @@ export interface NetworkVideoOptions {
   loader?: (hls: typeof HlsType) => HlsLoaderClass | undefined | Promise<HlsLoaderClass | undefined>;
 }
 
+/**
+ * hls.js transmuxes in its own worker; the module build has no inline
+ * worker, so its worker file is served as a build asset and named here.
+ */
+export function hlsWorkerConfig(): { enableWorker: true; workerPath: string } {
+  return { enableWorker: true, workerPath: hlsWorkerUrl };
+}
+
 let hlsModule: Promise<typeof HlsType> | undefined;
 
 /** hls.js is loaded with the first player, never at start-up. */
@@ -74,17 +84,17 @@ export function loadHls(): Promise<typeof HlsType> {
 // --- the application going to the background and coming back -------------
 
 type ActiveListener = (active: boolean) => void;
-const activeListeners = new Set<ActiveListener>();
+const activeChanged = new ChangeNotifier<boolean>();
 let lifecycleInstalled = false;
 
 function emitActive(active: boolean): void {
-  for (const l of [...activeListeners]) l(active);
+  activeChanged.notify(active);
 }
 
 function installLifecycle(): void {
   if (lifecycleInstalled) return;
   lifecycleInstalled = true;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     void import('@capacitor/app')
       .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => emitActive(isActive)))
       .catch(() => undefined);
@@ -96,8 +106,7 @@ function installLifecycle(): void {
 /** Listens to the application becoming active (true) or going to the background (false). */
 export function subscribeAppActive(listener: ActiveListener): () => void {
   installLifecycle();
-  activeListeners.add(listener);
-  return () => activeListeners.delete(listener);
+  return activeChanged.subscribe(listener);
 }
 
 /**
@@ -134,7 +143,7 @@ function isHlsAddress(url: string): boolean {
 export class NetworkVideoController implements VideoController {
   readonly dataSource: string;
   private readonly options: NetworkVideoOptions;
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = new OwnedNotifier();
   private readonly surfaces: HTMLElement[] = [];
   private video: HTMLVideoElement | undefined;
   private hls: HlsType | undefined;
@@ -210,7 +219,7 @@ export class NetworkVideoController implements VideoController {
       } else {
         const loader = await this.options.loader?.(Hls);
         if (this.disposed) throw new Error('video disposed');
-        const hls = new Hls({ ...(loader ? { loader } : {}), enableWorker: true, startPosition: 0 });
+        const hls = new Hls({ ...(loader ? { loader } : {}), ...hlsWorkerConfig(), startPosition: 0 });
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (data.fatal) this.fail(`${data.type}: ${data.details}`);
@@ -260,7 +269,7 @@ export class NetworkVideoController implements VideoController {
       volume: v.volume,
       playbackSpeed: v.playbackRate,
     };
-    for (const l of [...this.listeners]) l();
+    this.changed.notify();
   }
 
   async play(): Promise<void> {
@@ -306,11 +315,11 @@ export class NetworkVideoController implements VideoController {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.changed.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.changed.unsubscribe(listener);
   }
 
   attachSurface(host: HTMLElement): () => void {
@@ -333,7 +342,7 @@ export class NetworkVideoController implements VideoController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.listeners.clear();
+    this.changed.dispose();
     this.stopLifecycle?.();
     this.readyReject?.(new Error('video disposed'));
     this.readyReject = undefined;

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformFacility } from './platformChoice';
 
 /**
  * Keeps the screen on while at least one player is shown. Each shown player
@@ -62,17 +62,16 @@ function nativeWakeLock(): WakeLockFacility {
   };
 }
 
-let facility: WakeLockFacility | undefined;
+const facility = platformFacility({ native: nativeWakeLock, browser: browserWakeLock });
 let claims = 0;
 
 function wakeLockFacility(): WakeLockFacility {
-  facility ??= Capacitor.isNativePlatform() ? nativeWakeLock() : browserWakeLock();
-  return facility;
+  return facility.get();
 }
 
 /** Replaces the platform implementation (tests). */
 export function setWakeLockFacilityForTests(next: WakeLockFacility | undefined): void {
-  facility = next;
+  facility.replace(next);
   claims = 0;
 }
 

@@ -28,7 +28,7 @@ function historyDepth(): number {
 
 /** Slide-in time of the sheet. */
 const ENTER_MS = 200;
-/** A downward drag of this many pixels (or a quarter of the sheet) closes on release. */
+/** A downward drag of this many pixels, or a quarter of the sheet when that is less, closes on release. */
 const CLOSE_DRAG_PX = 100;
 
 /**
@@ -129,7 +129,8 @@ function SheetFrame({ handle, testId, children }: { handle: OverlayHandle; testI
     setDragY(0);
     // The click that ends the swipe comes after this; let it pass the next frame.
     requestAnimationFrame(() => setDragging(false));
-    if (!cancelled && (dy >= CLOSE_DRAG_PX || dy >= height / 4)) handle.close();
+    const threshold = height > 0 ? Math.min(CLOSE_DRAG_PX, height / 4) : CLOSE_DRAG_PX;
+    if (!cancelled && dy >= threshold) handle.close();
   };
   return (
     <div

@@ -17,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { ChangeNotifier } from '../core/changeNotifier';
 import { dp, dpUnit } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { showToast } from './overlay';
@@ -28,12 +29,13 @@ export type HeaderStatus = 'idle' | 'pulling' | 'canRefresh' | 'refreshing';
 export type FooterStatus = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
 
 /** The refresh controller: the header's and the footer's state. */
-export class RefreshController {
+export class RefreshController extends ChangeNotifier {
   header: HeaderStatus = 'idle';
   footer: FooterStatus = 'idle';
-  private listeners = new Set<() => void>();
-  private version = 0;
-  disposed = false;
+
+  get disposed(): boolean {
+    return !this.mounted;
+  }
 
   private set(next: Partial<Pick<RefreshController, 'header' | 'footer'>>): void {
     if (this.disposed) return;
@@ -42,8 +44,7 @@ export class RefreshController {
     if (header === this.header && footer === this.footer) return;
     this.header = header;
     this.footer = footer;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   setHeader(status: HeaderStatus): void {
@@ -65,14 +66,8 @@ export class RefreshController {
     if (this.footer === 'noMore') this.set({ footer: 'idle' });
   }
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.disposeNotifier();
   }
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  getSnapshot = (): number => this.version;
 }
 
 /** Long watchdog: after this the refresh indicator ends with a toast. */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setTextTableForTests } from '../core/textTable';
+import { OverlayHost, closeAllOverlays, openOverlayKinds } from './overlay';
 import { UpdateDownloadDialog, installUpdatePackage, type PackageDownload, type ProgressCallback } from './UpdateDownloadDialog';
 import type { InstallerFacility, PermissionAnswer } from '../platform/installer';
 
@@ -114,6 +115,16 @@ describe('installUpdatePackage', () => {
     expect(shown).toEqual(toasts);
     expect(asked).toBe(requests);
     expect(opened).toEqual(['/x/pellk.1.apk']);
+  });
+
+  it('shows the refusal as a toast on the overlay layer when no toast is given', async () => {
+    render(<OverlayHost />);
+    const { f, opened } = fakeInstaller({ installPermission: async () => 'permanentlyDenied' });
+    await act(async () => installUpdatePackage('/x/pellk.2.apk', { installer: f }));
+    expect(openOverlayKinds()).toEqual(['toast']);
+    expect(screen.getByText('安装权限被拒')).toBeTruthy();
+    expect(opened).toEqual(['/x/pellk.2.apk']);
+    act(() => closeAllOverlays());
   });
 
   it('swallows a failing permission call and a failing installer', async () => {

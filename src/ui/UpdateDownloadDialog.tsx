@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { downloadFile } from '../core/apiClient';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
+import { isWebAddress } from '../core/webAddress';
 import { installer as installerFacility, type InstallerFacility } from '../platform/installer';
+import { showToast } from './overlay';
 
 /** Receives (received bytes, total bytes; 0 or less when the total is unknown). */
 export type ProgressCallback = (received: number, total: number) => void;
@@ -12,15 +14,6 @@ export type PackageDownload = (address: string, path: string, onProgress: Progre
 /** The file download of the transfer client, written through the installer's file layer. */
 const packageDownload: PackageDownload = (address, path, onProgress, f) =>
   downloadFile(address, path, onProgress, { sink: (p, bytes) => f.writePackage(p, new Blob([bytes as Uint8Array<ArrayBuffer>])) });
-
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The package file name: "pellk." + epoch milliseconds + ".apk". */
 export function packageFileName(now: number = Date.now()): string {
@@ -41,7 +34,7 @@ export interface InstallDeps {
 /** Permissions, then the hand-off to the system installer (not waited for). */
 export async function installUpdatePackage(path: string, deps: InstallDeps = {}): Promise<void> {
   const f = deps.installer ?? installerFacility();
-  const toast = deps.toast ?? (() => undefined);
+  const toast = deps.toast ?? ((text: string) => showToast(text));
   const ask = async (check: (request: boolean) => Promise<string>, deniedKey: string) => {
     try {
       const answer = await check(false);

@@ -1,7 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { BasePage, useBasePageState } from './BasePage';
 import { EmptyView } from './sharedViews';
-import { WebView, isLoadableWebAddress, type WebChannel } from './webView';
+import { isWebAddress } from '../core/webAddress';
+import { WebView, type WebChannel } from './webView';
 
 // The pages' channels accept every message and do nothing with it.
 const ignore = () => undefined;
@@ -22,7 +23,7 @@ export function WebViewPage({ url }: { url: string }) {
   }, [page]);
   return (
     <BasePage state={page} testId="page-WebViewPage">
-      {url === '' || !isLoadableWebAddress(url)
+      {url === '' || !isWebAddress(url)
         ? <EmptyView />
         : <WebView url={url} onTitle={onTitle} channels={channels} onCreated={onCreated} />}
     </BasePage>

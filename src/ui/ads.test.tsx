@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setTextTableForTests } from '../core/textTable';
 
 const opened: string[] = [];
@@ -14,7 +14,7 @@ class NoObserver { observe() {} unobserve() {} disconnect() {} takeRecords() { r
 (globalThis as Record<string, unknown>).ResizeObserver ??= NoObserver;
 (globalThis as Record<string, unknown>).IntersectionObserver ??= NoObserver;
 
-const { AdBanner, SplashAd, adImageOf, openLinkConfig } = await import('./ads');
+const { AdBanner, BANNER_INTERVAL_MS, SplashAd, adImageOf, openLinkConfig } = await import('./ads');
 
 setTextTableForTests({ tggg: '跳过广告' });
 afterEach(() => {
@@ -72,6 +72,55 @@ describe('AdBanner', () => {
     const banner = screen.getByTestId('ad-banner');
     expect(banner.dataset.autoplay).toBe(plays);
     expect(screen.queryAllByTestId('ad-banner-dot')).toHaveLength(ads.length);
+  });
+
+  describe('rotation', () => {
+    // jsdom lays nothing out: each banner page is given the viewport's width, side by side.
+    const WIDTH = 345;
+    const offsets = (el: HTMLElement) => {
+      if (el.dataset.testid === 'ad-banner-page') {
+        const i = [...(el.parentElement?.children ?? [])].indexOf(el);
+        return { left: i * WIDTH, width: WIDTH };
+      }
+      return { left: 0, width: WIDTH };
+    };
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) { return offsets(this).width; });
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(138);
+      vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) { return offsets(this).left; });
+      vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockReturnValue(0);
+      // Nor does it resolve margins: unset ones read as the empty text instead of 0px.
+      const computed = window.getComputedStyle.bind(window);
+      vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+        const style = computed(el, pseudo);
+        const read = style.getPropertyValue.bind(style);
+        return Object.assign(style, { getPropertyValue: (name: string) => read(name) || (name.startsWith('margin') ? '0px' : '') });
+      });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+    const currentDot = () => screen.queryAllByTestId('ad-banner-dot').findIndex((d) => d.dataset.current === 'true');
+
+    it('moves on every interval and comes round from the last page to the first', async () => {
+      render(<AdBanner ads={[{ img_url: 'a' }, { img_url: 'b' }, { img_url: 'c' }]} radius={5} aspect={0.4} width={WIDTH} />);
+      const seen = [currentDot()];
+      for (let i = 0; i < 4; i += 1) {
+        await act(async () => { await vi.advanceTimersByTimeAsync(BANNER_INTERVAL_MS - 1); });
+        expect(currentDot()).toBe(seen[seen.length - 1]);
+        await act(async () => { await vi.advanceTimersByTimeAsync(1); });
+        seen.push(currentDot());
+      }
+      expect(seen).toEqual([0, 1, 2, 0, 1]);
+    });
+
+    it('a single ad stays where it is', async () => {
+      render(<AdBanner ads={[{ img_url: 'a' }]} radius={5} aspect={0.4} width={WIDTH} />);
+      await act(async () => { await vi.advanceTimersByTimeAsync(BANNER_INTERVAL_MS * 3); });
+      expect(currentDot()).toBe(0);
+    });
   });
 
   it('a tap while a text field has focus only closes the keyboard', () => {

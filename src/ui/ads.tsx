@@ -1,7 +1,8 @@
 // Ad surfaces and the ad link rule: the banner carousel, the grid tile, the
 // full-page feed ad and the launch page's splash ad.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { navigateTo } from './navigation';
@@ -42,17 +43,22 @@ export interface AdBannerProps {
 /** Time each banner page stays before the next comes in by itself. */
 export const BANNER_INTERVAL_MS = 3000;
 
+/**
+ * The banner's autoplay: the next page every interval, also after the user
+ * swiped (the hand only holds it while it is down), round from the last page
+ * to the first. It plays only with two ads or more.
+ */
+function bannerAutoplay(plays: boolean) {
+  return Autoplay({ delay: BANNER_INTERVAL_MS, active: plays, stopOnInteraction: false, stopOnFocusIn: false });
+}
+
 export function AdBanner({ ads, radius, aspect, width }: AdBannerProps) {
   const list = ads ?? [];
   const plays = list.length >= 2;
-  const [viewport, api] = useEmblaCarousel({ loop: plays, active: list.length > 1 });
+  // One plugin per play state: the carousel sets itself up again only when that changes.
+  const autoplay = useMemo(() => [bannerAutoplay(plays)], [plays]);
+  const [viewport, api] = useEmblaCarousel({ loop: plays, active: list.length > 1 }, autoplay);
   const [current, setCurrent] = useState(0);
-  // Plays by itself only with two ads or more.
-  useEffect(() => {
-    if (!api || !plays) return;
-    const timer = setInterval(() => api.scrollNext(), BANNER_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [api, plays]);
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setCurrent(api.selectedScrollSnap());

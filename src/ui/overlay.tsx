@@ -3,6 +3,7 @@
 // code outside the view tree (the API client's reply step, timers, ...); the
 // entries live in this module and `OverlayHost` shows them.
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { ChangeNotifier } from '../core/changeNotifier';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { appTextStyle, argb } from './textStyle';
@@ -43,17 +44,14 @@ interface OverlayEntry {
 
 let nextId = 1;
 let entries: readonly OverlayEntry[] = [];
-const listeners = new Set<() => void>();
+const overlaysChanged = new ChangeNotifier();
 
 function publish(next: readonly OverlayEntry[]): void {
   entries = next;
-  for (const l of [...listeners]) l();
+  overlaysChanged.notify();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const subscribe = overlaysChanged.subscribe;
 
 function snapshot(): readonly OverlayEntry[] {
   return entries;

@@ -17,6 +17,7 @@ import {
 import { useLocation } from 'react-router';
 import type { Location } from 'react-router';
 import { AppConfig, type AppRouterHandle } from '../core/AppConfig';
+import { ChangeNotifier } from '../core/changeNotifier';
 import { addBackHandler, installBackButton } from '../platform/backButton';
 import { handleOverlayBack } from './overlay';
 
@@ -100,7 +101,7 @@ export function stackOfLocation(loc: Location): StackEntry[] {
 // ------------------------------------------------------------ stack store
 
 type Listener = () => void;
-const listeners = new Set<Listener>();
+const stackChanged = new ChangeNotifier();
 let watchedRouter: AppRouterHandle | undefined;
 let unwatch: (() => void) | undefined;
 let lastLocationKey: string | undefined;
@@ -126,7 +127,7 @@ function watchRouter(r: AppRouterHandle): void {
     lastLocationKey = state.location.key;
     currentStackCache = stackOfLocation(state.location);
     settlePop();
-    for (const l of [...listeners]) l();
+    stackChanged.notify();
   });
 }
 
@@ -153,8 +154,7 @@ export function currentStack(): readonly StackEntry[] {
 /** Listens to changes of the stack. Returns the unsubscribe function. */
 export function subscribeStack(listener: Listener): () => void {
   if (AppConfig.shared.hasRouter) router();
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return stackChanged.subscribe(listener);
 }
 
 function topId(): string {

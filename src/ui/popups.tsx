@@ -212,8 +212,11 @@ export function showUpdateDialog(
   ));
 }
 
-/** Opens the update download dialog; it closes itself after the hand-off or a failure. */
-export function showUpdateDownload(url: string, version: string): void {
+/**
+ * Opens the update download dialog; it closes itself after the hand-off or a
+ * failure, and then `onFinished` hears which of the two it was.
+ */
+export function showUpdateDownload(url: string, version: string, onFinished?: (handedOff: boolean) => void): void {
   showOverlay((h) => (
     <UpdateDownloadDialog
       url={url}
@@ -221,10 +224,11 @@ export function showUpdateDownload(url: string, version: string): void {
       onFinished={(ok) => {
         if (ok) {
           h.close();
-          return;
+        } else {
+          closeAllOverlays();
+          showToast(lookupText('xzsb'));
         }
-        closeAllOverlays();
-        showToast(lookupText('xzsb'));
+        onFinished?.(ok);
       }}
     />
   ));

@@ -1,5 +1,25 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+// The device's app launcher, as a test double: which addresses an installed app claims, and what was launched.
+const device = vi.hoisted(() => ({ native: false, claimed: new Set<string>(), launched: [] as string[], asked: [] as string[], tabs: [] as string[] }));
+vi.mock('@capacitor/core', async (orig) => {
+  const real = await orig<typeof import('@capacitor/core')>();
+  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => device.native } };
+});
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: {
+    canOpenUrl: async ({ url }: { url: string }) => {
+      device.asked.push(url);
+      return { value: device.claimed.has(new URL(url).protocol) };
+    },
+    openUrl: async ({ url }: { url: string }) => {
+      device.launched.push(url);
+      return { completed: true };
+    },
+  },
+}));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: async ({ url }: { url: string }) => void device.tabs.push(url) } }));
 import { setTextTableForTests } from '../core/textTable';
 import {
   argb,
@@ -129,12 +149,60 @@ describe('openExternalUrl', () => {
     expect(open).not.toHaveBeenCalled();
     expect(openOverlayKinds()).toEqual(['toast']);
   });
+  it('in the browser refuses another scheme even when it parses', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openExternalUrl('weixin://dl/business');
+    expect(open).not.toHaveBeenCalled();
+    expect(openOverlayKinds()).toEqual(['toast']);
+  });
   it('a launcher that throws shows the failure toast', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');
     });
     await openExternalUrl('http://example.com');
     expect(openOverlayKinds()).toEqual(['toast']);
+  });
+});
+
+describe('openExternalUrl on the device', () => {
+  afterEach(() => {
+    device.native = false;
+    device.claimed.clear();
+    device.launched.length = 0;
+    device.asked.length = 0;
+    device.tabs.length = 0;
+  });
+
+  it.each([
+    // address, schemes installed apps claim, launched?, asked the device?
+    ['https://example.com/a', [], true, false],
+    ['http://example.com/a', [], true, false],
+    ['weixin://dl/business', ['weixin:'], true, true],
+    ['tel:10086', ['tel:'], true, true],
+    ['weixin://dl/business', [], false, true],
+    ['javascript:alert(1)', ['javascript:'], false, false],
+    ['data:text/html,<b>x</b>', ['data:'], false, false],
+    ['file:///sdcard/a.apk', ['file:'], false, false],
+    ['content://media/external/1', ['content:'], false, false],
+    ['intent://scan/#Intent;scheme=zxing;end', ['intent:'], false, false],
+    ['blob:https://example.com/1', ['blob:'], false, false],
+  ])('%s (claimed: %j) → launched %s', async (address, claimed, launched, asked) => {
+    device.native = true;
+    for (const scheme of claimed) device.claimed.add(scheme);
+    await openExternalUrl(address);
+    expect(device.launched).toEqual(launched ? [new URL(address).href] : []);
+    expect(device.asked.length > 0).toBe(asked);
+    expect(openOverlayKinds()).toEqual(launched ? [] : ['toast']);
+  });
+
+  it('an app-claimed address whose launch does not complete shows nothing and opens no browser tab', async () => {
+    device.native = true;
+    device.claimed.add('weixin:');
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    vi.spyOn(AppLauncher, 'openUrl').mockResolvedValue({ completed: false });
+    await openExternalUrl('weixin://dl/business');
+    expect(device.tabs).toEqual([]);
+    expect(openOverlayKinds()).toEqual([]);
   });
 });
 

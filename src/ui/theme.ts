@@ -2,7 +2,8 @@
 // formatting helpers that turn counts, dates and item maps into display texts.
 import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { lookupText } from '../core/textTable';
-import { openOutside } from '../platform/openOutside';
+import { isWebAddress } from '../core/webAddress';
+import { deviceCanOpen, openOutside, openWithApp } from '../platform/openOutside';
 import { showToast } from './overlay';
 import { argb, appTextStyle, type FontWeight } from './textStyle';
 
@@ -272,19 +273,27 @@ export function buildLinkifiedText(
 
 export { pickImageUrl } from '../core/itemImage';
 
-const OPENABLE_SCHEMES = new Set(['http:', 'https:']);
+/** Schemes never handed out, whatever the device claims: they run code, read local files or carry data. */
+const NEVER_OPENED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'content:', 'intent:', 'blob:']);
 
 /**
  * Opens the address outside the application and waits for the platform.
- * Only http and https addresses are opened; anything else, an address that
- * does not parse, or a launch that throws shows the failure toast. A launch
- * that merely reports false shows nothing.
+ * http and https addresses open everywhere; on the device another scheme
+ * opens when an installed app claims it (never the schemes above), in the
+ * browser nothing else does. A refused address, one that does not parse,
+ * or a launch that throws shows the failure toast; a launch that merely
+ * reports false shows nothing.
  */
 export async function openExternalUrl(address: string): Promise<void> {
   try {
     const url = new URL(address);
-    if (!OPENABLE_SCHEMES.has(url.protocol)) throw new Error('address scheme not allowed');
-    await openOutside(url.href);
+    if (isWebAddress(url.href)) {
+      await openOutside(url.href);
+      return;
+    }
+    if (NEVER_OPENED_SCHEMES.has(url.protocol)) throw new Error('address scheme not allowed');
+    if (!(await deviceCanOpen(url.href))) throw new Error('no app for the address');
+    await openWithApp(url.href);
   } catch {
     showToast(lookupText('wzcw'));
   }

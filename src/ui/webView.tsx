@@ -11,16 +11,6 @@ export type WebChannel = (typeof WEB_CHANNELS)[number];
 export const TITLE_REQUEST = 'pell:title?';
 export const TITLE_REPLY = 'pell:title';
 
-/** Only http and https addresses are loaded in the web view. */
-export function isLoadableWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 export interface WebViewProps {
   url: string;
   /** The loaded document's title, after each load. */

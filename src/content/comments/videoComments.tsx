@@ -37,7 +37,8 @@ export interface VideoComments {
 
 /** The state of the comments of one video. */
 export function useVideoComments(videoId: string): VideoComments {
-  const loader = usePagedLoader<CommentMap, number>({ fetchPage: commentPageFetch(videoId, 'mv', 1) });
+  // Another video's id lists that video from its first page.
+  const loader = usePagedLoader<CommentMap, number>({ fetchPage: commentPageFetch(videoId, 'mv', 1), filter: videoId });
   const [hintText, setHintText] = useState(() => lookupText('wyddxf'));
   const [replyMode, setReplyMode] = useState(false);
   const [replyTargetId, setReplyTargetId] = useState('');

@@ -59,14 +59,18 @@ export function PlayerShell({
   const [layerShown, setLayerShown] = useState(false);
   const shownRef = useRef(false);
   const wakeHeld = useRef(false);
-
-  const setWake = (on: boolean) => {
-    if (on && !wakeHeld.current) claimWakeLock();
-    if (!on && wakeHeld.current) releaseWakeLock();
-    wakeHeld.current = on;
-  };
+  // The shell binds to one manager; the system-interface settings are the ones it was first shown with.
+  const [fixed] = useState(() => ({
+    overlaysInline, overlaysFullScreen, orientationsInline, orientationsFullScreen, wakeLockInline, wakeLockFullScreen,
+  }));
 
   useEffect(() => {
+    const { overlaysInline, overlaysFullScreen, orientationsInline, orientationsFullScreen, wakeLockInline, wakeLockFullScreen } = fixed;
+    const setWake = (on: boolean) => {
+      if (on && !wakeHeld.current) claimWakeLock();
+      if (!on && wakeHeld.current) releaseWakeLock();
+      wakeHeld.current = on;
+    };
     manager.registerContext({ isCurrentRoute: isCurrent });
     const controls = manager.controlManager;
     const enter = () => {
@@ -102,9 +106,7 @@ export function PlayerShell({
       }
       setWake(false);
     };
-    // The shell binds to one manager; the other props are fixed for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [manager]);
+  }, [manager, isCurrent, fixed]);
 
   useBackInterceptor(layerShown, () => manager.controlManager.exitFullScreen());
 

@@ -2,12 +2,12 @@
 // stack, image views, the theme and the play report. One place, so the player
 // code does not reach into each module on its own.
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../../core/AppConfig';
 import { fetchVideoPlay } from '../../core/endpoints';
 import { startProxy, type ProxyAddress } from '../hlsProxy';
 import { currentStack, popPage, usePageRoute } from '../../ui/pageStack';
 import { addBackHandler } from '../../platform/backButton';
+import { isNativePlatform } from '../../platform/platformChoice';
 import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
 import { pickImageUrl } from '../../core/itemImage';
 import { AppTheme } from '../../ui/theme';
@@ -88,7 +88,7 @@ export function useBackInterceptor(active: boolean, onBack: () => void): void {
   onBackRef.current = onBack;
   useEffect(() => {
     if (!active) return undefined;
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       return addBackHandler(() => {
         onBackRef.current();
         return true;

@@ -125,4 +125,15 @@ test.describe('update download', () => {
     await expect(page.getByText(texts.xzsb)).toBeVisible();
     await expect(page.getByTestId('update-download')).toHaveCount(0);
   });
+
+  test('a forced update comes back after a failed download; the tabs stay behind it', async ({ page, request }) => {
+    await overrideConfig(request, chainConfig('1.3.10', { must: 1, apk: 'file:///sdcard/evil.apk' }));
+    await page.goto('/');
+    await expect(page.getByTestId('update-skip')).toHaveCount(0);
+    await page.getByTestId('update-now').click();
+    await expect(page.getByText(texts.xzsb)).toBeVisible();
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await expect(page.getByTestId('update-skip')).toHaveCount(0);
+    await expect(page.getByTestId('image-popup')).toHaveCount(0);
+  });
 });

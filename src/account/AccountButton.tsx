@@ -1,0 +1,44 @@
+import type { CSSProperties } from 'react';
+import { dp } from '../core/designScale';
+import { appTextStyle, argb } from '../ui/theme';
+
+export interface AccountButtonProps {
+  label: string;
+  onTap: () => void;
+  /** A disabled button is greyed and takes no taps. */
+  disabled?: boolean;
+  testId?: string;
+  style?: CSSProperties;
+}
+
+/** The orange pill button of the account pages. */
+export function AccountButton({ label, onTap, disabled = false, testId, style }: AccountButtonProps) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{
+        height: dp(44),
+        padding: `0 ${dp(12)}`,
+        border: 'none',
+        borderRadius: dp(22),
+        background: argb(disabled ? 0xff2f2f2f : 0xffff9000),
+        ...appTextStyle({ color: disabled ? 0xff999999 : 0xff222222, size: 15, weight: 600 }),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        cursor: disabled ? 'default' : 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...style,
+      }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent } from '@testing-library/react';
+
+const m = vi.hoisted(() => ({
+  codeRequests: [] as string[],
+  codeReply: { status: 1, msg: '验证码已发送' } as unknown,
+  binds: [] as unknown[][],
+  bindReply: { status: 1, msg: '绑定成功' } as unknown,
+  pops: 0,
+}));
+vi.mock('../core/endpoints', () => ({
+  requestEmailCode: async (email: string) => {
+    m.codeRequests.push(email);
+    return m.codeReply;
+  },
+  bindEmail: async (...args: unknown[]) => {
+    m.binds.push(args);
+    return m.bindReply;
+  },
+}));
+vi.mock('../ui/navigation', () => ({
+  popPage: () => {
+    m.pops += 1;
+    return true;
+  },
+}));
+
+const { AppState } = await import('../core/AppState');
+const { StartupData } = await import('../core/records');
+const { closeAllOverlays } = await import('../ui/overlay');
+const { BindEmailPage, EMAIL_PATTERN } = await import('./BindEmailPage');
+const { renderPage, testRoute, texts, toastTexts, useRealTexts } = await import('./accountTestKit');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useRealTexts();
+  AppState.resetForTests();
+  m.codeRequests.length = 0;
+  m.binds.length = 0;
+  m.codeReply = { status: 1, msg: '验证码已发送' };
+  m.bindReply = { status: 1, msg: '绑定成功' };
+  m.pops = 0;
+});
+afterEach(() => {
+  closeAllOverlays();
+  cleanup();
+  vi.useRealTimers();
+});
+
+const flush = () => act(async () => { await vi.advanceTimersByTimeAsync(0); });
+const tick = (seconds: number) => act(async () => { await vi.advanceTimersByTimeAsync(seconds * 1000); });
+
+function type(view: ReturnType<typeof renderPage>, id: string, value: string) {
+  fireEvent.change(view.getByTestId(id), { target: { value } });
+}
+
+describe('the e-mail pattern', () => {
+  it.each([
+    ['li_si@example.com', true],
+    ['LiSi@Example.COM', true],
+    ['a.b-c+d@mail.example.cn', true],
+    ['a@b', false],
+    ['@example.com', false],
+    ['a..b@example.com', false],
+  ])('%s: %s', (address, ok) => {
+    expect(EMAIL_PATTERN.test(address)).toBe(ok);
+  });
+});
+
+describe('BindEmailPage', () => {
+  it('refuses a malformed address without a request', async () => {
+    const view = renderPage(<BindEmailPage />);
+    type(view, 'bind-email-address', 'a@b');
+    fireEvent.click(view.getByTestId('bind-email-send'));
+    await flush();
+    expect(toastTexts()).toContain(texts.zqdyxgs);
+    expect(m.codeRequests).toEqual([]);
+  });
+
+  it('counts 60 seconds down after a sent code, sends once meanwhile, and is ready again at 0', async () => {
+    const view = renderPage(<BindEmailPage />);
+    const send = view.getByTestId('bind-email-send') as HTMLButtonElement;
+    type(view, 'bind-email-address', 'li_si@example.com');
+    expect((view.getByTestId('bind-email-address') as HTMLInputElement).value).toBe('li_si@example.com');
+    fireEvent.click(send);
+    await flush();
+    expect(m.codeRequests).toEqual(['li_si@example.com']);
+    expect(send.textContent).toBe(`${texts.facoder}(60s)`);
+    expect(send.disabled).toBe(true);
+    await tick(1);
+    expect(send.textContent).toBe(`${texts.facoder}(59s)`);
+    fireEvent.click(send);
+    await tick(58);
+    expect(send.textContent).toBe(`${texts.facoder}(1s)`);
+    await tick(1);
+    expect(send.textContent).toBe(texts.facode);
+    expect(send.disabled).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(m.codeRequests).toHaveLength(1);
+  });
+
+  it('starts no countdown when the service refuses', async () => {
+    m.codeReply = { status: 0, msg: '请先注册账号' };
+    const view = renderPage(<BindEmailPage />);
+    type(view, 'bind-email-address', 'a@example.com');
+    fireEvent.click(view.getByTestId('bind-email-send'));
+    await flush();
+    expect(toastTexts()).toContain('请先注册账号');
+    expect(view.getByTestId('bind-email-send').textContent).toBe(texts.facode);
+  });
+
+  it('ends the countdown when the page goes', async () => {
+    const view = renderPage(<BindEmailPage />);
+    type(view, 'bind-email-address', 'a@example.com');
+    fireEvent.click(view.getByTestId('bind-email-send'));
+    await flush();
+    await tick(1); // the toast has gone; the countdown ticks on
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('binds: the user record takes the address, and the page closes its own route only', async () => {
+    AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'lisi2024' } }));
+    const route = testRoute();
+    const view = renderPage(<BindEmailPage />, route);
+    type(view, 'bind-email-address', 'li_si@example.com');
+    type(view, 'bind-email-code', '123_456');
+    fireEvent.click(view.getByTestId('bind-email-confirm'));
+    await flush();
+    expect(m.binds).toEqual([['123456', 'li_si@example.com']]);
+    expect(AppState.shared.userInfo?.user?.email).toBe('li_si@example.com');
+    expect(toastTexts()).toContain('绑定成功');
+    route.cover(); // another page came on top before the toast closed
+    await tick(2);
+    expect(m.pops).toBe(0);
+  });
+
+  it('closes after the toast when it is still the top page; a refusal keeps it open', async () => {
+    AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'lisi2024' } }));
+    m.bindReply = { status: 0, msg: '验证码错误' };
+    const view = renderPage(<BindEmailPage />);
+    type(view, 'bind-email-address', 'li_si@example.com');
+    type(view, 'bind-email-code', '000000');
+    fireEvent.click(view.getByTestId('bind-email-confirm'));
+    await flush();
+    expect(toastTexts()).toContain('验证码错误');
+    m.bindReply = { status: 1, msg: '绑定成功' };
+    fireEvent.click(view.getByTestId('bind-email-confirm'));
+    await flush();
+    await tick(2);
+    expect(m.pops).toBe(1);
+  });
+});

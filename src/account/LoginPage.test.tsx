@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+
+const m = vi.hoisted(() => ({
+  login: [] as { args: unknown[]; resolve: (v: unknown) => void }[],
+  register: [] as { args: unknown[]; resolve: (v: unknown) => void }[],
+  reloads: [] as ((v: unknown) => void)[],
+  saved: [] as unknown[],
+  pops: 0,
+  copied: [] as string[],
+}));
+vi.mock('../core/endpoints', () => ({
+  loginAccount: (...args: unknown[]) => new Promise((resolve) => m.login.push({ args, resolve })),
+  registerAccount: (...args: unknown[]) => new Promise((resolve) => m.register.push({ args, resolve })),
+  loadUserInfo: () => new Promise((resolve) => m.reloads.push(resolve)),
+}));
+vi.mock('../core/mainStore', () => ({
+  saveLoginToken: async (t: unknown) => {
+    m.saved.push(t);
+  },
+}));
+vi.mock('../ui/navigation', () => ({
+  popPage: () => {
+    m.pops += 1;
+    return true;
+  },
+}));
+
+const { appEventBus } = await import('../core/appEventBus');
+const { setClipboardForTests } = await import('../platform/clipboard');
+const { closeAllOverlays, openOverlayKinds } = await import('../ui/overlay');
+const { LoginPage, accountCopyText } = await import('./LoginPage');
+const { renderPage, testRoute, texts, toastTexts, useRealTexts } = await import('./accountTestKit');
+
+let events: unknown[] = [];
+let off: () => void = () => undefined;
+beforeEach(() => {
+  useRealTexts();
+  m.login.length = 0;
+  m.register.length = 0;
+  m.reloads.length = 0;
+  m.saved.length = 0;
+  m.pops = 0;
+  m.copied.length = 0;
+  setClipboardForTests({ readText: async () => undefined, writeText: async (t) => (m.copied.push(t), true) });
+  events = [];
+  off = appEventBus().on((e) => events.push(e.map));
+});
+afterEach(() => {
+  off();
+  closeAllOverlays();
+  cleanup();
+});
+
+function fill(view: ReturnType<typeof renderPage>, account: string, password: string) {
+  fireEvent.change(view.getByTestId('login-account'), { target: { value: account } });
+  fireEvent.change(view.getByTestId('login-password'), { target: { value: password } });
+}
+
+const ok = (data: unknown, msg = '') => ({ status: 1, msg, data });
+
+describe('login', () => {
+  it.each([
+    ['an account of 5 characters', 'abcde', 'pw', texts.qsrzh],
+    ['an empty password', 'abcdef', '', texts.qsrmm],
+    ['a short account before an empty password', 'ab', '', texts.qsrzh],
+  ])('%s is refused before anything is sent', (_n, account, password, toast) => {
+    const view = renderPage(<LoginPage />);
+    fill(view, account, password);
+    fireEvent.click(view.getByTestId('login-submit'));
+    expect(toastTexts()).toContain(toast);
+    expect(m.login).toHaveLength(0);
+  });
+
+  it('stores the token, reloads the user, closes the page and fires the login event; a second tap sends nothing', async () => {
+    const view = renderPage(<LoginPage />);
+    fill(view, 'abcdef', 'secret1');
+    fireEvent.click(view.getByTestId('login-submit'));
+    fireEvent.click(view.getByTestId('login-submit'));
+    expect(m.login).toHaveLength(1);
+    expect(m.login[0].args).toEqual(['secret1', 'abcdef']);
+    expect((view.getByTestId('login-submit') as HTMLButtonElement).disabled).toBe(true);
+    m.login[0].resolve(ok({ token: 'tok-1' }, '登录成功'));
+    await waitFor(() => expect(m.reloads).toHaveLength(1));
+    expect(m.saved).toEqual(['tok-1']);
+    expect(toastTexts()).toContain(texts.cgdl);
+    // The overlay is closed once the token is stored, before the reload answers.
+    expect(openOverlayKinds()).not.toContain('loading');
+    fireEvent.click(view.getByTestId('login-submit'));
+    expect(m.login).toHaveLength(1);
+    m.reloads[0](undefined);
+    await waitFor(() => expect(events).toEqual([{ name: 'login' }]));
+    expect(m.pops).toBe(1);
+  });
+
+  it.each([
+    ['status 1 without a token', ok({}, '服务繁忙'), '服务繁忙'],
+    ['status 1 with an empty token', ok({ token: '' }, '服务繁忙'), '服务繁忙'],
+    ['a refusal', { status: 0, msg: '账号或密码错误', data: null }, '账号或密码错误'],
+    ['no reply', undefined, texts.wzxx],
+  ])('%s stores nothing, fires nothing and lets the user try again', async (_n, reply, toast) => {
+    const view = renderPage(<LoginPage />);
+    fill(view, 'abcdef', 'secret1');
+    fireEvent.click(view.getByTestId('login-submit'));
+    m.login[0].resolve(reply);
+    await waitFor(() => expect(toastTexts()).toContain(toast));
+    expect(m.saved).toEqual([]);
+    expect(m.reloads).toHaveLength(0);
+    expect(openOverlayKinds()).not.toContain('loading');
+    await waitFor(() => expect((view.getByTestId('login-submit') as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(view.getByTestId('login-submit'));
+    expect(m.login).toHaveLength(2);
+    expect(events).toEqual([]);
+    expect(m.pops).toBe(0);
+  });
+
+  it('still fires the login event when the page was left during the reload, without closing another page', async () => {
+    const view = renderPage(<LoginPage />);
+    fill(view, 'abcdef', 'secret1');
+    fireEvent.click(view.getByTestId('login-submit'));
+    m.login[0].resolve(ok({ token: 'tok-1' }));
+    await waitFor(() => expect(m.reloads).toHaveLength(1));
+    view.unmount();
+    m.reloads[0](undefined);
+    await waitFor(() => expect(events).toEqual([{ name: 'login' }]));
+    expect(m.pops).toBe(0);
+  });
+});
+
+describe('registration', () => {
+  async function register(route = testRoute()) {
+    const view = renderPage(<LoginPage />, route);
+    fill(view, 'guazi2027', 'pw123456');
+    fireEvent.click(view.getByTestId('login-register'));
+    expect(m.register[0].args).toEqual(['pw123456', 'guazi2027']);
+    m.register[0].resolve(ok({ token: 'tok-r' }, '注册成功'));
+    await waitFor(() => expect(view.getByTestId('copy-account-dialog')).toBeTruthy());
+    expect(m.saved).toEqual(['tok-r']);
+    expect(m.reloads).toHaveLength(0);
+    return view;
+  }
+
+  it('copies the account data when chosen, then closes and fires the login event after the toast', async () => {
+    const view = await register();
+    fireEvent.click(view.getByTestId('copy-account-confirm'));
+    await waitFor(() => expect(m.reloads).toHaveLength(1));
+    m.reloads[0]({ status: 1, msg: '', data: { share_text: '邀请码 AB12' } });
+    await waitFor(() => expect(toastTexts()).toContain(texts.zccgdl));
+    expect(m.copied).toEqual([accountCopyText('邀请码 AB12', 'guazi2027', 'pw123456')]);
+    expect(m.copied[0]).toBe('回家地址：邀请码 AB12 帐号：guazi2027 密码：pw123456');
+    expect(events).toEqual([]);
+    await waitFor(() => expect(events).toEqual([{ name: 'login' }]), { timeout: 3000 });
+    expect(m.pops).toBe(1);
+  });
+
+  it('can be dismissed without copying; the user is logged in all the same', async () => {
+    const view = await register();
+    fireEvent.click(view.getByTestId('copy-account-skip'));
+    await waitFor(() => expect(m.reloads).toHaveLength(1));
+    m.reloads[0](undefined);
+    await waitFor(() => expect(events).toEqual([{ name: 'login' }]), { timeout: 3000 });
+    expect(m.copied).toEqual([]);
+    expect(m.pops).toBe(1);
+  });
+
+  it('fires the login event but closes nothing when the page was left before the toast closed', async () => {
+    const view = await register();
+    fireEvent.click(view.getByTestId('copy-account-skip'));
+    await waitFor(() => expect(m.reloads).toHaveLength(1));
+    m.reloads[0](undefined);
+    await waitFor(() => expect(toastTexts()).toContain(texts.zccgdl));
+    view.unmount();
+    await waitFor(() => expect(events).toEqual([{ name: 'login' }]), { timeout: 3000 });
+    expect(m.pops).toBe(0);
+  });
+});

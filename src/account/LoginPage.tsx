@@ -1,0 +1,280 @@
+// Login and registration with a user name and a password. Success stores
+// the login token, reloads the user and tells the app with {name: "login"};
+// after a registration the user may copy the account data.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppEvent, fireAppEvent } from '../core/appEventBus';
+import { dp } from '../core/designScale';
+import { loadUserInfo, loginAccount, registerAccount, type RawReply } from '../core/endpoints';
+import { saveLoginToken } from '../core/mainStore';
+import { lookupText } from '../core/textTable';
+import { clipboard } from '../platform/clipboard';
+import { BasePage, useBasePageState } from '../ui/BasePage';
+import { dismissKeyboard } from '../ui/CommentInputPage';
+import { closeLoading, dialogTextStyle, showLoading, showOverlay, showToast } from '../ui/overlay';
+import { AssetImageView } from '../ui/sharedViews';
+import { AppTheme, appTextStyle, argb } from '../ui/theme';
+import { AccountButton } from './AccountButton';
+import { closeOwnPage, useMountedRef } from './closeOwnPage';
+import { FilteredTextField, LETTERS_DIGITS, type TextFilter } from './FilteredTextField';
+
+/** Account and password: letters and digits, at most 20. */
+export const CREDENTIAL_FILTER: TextFilter = { allow: LETTERS_DIGITS, maxLength: 20 };
+/** Shortest account the service takes. */
+export const MIN_ACCOUNT_LENGTH = 6;
+
+type Reply = Awaited<RawReply>;
+
+/** The login token of a success reply; nothing when the reply is not one or carries none. */
+export function tokenOfReply(reply: Reply): string | undefined {
+  if (!reply || reply.status !== 1) return undefined;
+  const data = reply.data;
+  if (data === null || typeof data !== 'object') return undefined;
+  const token = (data as Record<string, unknown>).token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** What the copy puts on the clipboard. */
+export function accountCopyText(shareText: string, account: string, password: string): string {
+  return '回家地址：' + shareText + ' 帐号：' + account + ' 密码：' + password;
+}
+
+/** Wait after the registration toast before the page closes. */
+const CLOSE_DELAY_MS = 100;
+
+export function LoginPage() {
+  const page = useBasePageState({ barColor: 0x00000000 });
+  const { route } = page;
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  // Set from the tap until the page closes or the attempt failed: a second tap sends nothing.
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useMountedRef();
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  // The keyboard closed: the page scrolls back to its top.
+  useEffect(() => {
+    let tallest = window.visualViewport?.height ?? window.innerHeight;
+    let frame = 0;
+    const onResize = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const height = window.visualViewport?.height ?? window.innerHeight;
+        if (height >= tallest - 1) {
+          tallest = height;
+          if (scroller.current) scroller.current.scrollTop = 0;
+        }
+      });
+    };
+    const viewport = window.visualViewport;
+    viewport?.addEventListener('resize', onResize);
+    window.addEventListener('resize', onResize);
+    return () => {
+      cancelAnimationFrame(frame);
+      viewport?.removeEventListener('resize', onResize);
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+
+  const release = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  /** The checks both buttons share; true when the request may go. */
+  const checkAndHold = (): boolean => {
+    dismissKeyboard();
+    if (busyRef.current) return false;
+    if (Array.from(account).length < MIN_ACCOUNT_LENGTH) {
+      showToast(lookupText('qsrzh'));
+      return false;
+    }
+    if (password === '') {
+      showToast(lookupText('qsrmm'));
+      return false;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+
+  /** Stores the token; false (with a toast) when the store refuses it. */
+  const storeToken = async (token: string): Promise<boolean> => {
+    try {
+      await saveLoginToken(token);
+      return true;
+    } catch {
+      closeLoading();
+      showToast(lookupText('wzcw'));
+      release();
+      return false;
+    }
+  };
+
+  const finishLogin = () => {
+    closeOwnPage(route, mounted.current);
+    fireAppEvent(new AppEvent({ name: 'login' }));
+  };
+
+  const submitLogin = async () => {
+    if (!checkAndHold()) return;
+    showLoading(lookupText('zzdl'));
+    const reply = await loginAccount(password, account);
+    const token = tokenOfReply(reply);
+    if (token === undefined) {
+      closeLoading();
+      showToast(reply?.msg ?? '');
+      release();
+      return;
+    }
+    showToast(lookupText('cgdl'));
+    if (!(await storeToken(token))) return;
+    closeLoading();
+    await loadUserInfo();
+    // The token is stored: the login counts even when the page was left meanwhile.
+    finishLogin();
+  };
+
+  const copyAndFinish = async (copy: boolean) => {
+    showLoading(lookupText('jzz'));
+    const reply = await loadUserInfo();
+    if (copy) await clipboard().writeText(accountCopyText(reply?.data?.share_text ?? '', account, password));
+    showToast(lookupText('zccgdl'), {
+      onClose: () => setTimeout(finishLogin, CLOSE_DELAY_MS),
+    });
+    closeLoading();
+  };
+
+  const offerCopyAccount = () => {
+    showOverlay(
+      (handle) => (
+        <CopyAccountDialog
+          onCopy={() => {
+            handle.close();
+            void copyAndFinish(true);
+          }}
+          onSkip={() => {
+            handle.close();
+            void copyAndFinish(false);
+          }}
+        />
+      ),
+      { backdropColor: 'rgba(0, 0, 0, 0.8)', animated: true, back: 'swallow', testId: 'copy-account-dialog' },
+    );
+  };
+
+  const submitRegister = async () => {
+    if (!checkAndHold()) return;
+    showLoading(lookupText('zzzc'));
+    const reply = await registerAccount(password, account);
+    const token = tokenOfReply(reply);
+    if (token === undefined) {
+      closeLoading();
+      showToast(reply?.msg ?? '');
+      release();
+      return;
+    }
+    if (!(await storeToken(token))) return;
+    offerCopyAccount();
+    closeLoading();
+  };
+
+  const tips = '1.' + lookupText('zhty') + '\n2.' + lookupText('zhte') + '\n3.' + lookupText('zhts');
+
+  return (
+    <BasePage
+      state={page}
+      testId="page-LoginPage"
+      background={<AssetImageView name="qz_mine_login_bg" width={Infinity} height={Infinity} fit="cover" />}
+    >
+      <div ref={scroller} data-testid="login-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+        <div
+          onClick={() => dismissKeyboard()}
+          style={{ minHeight: '100%', padding: `${dp(20)} ${dp(30)} ${dp(30)}`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        >
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <AssetImageView name="qz_mine_login_logo" width={90} height={90} fit="contain" />
+          </div>
+          <div style={{ height: dp(40) }} />
+          <FilteredTextField
+            value={account}
+            onChange={setAccount}
+            filter={CREDENTIAL_FILTER}
+            hint={lookupText('qsrzh')}
+            autoComplete="username"
+            name="username"
+            testId="login-account"
+          />
+          <div style={{ height: dp(15) }} />
+          <FilteredTextField
+            value={password}
+            onChange={setPassword}
+            filter={CREDENTIAL_FILTER}
+            hint={lookupText('qsrmm')}
+            type="password"
+            autoComplete="current-password"
+            name="password"
+            testId="login-password"
+          />
+          <div style={{ height: dp(30) }} />
+          <div style={{ display: 'flex', gap: dp(15) }}>
+            <AccountButton label={lookupText('zuche')} onTap={() => void submitRegister()} disabled={busy} testId="login-register" style={{ flex: 1 }} />
+            <AccountButton label={lookupText('dneglu')} onTap={() => void submitLogin()} disabled={busy} testId="login-submit" style={{ flex: 1 }} />
+          </div>
+          <div style={{ height: dp(35) }} />
+          <div style={AppTheme.text.white14Bold}>{lookupText('wxts')}</div>
+          <div style={{ height: dp(8) }} />
+          <div data-testid="login-tips" style={{ ...AppTheme.text.grey12, whiteSpace: 'pre-line', lineHeight: 1.8 }}>
+            {tips}
+          </div>
+        </div>
+      </div>
+    </BasePage>
+  );
+}
+
+function CopyAccountDialog({ onCopy, onSkip }: { onCopy: () => void; onSkip: () => void }): ReactNode {
+  const button = { height: dp(32), padding: `0 ${dp(20)}`, borderRadius: dp(16), border: 'none', cursor: 'pointer' } as const;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      style={{
+        margin: `0 ${dp(40)}`,
+        padding: dp(20),
+        background: argb(0xff222222),
+        borderRadius: dp(5),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div style={appTextStyle({ color: 0xffffffff, size: 15 })}>{lookupText('wxts')}</div>
+      <div style={{ height: dp(15) }} />
+      <div data-testid="copy-account-text">
+        <span style={dialogTextStyle()}>{lookupText('fzzhqbctx')}</span>
+        <span style={appTextStyle({ color: 0xffff4500, size: 14 })}>{lookupText('fzzhqbcqw')}</span>
+      </div>
+      <div style={{ height: dp(15) }} />
+      <div style={{ display: 'flex', justifyContent: 'center', gap: dp(20) }}>
+        <button
+          type="button"
+          data-testid="copy-account-skip"
+          onClick={onSkip}
+          style={{ ...button, background: argb(0xff2f2f2f), ...appTextStyle({ color: 0xffc6c6c6, size: 14 }) }}
+        >
+          {lookupText('zbfzzh')}
+        </button>
+        <button
+          type="button"
+          data-testid="copy-account-confirm"
+          onClick={onCopy}
+          style={{ ...button, background: argb(0xffff9000), ...appTextStyle({ color: 0xff222222, size: 14 }) }}
+        >
+          {lookupText('fzzhqbc')}
+        </button>
+      </div>
+    </div>
+  );
+}

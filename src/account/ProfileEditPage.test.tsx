@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+
+const m = vi.hoisted(() => ({
+  calls: [] as [string, string][],
+  reply: { status: 1, msg: '' } as unknown,
+  pops: 0,
+}));
+const answer = (name: string) => async (text: string) => {
+  m.calls.push([name, text]);
+  return m.reply;
+};
+vi.mock('../core/endpoints', () => ({
+  updateUserInfo: answer('updateUserInfo'),
+  bindInviteCode: answer('bindInviteCode'),
+  redeemCode: answer('redeemCode'),
+}));
+vi.mock('../ui/navigation', () => ({
+  popPage: () => {
+    m.pops += 1;
+    return true;
+  },
+}));
+
+const { AppState } = await import('../core/AppState');
+const { StartupData } = await import('../core/records');
+const { closeAllOverlays, openOverlayKinds } = await import('../ui/overlay');
+const { ProfileEditPage } = await import('./ProfileEditPage');
+const { renderPage, testRoute, texts, toastTexts, useRealTexts } = await import('./accountTestKit');
+
+beforeEach(() => {
+  useRealTexts();
+  AppState.resetForTests();
+  AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'zhangsan01', nickname: '张三吃瓜' } }));
+  m.calls.length = 0;
+  m.reply = { status: 1, msg: '' };
+  m.pops = 0;
+});
+afterEach(() => {
+  closeAllOverlays();
+  cleanup();
+});
+
+function open(type: string, title: string) {
+  return renderPage(<ProfileEditPage type={type} title={title} />, testRoute());
+}
+
+const field = (view: ReturnType<typeof open>) => view.getByTestId('profile-field') as HTMLInputElement;
+
+describe('ProfileEditPage', () => {
+  it('the nickname editor: its title and hint; a filtered nickname is saved into the user record', async () => {
+    const view = open('nickname', texts.pnch);
+    expect(view.getByTestId('nav-title').textContent).toBe(texts.xgnichen);
+    expect(field(view).placeholder).toBe(texts.qsr + texts.pnch);
+    fireEvent.change(field(view), { target: { value: '瓜_友!2026x' } });
+    expect(field(view).value).toBe('瓜友2026x');
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    await waitFor(() => expect(m.pops).toBe(1));
+    expect(m.calls).toEqual([['updateUserInfo', '瓜友2026x']]);
+    expect(AppState.shared.userInfo?.user?.nickname).toBe('瓜友2026x');
+    expect(toastTexts()).toContain(texts.cg);
+  });
+
+  it('takes its title as the router decoded it, without decoding it again', () => {
+    const view = open('code', '100%兑换');
+    expect(view.getByTestId('nav-title').textContent).toBe('100%兑换');
+    expect(field(view).placeholder).toBe(texts.qsr + '100%兑换');
+  });
+
+  it('an empty field sends nothing', () => {
+    const view = open('code', '兑换码');
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    expect(toastTexts()).toContain(texts.qtxnrong);
+    expect(m.calls).toEqual([]);
+  });
+
+  it.each([
+    ['code', 'redeemCode', { status: 1, msg: '兑换成功，获得100金币' }, '兑换成功，获得100金币'],
+    ['code', 'redeemCode', { status: 0, msg: '兑换码已使用' }, '兑换码已使用'],
+    ['invite', 'bindInviteCode', { status: 0, msg: '邀请码不存在' }, '邀请码不存在'],
+    ['nickname', 'updateUserInfo', { status: 0, msg: '昵称最多10个字' }, '昵称最多10个字'],
+  ])('%s: %s answers %j; the toast shows its message and the page stays', async (type, call, reply, toast) => {
+    m.reply = reply;
+    const view = open(type, '兑换码');
+    fireEvent.change(field(view), { target: { value: 'QZCOIN100' } });
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    await waitFor(() => expect(toastTexts()).toContain(toast));
+    expect(m.calls).toEqual([[call, 'QZCOIN100']]);
+    expect(openOverlayKinds()).not.toContain('loading');
+    expect(m.pops).toBe(0);
+  });
+
+  it('no reply closes the overlay and shows nothing; a type without a request sends nothing', async () => {
+    m.reply = undefined;
+    const view = open('code', '兑换码');
+    fireEvent.change(field(view), { target: { value: 'ABC' } });
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    await waitFor(() => expect(m.calls).toHaveLength(1));
+    await waitFor(() => expect(openOverlayKinds()).toEqual([]));
+    cleanup();
+    const other = open('other', '其他');
+    fireEvent.change(field(other), { target: { value: 'ABC' } });
+    fireEvent.click(other.getByTestId('profile-confirm'));
+    expect(openOverlayKinds()).toEqual([]);
+    expect(m.calls).toHaveLength(1);
+  });
+});

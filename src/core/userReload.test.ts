@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each reload's reply is held until the test lets it answer.
+const pending: { resolve: (v: unknown) => void }[] = [];
+vi.mock('./apiClient', async (orig) => ({
+  ...(await orig<typeof import('./apiClient')>()),
+  callApi: () => new Promise((resolve) => pending.push({ resolve })),
+}));
+
+const { AppConfig } = await import('./AppConfig');
+const { AppState } = await import('./AppState');
+const { LocalStore } = await import('./LocalStore');
+const { StartupData } = await import('./records');
+const { saveLoginToken, deleteToken } = await import('./mainStore');
+const { loadUserInfo } = await import('./endpoints');
+
+const reply = (username: string) => ({ status: 1, msg: '', data: StartupData.fromJson({ user: { username } }) });
+const shownUser = () => AppState.shared.userInfo?.user?.username;
+const sent = async (n: number) => vi.waitFor(() => expect(pending.length).toBe(n));
+
+let n = 0;
+beforeEach(async () => {
+  pending.length = 0;
+  AppConfig.resetForTests();
+  AppState.resetForTests();
+  AppConfig.shared.mainStore = await LocalStore.open(`pellbin-reload-${n++}`);
+  await deleteToken();
+});
+
+describe('user reloads', () => {
+  it('drop the reply of a reload sent with a token that has been replaced since', async () => {
+    const guest = loadUserInfo();
+    await sent(1);
+    await saveLoginToken('t-new');
+    const member = loadUserInfo();
+    await sent(2);
+    pending[1].resolve(reply('zhangsan01'));
+    await member;
+    pending[0].resolve(reply('')); // the slow guest reply lands after the login
+    expect((await guest)?.data?.user?.username).toBe('');
+    expect(shownUser()).toBe('zhangsan01');
+  });
+
+  it('drop a reply older than the last applied one, with the same token', async () => {
+    await saveLoginToken('t1');
+    const first = loadUserInfo();
+    await sent(1);
+    const second = loadUserInfo();
+    await sent(2);
+    pending[1].resolve(reply('second'));
+    await second;
+    pending[0].resolve(reply('first'));
+    await first;
+    expect(shownUser()).toBe('second');
+  });
+
+  it('apply replies in order, and a log out replaces the user', async () => {
+    await saveLoginToken('t1');
+    const a = loadUserInfo();
+    await sent(1);
+    pending[0].resolve(reply('zhangsan01'));
+    await a;
+    expect(shownUser()).toBe('zhangsan01');
+    await deleteToken();
+    const b = loadUserInfo();
+    await sent(2);
+    pending[1].resolve(reply(''));
+    await b;
+    expect(shownUser()).toBe('');
+  });
+});
