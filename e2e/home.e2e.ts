@@ -108,3 +108,33 @@ test('the banners lead to the label list, the hot list and a tag list; the searc
   await page.getByTestId('home-search-box').click();
   await expect(page.getByTestId('page-SearchPage')).toBeVisible();
 });
+
+test('a tag list titled with its tag asks that tag id; a failed later page keeps the list and retries on tap', async ({ page, service }) => {
+  // As a tag chip opens it: the tag and its id each one encoded segment.
+  await page.goto(`/hometagslistpage/${encodeURIComponent('a/b%')}/13`);
+  const tagPage = page.getByTestId('page-TagArticlesPage');
+  await expect(tagPage.getByTestId('nav-title')).toHaveText('#a/b%');
+  const shown = tagPage.getByTestId('article-list');
+  // Opened by address, the page asks before the launch page has chosen a line; its retry asks again.
+  await expect(shown.getByTestId('article-card').first().or(shown.getByTestId('no-network-view'))).toBeVisible();
+  if (await shown.getByTestId('no-network-view').isVisible()) {
+    await expect.poll(async () => (await service.log()).some((e) => e.path === '/api/index/config')).toBe(true);
+    await shown.getByTestId('no-network-view').click();
+  }
+  await expect(shown.getByTestId('article-card').first()).toBeVisible();
+  const covers = shown.locator('img[src^="blob:"]');
+  await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  await page.screenshot({ path: 'test-results/home/tag-list.png' });
+  const tagRequests = async () => (await service.log()).filter((e) => e.path === '/api/index/list_by_tag').map((e) => e.params);
+  expect(await tagRequests()).toEqual([expect.objectContaining({ tag_id: '13', type: 'article', page: 1, limit: 15 })]);
+
+  await service.fault({ kind: 'status', code: 500, path: '/api/index/list_by_tag', times: 1 });
+  await shown.getByTestId('paged-list').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+  const footer = shown.getByTestId('list-footer');
+  await expect(shown.getByTestId('paged-list')).toHaveAttribute('data-footer', 'failed');
+  expect(Number(await shown.getAttribute('data-count'))).toBe(15);
+  await footer.click();
+  await expect.poll(async () => Number(await shown.getAttribute('data-count'))).toBe(30);
+  // The failed request was answered 500 before it was read; the retry asked page 2.
+  expect((await tagRequests()).map((p) => p?.page)).toEqual([1, undefined, 2]);
+});

@@ -73,8 +73,8 @@ test.describe('start-up pop-up chain', () => {
     await expect.poll(async () => (await service.log()).filter((e) => e.path === '/api/user/invitation').map((e) => e.params?.aff_code)).toContain('ABC');
   });
 
-  test('no update against remote 1.4; a tap on an ad image reports the click and follows its link', async ({ page, service, request }) => {
-    await overrideConfig(request, chainConfig('1.4', { mstatus: 0 }));
+  test('no update against the same version; a tap on an ad image reports the click and follows its link', async ({ page, service, request }) => {
+    await overrideConfig(request, chainConfig('1.3.1', { mstatus: 0 }));
     await page.goto('/');
     await expect(page.getByTestId('image-popup')).toBeVisible();
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);

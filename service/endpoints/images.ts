@@ -25,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import type { EndpointModule, Service } from '../server';
 import { aesEncrypt } from '../protocol';
+import { uploadedImages } from './upload-download';
 
 const FIXTURE_DIR = fileURLToPath(new URL('../fixtures/images/', import.meta.url));
 
@@ -95,6 +96,8 @@ const images: EndpointModule = (builder, svc: Service) => {
   }, { prefix: true });
 
   builder.raw('GET', '/img/', (_req, res, url) => {
+    const uploaded = uploadedImages(svc).get(url.pathname.slice('/img'.length));
+    if (uploaded) return sendBytes(res, 200, encrypt(uploaded));
     const fixture = imageFixtureFor(url.pathname);
     let body = encrypted.get(fixture.name);
     if (!body) {

@@ -5,6 +5,17 @@ import { sendJson } from '../server';
 import { expectedUploadSignature } from '../protocol';
 import { apiState } from '../fixtures/api/state';
 import { UPLOAD_KEY } from './api-account';
+import type { Service } from '../server';
+
+/** Pictures uploaded since the last reset, by their stored path ("/upload/…"). */
+export function uploadedImages(svc: Service): Map<string, Buffer> {
+  let images = svc.state.get('uploaded-images') as Map<string, Buffer> | undefined;
+  if (!images) {
+    images = new Map();
+    svc.state.set('uploaded-images', images);
+  }
+  return images;
+}
 
 /** Size of the sample download. */
 export const SAMPLE_DOWNLOAD_BYTES = 256 * 1024;
@@ -20,6 +31,7 @@ const IMAGE_TYPES = /^image\/(png|jpe?g|gif|webp|bmp|heic)$/i;
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 const uploadDownload: EndpointModule = (builder, svc) => {
+  builder.onReset(() => uploadedImages(svc).clear());
   builder.raw('POST', '/upload/image', async (req, res, url, _svc, body) => {
     const reply = (code: number, msg: string) => sendJson(res, 200, { code, msg });
     const type = String(req.headers['content-type'] ?? '');
@@ -56,6 +68,8 @@ const uploadDownload: EndpointModule = (builder, svc) => {
     const ext = cover.name.includes('.') ? cover.name.slice(cover.name.lastIndexOf('.') + 1).toLowerCase() : 'png';
     const now = new Date();
     const path = `/upload/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${id}.${ext}`;
+    // Kept, so the picture shows afterwards under the image base.
+    uploadedImages(svc).set(path, Buffer.from(await cover.arrayBuffer()));
     return reply(1, path);
   });
 

@@ -7,6 +7,7 @@ import { currentStack, popPage, resetPageStackForTests, RouteObserver, type Page
 import { buildRouter } from './router';
 import { goToRoute, navigateTo } from '../ui/navigation';
 import { setTextTableForTests } from '../core/textTable';
+import { lookupText } from '../core/textTable';
 
 function start(entry = '/') {
   const router = buildRouter({ memoryEntries: [entry] });
@@ -103,7 +104,7 @@ describe('page stack', () => {
     const [, center, settings] = layers();
     expect(center.querySelector('[data-testid="nav-bar"]')).toBeNull();
     expect(settings.querySelector('[data-testid="nav-bar"]')).not.toBeNull();
-    expect(settings.querySelector('[data-testid="nav-title"]')?.textContent).toBe('minesetpage');
+    expect(settings.querySelector('[data-testid="nav-title"]')?.textContent).toBe(lookupText('gerensz'));
   });
 
   it('an unknown location shows the not-found page', () => {

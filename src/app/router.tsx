@@ -17,17 +17,17 @@ import {
   HotRankPage,
   MyRepliedCommentsPage,
   OfficialGroupsPage,
-  ServiceChatPage,
-  SettingsPage,
-  SharePage,
   SystemNoticePage,
   TagVideosPage,
   UserCenterPage,
   VideoSecondPage,
 } from './placeholderPages';
-import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
 import { SearchPage } from '../content/SearchPage';
+import { ServiceChatPage } from '../account/ServiceChatPage';
+import { SettingsPage } from '../account/SettingsPage';
+import { SharePage } from '../account/SharePage';
+import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
 import { BindEmailPage } from '../account/BindEmailPage';
 import { LoginPage } from '../account/LoginPage';
 import { ProfileEditPage } from '../account/ProfileEditPage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SiteConfig } from '../core/records';
-import { checkAppVersion, parseInviteCode, versionNumber, type PopupChainDeps } from './startupChain';
+import { checkAppVersion, parseInviteCode, type PopupChainDeps } from './startupChain';
 
 function config(over: Record<string, unknown> = {}): SiteConfig {
   return SiteConfig.fromJson({
@@ -41,10 +41,16 @@ describe('start-up pop-up chain', () => {
     expect(steps).toEqual(['update tips=修复#优化', 'ad 11', 'ad 12', 'apps 1', 'notice 公告', 'end']);
   });
 
-  it('does not offer the update against remote 1.4 (14 < 131)', () => {
+  it.each(['1.3.1', '1.2.10', '1.3'])('does not offer the update against remote %s', (remote) => {
+    const { steps, deps } = recorder('1.3.1');
+    checkAppVersion(config({ version: { version: remote, mstatus: 0 } }), deps);
+    expect(steps).toEqual(['ad 11', 'ad 12', 'apps 1', 'end']);
+  });
+
+  it('offers the update against remote 1.4, compared segment by segment', () => {
     const { steps, deps } = recorder('1.3.1');
     checkAppVersion(config({ version: { version: '1.4', mstatus: 0 } }), deps);
-    expect(steps).toEqual(['ad 11', 'ad 12', 'apps 1', 'end']);
+    expect(steps[0]).toBe('update tips=');
   });
 
   it('update now opens the download with the package address and version; a forced dialog says so', () => {
@@ -90,8 +96,3 @@ describe('parseInviteCode', () => {
   });
 });
 
-describe('versionNumber', () => {
-  it.each([['1.3.1', 131], ['1.3.10', 1310], ['1.4', 14], ['', undefined], ['1.x', undefined]])('%s', (v, n) => {
-    expect(versionNumber(v)).toBe(n);
-  });
-});

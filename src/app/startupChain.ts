@@ -3,6 +3,7 @@
 // one by one, the apps dialog and the system notice.
 import type { AdInfo, SiteConfig } from '../core/records';
 import type { UpdateDialogOptions } from '../ui/popups';
+import { compareVersions } from '../core/version';
 
 export type { UpdateDialogOptions };
 
@@ -16,13 +17,6 @@ export function parseInviteCode(text: string | undefined | null): string | undef
   if (parts.length < 2 || parts[0] !== INVITE_MARKER) return undefined;
   return parts[1] !== '' ? parts[1] : undefined;
 }
-
-/** A version name with its dots removed, as a decimal integer; undefined when it is none. */
-export function versionNumber(version: string): number | undefined {
-  const digits = version.replace(/\./g, '');
-  return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : undefined;
-}
-
 
 export interface PopupChainDeps {
   localVersion: string;
@@ -43,10 +37,9 @@ export interface PopupChainDeps {
 export function checkAppVersion(c: SiteConfig | undefined, deps: PopupChainDeps): void {
   const v = c?.version;
   if (!c || !v) return;
-  const remote = versionNumber(v.version);
-  const local = versionNumber(deps.localVersion);
-  if (remote === undefined || local === undefined) return;
-  if (local < remote) {
+  const order = compareVersions(deps.localVersion, v.version);
+  if (order === undefined) return;
+  if (order < 0) {
     const forced = v.must === 1;
     // A forced update has no way past it: once the download dialog closes,
     // after the hand-off or a failure, the update dialog is offered again.

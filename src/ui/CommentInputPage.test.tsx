@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppState } from '../core/AppState';
 import { StartupData } from '../core/records';
 import { CommentInputPage, dismissKeyboard } from './CommentInputPage';
@@ -74,5 +74,22 @@ describe('dismissKeyboard', () => {
     button.focus();
     expect(dismissKeyboard()).toBe(true);
     expect(document.activeElement).toBe(button);
+  });
+});
+
+describe('an asynchronous send', () => {
+  it.each([
+    ['accepted', true, ''],
+    ['refused', false, '你好'],
+  ])('keeps the text until the send is %s', async (_name, accepted, left) => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const view = render(<CommentInputPage body={null} hint="说点什么" onSend={() => new Promise<boolean>((r) => { finish = r; })} />);
+    const field = view.getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '你好' } });
+    fireEvent.click(view.getByTestId('comment-send'));
+    expect(field.value).toBe('你好');
+    await act(async () => finish(accepted));
+    expect(field.value).toBe(left);
+    view.unmount();
   });
 });

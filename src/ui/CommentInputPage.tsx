@@ -43,8 +43,12 @@ export interface CommentInputPageProps {
   body: ReactNode;
   /** Placeholder text of the field. */
   hint: string;
-  /** Called with the field's text (empty text included) when send is tapped. */
-  onSend: (text: string) => void;
+  /**
+   * Called with the field's text (empty text included) when send is tapped.
+   * The field is emptied at once, or, when this returns a promise, only once
+   * it resolves true (the text was accepted), so a failed send keeps the text.
+   */
+  onSend: (text: string) => void | Promise<boolean>;
   /** When given, the bar shows the image-picker button instead of the avatar. */
   onImagePick?: () => void;
   /** Called when the content area is tapped. */
@@ -78,11 +82,26 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
     el.style.height = `min(${el.scrollHeight}px, calc(${max} * var(--dp)))`;
   };
 
-  const send = () => {
-    dismissKeyboard();
-    onSend(text);
+  const clear = () => {
     setText('');
     if (field.current) field.current.style.height = '';
+  };
+  const send = () => {
+    dismissKeyboard();
+    const sent = text;
+    const result = onSend(sent);
+    if (!(result instanceof Promise)) {
+      clear();
+      return;
+    }
+    void result.then(
+      // Text typed while the send was under way stays.
+      (accepted) => {
+        if (!accepted || field.current?.value !== sent) return;
+        clear();
+      },
+      () => undefined,
+    );
   };
 
   const sendButton = (

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppConfig } from '../core/AppConfig';
+import { AppState } from '../core/AppState';
+import { SiteConfig, StartupData } from '../core/records';
+import { setTextTableForTests } from '../core/textTable';
+
+const h = vi.hoisted(() => ({
+  toasts: [] as string[],
+  dialogs: [] as { forced: boolean; tips: string | undefined }[],
+  clearServer: (): Promise<unknown> => Promise.resolve({ status: 1 }),
+  reloads: 0,
+  token: 'tok',
+  popped: 0,
+  events: [] as unknown[],
+  imageCleared: true as boolean | Error,
+}));
+vi.mock('../ui/overlay', () => ({ showToast: (t: string) => h.toasts.push(t), showLoading: vi.fn(), closeLoading: vi.fn() }));
+vi.mock('../ui/popups', () => ({
+  showUpdateDialog: (_s: unknown, _u: unknown, _hl: unknown, forced: boolean, _o: unknown, tips: string | undefined) => h.dialogs.push({ forced, tips }),
+  showUpdateDownload: vi.fn(),
+}));
+vi.mock('../core/endpoints', () => ({
+  clearServerCache: () => h.clearServer(),
+  loadUserInfo: async () => { h.reloads += 1; return undefined; },
+  updateUserInfo: vi.fn(),
+}));
+vi.mock('../core/mainStore', () => ({
+  readToken: async () => h.token,
+  deleteToken: async () => { h.token = ''; },
+}));
+vi.mock('../media/imageStore', () => ({
+  clearImageCache: async () => { if (h.imageCleared instanceof Error) throw h.imageCleared; return h.imageCleared; },
+}));
+vi.mock('../ui/navigation', () => ({ navigateTo: vi.fn(), popPage: () => { h.popped += 1; }, routePath: (...s: string[]) => '/' + s.join('/') }));
+vi.mock('../core/appEventBus', () => ({ AppEvent: class { constructor(readonly map: unknown) {} }, fireAppEvent: (e: { map: unknown }) => h.events.push(e.map) }));
+vi.mock('../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
+
+const { SettingsPage, checkVersionInSettings, UP_TO_DATE_TEXT } = await import('./SettingsPage');
+
+const user = () => StartupData.fromJson({ user: { username: 'zhangsan01', nickname: '张三', thumb: '', email: '' } });
+
+beforeEach(() => {
+  setTextTableForTests({ qhcg: '清除成功', qcsb: '清除失败' });
+  AppConfig.resetForTests();
+  AppState.resetForTests();
+  Object.assign(h, { toasts: [], dialogs: [], reloads: 0, token: 'tok', popped: 0, events: [], imageCleared: true, clearServer: () => Promise.resolve({ status: 1 }) });
+});
+afterEach(() => cleanup());
+
+describe('the version check', () => {
+  it.each([
+    ['1.3.1', '1.2.10', 'toast'],
+    ['1.3.1', '1.3.1', 'toast'],
+    ['1.3.1', '1.4', 'dialog'],
+    ['1.2.10', '1.3.0', 'dialog'],
+    ['1.3.1', 'beta', 'toast'],
+  ])('local %s against the service\'s %s: %s', (local, remote, want) => {
+    AppConfig.shared.commonParams = { version: local };
+    AppState.shared.setSiteConfig(SiteConfig.fromJson({ version: { version: remote, apk: 'https://dl.example.com/a.apk', must: 1, tips: '修复' } }));
+    checkVersionInSettings();
+    expect(want === 'dialog' ? h.dialogs : h.toasts).toEqual(want === 'dialog' ? [{ forced: true, tips: '修复' }] : [UP_TO_DATE_TEXT]);
+  });
+
+  it.each([
+    ['no site configuration', undefined],
+    ['no version record', SiteConfig.fromJson({})],
+    ['no package address', SiteConfig.fromJson({ version: { version: '9.9', apk: '' } })],
+  ])('with %s says the version is current', (_name, config) => {
+    AppConfig.shared.commonParams = { version: '1.0.0' };
+    AppState.shared.setSiteConfig(config);
+    checkVersionInSettings();
+    expect(h.dialogs).toEqual([]);
+    expect(h.toasts).toEqual([UP_TO_DATE_TEXT]);
+  });
+});
+
+describe('the settings page', () => {
+  it('logs out: the account leaves the screen at once, even while the service is slow', async () => {
+    AppState.shared.setUserInfo(user());
+    let answer: () => void = () => undefined;
+    h.clearServer = () => new Promise((r) => { answer = () => r(undefined); });
+    render(<SettingsPage />);
+    const button = await screen.findByTestId('settings-logout');
+    await act(async () => fireEvent.click(button));
+    expect(h.token).toBe('');
+    expect(AppState.shared.userInfo).toBeUndefined();
+    expect(h.popped).toBe(0);
+    await act(async () => answer());
+    expect(h.reloads).toBe(1);
+    expect(h.popped).toBe(1);
+    expect(h.events).toEqual([{ name: 'logout' }]);
+  });
+
+  it('has no log-out button without a stored token', async () => {
+    h.token = '';
+    render(<SettingsPage />);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('settings-logout')).toBeNull();
+  });
+
+  it.each([
+    [true, '清除成功'],
+    [false, '清除失败'],
+    [new Error('store gone'), '清除失败'],
+  ])('clearing the caches (image store result %s) says %s', async (result, toast) => {
+    h.imageCleared = result;
+    render(<SettingsPage />);
+    await act(async () => fireEvent.click(screen.getByTestId('settings-clear')));
+    expect(h.toasts).toEqual([toast]);
+  });
+});

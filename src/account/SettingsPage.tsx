@@ -1,0 +1,190 @@
+// Personal settings ("minesetpage"): the avatar, the nickname, the e-mail
+// binding, clearing caches, the version with its update check, and log out.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppConfig } from '../core/AppConfig';
+import { AppState } from '../core/AppState';
+import { AppEvent, fireAppEvent } from '../core/appEventBus';
+import { uploadImage } from '../core/apiClient';
+import { dp } from '../core/designScale';
+import { clearServerCache, loadUserInfo, updateUserInfo } from '../core/endpoints';
+import { deleteToken, readToken } from '../core/mainStore';
+import { lookupText } from '../core/textTable';
+import { compareVersions } from '../core/version';
+import { isWebAddress } from '../core/webAddress';
+import { clearImageCache } from '../media/imageStore';
+import { useAppState } from '../ui/appState';
+import { BasePage, useBasePageState } from '../ui/BasePage';
+import { navigateTo, popPage, routePath } from '../ui/navigation';
+import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { showUpdateDialog, showUpdateDownload } from '../ui/popups';
+import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
+import { openExternalUrl } from '../ui/theme';
+import { isImageTooLarge, pickGalleryImage, readUploadReply } from './galleryImage';
+
+/** The text shown when no newer version is there (fixed in the code). */
+export const UP_TO_DATE_TEXT = '您当前已是最新版本';
+
+/** The local version name (the common request parameter `version`). */
+function localVersion(): string {
+  const v = AppConfig.shared.commonParams.version;
+  return typeof v === 'string' ? v : String(v ?? '');
+}
+
+/**
+ * The version row's check: the update dialog when the site configuration
+ * names a newer version with a package address, else the up-to-date toast.
+ */
+export function checkVersionInSettings(): void {
+  const config = AppState.shared.siteConfig;
+  const record = config?.version;
+  const order = record ? compareVersions(localVersion(), record.version) : undefined;
+  if (!config || !record || order === undefined || order >= 0 || !isWebAddress(record.apk)) {
+    showToast(UP_TO_DATE_TEXT);
+    return;
+  }
+  const forced = record.must === 1;
+  // A forced update has no way past it: the dialog comes back once the download dialog closes.
+  const offer = (): void =>
+    showUpdateDialog(
+      () => undefined,
+      () => showUpdateDownload(record.apk, record.version, forced ? () => offer() : undefined),
+      () => void openExternalUrl(config.solution),
+      forced,
+      () => void openExternalUrl(config.office_site),
+      record.tips,
+    );
+  offer();
+}
+
+function Row({ title, value, onTap, testId }: { title: string; value?: string; onTap: () => void; testId: string }) {
+  return (
+    <div
+      role="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', height: dp(55), padding: `0 ${dp(15)}`, borderBottom: '0.5px solid #2a2a2a', cursor: 'pointer' }}
+    >
+      <div style={{ color: '#ffffff', fontSize: dp(15), flexShrink: 0 }}>{title}</div>
+      <div style={{ flex: 1, minWidth: 0, textAlign: 'right', color: '#999999', fontSize: dp(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', margin: `0 ${dp(8)}` }}>
+        {value ?? ''}
+      </div>
+      <AssetImageView name="qz_mine_parrow" width={7} height={12} fit="contain" />
+    </div>
+  );
+}
+
+/** The settings page. */
+export function SettingsPage() {
+  const page = useBasePageState({ title: lookupText('gerensz') });
+  const appState = useAppState();
+  const [hasToken, setHasToken] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    void readToken().then(
+      (token) => {
+        if (mounted.current && token !== '') setHasToken(true);
+      },
+      () => undefined, // no store: no log-out button
+    );
+    return () => { mounted.current = false; };
+  }, []);
+
+  const user = appState.userInfo?.user;
+
+  const changeAvatar = async () => {
+    const picked = await pickGalleryImage();
+    if (!picked || isImageTooLarge(picked.file)) return;
+    showLoading(lookupText('scz'));
+    const upload = readUploadReply(await uploadImage(picked.file));
+    if ('error' in upload) {
+      closeLoading();
+      showToast(upload.error);
+      return;
+    }
+    const reply = await updateUserInfo('', upload.path);
+    closeLoading();
+    if (reply?.status !== 1) {
+      showToast(reply?.msg ?? '');
+      return;
+    }
+    const record = AppState.shared.userInfo;
+    if (record?.user) AppState.shared.setUserInfo(record.withUser(record.user.copyWith({ thumb: AppConfig.shared.imageBase + upload.path })));
+  };
+
+  const openLoginBinding = () => {
+    if (user && user.email !== '') return;
+    if (user && user.username === '') {
+      showToast(lookupText('zcyhcz'));
+      return;
+    }
+    navigateTo('/minebindemailpage');
+  };
+
+  const clearCaches = async () => {
+    void clearServerCache().catch(() => undefined);
+    let cleared = false;
+    try {
+      cleared = await clearImageCache(true);
+    } catch {
+      cleared = false;
+    }
+    showToast(cleared ? lookupText('qhcg') : lookupText('qcsb'));
+  };
+
+  const logOut = async () => {
+    showLoading(lookupText('tuichz'));
+    // The account leaves the screen at once, whatever the service answers.
+    try {
+      await deleteToken();
+    } catch {
+      // the store is gone; the user is still cleared below
+    }
+    AppState.shared.setUserInfo(undefined);
+    await clearServerCache().catch(() => undefined);
+    await loadUserInfo().catch(() => undefined);
+    closeLoading();
+    popPage();
+    fireAppEvent(new AppEvent({ name: 'logout' }));
+  };
+
+  const header: ReactNode = (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${dp(30)} 0 ${dp(24)}` }}>
+      <div
+        role="button"
+        data-testid="settings-avatar"
+        onClick={() => void changeAvatar()}
+        style={{ width: dp(72), height: dp(72), borderRadius: '50%', overflow: 'hidden', background: '#2f2f2f', cursor: 'pointer' }}
+      >
+        <NetworkImageView url={user?.thumb ?? ''} fit="cover" style={{ width: '100%', height: '100%' }} />
+      </div>
+      <div role="button" onClick={() => void changeAvatar()} style={{ marginTop: dp(10), color: '#999999', fontSize: dp(13), cursor: 'pointer' }}>
+        {lookupText('xgtx')}
+      </div>
+    </div>
+  );
+
+  return (
+    <BasePage state={page} testId="page-SettingsPage">
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {header}
+          <Row testId="settings-nickname" title={lookupText('pnch')} value={user?.nickname} onTap={() => navigateTo(routePath('mineupdatepage', 'nickname', lookupText('pnch')))} />
+          <Row testId="settings-email" title={lookupText('dlbd')} value={user?.email} onTap={openLoginBinding} />
+          <Row testId="settings-clear" title={lookupText('qchc')} onTap={() => void clearCaches()} />
+          <Row testId="settings-version" title={lookupText('dgqbb')} value={localVersion()} onTap={checkVersionInSettings} />
+        </div>
+        {hasToken && (
+          <div
+            role="button"
+            data-testid="settings-logout"
+            onClick={() => void logOut()}
+            style={{ flexShrink: 0, height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#222222', color: '#ffffff', fontSize: dp(16), cursor: 'pointer' }}
+          >
+            {lookupText('tcdl')}
+          </div>
+        )}
+      </div>
+    </BasePage>
+  );
+}

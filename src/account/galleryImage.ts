@@ -1,0 +1,39 @@
+// Pictures the user picks from the gallery for an upload (chat pictures, the
+// avatar), and the one size limit they share.
+import { lookupText } from '../core/textTable';
+import { gallery, type PickedImage } from '../platform/gallery';
+import { showToast } from '../ui/overlay';
+
+export type { PickedImage };
+
+/** Pictures above this many KiB are refused. */
+export const MAX_UPLOAD_KIB = 800;
+
+/** One picture from the gallery, or nothing when none was picked. */
+export function pickGalleryImage(): Promise<PickedImage | undefined> {
+  return gallery().pickImage().catch(() => undefined);
+}
+
+/** True (with the toast that says so) when the picture is over the limit; exactly 800 KiB passes. */
+export function isImageTooLarge(file: Blob): boolean {
+  const tooLarge = file.size / 1024 > MAX_UPLOAD_KIB;
+  if (tooLarge) showToast(lookupText('qxzbkbp'));
+  return tooLarge;
+}
+
+/** The upload service's reply {code, msg}: the stored path when `code` is 1, else the message to show. */
+export function readUploadReply(body: unknown): { path: string } | { error: string } {
+  let reply: unknown = body;
+  if (typeof reply === 'string') {
+    try {
+      reply = JSON.parse(reply) as unknown;
+    } catch {
+      return { error: 'failed' };
+    }
+  }
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return { error: 'failed' };
+  const { code, msg } = reply as { code?: unknown; msg?: unknown };
+  const message = typeof msg === 'string' ? msg : '';
+  if (code === 1 || code === '1') return message === '' ? { error: 'failed' } : { path: message };
+  return { error: message === '' ? 'failed' : message };
+}
