@@ -77,7 +77,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
   const [ads, setAds] = useState<AdItem[]>([]);
   const [related, setRelated] = useState<JsonMap[]>([]);
   const [previewMap, setPreviewMap] = useState<PreviewMap | null>(null);
-  const [, setLoading] = useState(true);
+  const [loading, setLoading] = useState(true);
   const [replyMode, setReplyMode] = useState(false);
   const [replyTargetId, setReplyTargetId] = useState('0');
   const [hintText, setHintText] = useState(() => lookupText('wyddxf'));
@@ -238,7 +238,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
   let body: ReactNode;
   if (loader.status === 'failed') {
     body = <NoNetworkView onTap={() => void loader.retry()} />;
-  } else if (loader.status === 'loading' || refused || article === null) {
+  } else if (loader.status === 'loading' || refused || loading || article === null) {
     body = <LoadingView show />;
   } else {
     body = (
