@@ -127,6 +127,19 @@ test('the gallery opens at the tapped image, swipes, zooms and closes by a tap o
   await expect(articlePage(page)).toBeVisible();
 });
 
+test('a pull downwards closes the gallery', async ({ page }) => {
+  await openSecondArticle(page);
+  await articlePage(page).getByTestId('article-image').first().click();
+  const preview = page.getByTestId('page-ImagePreviewPage');
+  await expect(preview.getByTestId('preview-counter')).toHaveText('1 / 3');
+  await page.mouse.move(187, 250);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) await page.mouse.move(187, 250 + i * 25);
+  await page.mouse.up();
+  await expect(preview).toHaveCount(0, { timeout: 3_000 });
+  await expect(articlePage(page)).toBeVisible();
+});
+
 test('a corrupt preview parameter still shows the close control', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('home-tab')).toBeVisible();
