@@ -14,6 +14,7 @@ import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
 import { HomeTab } from '../content/HomeTab';
+import { WelfarePage } from '../account/WelfarePage';
 import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
@@ -51,7 +52,7 @@ function PlaceholderTab({ title, active }: { title: string; active: boolean }) {
 export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   () => <HomeTab />,
   ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
-  ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
+  () => <WelfarePage />,
   ({ active }) => <MineTab shown={active} />,
 ];
 

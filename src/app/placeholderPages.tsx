@@ -32,7 +32,6 @@ export const HotRankPage = placeholder('HotRankPage', 'minehotrankpage');
 export const ExchangeOrdersPage = placeholder('ExchangeOrdersPage', 'mineorderslistpage');
 export const HistoryPage = placeholder('HistoryPage', 'minehistorypage');
 export const UserCenterPage = placeholder('UserCenterPage', 'minecenterpage');
-export const OfficialGroupsPage = placeholder('OfficialGroupsPage', 'minegroupspage');
 export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const CollectPage = placeholder('CollectPage', 'minecollectpage');
 export const TagVideosPage = placeholder('TagVideosPage', 'shortvideotagslistpage');
