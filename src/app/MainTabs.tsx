@@ -13,8 +13,8 @@ import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
 import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
-import { HomeTab } from '../content/HomeTab';
 import { WelfarePage } from '../account/WelfarePage';
+import { HomeTab } from '../content/HomeTab';
 import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 

@@ -37,12 +37,20 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
     });
     return made;
   }
-  registry.push(() => (loaded ? Promise.resolve(loaded) : (attempt ??= start())));
+  const preload = () => (loaded ? Promise.resolve(loaded) : (attempt ??= start()));
+  registry.push(preload);
+  preloaders.set(LazyPage, preload);
   LazyPage.displayName = `Lazy(${name})`;
   return LazyPage as unknown as M[K];
 }
 
-/** Starts loading a lazy view's code ahead of its first showing. */
-export function preload(load: () => Promise<unknown>): void {
-  void load().catch(() => undefined);
+const preloaders = new WeakMap<object, () => Promise<unknown>>();
+
+/**
+ * Starts loading a lazy view's code ahead of its first showing; once loaded
+ * it shows at once, without suspending.
+ */
+export function preloadView(view: unknown): void {
+  const preload = preloaders.get(view as object);
+  if (preload) void preload().catch(() => undefined);
 }

@@ -22,13 +22,15 @@ import {
   UserCenterPage,
   VideoSecondPage,
 } from './placeholderPages';
-import { HotPostsPage, LabelContentPage, TagArticlesPage } from '../content/ArticleListPages';
-import { SearchPage } from '../content/SearchPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
 
 
 // Pages load when first opened (each is a chunk of its own).
+const HotPostsPage = lazyPage(() => import('../content/ArticleListPages'), 'HotPostsPage');
+const LabelContentPage = lazyPage(() => import('../content/ArticleListPages'), 'LabelContentPage');
+const TagArticlesPage = lazyPage(() => import('../content/ArticleListPages'), 'TagArticlesPage');
+const SearchPage = lazyPage(() => import('../content/SearchPage'), 'SearchPage');
 const OfficialGroupsPage = lazyPage(() => import('../account/OfficialGroupsPage'), 'OfficialGroupsPage');
 const WebViewPage = lazyPage(() => import('../ui/WebViewPage'), 'WebViewPage');
 const ServiceChatPage = lazyPage(() => import('../account/ServiceChatPage'), 'ServiceChatPage');
