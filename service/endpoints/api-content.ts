@@ -262,7 +262,15 @@ const content: EndpointModule = (builder, svc) => {
 
   builder.api(
     '/api/mv/list_by_tag',
-    withUser((req, account, state) => ok(page([...state.videoIds].reverse(), req.params.page).map((id) => videoItem(state.videos.get(id)!, account)))),
+    withUser((req, account, state) => {
+      // With a tag_id, the tag's videos in the order of its grid.
+      if (req.params.tag_id !== undefined) {
+        const tagId = Number(req.params.tag_id);
+        const hits = state.videoIds.map((id) => state.videos.get(id)!).filter((v) => (v.tag_list as Json[]).some((t) => (t.pivot as Json).tags_id === tagId));
+        return ok(page(hits, req.params.page).map((v) => videoItem(v, account)));
+      }
+      return ok(page([...state.videoIds].reverse(), req.params.page).map((id) => videoItem(state.videos.get(id)!, account)));
+    }),
   );
 
   builder.api(

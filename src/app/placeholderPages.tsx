@@ -34,7 +34,5 @@ export const HistoryPage = placeholder('HistoryPage', 'minehistorypage');
 export const UserCenterPage = placeholder('UserCenterPage', 'minecenterpage');
 export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const CollectPage = placeholder('CollectPage', 'minecollectpage');
-export const TagVideosPage = placeholder('TagVideosPage', 'shortvideotagslistpage');
 export const ConsumeDetailPage = placeholder('ConsumeDetailPage', 'mineconsumdetailpage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');
-export const VideoSecondPage = placeholder('VideoSecondPage', 'vlogsecondpage');

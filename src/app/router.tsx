@@ -18,15 +18,15 @@ import {
   HotRankPage,
   MyRepliedCommentsPage,
   SystemNoticePage,
-  TagVideosPage,
   UserCenterPage,
-  VideoSecondPage,
 } from './placeholderPages';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
 
 
 // Pages load when first opened (each is a chunk of its own).
+const TagVideosPage = lazyPage(() => import('../content/shortVideo/TagVideosPage'), 'TagVideosPage');
+const VideoSecondPage = lazyPage(() => import('../content/shortVideo/VideoSecondPage'), 'VideoSecondPage');
 const HotPostsPage = lazyPage(() => import('../content/ArticleListPages'), 'HotPostsPage');
 const LabelContentPage = lazyPage(() => import('../content/ArticleListPages'), 'LabelContentPage');
 const TagArticlesPage = lazyPage(() => import('../content/ArticleListPages'), 'TagArticlesPage');
