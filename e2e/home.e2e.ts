@@ -82,7 +82,7 @@ test('switching category and back keeps the loaded pages and the scroll position
   await page.getByRole('tab', { name: '今日头条' }).click();
   await expect(list(page, 2).getByTestId('article-card').first()).toBeVisible();
   await page.getByRole('tab', { name: '热门吃瓜' }).click();
-  await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText('热门吃瓜');
+  await expect(page.getByTestId('home-tab').locator('[role="tab"][aria-selected="true"]')).toHaveText('热门吃瓜');
   expect(await scroller(first).evaluate((el) => el.scrollTop)).toBe(1500);
   expect((await homeRequests(service)).filter((r) => r.id === 1)).toHaveLength(1);
 });
