@@ -10,13 +10,6 @@ import { LaunchPage } from './LaunchPage';
 import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
-import {
-  ConsumeDetailPage,
-  ContentDetailPage,
-  ExchangeOrdersPage,
-  ImagePreviewPage,
-  UserCenterPage,
-} from './placeholderPages';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
 
@@ -43,6 +36,11 @@ const HistoryPage = lazyPage(() => import('../account/HistoryPage'), 'HistoryPag
 const HotRankPage = lazyPage(() => import('../account/HotRankPage'), 'HotRankPage');
 const MyRepliedCommentsPage = lazyPage(() => import('../account/MyRepliedCommentsPage'), 'MyRepliedCommentsPage');
 const SystemNoticePage = lazyPage(() => import('../account/SystemNoticePage'), 'SystemNoticePage');
+const UserCenterPage = lazyPage(() => import('../account/UserCenterPage'), 'UserCenterPage');
+const ConsumeDetailPage = lazyPage(() => import('../account/ConsumeDetailPage'), 'ConsumeDetailPage');
+const ExchangeOrdersPage = lazyPage(() => import('../account/ExchangeOrdersPage'), 'ExchangeOrdersPage');
+const ContentDetailPage = lazyPage(() => import('../content/ContentDetailPage'), 'ContentDetailPage');
+const ImagePreviewPage = lazyPage(() => import('../content/ImagePreviewPage'), 'ImagePreviewPage');
 
 /** Builds the page of a matched route from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
