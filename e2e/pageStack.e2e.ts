@@ -160,9 +160,9 @@ test('an address with "/", "?", "#" and "%" reaches the web page intact; unknown
 });
 
 test('a page on the frame with its bar (screenshot)', async ({ page }) => {
-  await page.goto('/minehotrankpage');
+  await page.goto('/minesystemnoticepage');
   await expect(top(page).getByTestId('nav-bar')).toBeVisible();
-  await expect(top(page).getByTestId('nav-title')).toHaveText('minehotrankpage');
+  await expect(top(page).getByTestId('nav-title')).toHaveText(texts.xtgg);
   const bar = await top(page).getByTestId('nav-bar').boundingBox();
   expect(bar?.height).toBeCloseTo(44, 0);
   const icon = top(page).locator('[data-asset="qz_nav_back_w"]');
