@@ -61,7 +61,7 @@ test('the comment list page pages, answers a comment, posts on the video and ope
   await expect(field).toBeFocused();
   await field.fill('说得太对了');
   await layer.getByTestId('comment-send').click();
-  await expect(page.getByTestId('toast')).toHaveText('评论成功');
+  await expect(page.getByTestId('toast').last()).toHaveText('评论成功');
   await expect(field).toHaveAttribute('placeholder', texts.wyddxf);
 
   // Reply mode left by a blur: the next send is a comment on the video.
@@ -70,6 +70,7 @@ test('the comment list page pages, answers a comment, posts on the video and ope
   await field.blur();
   await expect(field).toHaveAttribute('placeholder', texts.wyddxf);
   await field.fill('前排围观');
+  await expect(page.getByTestId('toast')).toHaveCount(0); // the first post's toast is gone
   await layer.getByTestId('comment-send').click();
   await expect(page.getByTestId('toast')).toHaveText('评论成功');
   const posted = calls(await service.log(), '/api/index/comment').map(pick);

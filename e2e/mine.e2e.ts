@@ -191,7 +191,7 @@ test('the nickname saves its filtered text; a redeem code from the banner grants
   await expect(page.getByTestId('mine-nickname')).toHaveText('瓜友2026x');
 
   // The user's banner links the redeem page.
-  await page.getByTestId('ad-banner-page').nth(3).dispatchEvent('click');
+  await page.getByTestId('tab-page-3').getByTestId('ad-banner-page').nth(3).dispatchEvent('click');
   await expect(page.getByTestId('nav-title')).toHaveText('兑换码');
   await page.getByTestId('profile-field').fill('QZCOIN100');
   await page.getByTestId('profile-confirm').click();

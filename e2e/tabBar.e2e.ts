@@ -10,22 +10,24 @@ test.beforeEach(async ({ service }) => {
 });
 
 const loads = (page: Page, name: string) => page.evaluate((n) => window.__testPageLoads?.[n] ?? 0, name);
-const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
-const pageArea = (page: Page) => page.getByTestId('tab-pages');
+// The tab shell beneath has tab bars of its own: look inside the test page only.
+const shell = (page: Page) => page.getByTestId('test-tabs');
+const selectedTab = (page: Page) => shell(page).locator('[role="tab"][aria-selected="true"]');
+const pageArea = (page: Page) => shell(page).getByTestId('tab-pages');
 
 test('tabs and pages follow each other; kept pages keep their place and items', async ({ page }) => {
   await page.goto('/__testtabs/line');
   await expect(page.getByTestId('test-tabs'), 'test pages missing: build with `vite build --mode e2e`').toBeVisible();
-  const first = page.locator('[data-tab-page="0"]').getByTestId('paged-list');
+  const first = shell(page).locator('[data-tab-page="0"]').getByTestId('paged-list');
   await expect(first.getByTestId('row').first()).toBeVisible();
   await first.evaluate((el) => { el.scrollTop = 2000; });
 
   // A tap animates the pages to the third tab.
   await page.getByRole('tab', { name: '丙' }).click();
   await expect(selectedTab(page)).toHaveText('丙');
-  await expect(page.getByTestId('category-tab-bar')).toHaveAttribute('data-animating', 'false');
+  await expect(shell(page).getByTestId('category-tab-bar')).toHaveAttribute('data-animating', 'false');
   expect(await pageArea(page).evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
-  await expect(page.locator('[data-tab-page="2"]').getByTestId('row').first()).toBeVisible();
+  await expect(shell(page).locator('[data-tab-page="2"]').getByTestId('row').first()).toBeVisible();
 
   // A swipe past the half-way point selects the tab of the page it lands on.
   await pageArea(page).evaluate((el) => { el.scrollLeft = el.clientWidth * 0.6; });
@@ -41,8 +43,8 @@ test('tabs and pages follow each other; kept pages keep their place and items', 
     await expect.poll(() => loads(page, 'tab-d')).toBe(visit);
     await page.getByRole('tab', { name: '甲' }).click();
     await expect(selectedTab(page)).toHaveText('甲');
-    await expect(page.getByTestId('category-tab-bar')).toHaveAttribute('data-animating', 'false');
-    await expect.poll(() => page.locator('[data-tab-page="3"]').getByTestId('paged-list').count()).toBe(0);
+    await expect(shell(page).getByTestId('category-tab-bar')).toHaveAttribute('data-animating', 'false');
+    await expect.poll(() => shell(page).locator('[data-tab-page="3"]').getByTestId('paged-list').count()).toBe(0);
   }
   expect(await loads(page, 'tab-a')).toBe(1);
 });

@@ -2,10 +2,16 @@
 // coin logs, exchange orders, the welfare lists and their exchange.
 import type { EndpointModule } from '../server';
 import { fail, ok } from '../server';
-import { apiState, bannerAds, page, PAGE_SIZE, text, withUser, type Json } from '../fixtures/api/state';
+import { apiState, bannerAds, page, PAGE_SIZE, text, WELFARE_SECTION_BATCH, withUser, type Json } from '../fixtures/api/state';
 import { dateTimeText } from '../fixtures/api/words';
 
 const welfare: EndpointModule = (builder, svc) => {
+  // The welfare banner: the first ad leads to the official groups page.
+  const welfareAds = (): Json[] => {
+    const [first, ...rest] = bannerAds(svc, 5);
+    return [{ ...first, name: '加入官方交流群', title: '加入官方交流群', type: 2, url_config: 'minegroupspage' }, ...rest];
+  };
+
   builder.api('/api/index/productList', withUser((req, _a, state) => (Number(req.params.type) === 2 ? ok(state.products) : ok([]))));
 
   builder.api(
@@ -63,11 +69,13 @@ const welfare: EndpointModule = (builder, svc) => {
     withUser((req, _a, state) => {
       const entries = state.welfare.get(Number(req.params.id));
       if (!entries) return ok({ last_ix: '', product: [], ad: [] });
-      const limit = Math.max(1, Math.min(50, Number(req.params.limit) || PAGE_SIZE));
+      const sections = entries[0]?.catagory_id !== undefined;
+      const asked = Math.max(1, Math.min(50, Number(req.params.limit) || PAGE_SIZE));
+      const limit = sections ? Math.min(asked, WELFARE_SECTION_BATCH) : asked;
       const from = Number(text(req.params.last_ix)) || 0;
       const slice = entries.slice(from, from + limit);
       const next = from + slice.length;
-      return ok({ last_ix: next < entries.length ? String(next) : '', product: slice, ad: from === 0 ? bannerAds(svc, 5) : [] });
+      return ok({ last_ix: next < entries.length ? String(next) : '', product: slice, ad: from === 0 ? welfareAds() : [] });
     }),
   );
 

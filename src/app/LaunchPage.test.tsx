@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 
 interface Run { onFail: () => void; onLines: (l: string[]) => void; onSuccess: () => void; signal?: AbortSignal }
@@ -11,8 +11,8 @@ vi.mock('../core/lineCheck', () => ({
   },
 }));
 let releaseSplash: (d: unknown) => void = () => undefined;
-vi.mock('../ui/ads', async (orig) => ({
-  ...(await orig<typeof import('../ui/ads')>()),
+vi.mock('../ui/splashAd', async (orig) => ({
+  ...(await orig<typeof import('../ui/splashAd')>()),
   loadSplashAdData: () => new Promise((r) => { releaseSplash = r; }),
 }));
 vi.mock('./MainTabs', () => ({ MainTabs: () => <div data-testid="main-tabs" /> }));
@@ -22,6 +22,12 @@ const { setTextTableForTests } = await import('../core/textTable');
 const { LaunchPage } = await import('./LaunchPage');
 
 setTextTableForTests({ jcxlsd: '一\n二\n三', byxl: '线路0', tggg: '跳过' });
+beforeAll(async () => {
+  const { preloadAllLazyViews } = await import('./lazyPage');
+  await import('./router');
+  await preloadAllLazyViews();
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   AppConfig.resetForTests();

@@ -1,16 +1,20 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { lookupText } from '../core/textTable';
 import { dp } from '../core/designScale';
 import { runLineCheck } from '../core/lineCheck';
 import { currentStack } from '../ui/pageStack';
 import { addBackHandler } from '../platform/backButton';
-import { MainTabs } from './MainTabs';
+import { lazyPage, preload } from './lazyPage';
 import { reportAdClick } from '../core/endpoints';
-import { NoNetworkView } from '../ui/sharedViews';
+import { LoadingView, NoNetworkView } from '../ui/sharedViews';
 import { AppTheme, openExternalUrl } from '../ui/theme';
-import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/ads';
-import { dismissKeyboard } from '../ui/CommentInputPage';
+import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/splashAd';
+import { dismissKeyboard } from '../ui/keyboardGuard';
+
+// The tab shell and its tabs load while the launch page checks the lines and shows the splash.
+const loadMainTabs = () => import('./MainTabs');
+const MainTabs = lazyPage(loadMainTabs, 'MainTabs');
 
 /** Seconds of the splash countdown. */
 export const SPLASH_SECONDS = 6;
@@ -181,6 +185,7 @@ export function LaunchPage() {
   const { state, showLineList, chooseLine, retry, skipSplash } = useLaunchState();
   // The system back key does nothing on this page (nor on the tab shell it shows).
   useEffect(() => addBackHandler(() => currentStack().length === 0), []);
+  useEffect(() => preload(loadMainTabs), []);
   AppConfig.shared.navContext = { page: 'launch' };
   let content: ReactNode;
   if (!state.baseChosen || AppConfig.shared.apiBase === '') {
@@ -204,7 +209,11 @@ export function LaunchPage() {
       />
     );
   } else {
-    content = <MainTabs />;
+    content = (
+      <Suspense fallback={<LoadingView show />}>
+        <MainTabs />
+      </Suspense>
+    );
   }
   return (
     <div

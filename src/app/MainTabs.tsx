@@ -13,6 +13,7 @@ import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
 import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
+import { WelfarePage } from '../account/WelfarePage';
 import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
@@ -50,7 +51,7 @@ function PlaceholderTab({ title, active }: { title: string; active: boolean }) {
 export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   ({ active }) => <PlaceholderTab title={lookupText('chigua')} active={active} />,
   ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
-  ({ active }) => <PlaceholderTab title={lookupText('fuli')} active={active} />,
+  () => <WelfarePage />,
   ({ active }) => <MineTab shown={active} />,
 ];
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { AppConfig } from '../core/AppConfig';
@@ -19,6 +19,12 @@ function start(entry = '/') {
 const layers = () => [...document.querySelectorAll<HTMLElement>('[data-page-layer]')];
 const paths = () => layers().map((l) => l.dataset.pagePath);
 const topLayer = () => layers().find((l) => l.dataset.current === 'true')!;
+
+beforeAll(async () => {
+  const { preloadAllLazyViews } = await import('./lazyPage');
+  await import('./router');
+  await preloadAllLazyViews();
+});
 
 beforeEach(() => {
   setTextTableForTests({ '404ym': '页面不存在' });

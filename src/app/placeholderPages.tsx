@@ -35,7 +35,6 @@ export const UserCenterPage = placeholder('UserCenterPage', 'minecenterpage');
 export const SearchPage = placeholder('SearchPage', 'homesearchpage');
 export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
 export const LabelContentPage = placeholder('LabelContentPage', 'homelabelpage');
-export const OfficialGroupsPage = placeholder('OfficialGroupsPage', 'minegroupspage');
 export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const CollectPage = placeholder('CollectPage', 'minecollectpage');
 export const TagVideosPage = placeholder('TagVideosPage', 'shortvideotagslistpage');

@@ -2,6 +2,7 @@
 // start-up and kept in `AppConfig.router`; the page stack renders on it.
 
 import { lazy, type ReactNode } from 'react';
+import { lazyPage } from './lazyPage';
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import type { AppRouterHandle } from '../core/AppConfig';
 import { dp } from '../core/designScale';
@@ -20,7 +21,6 @@ import {
   ImagePreviewPage,
   LabelContentPage,
   MyRepliedCommentsPage,
-  OfficialGroupsPage,
   SearchPage,
   SystemNoticePage,
   TagArticlesPage,
@@ -28,19 +28,21 @@ import {
   UserCenterPage,
   VideoSecondPage,
 } from './placeholderPages';
-import { ServiceChatPage } from '../account/ServiceChatPage';
-import { SettingsPage } from '../account/SettingsPage';
-import { SharePage } from '../account/SharePage';
-import { VideoCommentListPage } from '../content/comments/VideoCommentListPage';
-import { BindEmailPage } from '../account/BindEmailPage';
-import { LoginPage } from '../account/LoginPage';
-import { ProfileEditPage } from '../account/ProfileEditPage';
-import { WebViewPage } from '../ui/WebViewPage';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
 
-// The player page brings the video player code; it loads when first opened.
-const ContentPlayerPage = lazy(() => import('../content/ContentPlayerPage').then((m) => ({ default: m.ContentPlayerPage })));
+
+// Pages load when first opened (each is a chunk of its own).
+const OfficialGroupsPage = lazyPage(() => import('../account/OfficialGroupsPage'), 'OfficialGroupsPage');
+const WebViewPage = lazyPage(() => import('../ui/WebViewPage'), 'WebViewPage');
+const ServiceChatPage = lazyPage(() => import('../account/ServiceChatPage'), 'ServiceChatPage');
+const SettingsPage = lazyPage(() => import('../account/SettingsPage'), 'SettingsPage');
+const SharePage = lazyPage(() => import('../account/SharePage'), 'SharePage');
+const VideoCommentListPage = lazyPage(() => import('../content/comments/VideoCommentListPage'), 'VideoCommentListPage');
+const BindEmailPage = lazyPage(() => import('../account/BindEmailPage'), 'BindEmailPage');
+const LoginPage = lazyPage(() => import('../account/LoginPage'), 'LoginPage');
+const ProfileEditPage = lazyPage(() => import('../account/ProfileEditPage'), 'ProfileEditPage');
+const ContentPlayerPage = lazyPage(() => import('../content/ContentPlayerPage'), 'ContentPlayerPage');
 
 /** Builds the page of a matched route from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;

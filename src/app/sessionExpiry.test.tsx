@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { AppConfig } from '../core/AppConfig';
@@ -27,6 +27,12 @@ vi.mock('../core/mainStore', () => ({
     return Promise.resolve();
   },
 }));
+
+beforeAll(async () => {
+  const { preloadAllLazyViews } = await import('./lazyPage');
+  await import('./router');
+  await preloadAllLazyViews();
+});
 
 beforeEach(() => {
   setTextTableForTests({});

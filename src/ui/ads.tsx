@@ -6,9 +6,8 @@ import Autoplay from 'embla-carousel-autoplay';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { navigateTo } from './navigation';
-import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from '../core/mainStore';
 import { NetworkImageView } from './sharedViews';
-import { dismissKeyboard } from './CommentInputPage';
+import { dismissKeyboard } from './keyboardGuard';
 import { openExternalUrl, pickImageUrl } from './theme';
 import { linkTargetOf, type AdItem } from './adLinks';
 
@@ -185,66 +184,4 @@ export function FeedAdPage({ item }: { item: AdItem }) {
 
 export const buildFeedAdPage = (item: AdItem) => <FeedAdPage item={item} />;
 
-// -------------------------------------------------------------- splash ad
-
-export interface SplashAdData {
-  /** The stored `adsmap` {image, url}; empty when none. */
-  splashAd: SplashAdMap;
-  officeWeb: string;
-  splashImage: Uint8Array | undefined;
-}
-
-/** Reads `adsmap`, `office_web` and `home_ad`, in that order. */
-export async function loadSplashAdData(): Promise<SplashAdData> {
-  const splashAd = await readSplashAd();
-  const officeWeb = await readOfficeWeb();
-  const splashImage = await readSplashAdImage();
-  return { splashAd, officeWeb, splashImage };
-}
-
-export interface SplashAdProps {
-  ad: SplashAdMap;
-  image: Uint8Array | undefined;
-  countdown: number;
-  /** The badge was tapped once the countdown is below 1. */
-  onSkip: () => void;
-  onReportClick: (id: unknown, type: unknown) => void;
-}
-
-/** The splash ad with its countdown badge. */
-export function SplashAd({ ad, image, countdown, onSkip, onReportClick }: SplashAdProps) {
-  const url = typeof ad.url === 'string' ? ad.url : '';
-  return (
-    <div data-testid="splash-ad" style={{ position: 'absolute', inset: 0 }}>
-      <div
-        data-testid="splash-image"
-        onClick={() => {
-          if (url === '') return;
-          onReportClick(ad.id, ad.type);
-          void openExternalUrl(url);
-        }}
-        style={{ position: 'absolute', inset: 0 }}
-      >
-        <NetworkImageView url={typeof ad.image === 'string' ? ad.image : ''} bytes={image} fit="cover" />
-      </div>
-      <div
-        data-testid="splash-countdown"
-        role="button"
-        tabIndex={0}
-        onClick={(e) => {
-          e.stopPropagation();
-          if (countdown < 1) onSkip();
-        }}
-        style={{
-          position: 'absolute', right: dp(15), top: `calc(env(safe-area-inset-top, 0px) + ${dp(10)})`,
-          padding: `${dp(5)} ${dp(15)}`, borderRadius: dp(35), background: 'rgba(0,0,0,0.5)', color: '#FFFFFF',
-          fontSize: dp(15), fontWeight: 500, textAlign: 'center', cursor: 'pointer',
-        }}
-      >
-        {countdown < 1 ? lookupText('tggg') : String(countdown)}
-      </div>
-    </div>
-  );
-}
-
-export const buildSplashAd = (props: SplashAdProps) => <SplashAd {...props} />;
+export { SplashAd, buildSplashAd, loadSplashAdData, type SplashAdData, type SplashAdProps } from './splashAd';

@@ -75,7 +75,17 @@ describe('PagedLoaderCore', () => {
     {
       name: 'a failed refresh keeps the list that was there',
       steps: [['start'], ['reply', 0, page(1)], ['refresh'], ['reply', 1, undefined]],
-      items: ['p1-0', 'p1-1'], cursor: 1, status: 'ready', footer: 'failed', asked: [1, 1],
+      items: ['p1-0', 'p1-1'], cursor: 2, status: 'ready', footer: 'failed', asked: [1, 1],
+    },
+    {
+      name: 'a failed refresh, retried from its footer, is asked again as a refresh and replaces the list',
+      steps: [['start'], ['reply', 0, page(1)], ['loadMore'], ['reply', 1, page(2)], ['refresh'], ['reply', 2, undefined], ['retry'], ['reply', 3, page(1, 1)]],
+      items: ['p1-0'], cursor: 2, status: 'ready', footer: 'idle', asked: [1, 2, 1, 1],
+    },
+    {
+      name: 'after a failed refresh, load-more goes on from the list that stayed',
+      steps: [['start'], ['reply', 0, page(1)], ['refresh'], ['reply', 1, undefined], ['retry'], ['throw', 2], ['loadMore']],
+      items: ['p1-0', 'p1-1'], cursor: 2, status: 'ready', footer: 'loading', asked: [1, 1, 1, 2],
     },
     {
       name: 'the caller says when a page is the last; then load-more asks nothing',

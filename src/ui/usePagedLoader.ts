@@ -76,6 +76,7 @@ export class PagedLoaderCore<T, C = number> extends ChangeNotifier {
   private running: { generation: number; index: number; abort: AbortController; done: Promise<void> } | undefined;
   private nextCursor: C;
   private started = false;
+  private failedWasFirst = false;
 
   status: PagedStatus = 'loading';
   footer: PagedFooter = 'idle';
@@ -149,7 +150,8 @@ export class PagedLoaderCore<T, C = number> extends ChangeNotifier {
     if (this.status === 'failed') return this.reload();
     if (this.footer === 'failed') {
       this.footer = 'idle';
-      return this.loadMore();
+      // A failed refresh is asked again as a refresh, never appended as a later page.
+      return this.failedWasFirst ? this.refresh() : this.loadMore();
     }
     return Promise.resolve();
   }
@@ -176,7 +178,7 @@ export class PagedLoaderCore<T, C = number> extends ChangeNotifier {
     this.generation += 1;
     this.running?.abort.abort();
     this.running = undefined;
-    this.nextCursor = this.firstCursor;
+    // The cursor stays until the first page arrives: a failed refresh keeps the list and its next page.
     this.footer = 'idle';
     return this.request(0, this.firstCursor);
   }
@@ -213,6 +215,7 @@ export class PagedLoaderCore<T, C = number> extends ChangeNotifier {
   }
 
   private failed(first: boolean): void {
+    this.failedWasFirst = first;
     if (first && this.status !== 'ready') this.status = 'failed';
     else this.footer = 'failed';
   }

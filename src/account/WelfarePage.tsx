@@ -1,0 +1,412 @@
+// The welfare tab: category tabs from the site configuration, and under each
+// a list of that category's banner and product sections, or its app grid.
+// The list pages by the service's `last_ix` cursor: pulling down asks the
+// first batch again, reaching the end asks the batch after the last one.
+
+import type { CSSProperties, ReactNode } from 'react';
+import { dp } from '../core/designScale';
+import { fetchWelfareIndex } from '../core/endpoints';
+import type { SiteConfig, StartupData } from '../core/records';
+import { lookupText } from '../core/textTable';
+import { buildAdBanner, type AdItem } from '../ui/ads';
+import { useAppState } from '../ui/appState';
+import { buildPageTitleBar } from '../ui/BasePage';
+import { CategoryTabBar, TabIndicatorStyle } from '../ui/CategoryTabBar';
+import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
+import { EmptyView, NetworkImageView } from '../ui/sharedViews';
+import { appTextStyle, argb, openExternalUrl, pickImageUrl } from '../ui/theme';
+import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
+import { appOf, confirmPointsExchange, confirmPromoExchange, integerOf, shownText, type WelfareItem } from './welfareExchange';
+
+type JsonMap = Record<string, unknown>;
+
+const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Horizontal padding of the list (design units); the app grid's cells come out 113 wide. */
+const LIST_PADDING = 12;
+const LIST_WIDTH = 375 - 2 * LIST_PADDING;
+const ACCENT = 0xffff9000;
+const RED = 0xffff1a1a;
+
+export interface WelfareCategory {
+  id: unknown;
+  name: string;
+}
+
+/** The categories of the site configuration's `welfare_tab`. */
+export function welfareCategoriesOf(config: SiteConfig | undefined): WelfareCategory[] {
+  const list = config?.welfare_tab ?? [];
+  return list.filter(isMap).map((c) => ({ id: c.id, name: shownText(c.name) }));
+}
+
+/** The user's points shown in a points heading; 0 without a user record. */
+export function userPointsOf(userInfo: StartupData | undefined): number {
+  return userInfo?.user?.score ?? 0;
+}
+
+/** The third main tab: its own title bar over the category tabs. */
+export function WelfarePage() {
+  const state = useAppState();
+  const categories = welfareCategoriesOf(state.siteConfig);
+  return (
+    <div data-testid="welfare-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xff151515) }}>
+      {buildPageTitleBar(lookupText('flmfl'))}
+      <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+        {categories.length > 0 && (
+          <CategoryTabBar
+            titles={categories.map((c) => c.name)}
+            pages={categories.map((c, i) => (
+              <WelfareExchangeList key={`${i}:${shownText(c.id)}`} categoryId={c.id} />
+            ))}
+            centered={false}
+            initialIndex={0}
+            indicatorStyle={TabIndicatorStyle.line}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** One batch of a welfare list as the paged loader takes it. */
+export function welfareBatchOf(data: unknown, cursor: string): PagedReply<JsonMap, string> | undefined {
+  if (!isMap(data)) return undefined;
+  const next = shownText(data.last_ix);
+  const items = Array.isArray(data.product) ? data.product.filter(isMap) : [];
+  const ads = Array.isArray(data.ad) ? data.ad.filter(isMap) : [];
+  // An empty cursor, the cursor just asked, or an empty batch: nothing follows.
+  return { items, next, noMore: next === '' || next === cursor || items.length === 0, extra: ads };
+}
+
+/** Whether the list's entries are product sections (else they are app entries). */
+export function isSectionList(entries: readonly JsonMap[]): boolean {
+  const first = entries[0];
+  return first !== undefined && first.catagory_id !== undefined && first.catagory_id !== null;
+}
+
+/** The list of one welfare category. */
+export function WelfareExchangeList({ categoryId }: { categoryId: unknown }) {
+  const state = useAppState();
+  const points = userPointsOf(state.userInfo);
+  const loader = usePagedLoader<JsonMap, string>({
+    firstCursor: '',
+    fetchPage: async (cursor) => {
+      const reply = await fetchWelfareIndex(categoryId as number, cursor);
+      if (!reply) return undefined;
+      return welfareBatchOf(reply.data, cursor);
+    },
+  });
+  const ads = (Array.isArray(loader.extra) ? loader.extra : []) as AdItem[];
+  return (
+    <div data-testid="welfare-list" data-category={shownText(categoryId)} style={{ width: '100%', height: '100%' }}>
+      <PagedLoaderView loader={loader} empty={<EmptyView />} testId="welfare-paged-list">
+        {(items) => (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${dp(LIST_PADDING)}` }}>
+            {ads.length > 0 && (
+              <div data-testid="welfare-banner" style={{ width: dp(LIST_WIDTH), marginBottom: dp(15) }}>
+                {buildAdBanner(ads, 6, 3 / 7, LIST_WIDTH)}
+              </div>
+            )}
+            {isSectionList(items) ? (
+              <div style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+                {items.map((section, i) => (
+                  <WelfareSection key={i} section={section} points={points} />
+                ))}
+              </div>
+            ) : (
+              <div style={{ width: '100%' }}>
+                <VirtualList
+                  items={items}
+                  columns={3}
+                  gap={6}
+                  estimateSize={184}
+                  getKey={(entry, i) => `${i}:${shownText(entry.id)}`}
+                  renderItem={(entry) => <AppCard entry={entry} />}
+                />
+              </div>
+            )}
+          </div>
+        )}
+      </PagedLoaderView>
+    </div>
+  );
+}
+
+// ------------------------------------------------------------ sections
+
+const headingStyle = (): CSSProperties => ({ ...appTextStyle({ color: 0xffffffff, size: 16, weight: 700 }), whiteSpace: 'nowrap' });
+const nameStyle = (size = 14): CSSProperties => ({
+  ...appTextStyle({ color: 0xffffffff, size, weight: 600 }),
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+const introStyle = (): CSSProperties => ({
+  ...appTextStyle({ color: 0xff999999, size: 12 }),
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  wordBreak: 'break-word',
+  lineHeight: 1.35,
+});
+const struck = (size = 11): CSSProperties => appTextStyle({ color: 0xff999999, size, decoration: 'line-through' });
+
+function itemsOf(section: JsonMap): WelfareItem[] {
+  return Array.isArray(section.lists) ? section.lists.filter(isMap) : [];
+}
+
+function remainingText(item: WelfareItem): string {
+  return `${lookupText('syjs')}：${shownText(item.quantity, '0')}${lookupText('jian')}`;
+}
+
+function Gap({ height }: { height: number }) {
+  return <div style={{ height: dp(height), flexShrink: 0 }} />;
+}
+
+/** Heading of a promotion section: the title and, when there is one, the red tag. */
+function PromoHeading({ section }: { section: JsonMap }) {
+  const tip = shownText(section.limit_tip);
+  return (
+    <div data-testid="section-heading" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+      <span style={headingStyle()}>{shownText(section.title)}</span>
+      {tip !== '' && (
+        <span
+          data-testid="limit-tip"
+          style={{
+            marginLeft: dp(8),
+            padding: `${dp(1)} ${dp(6)}`,
+            borderRadius: dp(3),
+            background: argb(RED),
+            whiteSpace: 'nowrap',
+            ...appTextStyle({ color: 0xffffffff, size: 10 }),
+          }}
+        >
+          {tip}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** One product section by its kind; a kind other than 1, 2 or 3 takes no room. */
+export function WelfareSection({ section, points }: { section: JsonMap; points: number }) {
+  const kind = integerOf(section.catagory_id);
+  const items = itemsOf(section);
+  if (kind === 1) {
+    return (
+      <div data-testid="welfare-section" data-kind="1" style={{ width: '100%' }}>
+        <PromoHeading section={section} />
+        <Gap height={10} />
+        <div style={{ height: dp(180), display: 'flex', gap: dp(10), overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+          {items.map((item, i) => (
+            <PromoCard key={i} item={item} />
+          ))}
+        </div>
+        <Gap height={30} />
+      </div>
+    );
+  }
+  if (kind === 2) {
+    return (
+      <div data-testid="welfare-section" data-kind="2" style={{ width: '100%' }}>
+        <PromoHeading section={section} />
+        <Gap height={10} />
+        <div
+          style={{
+            height: dp(276),
+            display: 'grid',
+            gridAutoFlow: 'column',
+            gridTemplateRows: `repeat(2, ${dp(133)})`,
+            gridAutoColumns: dp(260),
+            gap: dp(10),
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollbarWidth: 'none',
+          }}
+        >
+          {items.map((item, i) => (
+            <PromoTile key={i} item={item} />
+          ))}
+        </div>
+        <Gap height={30} />
+      </div>
+    );
+  }
+  if (kind === 3) {
+    return (
+      <div data-testid="welfare-section" data-kind="3" style={{ width: '100%' }}>
+        <div data-testid="section-heading" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
+          <span style={headingStyle()}>{shownText(section.title)}</span>
+          <span data-testid="my-points" style={appTextStyle({ color: ACCENT, size: 13 })}>
+            {lookupText('wdjf')}：{points}
+          </span>
+        </div>
+        <Gap height={10} />
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: dp(10) }}>
+          {items.map((item, i) => (
+            <PointsCard key={i} item={item} />
+          ))}
+        </div>
+      </div>
+    );
+  }
+  return null;
+}
+
+/** `buildWelfareSection`: the section of one entry of the list. */
+export const buildWelfareSection = (section: JsonMap, points: number): ReactNode => <WelfareSection section={section} points={points} />;
+
+// ------------------------------------------------------------ cards
+
+const cardBox: CSSProperties = {
+  background: argb(0xff1d1d1d),
+  borderRadius: dp(6),
+  overflow: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
+  cursor: 'pointer',
+};
+
+/** Promotion card (kind 1): a tap anywhere opens the promotion confirmation. */
+function PromoCard({ item }: { item: WelfareItem }) {
+  return (
+    <div data-testid="promo-card" role="button" onClick={() => confirmPromoExchange(item)} style={{ ...cardBox, width: dp(150), height: dp(180), flexShrink: 0 }}>
+      <div style={{ width: '100%', height: dp(84), flexShrink: 0 }}>
+        <NetworkImageView url={pickImageUrl(appOf(item))} fit="cover" />
+      </div>
+      <div style={{ padding: `${dp(6)} ${dp(8)}`, display: 'flex', flexDirection: 'column', gap: dp(6), minHeight: 0 }}>
+        <div style={nameStyle(13)}>{shownText(item.pname)}</div>
+        <div
+          data-testid="promo-pill"
+          style={{
+            alignSelf: 'flex-start',
+            maxWidth: '100%',
+            padding: `${dp(3)} ${dp(8)}`,
+            borderRadius: dp(11),
+            background: argb(ACCENT),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          <span style={appTextStyle({ color: 0xff5a3300, size: 10, decoration: 'line-through' })}>¥{shownText(item.price, '0')}</span>{' '}
+          <span style={appTextStyle({ color: 0xff222222, size: 12, weight: 600 })}>
+            {shownText(item.promo_price, '0')}
+            {lookupText('rmbd')}
+            {lookupText('yqang')}
+          </span>
+        </div>
+        <div data-testid="remaining" style={{ ...appTextStyle({ color: 0xff999999, size: 11 }), whiteSpace: 'nowrap' }}>
+          {remainingText(item)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Promotion tile (kind 2): a tap anywhere opens the promotion confirmation. */
+function PromoTile({ item }: { item: WelfareItem }) {
+  const app = appOf(item);
+  return (
+    <div data-testid="promo-tile" role="button" onClick={() => confirmPromoExchange(item)} style={{ ...cardBox, padding: dp(10), justifyContent: 'space-between' }}>
+      <div style={{ display: 'flex', gap: dp(10), minHeight: 0 }}>
+        <div style={{ width: dp(60), height: dp(60), flexShrink: 0 }}>
+          <NetworkImageView url={pickImageUrl(app)} fit="cover" radius={6} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(4) }}>
+          <div style={nameStyle(14)}>{shownText(item.pname)}</div>
+          <div style={introStyle()}>{shownText(app.intro)}</div>
+        </div>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: dp(6) }}>
+        <span data-testid="remaining" style={{ ...appTextStyle({ color: 0xff999999, size: 11 }), whiteSpace: 'nowrap' }}>
+          {remainingText(item)}
+        </span>
+        <div style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
+          <span style={struck()}>¥{shownText(item.price, '0')}</span>
+          <span style={appTextStyle({ color: ACCENT, size: 14, weight: 600 })}> ¥{shownText(item.promo_price, '0')}</span>
+          <span
+            style={{
+              marginLeft: dp(6),
+              padding: `${dp(3)} ${dp(10)}`,
+              borderRadius: dp(11),
+              background: argb(ACCENT),
+              ...appTextStyle({ color: 0xff222222, size: 12 }),
+            }}
+          >
+            {lookupText('yqang')}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const smallButton = (background: number, color: number): CSSProperties => ({
+  flex: 1,
+  height: dp(26),
+  border: 'none',
+  borderRadius: dp(13),
+  padding: 0,
+  background: argb(background),
+  cursor: 'pointer',
+  whiteSpace: 'nowrap',
+  ...appTextStyle({ color, size: 12 }),
+});
+
+/** Points card (kind 3): a download button and the points exchange button; the card itself has no tap. */
+function PointsCard({ item }: { item: WelfareItem }) {
+  const app = appOf(item);
+  return (
+    <div data-testid="points-card" style={{ ...cardBox, cursor: undefined, aspectRatio: '167 / 196', minHeight: 0 }}>
+      <div style={{ width: '100%', flex: '1 1 0', minHeight: 0 }}>
+        <NetworkImageView url={pickImageUrl(app)} fit="cover" />
+      </div>
+      <div style={{ padding: `${dp(6)} ${dp(8)} ${dp(8)}`, display: 'flex', flexDirection: 'column', gap: dp(4), flexShrink: 0 }}>
+        <div style={nameStyle(13)}>{shownText(item.pname)}</div>
+        <div style={{ ...introStyle(), height: dp(32) }}>{shownText(app.intro)}</div>
+        <div style={{ display: 'flex', gap: dp(8) }}>
+          <button type="button" data-testid="download-button" onClick={() => void openExternalUrl(shownText(app.url))} style={smallButton(ACCENT, 0xff222222)}>
+            {lookupText('xiazi')}
+          </button>
+          <button type="button" data-testid="points-exchange-button" onClick={() => confirmPointsExchange(item)} style={smallButton(0xff3a3a3a, 0xffffffff)}>
+            {lookupText('jfdh')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** App card of the app grid: a tap anywhere opens its download address. */
+function AppCard({ entry }: { entry: JsonMap }) {
+  return (
+    <div
+      data-testid="app-card"
+      role="button"
+      onClick={() => void openExternalUrl(shownText(entry.url))}
+      style={{ ...cardBox, aspectRatio: '113 / 184', minHeight: 0, alignItems: 'stretch' }}
+    >
+      <div style={{ width: '100%', height: dp(96), flexShrink: 0, overflow: 'hidden' }}>
+        <NetworkImageView url={pickImageUrl(entry)} fit="cover" />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, padding: `${dp(5)} ${dp(6)} ${dp(6)}`, display: 'flex', flexDirection: 'column', gap: dp(3) }}>
+        <div style={nameStyle(13)}>{shownText(entry.name)}</div>
+        <div style={{ ...introStyle(), fontSize: dp(11) }}>{shownText(entry.intro)}</div>
+        <div style={{ flex: 1 }} />
+        <div
+          style={{
+            alignSelf: 'center',
+            padding: `${dp(2)} ${dp(14)}`,
+            borderRadius: dp(10),
+            background: argb(ACCENT),
+            ...appTextStyle({ color: 0xff222222, size: 11 }),
+          }}
+        >
+          {lookupText('xiazi')}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ApiResponse } from '../core/apiClient';
+
+const calls: { amount: unknown; productId: unknown; type: unknown }[] = [];
+let exchangeReply: () => Promise<ApiResponse<unknown> | undefined> = async () => ({ status: 1, msg: '兑换成功', data: 'QZCODE42' });
+const userReloads = vi.fn(async () => undefined);
+vi.mock('../core/endpoints', async (orig) => ({
+  ...(await orig<typeof import('../core/endpoints')>()),
+  exchangeWelfare: (amount: unknown, productId: unknown, type: unknown) => {
+    calls.push({ amount, productId, type });
+    return exchangeReply();
+  },
+  loadUserInfo: () => userReloads(),
+}));
+
+const { setTextTableForTests } = await import('../core/textTable');
+const { OverlayHost, closeAllOverlays, handleOverlayBack, openOverlayKinds } = await import('../ui/overlay');
+const { setClipboardForTests } = await import('../platform/clipboard');
+const { confirmPointsExchange, confirmPromoExchange, showExchangeResult } = await import('./welfareExchange');
+
+const TEXTS = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
+setTextTableForTests(TEXTS);
+
+const app = { thumb: 'http://img.example/app.jpg', url: 'https://apps.example.com/d/1', intro: '简介', exchange_intro: '打开应用输入兑换码' };
+const pointsItem = { id: 7, catagory_id: 3, pname: '视频会员7天', scores: 300, price: 30, promo_price: 0, app };
+const promoItem = (kind: number) => ({ id: 11, catagory_id: kind, pname: '音乐会员季卡', price: 88, promo_price: 9, scores: 0, app });
+
+const written: string[] = [];
+let writeOk = true;
+
+beforeEach(() => {
+  calls.length = 0;
+  written.length = 0;
+  writeOk = true;
+  userReloads.mockClear();
+  exchangeReply = async () => ({ status: 1, msg: '兑换成功', data: 'QZCODE42' });
+  setClipboardForTests({
+    readText: async () => undefined,
+    writeText: async (text) => {
+      written.push(text);
+      return writeOk;
+    },
+  });
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  setClipboardForTests(undefined);
+});
+
+const settle = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
+const confirm = async () => {
+  fireEvent.click(screen.getByTestId('confirm-dialog-confirm'));
+  await settle();
+};
+
+describe('exchange confirmation and request', () => {
+  it.each([
+    ['a points item', () => confirmPointsExchange(pointsItem), `300${TEXTS.jfdh}`, { amount: 300, productId: 7, type: 3 }],
+    ['a promotion card', () => confirmPromoExchange(promoItem(1)), `${TEXTS.liji}9${TEXTS.rmbd}${TEXTS.yqang}`, { amount: 9, productId: 11, type: 1 }],
+    ['a promotion tile', () => confirmPromoExchange(promoItem(2)), `${TEXTS.liji}9${TEXTS.rmbd}${TEXTS.yqang}`, { amount: 9, productId: 11, type: 2 }],
+  ])('%s: the label names the price, confirm sends its fields', async (_name, open, label, sent) => {
+    act(() => open());
+    expect(screen.getByTestId('confirm-dialog-confirm').textContent).toBe(label);
+    expect(screen.getByTestId('confirm-dialog-cancel').textContent).toBe(TEXTS.quxao);
+    await confirm();
+    expect(calls).toEqual([sent]);
+  });
+
+  it('the promotion dialog shows the struck list price and the promotion price', () => {
+    act(() => confirmPromoExchange({ ...promoItem(1), price: undefined }));
+    const prices = screen.getByTestId('promo-prices');
+    expect(prices.textContent).toBe(`${TEXTS.yuanj}¥0 ${TEXTS.yqangj}¥9`);
+    expect((prices.firstChild as HTMLElement).style.textDecoration).toBe('line-through');
+    expect(screen.getByTestId('product-head').textContent).toContain(`${TEXTS.xzdz}：https://apps.example.com/d/1`);
+  });
+
+  it('cancel sends nothing', async () => {
+    act(() => confirmPointsExchange(pointsItem));
+    fireEvent.click(screen.getByTestId('confirm-dialog-cancel'));
+    await settle();
+    expect(calls).toEqual([]);
+    expect(openOverlayKinds()).toEqual([]);
+  });
+
+  it.each([
+    ['no id', { ...pointsItem, id: undefined }],
+    ['a fractional id', { ...pointsItem, id: 7.5 }],
+    ['no points', { ...pointsItem, scores: undefined }],
+    ['points that are not a number', { ...pointsItem, scores: '三百' }],
+    ['no kind', { ...pointsItem, catagory_id: null }],
+  ])('an item with %s sends nothing, opens no loading overlay and says why', async (_name, item) => {
+    const kinds: string[][] = [];
+    act(() => confirmPointsExchange(item));
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'));
+    kinds.push(openOverlayKinds());
+    await settle();
+    expect(calls).toEqual([]);
+    expect(kinds[0]).not.toContain('loading');
+    expect(toasts()).toEqual([TEXTS.spxxbwz]);
+  });
+
+  it('integers written as digits are sent as integers', async () => {
+    act(() => confirmPointsExchange({ ...pointsItem, id: '7', scores: '300', catagory_id: '3' }));
+    await confirm();
+    expect(calls).toEqual([{ amount: 300, productId: 7, type: 3 }]);
+  });
+});
+
+describe('exchange reply', () => {
+  it('a refusal closes the loading overlay and shows the message; no dialog, no user reload', async () => {
+    let release: () => void = () => undefined;
+    exchangeReply = () => new Promise((resolve) => { release = () => resolve({ status: 0, msg: '积分不足', data: null }); });
+    act(() => confirmPointsExchange(pointsItem));
+    await confirm();
+    expect(openOverlayKinds()).toEqual(['loading']);
+    expect(screen.getByTestId('loading-overlay').textContent).toBe(TEXTS.jzz);
+    release();
+    await settle();
+    expect(openOverlayKinds()).toEqual(['toast']);
+    expect(toasts()).toEqual(['积分不足']);
+    expect(userReloads).not.toHaveBeenCalled();
+  });
+
+  it('no reply shows the toast fallback text', async () => {
+    exchangeReply = async () => undefined;
+    act(() => confirmPointsExchange(pointsItem));
+    await confirm();
+    expect(toasts()).toEqual([TEXTS.wzxx]);
+    expect(screen.queryByTestId('redeem-code-dialog')).toBeNull();
+  });
+
+  it('success shows the code dialog, reloads the user; back leaves it open; its button copies the code', async () => {
+    act(() => confirmPointsExchange(pointsItem));
+    await confirm();
+    expect(openOverlayKinds()).toEqual(['dialog']);
+    expect(screen.getByTestId('redeem-code').textContent).toBe(`${TEXTS.duihm}：QZCODE42`);
+    expect(screen.getByTestId('redeem-steps').textContent).toBe(`${TEXTS.dhuanlc}：打开应用输入兑换码`);
+    expect(screen.queryByTestId('confirm-dialog-cancel')).toBeNull();
+    expect(userReloads).toHaveBeenCalledOnce();
+
+    let consumed = false;
+    act(() => { consumed = handleOverlayBack(); });
+    expect(consumed).toBe(true);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.getByTestId('redeem-code-dialog')).toBeTruthy();
+
+    expect(screen.getByTestId('confirm-dialog-confirm').textContent).toBe(TEXTS.fzdhm);
+    await confirm();
+    expect(screen.queryByTestId('redeem-code-dialog')).toBeNull();
+    expect(written).toEqual(['QZCODE42']);
+    expect(toasts()).toEqual([TEXTS.fzcg]);
+  });
+
+  it('a copy that does not reach the clipboard says so', async () => {
+    writeOk = false;
+    act(() => showExchangeResult(pointsItem, { status: 1, msg: '', data: 'QZX' }));
+    await confirm();
+    expect(written).toEqual(['QZX']);
+    expect(toasts()).toEqual([TEXTS.dhmfzsb]);
+  });
+
+  it.each([[''], [undefined]])('redeem steps %j fall back to the table text', (intro) => {
+    act(() => showExchangeResult({ ...pointsItem, app: { ...app, exchange_intro: intro } }, { status: 1, msg: '', data: 12345 }));
+    expect(screen.getByTestId('redeem-code').textContent).toBe(`${TEXTS.duihm}：12345`);
+    expect(screen.getByTestId('redeem-steps').textContent).toBe(`${TEXTS.dhuanlc}：${TEXTS.dhczsm}`);
+  });
+});

@@ -1,0 +1,180 @@
+// What follows a tap on a welfare product: the confirmation with its price,
+// the exchange request, and on success the redeem-code dialog whose button
+// copies the code. Everything lives in the overlay layer.
+
+import type { ReactNode } from 'react';
+import { dp } from '../core/designScale';
+import { exchangeWelfare, loadUserInfo } from '../core/endpoints';
+import type { ApiResponse } from '../core/apiClient';
+import { lookupText } from '../core/textTable';
+import { clipboard } from '../platform/clipboard';
+import { closeLoading, showConfirmDialog, showLoading, showToast } from '../ui/overlay';
+import { NetworkImageView } from '../ui/sharedViews';
+import { appTextStyle, argb, buildLinkifiedText, pickImageUrl } from '../ui/theme';
+
+export type WelfareItem = Record<string, unknown>;
+
+/** A service value shown as text; missing values show the fallback. */
+export function shownText(value: unknown, fallback = ''): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+/** The item's app map (an empty map when it has none). */
+export function appOf(item: WelfareItem): Record<string, unknown> {
+  const app = item.app;
+  return app !== null && typeof app === 'object' && !Array.isArray(app) ? (app as Record<string, unknown>) : {};
+}
+
+/** A JSON integer, or an integer written as digits; anything else is not one. */
+export function integerOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
+  return undefined;
+}
+
+/** The three fields of an exchange request, or nothing when one is missing or not an integer. */
+export function exchangeFieldsOf(item: WelfareItem, amount: unknown): { productId: number; amount: number; type: number } | undefined {
+  const productId = integerOf(item.id);
+  const sum = integerOf(amount);
+  const type = integerOf(item.catagory_id);
+  if (productId === undefined || sum === undefined || type === undefined) return undefined;
+  return { productId, amount: sum, type };
+}
+
+const nameStyle = () => appTextStyle({ color: 0xffffffff, size: 15, weight: 600 });
+const plainStyle = () => appTextStyle({ color: 0xffc6c6c6, size: 13 });
+
+/** The product image, name and download address at the top of each dialog. */
+export function ProductHead({ item }: { item: WelfareItem }) {
+  const app = appOf(item);
+  return (
+    <div data-testid="product-head" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ width: dp(54), height: dp(54), flexShrink: 0 }}>
+        <NetworkImageView url={pickImageUrl(app)} fit="cover" radius={5} />
+      </div>
+      <div style={{ height: dp(10) }} />
+      <div data-testid="product-name" style={{ ...nameStyle(), textAlign: 'center', wordBreak: 'break-word' }}>
+        {shownText(item.pname)}
+      </div>
+      <div style={{ height: dp(10) }} />
+      {buildLinkifiedText(`${lookupText('xzdz')}：${shownText(app.url)}`, plainStyle(), { linkStyle: appTextStyle({ color: 0xff1967d2, size: 13 }) })}
+    </div>
+  );
+}
+
+function Gap({ height }: { height: number }) {
+  return <div style={{ height: dp(height) }} />;
+}
+
+/** The points confirmation of a points-grid product. */
+export function confirmPointsExchange(item: WelfareItem): void {
+  showConfirmDialog(
+    () => void submitWelfareExchange(item, item.scores),
+    () => (
+      <div data-testid="points-confirm">
+        <ProductHead item={item} />
+        <Gap height={10} />
+      </div>
+    ),
+    { cancelLabel: lookupText('quxao'), confirmLabel: shownText(item.scores, '0') + lookupText('jfdh') },
+  );
+}
+
+/** The promotion confirmation of a promotion card or tile. */
+export function confirmPromoExchange(item: WelfareItem): void {
+  const promo = shownText(item.promo_price, '0');
+  showConfirmDialog(
+    () => void submitWelfareExchange(item, item.promo_price),
+    () => (
+      <div data-testid="promo-confirm">
+        <ProductHead item={item} />
+        <Gap height={10} />
+        <div data-testid="promo-prices" style={{ textAlign: 'center' }}>
+          <span style={{ ...appTextStyle({ color: 0xff666666, size: 13, decoration: 'line-through' }) }}>
+            {lookupText('yuanj')}¥{shownText(item.price, '0')}
+          </span>
+          <span style={appTextStyle({ color: 0xffc6c6c6, size: 13 })}> {lookupText('yqangj')}</span>
+          <span style={appTextStyle({ color: 0xffff9000, size: 15, weight: 600 })}>¥{promo}</span>
+        </div>
+        <Gap height={10} />
+      </div>
+    ),
+    { cancelLabel: lookupText('quxao'), confirmLabel: lookupText('liji') + promo + lookupText('rmbd') + lookupText('yqang') },
+  );
+}
+
+/**
+ * Sends the exchange behind the loading overlay and shows what came back.
+ * An item without a usable id, amount or kind is refused before anything
+ * is sent. After a successful exchange the user is reloaded, so the points
+ * shown follow.
+ */
+export async function submitWelfareExchange(item: WelfareItem, amount: unknown): Promise<void> {
+  const fields = exchangeFieldsOf(item, amount);
+  if (!fields) {
+    showToast(lookupText('spxxbwz'));
+    return;
+  }
+  showLoading(lookupText('jzz'));
+  let reply: ApiResponse<unknown> | undefined;
+  try {
+    reply = await exchangeWelfare(fields.amount, fields.productId, fields.type);
+  } catch {
+    reply = undefined;
+  }
+  closeLoading();
+  if (!reply || reply.status !== 1) {
+    showToast(reply?.msg ?? '');
+    return;
+  }
+  showExchangeResult(item, reply);
+  void loadUserInfo().catch(() => undefined);
+}
+
+/** Copies the code; the toast says whether it got onto the clipboard. */
+export async function copyRedeemCode(code: string): Promise<void> {
+  let copied = false;
+  try {
+    copied = await clipboard().writeText(code);
+  } catch {
+    copied = false;
+  }
+  showToast(lookupText(copied ? 'fzcg' : 'dhmfzsb'));
+}
+
+/** The redeem-code dialog: one button, which closes it and copies the code. Back leaves it open. */
+export function showExchangeResult(item: WelfareItem, reply: ApiResponse<unknown>): void {
+  const code = shownText(reply.data);
+  const intro = shownText(appOf(item).exchange_intro);
+  showConfirmDialog(
+    () => void copyRedeemCode(code),
+    (): ReactNode => (
+      <div data-testid="redeem-code-dialog" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <ProductHead item={item} />
+        <Gap height={20} />
+        <div
+          data-testid="redeem-code"
+          style={{
+            height: dp(30),
+            padding: `0 ${dp(8)}`,
+            border: `${dp(0.5)} solid ${argb(0xffffffff)}`,
+            borderRadius: dp(3),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            userSelect: 'text',
+            ...appTextStyle({ color: 0xffffffff, size: 14 }),
+          }}
+        >
+          {lookupText('duihm')}：{code}
+        </div>
+        <Gap height={10} />
+        <div data-testid="redeem-steps" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          <span style={appTextStyle({ color: 0xffffffff, size: 13, weight: 600 })}>{lookupText('dhuanlc')}：</span>
+          <span style={plainStyle()}>{intro === '' ? lookupText('dhczsm') : intro}</span>
+        </div>
+      </div>
+    ),
+    { confirmLabel: lookupText('fzdhm') },
+  );
+}
