@@ -2,6 +2,8 @@
 import { use, type ComponentType } from 'react';
 
 const registry: (() => Promise<unknown>)[] = [];
+/** Each lazy view's own start, by its load function: a preload then leaves the view loaded. */
+const starters = new Map<() => Promise<unknown>, () => Promise<unknown>>();
 
 /** Loads the code of every lazy view now (tests, and an idle moment). */
 export function preloadAllLazyViews(): Promise<unknown> {
@@ -37,12 +39,18 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
     });
     return made;
   }
-  registry.push(() => (loaded ? Promise.resolve(loaded) : (attempt ??= start())));
+  const ensure = () => (loaded ? Promise.resolve(loaded) : (attempt ??= start()));
+  registry.push(ensure);
+  starters.set(load, ensure);
   LazyPage.displayName = `Lazy(${name})`;
   return LazyPage as unknown as M[K];
 }
 
-/** Starts loading a lazy view's code ahead of its first showing. */
+/**
+ * Starts loading a lazy view's code ahead of its first showing. For a view
+ * made by `lazyPage` with this load function, the view is then ready and its
+ * first showing does not wait on a loading view.
+ */
 export function preload(load: () => Promise<unknown>): void {
-  void load().catch(() => undefined);
+  void (starters.get(load) ?? load)().catch(() => undefined);
 }
