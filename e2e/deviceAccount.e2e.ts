@@ -1,11 +1,7 @@
 import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
-import { test, expect, API_BASES, ENV, type LogEntry } from './fixtures';
-import { secretsFromEnv } from '../service/env';
-import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
-
-const secrets = secretsFromEnv(ENV);
+import { test, expect, loginToken, recordOpenedAddresses, storeToken, type LogEntry } from './fixtures';
 const AVATAR = readFileSync('service/fixtures/images/avatar-200x200.png');
 
 /** A real PNG padded to the given size (browsers ignore bytes after its end). */
@@ -13,41 +9,11 @@ function pngOfSize(bytes: number): Buffer {
   return Buffer.concat([AVATAR, Buffer.alloc(Math.max(0, bytes - AVATAR.length))]);
 }
 
-/** Logs in at the stand-in directly and gives the token. */
-async function loginToken(username: string, password: string): Promise<string> {
-  const res = await fetch(`${API_BASES[0]}/api/index/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: encodeApiRequest({ oauth_id: 'e2e', bundleId: 'com.pell.client', version: '1.3.1', oauth_type: 'android', token: '', username, password }, secrets),
-  });
-  const envelope = decodeEnvelope(await res.text(), secrets) as { data?: { token?: string } };
-  return envelope.data?.token ?? '';
-}
-
-/** Stores a login token where the app keeps it, before the app starts. */
-async function storeToken(page: import('@playwright/test').Page, token: string): Promise<void> {
-  await page.addInitScript((value) => {
-    const open = indexedDB.open('pellbin');
-    open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-    open.onsuccess = () => {
-      const tx = open.result.transaction('keyval', 'readwrite');
-      tx.objectStore('keyval').put(value, 'pell_token');
-    };
-  }, token);
-}
-
-const opened: string[] = [];
+let opened: string[] = [];
 
 test.beforeEach(async ({ page, service }) => {
   await service.config({ version: null }); // no start-up pop-ups
-  opened.length = 0;
-  await page.exposeFunction('__opened', (url: string) => opened.push(url));
-  await page.addInitScript(() => {
-    window.open = ((url?: string | URL) => {
-      void (window as unknown as { __opened: (u: string) => void }).__opened(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  opened = await recordOpenedAddresses(page);
 });
 
 const lastCall = (log: LogEntry[], path: string) => [...log].reverse().find((e) => e.path === path);

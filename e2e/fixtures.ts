@@ -1,6 +1,7 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { loadEnv } from '../service/env';
+import { loadEnv, secretsFromEnv } from '../service/env';
+import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
 import type { Fault, LogEntry } from '../service/server';
 
 const env = loadEnv();
@@ -51,3 +52,41 @@ export const test = base.extend<{ service: ServiceControl }>({
 });
 
 export { expect };
+
+const apiSecrets = secretsFromEnv(env);
+
+/** Logs in at the stand-in directly (no page) and gives the token. */
+export async function loginToken(username: string, password: string): Promise<string> {
+  const res = await fetch(`${API_BASES[0]}/api/index/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: encodeApiRequest({ oauth_id: 'e2e', bundleId: 'com.pell.client', version: '1.3.1', oauth_type: 'android', token: '', username, password }, apiSecrets),
+  });
+  const envelope = decodeEnvelope(await res.text(), apiSecrets) as { data?: { token?: string } };
+  return envelope.data?.token ?? '';
+}
+
+/** Stores a login token where the app keeps it, before the app starts. */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    const open = indexedDB.open('pellbin');
+    open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('keyval', 'readwrite');
+      tx.objectStore('keyval').put(value, 'pell_token');
+    };
+  }, token);
+}
+
+/** Addresses the page opens outside the app (`window.open`), recorded instead of opened. */
+export async function recordOpenedAddresses(page: Page): Promise<string[]> {
+  const opened: string[] = [];
+  await page.exposeFunction('__opened', (url: string) => opened.push(url));
+  await page.addInitScript(() => {
+    window.open = ((url?: string | URL) => {
+      void (window as unknown as { __opened: (u: string) => void }).__opened(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  return opened;
+}

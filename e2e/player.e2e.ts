@@ -167,6 +167,7 @@ test.describe('content player page', () => {
     await page.goto(playerPath(COVER, LONG_VIDEO));
     await expect(inline.getByTestId('player-back')).toBeVisible();
     await expect(inline.locator('[data-controls-shown=true]').first()).toBeVisible();
+    await expect(page.getByTestId('player-error').getByTestId('player-retry')).toBeVisible();
     await page.screenshot({ path: 'test-results/player-failed.png' });
     await inline.getByTestId('player-back').click();
     await expect(page.getByTestId('page-ContentPlayerPage')).toHaveCount(0);

@@ -90,7 +90,7 @@ test.describe('start-up pop-up chain', () => {
     await expect.poll(async () => (await service.log()).some((e) => e.path === '/api/index/userInfo')).toBe(true);
     await page.getByTestId('tab-item-1').click();
     await expect(page.getByTestId('tab-item-1')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByTestId('tab-page-1').getByTestId('tab-placeholder')).toHaveAttribute('data-active', 'true');
+    await expect(page.getByTestId('tab-page-1')).toHaveAttribute('aria-hidden', 'false');
     await expect(page.getByTestId('overlay')).toHaveCount(0);
     await page.screenshot({ path: shot('tab-shell') });
   });

@@ -1,51 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, API_BASES, ENV, STATIC_ORIGIN, type ServiceControl } from './fixtures';
-import { secretsFromEnv } from '../service/env';
-import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
+import { test, expect, STATIC_ORIGIN, loginToken, recordOpenedAddresses, storeToken, type ServiceControl } from './fixtures';
 
 // The welfare tab against the stand-in: categories, batches by cursor, the
 // exchange for points with its redeem code; and the official groups page.
-
-const secrets = secretsFromEnv(ENV);
-
-/** Logs in at the stand-in directly and gives the token. */
-async function loginToken(username: string, password: string): Promise<string> {
-  const res = await fetch(`${API_BASES[0]}/api/index/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: encodeApiRequest({ oauth_id: 'e2e-welfare', bundleId: 'com.pell.client', version: '1.3.1', oauth_type: 'android', token: '', username, password }, secrets),
-  });
-  const envelope = decodeEnvelope(await res.text(), secrets) as { data?: { token?: string } };
-  return envelope.data?.token ?? '';
-}
 
 /** Stores the login token where the app keeps it, before the app starts. */
 async function logInAs(page: Page, username: string, password: string): Promise<void> {
   const token = await loginToken(username, password);
   expect(token).not.toBe('');
-  await page.addInitScript((value) => {
-    const open = indexedDB.open('pellbin');
-    open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-    open.onsuccess = () => {
-      const tx = open.result.transaction('keyval', 'readwrite');
-      tx.objectStore('keyval').put(value, 'pell_token');
-    };
-  }, token);
+  await storeToken(page, token);
 }
 
-const opened: string[] = [];
+let opened: string[] = [];
 
 test.beforeEach(async ({ page, service }) => {
   // No start-up pop-ups and no splash ad: the tabs come straight after launch.
   await service.config({ version: null, adStart: null });
-  opened.length = 0;
-  await page.exposeFunction('__opened', (url: string) => opened.push(url));
-  await page.addInitScript(() => {
-    window.open = ((url?: string | URL) => {
-      void (window as unknown as { __opened: (u: string) => void }).__opened(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  opened = await recordOpenedAddresses(page);
 });
 
 async function openWelfare(page: Page): Promise<Locator> {

@@ -17,8 +17,8 @@ function listFiles(dir: string, out: string[] = []): string[] {
 
 const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)|^\s*import\s*['"](\.{1,2}\/[^'"]+)['"]/gm;
 
-function resolve(from: string, spec: string): string | undefined {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string): string | undefined {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const ext of ['', '.ts', '.tsx', '/index.ts', '/index.tsx']) {
     const p = base + ext;
     if (existsSync(p) && statSync(p).isFile()) return p;

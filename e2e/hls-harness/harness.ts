@@ -1,5 +1,5 @@
 // Test page module for the browser tests of the proxy: built on its own by
-// e2e/hls.spec.ts (never part of the app bundle) and served to the page
+// e2e/hls.e2e.ts (never part of the app bundle) and served to the page
 // under the app's origin by Playwright. It plays videos with hls.js through
 // the in-page proxies and runs the preload queue. ?fetch=page on the test
 // document puts the platform's media downloads in 'page' mode, as on Android.

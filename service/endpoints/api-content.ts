@@ -18,11 +18,22 @@ import {
   type Json,
 } from '../fixtures/api/state';
 import { TAGS, dateTimeText } from '../fixtures/api/words';
+import { homeBannerAds } from '../fixtures/api/homeBanners';
 
 const HOT_WORDS = ['明星', '恋情', '综艺', '直播', '网红', '热搜', '演唱会', '离婚', '官宣', '机场'];
 
 function todayText(): string {
   return dateTimeText(Date.now(), 0).slice(0, 10);
+}
+
+/**
+ * A tag word finds the videos tagged with it and those of its series: every
+ * other video of the list, so that a tag search gives several pages.
+ */
+function videoInTagSeries(v: Json, tagId: number): boolean {
+  if ((v.tag_list as Json[]).some((t) => (t.pivot as Json).tags_id === tagId)) return true;
+  const at = TAGS.findIndex((t) => t.id === tagId);
+  return at >= 0 && (Number(v.id) + at) % 2 === 0;
 }
 
 const content: EndpointModule = (builder, svc) => {
@@ -45,7 +56,7 @@ const content: EndpointModule = (builder, svc) => {
       if (!ids) return ok({ ad: [], article: { list: [] } });
       const list = page(ids, req.params.page).map((id) => articleItem(state.articles.get(id)!));
       if (Number(req.params.page) === 1 && list.length > 4) list.splice(4, 0, adCard(Number(req.params.id)));
-      return ok({ ad: bannerAds(svc, Number(req.params.id)), article: { list, page: Number(req.params.page), page_size: PAGE_SIZE } });
+      return ok({ ad: homeBannerAds(svc, Number(req.params.id)), article: { list, page: Number(req.params.page), page_size: PAGE_SIZE } });
     }),
   );
 
@@ -196,7 +207,7 @@ const content: EndpointModule = (builder, svc) => {
       if (text(req.params.type) === 'mv') {
         const hits = state.videoIds
           .map((id) => state.videos.get(id)!)
-          .filter((v) => text(v.title).includes(word) || (tag && (v.tag_list as Json[]).some((t) => (t.pivot as Json).tags_id === tag.id)));
+          .filter((v) => text(v.title).includes(word) || (tag && videoInTagSeries(v, tag.id)));
         list = page(hits, req.params.page, limit).map((v) => videoItem(v, account));
       } else {
         const hits = allArticles(state).filter((a) => text(a.title).includes(word) || (tag && (a.tag_ids as number[]).includes(tag.id)));
@@ -251,7 +262,15 @@ const content: EndpointModule = (builder, svc) => {
 
   builder.api(
     '/api/mv/list_by_tag',
-    withUser((req, account, state) => ok(page([...state.videoIds].reverse(), req.params.page).map((id) => videoItem(state.videos.get(id)!, account)))),
+    withUser((req, account, state) => {
+      // With a tag_id, the tag's videos in the order of its grid.
+      if (req.params.tag_id !== undefined) {
+        const tagId = Number(req.params.tag_id);
+        const hits = state.videoIds.map((id) => state.videos.get(id)!).filter((v) => (v.tag_list as Json[]).some((t) => (t.pivot as Json).tags_id === tagId));
+        return ok(page(hits, req.params.page).map((v) => videoItem(v, account)));
+      }
+      return ok(page([...state.videoIds].reverse(), req.params.page).map((id) => videoItem(state.videos.get(id)!, account)));
+    }),
   );
 
   builder.api(

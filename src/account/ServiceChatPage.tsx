@@ -6,13 +6,12 @@ import { AppConfig } from '../core/AppConfig';
 import { dp, dpUnit } from '../core/designScale';
 import { fetchServiceMessages, sendServiceMessage } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
-import { uploadImage } from '../core/apiClient';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { CommentInputPage } from '../ui/CommentInputPage';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
 import { AssetImageView, EmptyView, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
 import { formatDate, openExternalUrl } from '../ui/theme';
-import { isImageTooLarge, pickGalleryImage, readUploadReply, type PickedImage } from './galleryImage';
+import { isImageTooLarge, pickGalleryImage, uploadPicture, type PickedImage } from './galleryImage';
 
 /** One message as the service sends it (and as a just-sent one is built). */
 export interface ChatMessage {
@@ -189,14 +188,9 @@ export function ServiceChatPage() {
   };
 
   const sendImage = async (picked: PickedImage) => {
-    showLoading(lookupText('scz'));
-    const upload = readUploadReply(await uploadImage(picked.file));
-    if ('error' in upload) {
-      closeLoading();
-      showToast(upload.error);
-      return;
-    }
-    const content = `${upload.path}??${picked.width ?? 100}_${picked.height ?? 100}`;
+    const path = await uploadPicture(picked.file);
+    if (path === undefined) return;
+    const content = `${path}??${picked.width ?? 100}_${picked.height ?? 100}`;
     const reply = await sendServiceMessage(content, 2);
     closeLoading();
     if (reply?.status !== 1) {

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { AppState } from '../core/AppState';
 import { AppEvent, fireAppEvent } from '../core/appEventBus';
-import { uploadImage } from '../core/apiClient';
 import { dp } from '../core/designScale';
 import { clearServerCache, loadUserInfo, updateUserInfo } from '../core/endpoints';
 import { deleteToken, readToken } from '../core/mainStore';
@@ -19,7 +18,7 @@ import { closeLoading, showLoading, showToast } from '../ui/overlay';
 import { showUpdateDialog, showUpdateDownload } from '../ui/popups';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
 import { openExternalUrl } from '../ui/theme';
-import { isImageTooLarge, pickGalleryImage, readUploadReply } from './galleryImage';
+import { isImageTooLarge, pickGalleryImage, uploadPicture } from './galleryImage';
 
 /** The text shown when no newer version is there (fixed in the code). */
 export const UP_TO_DATE_TEXT = '您当前已是最新版本';
@@ -95,21 +94,16 @@ export function SettingsPage() {
   const changeAvatar = async () => {
     const picked = await pickGalleryImage();
     if (!picked || isImageTooLarge(picked.file)) return;
-    showLoading(lookupText('scz'));
-    const upload = readUploadReply(await uploadImage(picked.file));
-    if ('error' in upload) {
-      closeLoading();
-      showToast(upload.error);
-      return;
-    }
-    const reply = await updateUserInfo('', upload.path);
+    const path = await uploadPicture(picked.file);
+    if (path === undefined) return;
+    const reply = await updateUserInfo('', path);
     closeLoading();
     if (reply?.status !== 1) {
       showToast(reply?.msg ?? '');
       return;
     }
     const record = AppState.shared.userInfo;
-    if (record?.user) AppState.shared.setUserInfo(record.withUser(record.user.copyWith({ thumb: AppConfig.shared.imageBase + upload.path })));
+    if (record?.user) AppState.shared.setUserInfo(record.withUser(record.user.copyWith({ thumb: AppConfig.shared.imageBase + path })));
   };
 
   const openLoginBinding = () => {

@@ -69,11 +69,10 @@ describe('the invite poster', () => {
     await act(async () => {
       fireEvent.click(button());
       fireEvent.click(button()); // a second tap while saving does nothing
-      await new Promise((r) => setTimeout(r, 20));
     });
+    await vi.waitFor(() => expect(h.toasts).toEqual([toast]));
     expect(saves).toHaveLength(captureError ? 0 : 1);
-    expect(h.toasts).toEqual([toast]);
-    expect(button().getAttribute('aria-busy')).toBe('false');
+    await vi.waitFor(() => expect(button().getAttribute('aria-busy')).toBe('false'));
   });
 
   it('saves at two or more pixels per layout pixel', () => {

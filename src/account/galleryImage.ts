@@ -2,7 +2,8 @@
 // avatar), and the one size limit they share.
 import { lookupText } from '../core/textTable';
 import { gallery, type PickedImage } from '../platform/gallery';
-import { showToast } from '../ui/overlay';
+import { uploadImage } from '../core/apiClient';
+import { closeLoading, showLoading, showToast } from '../ui/overlay';
 
 export type { PickedImage };
 
@@ -36,4 +37,20 @@ export function readUploadReply(body: unknown): { path: string } | { error: stri
   const message = typeof msg === 'string' ? msg : '';
   if (code === 1 || code === '1') return message === '' ? { error: 'failed' } : { path: message };
   return { error: message === '' ? 'failed' : message };
+}
+
+/**
+ * Uploads a picked picture under the loading overlay: its stored path, with
+ * the overlay still open for the caller's next request; or nothing, with the
+ * overlay closed and the upload's message (or "failed") shown.
+ */
+export async function uploadPicture(file: File): Promise<string | undefined> {
+  showLoading(lookupText('scz'));
+  const upload = readUploadReply(await uploadImage(file));
+  if ('error' in upload) {
+    closeLoading();
+    showToast(upload.error);
+    return undefined;
+  }
+  return upload.path;
 }

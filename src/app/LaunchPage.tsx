@@ -5,7 +5,7 @@ import { dp } from '../core/designScale';
 import { runLineCheck } from '../core/lineCheck';
 import { currentStack } from '../ui/pageStack';
 import { addBackHandler } from '../platform/backButton';
-import { lazyPage, preload } from './lazyPage';
+import { lazyPage, preloadView } from './lazyPage';
 import { reportAdClick } from '../core/endpoints';
 import { LoadingView, NoNetworkView } from '../ui/sharedViews';
 import { AppTheme, openExternalUrl } from '../ui/theme';
@@ -13,8 +13,7 @@ import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/splashAd';
 import { dismissKeyboard } from '../ui/keyboardGuard';
 
 // The tab shell and its tabs load while the launch page checks the lines and shows the splash.
-const loadMainTabs = () => import('./MainTabs');
-const MainTabs = lazyPage(loadMainTabs, 'MainTabs');
+const MainTabs = lazyPage(() => import('./MainTabs'), 'MainTabs');
 
 /** Seconds of the splash countdown. */
 export const SPLASH_SECONDS = 6;
@@ -185,7 +184,7 @@ export function LaunchPage() {
   const { state, showLineList, chooseLine, retry, skipSplash } = useLaunchState();
   // The system back key does nothing on this page (nor on the tab shell it shows).
   useEffect(() => addBackHandler(() => currentStack().length === 0), []);
-  useEffect(() => preload(loadMainTabs), []);
+  useEffect(() => preloadView(MainTabs), []);
   AppConfig.shared.navContext = { page: 'launch' };
   let content: ReactNode;
   if (!state.baseChosen || AppConfig.shared.apiBase === '') {

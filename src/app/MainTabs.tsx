@@ -14,6 +14,8 @@ import { showToast } from '../ui/overlay';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
 import { WelfarePage } from '../account/WelfarePage';
+import { HomeTab } from '../content/HomeTab';
+import { VideoTab } from '../content/shortVideo/VideoTab';
 import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 
@@ -39,18 +41,10 @@ export interface TabPageProps {
   active: boolean;
 }
 
-function PlaceholderTab({ title, active }: { title: string; active: boolean }) {
-  return (
-    <div data-testid="tab-placeholder" data-active={active ? 'true' : 'false'} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999', fontSize: dp(14) }}>
-      {title}
-    </div>
-  );
-}
-
-/** The four tab pages; later pages replace the placeholders. */
+/** The four tab pages: home, short video, welfare, mine. */
 export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
-  ({ active }) => <PlaceholderTab title={lookupText('chigua')} active={active} />,
-  ({ active }) => <PlaceholderTab title={lookupText('dsp')} active={active} />,
+  () => <HomeTab />,
+  ({ active }) => <VideoTab selected={active} />,
   () => <WelfarePage />,
   ({ active }) => <MineTab shown={active} />,
 ];

@@ -2,8 +2,6 @@
 import { use, type ComponentType } from 'react';
 
 const registry: (() => Promise<unknown>)[] = [];
-/** Each lazy view's own start, by its load function: a preload then leaves the view loaded. */
-const starters = new Map<() => Promise<unknown>, () => Promise<unknown>>();
 
 /** Loads the code of every lazy view now (tests, and an idle moment). */
 export function preloadAllLazyViews(): Promise<unknown> {
@@ -39,18 +37,20 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
     });
     return made;
   }
-  const ensure = () => (loaded ? Promise.resolve(loaded) : (attempt ??= start()));
-  registry.push(ensure);
-  starters.set(load, ensure);
+  const preload = () => (loaded ? Promise.resolve(loaded) : (attempt ??= start()));
+  registry.push(preload);
+  preloaders.set(LazyPage, preload);
   LazyPage.displayName = `Lazy(${name})`;
   return LazyPage as unknown as M[K];
 }
 
+const preloaders = new WeakMap<object, () => Promise<unknown>>();
+
 /**
- * Starts loading a lazy view's code ahead of its first showing. For a view
- * made by `lazyPage` with this load function, the view is then ready and its
- * first showing does not wait on a loading view.
+ * Starts loading a lazy view's code ahead of its first showing; once loaded
+ * it shows at once, without suspending.
  */
-export function preload(load: () => Promise<unknown>): void {
-  void (starters.get(load) ?? load)().catch(() => undefined);
+export function preloadView(view: unknown): void {
+  const preload = preloaders.get(view as object);
+  if (preload) void preload().catch(() => undefined);
 }

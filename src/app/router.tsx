@@ -16,23 +16,23 @@ import {
   ContentDetailPage,
   ExchangeOrdersPage,
   HistoryPage,
-  HotPostsPage,
   HotRankPage,
   ImagePreviewPage,
-  LabelContentPage,
   MyRepliedCommentsPage,
-  SearchPage,
   SystemNoticePage,
-  TagArticlesPage,
-  TagVideosPage,
   UserCenterPage,
-  VideoSecondPage,
 } from './placeholderPages';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
 
 
 // Pages load when first opened (each is a chunk of its own).
+const TagVideosPage = lazyPage(() => import('../content/shortVideo/TagVideosPage'), 'TagVideosPage');
+const VideoSecondPage = lazyPage(() => import('../content/shortVideo/VideoSecondPage'), 'VideoSecondPage');
+const HotPostsPage = lazyPage(() => import('../content/ArticleListPages'), 'HotPostsPage');
+const LabelContentPage = lazyPage(() => import('../content/ArticleListPages'), 'LabelContentPage');
+const TagArticlesPage = lazyPage(() => import('../content/ArticleListPages'), 'TagArticlesPage');
+const SearchPage = lazyPage(() => import('../content/SearchPage'), 'SearchPage');
 const OfficialGroupsPage = lazyPage(() => import('../account/OfficialGroupsPage'), 'OfficialGroupsPage');
 const WebViewPage = lazyPage(() => import('../ui/WebViewPage'), 'WebViewPage');
 const ServiceChatPage = lazyPage(() => import('../account/ServiceChatPage'), 'ServiceChatPage');

@@ -27,6 +27,9 @@ function late<T>(name: string, value: T | undefined): T {
 }
 
 /** The process-wide configuration singleton. */
+/** How long a request made before a line is chosen waits for one. */
+export const API_BASE_WAIT_MS = 15000;
+
 export class AppConfig {
   private static instance: AppConfig | undefined;
 
@@ -39,7 +42,8 @@ export class AppConfig {
   private _mainStore: LocalStore | undefined;
   private _router: AppRouterHandle | undefined;
   commonParams: Record<string, unknown> = {};
-  apiBase = '';
+  private _apiBase = '';
+  private apiBaseWaiters: ((base: string) => void)[] = [];
   imageUploadUrl = '';
   uploadKey = '';
   imageBase = '';
@@ -47,6 +51,38 @@ export class AppConfig {
   videoFeedHandOff: VideoFeedHandOff = { list: [], page: 0, index: 0, api: '' };
   readonly defaultApiHosts: readonly string[] = Object.freeze([...settings.defaultApiHosts]);
   readonly backupListUrl: string = settings.backupListUrl;
+
+  /** The API base the line check (or the user) chose; empty until then. */
+  get apiBase(): string {
+    return this._apiBase;
+  }
+  set apiBase(base: string) {
+    this._apiBase = base;
+    if (base === '') return;
+    const waiting = this.apiBaseWaiters;
+    this.apiBaseWaiters = [];
+    for (const resolve of waiting) resolve(base);
+  }
+
+  /**
+   * The API base once one is chosen. A page shown before the launch page has
+   * chosen its line (one restored by a reload) waits for it, at most `ms`;
+   * after that it gets the empty text and its request fails as any other.
+   */
+  whenApiBase(ms = API_BASE_WAIT_MS): Promise<string> {
+    if (this._apiBase !== '') return Promise.resolve(this._apiBase);
+    return new Promise((resolve) => {
+      const done = (base: string) => {
+        clearTimeout(timer);
+        resolve(base);
+      };
+      const timer = setTimeout(() => {
+        this.apiBaseWaiters = this.apiBaseWaiters.filter((w) => w !== done);
+        resolve(this._apiBase);
+      }, ms);
+      this.apiBaseWaiters.push(done);
+    });
+  }
 
   get mainStore(): LocalStore {
     return late('mainStore', this._mainStore);

@@ -133,6 +133,25 @@ describe('request step', () => {
   });
 });
 
+describe('before a line is chosen', () => {
+  it('a request waits for the base and goes to the one chosen; without one it ends with nothing', async () => {
+    const chosen = AppConfig.shared.apiBase;
+    AppConfig.shared.apiBase = '';
+    try {
+      const pending = ep.fetchNotices(1);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(lastEntry('/api/index/notices')).toBeUndefined();
+      AppConfig.shared.apiBase = chosen;
+      expect((await pending)?.status).toBe(1);
+      expect(lastEntry('/api/index/notices')).toBeDefined();
+      AppConfig.shared.apiBase = '';
+      expect(await AppConfig.shared.whenApiBase(20)).toBe('');
+    } finally {
+      AppConfig.shared.apiBase = chosen;
+    }
+  });
+});
+
 describe('reply step and envelope', () => {
   const cases: { name: string; faults?: Parameters<typeof pushFaults>[0]; call?: () => Promise<unknown>; expect: unknown }[] = [
     { name: 'success', expect: { status: 1, msg: 'success' } },

@@ -315,9 +315,12 @@ export function transferClient(): AxiosInstance {
   return transfer;
 }
 
-/** POST to the current API base plus the path (which begins with "/"). */
-export function postApi(path: string, data?: JsonMap): Promise<AxiosResponse> {
-  return apiClient().post(AppConfig.shared.apiBase + path, data);
+/** POST to the current API base plus the path (which begins with "/"); waits for a base to be chosen. */
+export async function postApi(path: string, data?: JsonMap): Promise<AxiosResponse> {
+  const config = AppConfig.shared;
+  // A request made before the line check has chosen a base waits for it.
+  const base = config.apiBase !== '' ? config.apiBase : await config.whenApiBase();
+  return apiClient().post(base + path, data);
 }
 
 // ---------------------------------------------------------------------------

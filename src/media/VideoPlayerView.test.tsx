@@ -18,7 +18,8 @@ vi.mock('./player/external', async (importOriginal) => {
   };
 });
 
-const { proxiedAddress, ShortVideoSourceState, VideoSourceState, VisibilityWatcher } = await import('./VideoPlayerView');
+const { PlayerErrorView, proxiedAddress, ShortVideoSourceState, VideoSourceState, VisibilityWatcher } = await import('./VideoPlayerView');
+const { PlayerShell, PlayerWithControls } = await import('./player/PlayerShell');
 
 class TestVideoSource extends VideoSourceState {
   urls: string[] = [];
@@ -172,5 +173,99 @@ describe('VisibilityWatcher', () => {
     act(() => observed!(1));
     expect(onHidden).toHaveBeenCalledTimes(1);
     expect(onFullyVisible).not.toHaveBeenCalled();
+  });
+});
+
+describe('a video that fails to load', () => {
+  class FailingOnceSource extends VideoSourceState {
+    made: FakeVideoController[] = [];
+    proxyDown = false;
+    override async createVideoController(url: string) {
+      if (this.proxyDown) return undefined;
+      const c = new FakeVideoController(url);
+      if (this.made.length === 0) c.initError = new Error('network: manifestLoadError');
+      this.made.push(c);
+      return c;
+    }
+  }
+
+  it('shows the error view above the controls; retry loads a fresh controller and releases the failed one', async () => {
+    const s = new FailingOnceSource({ source_240: 'http://a/full.m3u8' });
+    await s.initVideoSource();
+    const manager = s.manager!;
+    manager.registerContext({ isCurrentRoute: () => true });
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(manager.videoManager.errorInVideo).toBe(true);
+    const onControls = vi.fn();
+    const view = render(
+      <PlayerShell manager={manager} inline={
+        <PlayerWithControls
+          loading={<div data-testid="loading" />}
+          error={<PlayerErrorView onRetry={() => void s.retry()} />}
+          controls={<div data-testid="controls" onClick={onControls} style={{ position: 'absolute', inset: 0 }} />}
+        />
+      } fullScreen={null} />,
+    );
+    expect(view.queryByTestId('loading')).toBeNull();
+    // The error view lies above the controls; its button takes the tap.
+    const layers = [...view.container.querySelectorAll('[data-testid="controls"], [data-testid="player-error"]')].map((e) => e.getAttribute('data-testid'));
+    expect(layers).toEqual(['controls', 'player-error']);
+    await act(async () => {
+      view.getByTestId('player-retry').click();
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+    });
+    expect(onControls).not.toHaveBeenCalled();
+    expect(s.made).toHaveLength(2);
+    expect(s.made[0].disposed).toBe(true);
+    expect(manager.videoManager.controller).toBe(s.made[1]);
+    expect(manager.videoManager.errorInVideo).toBe(false);
+    expect(s.made[1].value.isPlaying).toBe(true);
+  });
+
+  it('with no player at all (the proxy failed) marks the state failed; retry makes the player', async () => {
+    const s = new FailingOnceSource({ source_240: 'http://a/full.m3u8' });
+    s.proxyDown = true;
+    await s.initVideoSource();
+    expect(s.manager).toBeUndefined();
+    expect(s.failed).toBe(true);
+    s.proxyDown = false;
+    s.made.push(new FakeVideoController()); // the next one made loads
+    await s.retry();
+    expect(s.failed).toBe(false);
+    expect(s.manager).toBeInstanceOf(PlayerManager);
+  });
+});
+
+describe('VisibilityWatcher and a clipping parent', () => {
+  let observed: ((ratio: number, intersecting: boolean) => void) | undefined;
+  beforeEach(() => {
+    class FakeObserver {
+      constructor(private readonly cb: IntersectionObserverCallback) {
+        observed = (ratio, intersecting) =>
+          this.cb([{ intersectionRatio: ratio, isIntersecting: intersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a box left as a sliver touching the edge of its clipping parent counts as hidden', () => {
+    const onHidden = vi.fn();
+    render(
+      <VisibilityWatcher onHidden={onHidden} onFullyVisible={() => undefined}>
+        <div />
+      </VisibilityWatcher>,
+    );
+    act(() => observed!(1, true));
+    act(() => observed!(0.48, true));
+    expect(onHidden).not.toHaveBeenCalled();
+    // The last report while sliding out; the box then rests edge to edge (ratio 0, still intersecting).
+    act(() => observed!(0.004, true));
+    expect(onHidden).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
+import { lookupText } from '../core/textTable';
 import { useIsCurrentPage } from '../ui/pageStack';
 import { NetworkVideoController, type VideoController } from '../platform/videoController';
 import { ACCENT, CoverImage, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
@@ -35,16 +36,67 @@ abstract class SourceStateBase extends ChangeNotifier {
   manager: PlayerManager | undefined;
   previewFlag = false;
   ended = false;
+  /** No player could be made for the address (the proxy failed); `retry` tries again. */
+  failed = false;
   protected readonly item: ItemRecord;
+  private retrying = false;
 
   constructor(item: ItemRecord) {
     super();
     this.item = item;
   }
 
+  /** The address this state plays. */
+  protected abstract sourceUrl(): string;
+  protected abstract makeController(url: string): Promise<VideoController | undefined>;
+  /** The controller now playing changed. */
+  protected onController(controller: VideoController): void {
+    void controller;
+  }
+
+  /**
+   * Loads the video again after a failure: a fresh controller in place of the
+   * failed one, which is released at once.
+   */
+  async retry(): Promise<void> {
+    if (this.retrying || !this.mounted) return;
+    this.retrying = true;
+    try {
+      const controller = await this.makeController(this.sourceUrl());
+      if (!this.mounted) {
+        void controller?.dispose();
+        return;
+      }
+      if (!controller) {
+        this.failed = true;
+        this.rebuild();
+        return;
+      }
+      this.failed = false;
+      this.onController(controller);
+      const manager = this.manager;
+      if (!manager) {
+        this.makeManager(controller);
+        return;
+      }
+      const old = manager.videoManager.controller;
+      if (old && old !== controller) void old.dispose();
+      void manager.videoManager.changeVideo(controller);
+      this.rebuild();
+    } finally {
+      this.retrying = false;
+    }
+  }
+
   /** Rebuilds the views of this state while it is shown. */
   protected rebuild(): void {
     this.notify();
+  }
+
+  protected markFailed(): void {
+    if (!this.mounted) return;
+    this.failed = true;
+    this.rebuild();
   }
 
   protected makeManager(controller: VideoController): void {
@@ -70,6 +122,15 @@ export class VideoSourceState extends SourceStateBase {
     return controllerThroughProxy(url, 0);
   }
 
+  protected sourceUrl(): string {
+    const full = text(this.item.source_240);
+    return full !== '' ? full : text(this.item.preview_url);
+  }
+
+  protected makeController(url: string): Promise<VideoController | undefined> {
+    return this.createVideoController(url);
+  }
+
   async initVideoSource(): Promise<void> {
     if (this.started) return;
     this.started = true;
@@ -82,6 +143,7 @@ export class VideoSourceState extends SourceStateBase {
     }
     const controller = await this.createVideoController(url);
     if (controller) this.makeManager(controller);
+    else this.markFailed();
   }
 
   dispose(): void {
@@ -109,6 +171,19 @@ export class ShortVideoSourceState extends SourceStateBase {
     return controllerThroughProxy(url, 1);
   }
 
+  protected sourceUrl(): string {
+    const full = text(this.item.source_240);
+    return full !== '' ? full : text(this.item.preview_url);
+  }
+
+  protected makeController(url: string): Promise<VideoController | undefined> {
+    return this.createShortVideoController(url);
+  }
+
+  protected onController(controller: VideoController): void {
+    this.controller = controller;
+  }
+
   async initShortVideoSource(): Promise<void> {
     if (this.started) return;
     this.started = true;
@@ -122,7 +197,10 @@ export class ShortVideoSourceState extends SourceStateBase {
       this.previewFlag = true;
       controller = await this.createShortVideoController(text(this.item.preview_url));
     }
-    if (!controller) return;
+    if (!controller) {
+      this.markFailed();
+      return;
+    }
     this.controller = controller;
     this.makeManager(controller);
   }
@@ -161,6 +239,9 @@ export function useShortVideoSource(item: ItemRecord): ShortVideoSourceState {
 /** A visible fraction at or above this counts as fully visible (layout rounding keeps it off 1). */
 export const FULLY_VISIBLE = 0.99;
 
+/** A visible fraction below this counts as hidden. */
+export const HIDDEN_BELOW = 0.01;
+
 type Visibility = 'hidden' | 'full' | 'partial';
 
 /**
@@ -186,9 +267,12 @@ export function VisibilityWatcher({
         const entry = entries[entries.length - 1];
         if (!entry) return;
         const ratio = entry.isIntersecting ? entry.intersectionRatio : 0;
-        setInView(ratio <= 0 ? 'hidden' : ratio >= FULLY_VISIBLE ? 'full' : 'partial');
+        setInView(ratio < HIDDEN_BELOW ? 'hidden' : ratio >= FULLY_VISIBLE ? 'full' : 'partial');
       },
-      { threshold: [0, 0.5, FULLY_VISIBLE, 1] },
+      // A box that slides out of a clipping parent ends touching its edge:
+      // still "intersecting", at a ratio of 0, which crosses no threshold
+      // after a last report of a sliver; below the small threshold is hidden.
+      { threshold: [0, HIDDEN_BELOW, 0.5, FULLY_VISIBLE, 1] },
     );
     observer.observe(el);
     return () => observer.disconnect();
@@ -221,6 +305,42 @@ function InlineLoadingView({ item }: { item: ItemRecord }) {
   );
 }
 
+/**
+ * A video that did not load: the message and a button that loads it again.
+ * Only the button takes taps; the controls around it (back) stay usable.
+ */
+export function PlayerErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      data-testid="player-error"
+      style={{
+        position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+        gap: dp(10), background: 'rgba(0, 0, 0, 0.6)', color: '#cccccc', fontSize: dp(14), pointerEvents: 'none',
+      }}
+    >
+      <span>{lookupText('spjzsb')}</span>
+      <span
+        role="button"
+        tabIndex={0}
+        data-testid="player-retry"
+        onClick={(e) => {
+          e.stopPropagation();
+          onRetry();
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onRetry();
+        }}
+        style={{ padding: `${dp(6)} ${dp(18)}`, borderRadius: dp(15), border: `1px solid ${ACCENT}`, color: ACCENT, cursor: 'pointer', pointerEvents: 'auto' }}
+      >
+        {lookupText('spzscs')}
+      </span>
+    </div>
+  );
+}
+
 function FullScreenLoadingView() {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -234,8 +354,13 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
   const source = useVideoSource(item);
   const manager = source.manager;
   if (!manager) {
-    return <div data-testid="video-player-empty" style={{ width: '100%', height: '100%', background: '#000' }} />;
+    return (
+      <div data-testid="video-player-empty" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
+        {source.failed && <PlayerErrorView onRetry={() => void source.retry()} />}
+      </div>
+    );
   }
+  const error = <PlayerErrorView onRetry={() => void source.retry()} />;
   return (
     <VisibilityWatcher
       onHidden={() => source.isMounted && manager.controlManager.autoPausePlayer()}
@@ -252,6 +377,7 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
             background="#000"
             aspectRatio={16 / 9}
             loading={<InlineLoadingView item={item} />}
+            error={error}
             controls={<PlayerControls inline previewFlag={source.previewFlag} item={item} onPreviewTap={() => undefined} />}
           />
         }
@@ -261,6 +387,7 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
             background="#000"
             aspectRatio={16 / 9}
             loading={<FullScreenLoadingView />}
+            error={error}
             controls={<PlayerControls inline={false} previewFlag={false} item={item} />}
           />
         }

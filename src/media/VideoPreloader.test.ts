@@ -125,6 +125,17 @@ describe('a preload run', () => {
     expect(svc.log).toEqual([]);
   });
 
+  it('tells its listeners of each task stored whole, and lists the finished ids', async () => {
+    const done: string[] = [];
+    const stop = preloader.onTaskDone((id) => done.push(id));
+    const broken = item(9, 'short', { source_240: `${svc.staticOrigin}/hls/short/seg0.ts.m3u8` });
+    await preloader.schedulePreloads([item(1, 'short'), broken, item(2, 'aes')]);
+    await settled();
+    stop();
+    expect(done).toEqual(['1', '2']);
+    expect([...(await preloader.finishedTaskIds())].sort()).toEqual(['1', '2']);
+  });
+
   it('names an element with a query by its stem', async () => {
     const url = `${svc.staticOrigin}/t/query/index.m3u8`;
     await preloader.schedulePreloads([item(3, 'x', { source_240: url })]);

@@ -77,12 +77,25 @@ export class VideoPreloader {
   private writes: Promise<unknown> = Promise.resolve();
   private readonly attempts: number;
   private readonly retryPauseMs: number;
+  private readonly doneListeners = new Set<(id: string) => void>();
   readonly downloadClient: typeof fetch;
 
   constructor(options: VideoPreloaderOptions = {}) {
     this.attempts = Math.max(1, options.attempts ?? 3);
     this.retryPauseMs = options.retryPauseMs ?? 1000;
     this.downloadClient = options.downloadClient ?? ((input, init) => fetch(input, init));
+  }
+
+  /** Listens to tasks finishing with every element stored; returns the unsubscribe. */
+  onTaskDone(listener: (id: string) => void): () => void {
+    this.doneListeners.add(listener);
+    return () => this.doneListeners.delete(listener);
+  }
+
+  /** Ids of the stored tasks whose elements are all on disk. */
+  async finishedTaskIds(): Promise<Set<string>> {
+    const tasks = await this.readTasks().catch(() => [] as PreloadTask[]);
+    return new Set(tasks.filter((t) => t.progress === 1).map((t) => t.id));
   }
 
   /** Whether a task chain is active. */
@@ -288,6 +301,13 @@ export class VideoPreloader {
           t.isWaiting = false;
         }
       });
+      for (const l of [...this.doneListeners]) {
+        try {
+          l(task.id);
+        } catch {
+          // A listener's fault is its own.
+        }
+      }
     } catch {
       if (chain.stopped) return;
       await this.updateTasks((tasks) => {

@@ -31,6 +31,12 @@ function cssColor(argb: number): string {
 const browserSystemUi: SystemUiFacility = {
   async lockOrientation(orientation) {
     document.documentElement.dataset.orientation = orientation;
+    // Browsers lock the screen only in full screen, and not everywhere.
+    const screenOrientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+      | undefined;
+    if (orientation === 'landscape') await screenOrientation?.lock?.('landscape').catch(() => undefined);
+    else screenOrientation?.unlock?.();
   },
   async setBarStyle(style) {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');

@@ -154,6 +154,47 @@ describe('full screen', () => {
     expect(document.documentElement.dataset.orientation).toBe('portrait');
   });
 
+  it('the layer itself goes full screen through the Fullscreen API; the browser leaving it leaves the player\'s too', async () => {
+    let current: Element | null = null;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => current });
+    const change = () => document.dispatchEvent(new Event('fullscreenchange'));
+    const request = vi.fn(async function (this: Element) {
+      current = screen.getByTestId('player-fullscreen-layer');
+      change();
+    });
+    const exit = vi.fn(async () => {
+      current = null;
+      change();
+    });
+    Object.defineProperty(HTMLElement.prototype, 'requestFullscreen', { configurable: true, value: request });
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+    try {
+      const { manager } = await renderPlayer();
+      act(() => manager.controlManager.enterFullScreen());
+      await flush();
+      const layer = screen.getByTestId('player-fullscreen-layer');
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(current).toBe(layer);
+      // Leaving by the player's own controls ends the browser's full screen.
+      act(() => manager.controlManager.exitFullScreen());
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(current).toBeNull();
+      // Leaving by the browser (Escape) ends the player's.
+      act(() => manager.controlManager.enterFullScreen());
+      await flush();
+      await act(async () => {
+        current = null;
+        change();
+      });
+      expect(manager.controlManager.isFullScreen).toBe(false);
+      expect(screen.queryByTestId('player-fullscreen-layer')).toBeNull();
+    } finally {
+      delete (HTMLElement.prototype as { requestFullscreen?: unknown }).requestFullscreen;
+      delete (document as { exitFullscreen?: unknown }).exitFullscreen;
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+    }
+  });
+
   it('the back button in full screen returns to the inline player', async () => {
     const { manager } = await renderPlayer();
     fireEvent.click(screen.getByTestId('fullscreen-toggle'));

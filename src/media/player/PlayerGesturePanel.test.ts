@@ -96,6 +96,18 @@ describe('vertical drag', () => {
     expect(controller.value.volume).toBe(1);
   });
 
+  it('a volume drag leaves the volume that unmute goes back to', async () => {
+    const { controller, manager, state } = await setup({ volume: 0.5 });
+    manager.controlManager.setPlayerVolume(0.8);
+    await state.verticalStart(300, 300, false);
+    for (let y = 303; y <= 400; y += 3) state.verticalUpdate(y);
+    expect(controller.value.volume).toBe(0);
+    state.verticalEnd();
+    manager.controlManager.mutePlayer();
+    manager.controlManager.unmutePlayer();
+    expect(controller.value.volume).toBe(0.8);
+  });
+
   it('while locked no drag starts, but one in progress goes on until it ends', async () => {
     const { state } = await setup();
     await state.verticalStart(50, 300, true);

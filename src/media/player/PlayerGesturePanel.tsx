@@ -129,7 +129,8 @@ export class PlayerGestureState {
     this.level = Math.round(Math.min(1, Math.max(0, next)) * 1e6) / 1e6;
     this.lastY = y;
     if (this.levelMode) void this.brightness.setBrightness(this.level).catch(() => undefined);
-    else this.manager.controlManager.setPlayerVolume(this.level);
+    // The drag sets the sound level only; unmute goes back to the remembered volume.
+    else this.manager.controlManager.setPlayerVolume(this.level, true);
     this.changed();
   }
 

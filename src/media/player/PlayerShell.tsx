@@ -59,6 +59,8 @@ export function PlayerShell({
   const [layerShown, setLayerShown] = useState(false);
   const shownRef = useRef(false);
   const wakeHeld = useRef(false);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const layerOrientations = useRef<Orientation[]>(['landscape']);
   // The shell binds to one manager; the system-interface settings are the ones it was first shown with.
   const [fixed] = useState(() => ({
     overlaysInline, overlaysFullScreen, orientationsInline, orientationsFullScreen, wakeLockInline, wakeLockFullScreen,
@@ -78,7 +80,8 @@ export function PlayerShell({
       setWake(wakeLockFullScreen);
       applyOverlays(overlaysFullScreen);
       const wide = videoAspectRatio(manager.videoManager) >= 1;
-      applyOrientation(orientationsFullScreen ?? (wide ? ['landscape'] : ['portrait']));
+      layerOrientations.current = orientationsFullScreen ?? (wide ? ['landscape'] : ['portrait']);
+      applyOrientation(layerOrientations.current);
       setLayerShown(true);
     };
     const leave = () => {
@@ -110,6 +113,33 @@ export function PlayerShell({
 
   useBackInterceptor(layerShown, () => manager.controlManager.exitFullScreen());
 
+  // The layer fills the whole screen through the Fullscreen API where there
+  // is one (not just the application's phone-wide column); the orientation
+  // lock, which browsers allow only in full screen, follows. When the
+  // browser leaves full screen by itself (Escape), the player leaves too.
+  useEffect(() => {
+    const el = layerRef.current;
+    if (!layerShown || !el || typeof el.requestFullscreen !== 'function') return undefined;
+    const controls = manager.controlManager;
+    let entered = false;
+    const onChange = () => {
+      if (document.fullscreenElement === el) {
+        entered = true;
+      } else if (entered) {
+        entered = false;
+        if (controls.isFullScreen) controls.exitFullScreen();
+      }
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    el.requestFullscreen({ navigationUI: 'hide' })
+      .then(() => applyOrientation(layerOrientations.current))
+      .catch(() => undefined);
+    return () => {
+      document.removeEventListener('fullscreenchange', onChange);
+      if (document.fullscreenElement === el) void document.exitFullscreen().catch(() => undefined);
+    };
+  }, [layerShown, manager]);
+
   return (
     <PlayerManagerContext.Provider value={manager}>
       {inline}
@@ -117,6 +147,7 @@ export function PlayerShell({
         createPortal(
           <PlayerManagerContext.Provider value={manager}>
             <div
+              ref={layerRef}
               data-testid="player-fullscreen-layer"
               style={{ position: 'absolute', inset: 0, zIndex: 900, background: '#000' }}
             >
@@ -198,8 +229,9 @@ export function PlayerWithControls({
       <VideoSurface fit={fit} visible={initialised} />
       <DimmingLayer />
       {!initialised && !inError && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
-      {inError && <div style={{ position: 'absolute', inset: 0 }}>{error}</div>}
       {controls && <div style={{ position: 'absolute', inset: 0 }}>{controls}</div>}
+      {/* Above the controls, so its retry button takes the taps (the rest passes to the controls). */}
+      {inError && error && <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{error}</div>}
     </div>
   );
 }

@@ -1,0 +1,258 @@
+// One page of a short-video feed: the video through the short-stream proxy,
+// the short-video controls, and the info overlay (author, title, tag chips,
+// like, comments and share). The item pauses when it leaves the screen and
+// plays again when it is fully back.
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { readAppState } from '../../core/AppState';
+import { dp } from '../../core/designScale';
+import { likeVideo } from '../../core/endpoints';
+import { lookupText } from '../../core/textTable';
+import { PlayerErrorView, useShortVideoSource, VisibilityWatcher, type ShortVideoSourceState } from '../../media/VideoPlayerView';
+import { CircularSpinner } from '../../media/player/icons';
+import { PlayerShell, PlayerWithControls } from '../../media/player/PlayerShell';
+import { navigateTo } from '../../ui/navigation';
+import { showToast } from '../../ui/overlay';
+import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
+import { argb, formatCount, pickImageUrl } from '../../ui/theme';
+import { applyLikeReply, shownLikeCount, tagVideosPath, type FeedItem } from './feedData';
+import { ShortVideoControls } from './ShortVideoControls';
+import { openVideoCommentPanel } from '../comments/VideoCommentPanel';
+
+const textShadow = '1px 1px 0 rgba(0, 0, 0, 0.541)';
+
+/** The comments button: the video's comment panel as a bottom sheet. */
+export function openVideoComments(item: FeedItem): void {
+  openVideoCommentPanel(item.id as number | string | undefined);
+}
+
+/** The tap of a tag chip: the tag's video grid. */
+export function openTagVideos(tag: unknown): void {
+  navigateTo(tagVideosPath(tag));
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+function SideButton({ image, label, onTap, testId, labelSize = 14 }: { image: string; label: string; onTap: () => void; testId: string; labelSize?: number }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', pointerEvents: 'auto' }}
+    >
+      <AssetImageView name={image} width={45} height={45} fit="cover" />
+      <span data-testid={`${testId}-text`} style={{ color: argb(0xb3ffffff), fontSize: dp(labelSize), fontWeight: 600, textShadow, whiteSpace: 'nowrap' }}>
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The info overlay of an item: nothing until the user record has loaded,
+ * then author, title and tags on the left and the three buttons on the right.
+ */
+export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onComments: () => void, secondPage: boolean): ReactNode {
+  if (!readAppState().userInfo) return null;
+  const member = typeof item.member === 'object' && item.member !== null ? (item.member as Record<string, unknown>) : {};
+  const nickname = text(member.nickname);
+  const tags = Array.isArray(item.tag_list) ? item.tag_list : [];
+  const liked = Number(item.is_like) === 1;
+  const line: CSSProperties = { textShadow, overflowWrap: 'anywhere' };
+  return (
+    <div
+      data-testid="short-video-info"
+      style={{ position: 'absolute', left: dp(15), right: dp(15), bottom: dp(secondPage ? 55 : 20), display: 'flex', alignItems: 'flex-end', pointerEvents: 'none' }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <div style={{ height: dp(7.5) }} />
+        {nickname !== '' && <div data-testid="short-video-author" style={{ ...line, color: '#fff', fontSize: dp(17), fontWeight: 600 }}>{'@' + nickname}</div>}
+        <div style={{ height: dp(7.5) }} />
+        <div data-testid="short-video-title" style={{ ...line, color: '#fff', fontSize: dp(15) }}>{text(item.title)}</div>
+        {tags.length > 0 && (
+          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: dp(13) }}>
+            {tags.map((tag, i) => (
+              <div
+                key={i}
+                role="link"
+                tabIndex={0}
+                data-testid="short-video-tag"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  openTagVideos(tag);
+                }}
+                style={{ paddingTop: dp(5), paddingRight: dp(5), color: argb(0xffff9000), fontSize: dp(14), cursor: 'pointer', pointerEvents: 'auto' }}
+              >
+                {'#' + text((tag as Record<string, unknown> | null)?.name)}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      <div style={{ width: dp(10), flexShrink: 0 }} />
+      <div style={{ width: dp(45), flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(15) }}>
+        <SideButton testId="short-video-like" image={liked ? 'qz_short_like_h' : 'qz_short_like'} label={formatCount(shownLikeCount(item))} onTap={onLike} />
+        <SideButton testId="short-video-comments" image="qz_short_review" label={formatCount(Number(item.count_comment) || 0)} onTap={onComments} />
+        <SideButton testId="short-video-share" image="qz_short_share" label={lookupText('fenxag')} labelSize={12} onTap={() => navigateTo('/minesharepage')} />
+      </div>
+    </div>
+  );
+}
+
+/** The cover with the small orange ring, while the video loads (or waits for its turn). */
+function ItemLoadingView({ item }: { item: FeedItem }) {
+  return (
+    <div data-testid="short-video-loading" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <NetworkImageView url={pickImageUrl(item)} fit="cover" style={{ width: '100%', height: '100%' }} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularSpinner size={dp(40)} stroke={1.5} color={argb(0xffff9000)} track={argb(0xff424242)} />
+      </div>
+    </div>
+  );
+}
+
+export interface ShortVideoItemProps {
+  item: FeedItem;
+  secondPage: boolean;
+  /**
+   * Whether the item may make its player now. The feed holds a neighbour
+   * back until its video is on disk, so that it reads the cache, not the
+   * network; once made, the player stays while the item is mounted.
+   */
+  playerAllowed?: boolean;
+  /**
+   * The pager's current page: it plays from the moment a swipe lands on it
+   * and the page swiped away pauses at once, without waiting for the snap
+   * to end (visibility still pauses it under another page or tab).
+   */
+  current?: boolean;
+}
+
+export function ShortVideoItem({ item, secondPage, playerAllowed = true, current }: ShortVideoItemProps) {
+  const started = useRef(false);
+  if (playerAllowed) started.current = true;
+  if (!started.current) {
+    return (
+      <div data-testid="short-video-item" data-id={String(item.id)} data-player="waiting" style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <ItemLoadingView item={item} />
+      </div>
+    );
+  }
+  return <ShortVideoPlayerItem item={item} secondPage={secondPage} current={current} />;
+}
+
+/** What the visibility handlers use of the item's source state. */
+export type VisibilitySource = Pick<ShortVideoSourceState, 'controller' | 'manager' | 'isMounted' | 'muteFlag'>;
+
+/**
+ * The item's visibility handlers: hidden pauses (once a set-up under way has
+ * finished), fully visible resumes what was paused and sets the sound. The
+ * latest report wins: a hidden report still waiting for the set-up does not
+ * pause a video that has come back into view meanwhile.
+ */
+export function shortVideoVisibility(source: VisibilitySource): { onHidden: () => Promise<void>; onFullyVisible: () => void } {
+  let latest: 'hidden' | 'full' | undefined;
+  return {
+    async onHidden() {
+      latest = 'hidden';
+      const controller = source.controller;
+      if (controller && !controller.value.isInitialized) {
+        // Waits for the set-up under way; a failed one leaves nothing to pause.
+        await controller.initialize().catch(() => undefined);
+      }
+      if (!source.isMounted || latest !== 'hidden') return;
+      source.manager?.controlManager.autoPausePlayer();
+    },
+    onFullyVisible() {
+      latest = 'full';
+      const manager = source.manager;
+      if (!source.isMounted || !manager) return;
+      manager.controlManager.resumeAfterAutoPause();
+      if (source.muteFlag) manager.controlManager.mutePlayer();
+      else manager.controlManager.unmutePlayer();
+    },
+  };
+}
+
+function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; secondPage: boolean; current: boolean | undefined }) {
+  const source = useShortVideoSource(item);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [visibility] = useState(() => shortVideoVisibility(source));
+  const manager = source.manager;
+  const wasCurrent = useRef(current);
+  useEffect(() => {
+    if (current === undefined || current === wasCurrent.current || !manager) return;
+    wasCurrent.current = current;
+    if (current) visibility.onFullyVisible();
+    else void visibility.onHidden();
+  }, [current, manager, visibility]);
+
+  const toggleVideoLike = async () => {
+    const reply = await likeVideo(item.id as number).catch(() => undefined);
+    const failure = applyLikeReply(item, reply);
+    if (failure !== undefined) showToast(failure);
+    else if (source.isMounted) rebuild();
+  };
+  const retry = () => void source.retry();
+
+  if (!manager) {
+    return (
+      <div data-testid="short-video-item" data-id={String(item.id)} data-player="starting" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
+        {source.failed ? <PlayerErrorView onRetry={retry} /> : <ItemLoadingView item={item} />}
+      </div>
+    );
+  }
+  const info = (a: { onLike: () => void; onComments: () => void }) => buildShortVideoInfo(item, a.onLike, a.onComments, secondPage);
+  return (
+    <div data-testid="short-video-item" data-id={String(item.id)} data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <VisibilityWatcher key={String(item.id)} onHidden={() => void visibility.onHidden()} onFullyVisible={visibility.onFullyVisible}>
+        <PlayerShell
+          manager={manager}
+          overlaysInline={['top', 'bottom']}
+          overlaysFullScreen={[]}
+          orientationsInline={['portrait']}
+          orientationsFullScreen={['landscape']}
+          inline={
+            <PlayerWithControls
+              fit="contain"
+              background="#000"
+              aspectRatio={16 / 9}
+              loading={<ItemLoadingView item={item} />}
+              error={<PlayerErrorView onRetry={retry} />}
+              controls={
+                <ShortVideoControls
+                  controller={source.controller}
+                  item={item}
+                  onLike={() => void toggleVideoLike()}
+                  onComments={() => openVideoComments(item)}
+                  secondPage={secondPage}
+                  info={info}
+                />
+              }
+            />
+          }
+          fullScreen={
+            <PlayerWithControls
+              fit="contain"
+              background="#000"
+              aspectRatio={16 / 9}
+              loading={
+                <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <CircularSpinner size={dp(40)} stroke={4} color={argb(0xffff9000)} />
+                </div>
+              }
+              error={<PlayerErrorView onRetry={retry} />}
+              controls={<ShortVideoControls controller={source.controller} item={item} secondPage={false} info={info} />}
+            />
+          }
+        />
+      </VisibilityWatcher>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+// The short videos of one tag as a three-column grid. A tapped tile opens
+// the second-level feed on a copy of the grid's list, continued with the
+// tag's own query.
+import { useEffect } from 'react';
+import { AppConfig } from '../../core/AppConfig';
+import { dp } from '../../core/designScale';
+import { fetchListByTag } from '../../core/endpoints';
+import { BasePage, useBasePageState } from '../../ui/BasePage';
+import { navigateTo } from '../../ui/navigation';
+import { PagedLoaderView, VirtualList } from '../../ui/PagedListView';
+import { EmptyView } from '../../ui/sharedViews';
+import { usePagedLoader } from '../../ui/usePagedLoader';
+import { buildVideoGridTile, VIDEO_CELL_ASPECT } from '../VideoGridTile';
+import type { FeedItem } from './feedData';
+
+/** Path of the feed that continues a tag's grid. */
+export const TAG_FEED_API = '/api/mv/list_by_tag';
+const COLUMNS = 3;
+const GAP = 3;
+const SIDE = 15;
+/** Design height of one cell (the width of a third of the row, over the cell's aspect). */
+const CELL_HEIGHT = (375 - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS / VIDEO_CELL_ASPECT;
+
+const isMap = (v: unknown): v is FeedItem => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function TagVideosPage({ tag = '', tagId = '' }: { tag?: string; tagId?: string }) {
+  const page = useBasePageState({ title: '#' + tag });
+  const { setNavBar } = page;
+  useEffect(() => setNavBar({ title: '#' + tag }), [setNavBar, tag]);
+  const loader = usePagedLoader<FeedItem, number>({
+    filter: tagId,
+    fetchPage: async (p, { first }) => {
+      const reply = await fetchListByTag(p, tagId, 'mv');
+      const data = reply?.data;
+      if (!isMap(data)) return undefined;
+      const list = Array.isArray(data.list) ? data.list.filter(isMap) : [];
+      return { items: list, noMore: !first && list.length === 0 };
+    },
+  });
+
+  const openTagVideoFeed = (index: number) => {
+    AppConfig.shared.videoFeedHandOff = {
+      // A copy: the feed appends its pages to its own list, not to this grid's.
+      list: [...loader.items],
+      page: Math.max(1, loader.cursor - 1),
+      index,
+      api: TAG_FEED_API,
+      params: { tag_id: tagId },
+    };
+    navigateTo('/vlogsecondpage');
+  };
+
+  return (
+    <BasePage state={page} testId="page-TagVideosPage">
+      <PagedLoaderView loader={loader} empty={<EmptyView />} testId="tag-videos-list">
+        {(items) => (
+          <div style={{ padding: `0 ${dp(SIDE)}` }}>
+            <VirtualList
+              items={items}
+              columns={COLUMNS}
+              gap={GAP}
+              estimateSize={CELL_HEIGHT}
+              getKey={(item, i) => `${String(item.id)}-${i}`}
+              renderItem={(item, i) => (
+                <div data-testid="tag-video-cell" data-index={i}>
+                  {buildVideoGridTile(item, () => openTagVideoFeed(i))}
+                </div>
+              )}
+            />
+          </div>
+        )}
+      </PagedLoaderView>
+    </BasePage>
+  );
+}

@@ -1,0 +1,60 @@
+// The short-video feed's reading of the service's item maps: which items are
+// ads, what a page reply holds, the like change and the tag route.
+import type { ApiResponse } from '../../core/apiClient';
+import { routePath } from '../../core/routeMatch';
+
+export type FeedItem = Record<string, unknown>;
+
+/** An item with a "url" value is a full-page ad; every other item is a video. */
+export function isAdItem(item: FeedItem): boolean {
+  return item.url !== undefined && item.url !== null && item.url !== '';
+}
+
+/**
+ * The items of one feed page: the reply's data when it is a list, or the
+ * "list" of a data map (the search results answer so). Anything else is not
+ * a page (undefined), so the caller counts it as a failed request.
+ */
+export function readFeedList(reply: ApiResponse<unknown> | undefined): FeedItem[] | undefined {
+  const data = reply?.data;
+  if (data === undefined || data === null) return undefined;
+  const list = Array.isArray(data) ? data : typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((x): x is FeedItem => typeof x === 'object' && x !== null && !Array.isArray(x));
+}
+
+const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10) || 0);
+
+/** The like count shown: 1 for a liked item that still counts 0, else "favorites". */
+export function shownLikeCount(item: FeedItem): number {
+  const favorites = int(item.favorites);
+  return int(item.is_like) === 1 && favorites === 0 ? 1 : favorites;
+}
+
+/**
+ * Applies a like reply to the item map in place: on success the like flag
+ * flips and the count moves by one (never below 0). Returns the message to
+ * show when the like failed, undefined on success.
+ */
+export function applyLikeReply(item: FeedItem, reply: ApiResponse<unknown> | undefined): string | undefined {
+  if (!reply || reply.status !== 1) return reply?.msg ?? '';
+  const liked = int(item.is_like) === 0 ? 1 : 0;
+  item.is_like = liked;
+  const count = int(item.favorites) + (liked === 1 ? 1 : -1);
+  item.favorites = count < 0 ? 0 : count;
+  return undefined;
+}
+
+/** The tag's name without "#" and its id (0 when absent). */
+export function tagOf(tag: unknown): { name: string; id: number } {
+  const map = typeof tag === 'object' && tag !== null ? (tag as Record<string, unknown>) : {};
+  const name = typeof map.name === 'string' ? map.name.replace(/#/g, '') : map.name === undefined || map.name === null ? '' : String(map.name).replace(/#/g, '');
+  const pivot = typeof map.pivot === 'object' && map.pivot !== null ? (map.pivot as Record<string, unknown>) : {};
+  return { name, id: int(pivot.tags_id) };
+}
+
+/** The route of a tag's video grid; the name travels as one encoded segment. */
+export function tagVideosPath(tag: unknown): string {
+  const { name, id } = tagOf(tag);
+  return routePath('shortvideotagslistpage', name, id);
+}
