@@ -32,6 +32,7 @@ const welfare: EndpointModule = (builder, svc) => {
     withUser((req, a, state) => {
       const product = state.products.find((p) => p.id === Number(req.params.product_id));
       if (!product) return fail('商品不存在');
+      if (!(product.payMethods as Json[]).some((m) => m.channel === 'money')) return fail('该商品不支持金币支付');
       const cost = product.promo_price as number;
       if (a.coins < cost) return fail('金币余额不足，请先充值');
       a.coins -= cost;

@@ -29,12 +29,9 @@ function placeholder(name: string, route: string): ComponentType<PlaceholderProp
 }
 
 export const HotRankPage = placeholder('HotRankPage', 'minehotrankpage');
-export const ExchangeOrdersPage = placeholder('ExchangeOrdersPage', 'mineorderslistpage');
 export const HistoryPage = placeholder('HistoryPage', 'minehistorypage');
-export const UserCenterPage = placeholder('UserCenterPage', 'minecenterpage');
 export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
 export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const CollectPage = placeholder('CollectPage', 'minecollectpage');
-export const ConsumeDetailPage = placeholder('ConsumeDetailPage', 'mineconsumdetailpage');
 export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');

@@ -12,15 +12,12 @@ import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMat
 import { lookupText } from '../core/textTable';
 import {
   CollectPage,
-  ConsumeDetailPage,
   ContentDetailPage,
-  ExchangeOrdersPage,
   HistoryPage,
   HotRankPage,
   ImagePreviewPage,
   MyRepliedCommentsPage,
   SystemNoticePage,
-  UserCenterPage,
 } from './placeholderPages';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 
@@ -43,6 +40,9 @@ const BindEmailPage = lazyPage(() => import('../account/BindEmailPage'), 'BindEm
 const LoginPage = lazyPage(() => import('../account/LoginPage'), 'LoginPage');
 const ProfileEditPage = lazyPage(() => import('../account/ProfileEditPage'), 'ProfileEditPage');
 const ContentPlayerPage = lazyPage(() => import('../content/ContentPlayerPage'), 'ContentPlayerPage');
+const UserCenterPage = lazyPage(() => import('../account/UserCenterPage'), 'UserCenterPage');
+const ConsumeDetailPage = lazyPage(() => import('../account/ConsumeDetailPage'), 'ConsumeDetailPage');
+const ExchangeOrdersPage = lazyPage(() => import('../account/ExchangeOrdersPage'), 'ExchangeOrdersPage');
 
 /** Builds the page of a matched route from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;

@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { setTextTableForTests } from '../core/textTable';
+import { setClipboardForTests } from '../platform/clipboard';
+import { fakeLayout } from './testLayout';
+
+const api = vi.hoisted(() => ({ fetchScoreCoinLog: vi.fn(), fetchMyExchanges: vi.fn() }));
+vi.mock('../core/endpoints', () => api);
+const openOutside = vi.hoisted(() => vi.fn(async () => true));
+vi.mock('../platform/openOutside', () => ({ openOutside }));
+
+const { closeAllOverlays, OverlayHost } = await import('../ui/overlay');
+const { ExchangeOrdersPage, orderIdParam } = await import('./ExchangeOrdersPage');
+
+const texts = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
+let restoreLayout = () => {};
+const writeText = vi.fn(async (_text: string) => true);
+
+beforeEach(() => {
+  restoreLayout = fakeLayout();
+  setTextTableForTests(texts);
+  vi.clearAllMocks();
+  setClipboardForTests({ readText: async () => undefined, writeText });
+});
+afterEach(() => {
+  restoreLayout();
+  act(() => closeAllOverlays());
+  cleanup();
+  setClipboardForTests(undefined);
+});
+
+const orders = [
+  {
+    order_id: 'W20261200',
+    created_at: '2026-12-20 11:00:00',
+    code: 'QZABCDEF2345',
+    product: { id: 300, pname: '视频会员1个月' },
+    app: { url: 'https://apps.example.com/download/640', exchange_intro: '打开应用 - 我的 - 兑换中心，输入兑换码即可' },
+  },
+  { order_id: 'W20261201', created_at: '2026-12-19 11:00:00', code: 'QZX', product: { pname: '音乐会员' } },
+  { order_id: 'W20261202', created_at: 'not a date', code: 'QZY', app: { url: 'https://apps.example.com/download/642', exchange_intro: '' } },
+];
+
+async function open(id: string) {
+  render(
+    <>
+      <ExchangeOrdersPage id={id} />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {});
+  return screen.getAllByTestId('order-card');
+}
+
+describe('the exchange orders', () => {
+  it('asks for every order with id "0", for the one order otherwise', async () => {
+    api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: orders });
+    await open('0');
+    cleanup();
+    await open('W20261201');
+    expect(api.fetchMyExchanges.mock.calls).toEqual([
+      ['', 1],
+      ['W20261201', 1],
+    ]);
+    expect(orderIdParam('0')).toBe('');
+  });
+
+  it('cards: an app order has name, download link, code and steps; others only the header', async () => {
+    api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: orders });
+    const cards = await open('0');
+    expect(cards[0].textContent).toContain(`${texts.ddbh}：W20261200 ${texts.fz}`);
+    expect(cards[0].textContent).toContain('2026-12-20');
+    expect(cards[0].textContent).toContain('视频会员1个月');
+    expect(within(cards[0]).getByTestId('order-code').textContent).toBe(`${texts.duihm}：QZABCDEF2345`);
+    expect(within(cards[0]).getByTestId('order-steps').textContent).toBe(`${texts.dhuanlc}：打开应用 - 我的 - 兑换中心，输入兑换码即可`);
+    // No app: the header strip only.
+    expect(within(cards[1]).queryByTestId('order-body')).toBeNull();
+    expect(cards[1].textContent).toContain('W20261201');
+    // No product: an empty name, no failure; an empty intro shows the standard steps; a bad date shows nothing.
+    expect(within(cards[2]).getByTestId('order-steps').textContent).toBe(`${texts.dhuanlc}：${texts.dhczsm}`);
+    expect(cards[2].textContent).not.toContain('not a date');
+    // The download address is a link that opens outside.
+    const link = within(cards[0]).getByRole('link');
+    expect(link.textContent).toBe('https://apps.example.com/download/640');
+    await act(async () => fireEvent.click(link));
+    expect(openOutside).toHaveBeenCalledWith('https://apps.example.com/download/640');
+  });
+
+  it('both copy actions put their text on the clipboard and show "已复制"', async () => {
+    api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: orders });
+    const cards = await open('0');
+    await act(async () => fireEvent.click(within(cards[0]).getByTestId('order-copy')));
+    await act(async () => fireEvent.click(within(cards[0]).getByTestId('order-code-copy')));
+    expect(writeText.mock.calls).toEqual([['W20261200'], ['QZABCDEF2345']]);
+    expect(screen.getAllByTestId('toast').map((t) => t.textContent)).toEqual([texts.yfz, texts.yfz]);
+  });
+
+  it('no data: the no-network view', async () => {
+    api.fetchMyExchanges.mockResolvedValue({ status: 0, msg: '', data: null });
+    render(<ExchangeOrdersPage id="0" />);
+    await act(async () => {});
+    expect(screen.getByTestId('no-network-view')).toBeTruthy();
+  });
+});

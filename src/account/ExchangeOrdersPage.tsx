@@ -1,0 +1,137 @@
+// The exchange orders ("/mineorderslistpage/<order id>", "0" for all): the
+// products and apps obtained in the welfare section, each with its order
+// number and, for an app, its redeem code, download address and how to
+// redeem. Order numbers and codes copy to the clipboard.
+
+import type { CSSProperties } from 'react';
+import { dp } from '../core/designScale';
+import { fetchMyExchanges } from '../core/endpoints';
+import { lookupText } from '../core/textTable';
+import { BasePage, useBasePageState } from '../ui/BasePage';
+import { navigateTo } from '../ui/navigation';
+import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
+import { appTextStyle, argb, buildLinkifiedText, formatTimestamp } from '../ui/theme';
+import { usePagedLoader } from '../ui/usePagedLoader';
+import { copyWithToast } from './copyText';
+import { isMap, readListReply, textOf, type JsonMap } from './walletFields';
+
+const ACCENT = 0xffff9000;
+
+/** The order number sent for a route id: none for "0", else the id unchanged. */
+export function orderIdParam(id: string): string {
+  return id === '0' ? '' : id;
+}
+
+export interface ExchangeOrdersPageProps {
+  /** The route's order number; "0" lists every order. */
+  id?: string;
+}
+
+function ServiceLink() {
+  return (
+    <span role="link" data-testid="orders-service" onClick={() => navigateTo('/mineservicepage')} style={{ cursor: 'pointer', whiteSpace: 'nowrap', ...appTextStyle({ color: 0xffffffff, size: 14 }) }}>
+      {lookupText('zuxkf')}
+    </span>
+  );
+}
+
+/** The exchange orders page. */
+export function ExchangeOrdersPage({ id = '0' }: ExchangeOrdersPageProps) {
+  const page = useBasePageState({ title: lookupText('wddd'), trailing: <ServiceLink /> });
+  const loader = usePagedLoader<JsonMap>({
+    fetchPage: async (pageNo) => {
+      const orders = readListReply(await fetchMyExchanges(orderIdParam(id), pageNo));
+      if (!orders) return undefined;
+      return { items: orders, noMore: pageNo > 1 && orders.length === 0 };
+    },
+    filter: id,
+  });
+  return (
+    <BasePage state={page} testId="page-ExchangeOrdersPage">
+      <PagedLoaderView loader={loader} testId="orders-list">
+        {(items) => (
+          <div style={{ padding: `${dp(10)} ${dp(15)} 0` }}>
+            <VirtualList items={items} estimateSize={200} gap={12} renderItem={(order) => <OrderCard order={order} />} />
+          </div>
+        )}
+      </PagedLoaderView>
+    </BasePage>
+  );
+}
+
+const card: CSSProperties = { borderRadius: dp(8), background: argb(0xff1d1d1d), overflow: 'hidden' };
+const strip: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: dp(8),
+  minHeight: dp(36),
+  padding: `${dp(6)} ${dp(12)}`,
+  background: argb(0xff252525),
+};
+
+/** One exchange order: number and date; for an app, its name, download address, code and steps. */
+export function OrderCard({ order }: { order: JsonMap }) {
+  const orderId = textOf(order.order_id);
+  const app = isMap(order.app) ? order.app : undefined;
+  const product = isMap(order.product) ? order.product : undefined;
+  return (
+    <div data-testid="order-card" style={card}>
+      <div style={strip}>
+        <span role="button" data-testid="order-copy" onClick={() => void copyWithToast(orderId, 'yfz')} style={{ cursor: 'pointer', minWidth: 0, wordBreak: 'break-all' }}>
+          <span style={appTextStyle({ color: 0xffcccccc, size: 12 })}>{lookupText('ddbh') + '：' + orderId + ' '}</span>
+          <span style={appTextStyle({ color: ACCENT, size: 12 })}>{lookupText('fz')}</span>
+        </span>
+        <span style={{ flexShrink: 0, ...appTextStyle({ color: 0xff999999, size: 12 }) }}>{formatTimestamp(order.created_at as string, 'yyyy-MM-dd')}</span>
+      </div>
+      {app && (
+        <div data-testid="order-body" style={{ padding: `${dp(12)} ${dp(12)} ${dp(14)}` }}>
+          <div style={{ textAlign: 'left', ...appTextStyle({ color: 0xffffffff, size: 15, weight: 700 }) }}>{textOf(product?.pname)}</div>
+          <div data-testid="order-download" style={{ marginTop: dp(8) }}>
+            {buildLinkifiedText(lookupText('xzdz') + '：' + textOf(app.url), appTextStyle({ color: 0xffcccccc, size: 13 }), {
+              linkStyle: appTextStyle({ color: 0xff1967d2, size: 13 }),
+            })}
+          </div>
+          <div
+            style={{
+              marginTop: dp(10),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: dp(8),
+              padding: `${dp(8)} ${dp(10)}`,
+              background: argb(0xff000000),
+              border: `${dp(0.5)} solid ${argb(0xff666666)}`,
+              borderRadius: dp(4),
+            }}
+          >
+            <span data-testid="order-code" style={{ minWidth: 0, wordBreak: 'break-all', ...appTextStyle({ color: 0xffffffff, size: 13 }) }}>
+              {lookupText('duihm') + '：' + textOf(order.code)}
+            </span>
+            <button
+              type="button"
+              data-testid="order-code-copy"
+              onClick={() => void copyWithToast(textOf(order.code), 'yfz')}
+              style={{
+                flexShrink: 0,
+                height: dp(24),
+                padding: `0 ${dp(10)}`,
+                border: 'none',
+                borderRadius: dp(12),
+                background: argb(ACCENT),
+                cursor: 'pointer',
+                ...appTextStyle({ color: 0xff222222, size: 12 }),
+              }}
+            >
+              {lookupText('fz')}
+            </button>
+          </div>
+          <div data-testid="order-steps" style={{ marginTop: dp(10), textAlign: 'left', whiteSpace: 'pre-wrap', lineHeight: 1.5 }}>
+            <span style={appTextStyle({ color: ACCENT, size: 13 })}>{lookupText('dhuanlc') + '：'}</span>
+            <span style={appTextStyle({ color: 0xff999999, size: 13 })}>{textOf(app.exchange_intro) || lookupText('dhczsm')}</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

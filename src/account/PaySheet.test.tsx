@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setTextTableForTests } from '../core/textTable';
+
+const api = vi.hoisted(() => ({
+  exchangeProduct: vi.fn(),
+  createOrder: vi.fn(),
+  loadUserInfo: vi.fn(async () => undefined),
+}));
+vi.mock('../core/endpoints', () => api);
+const openOutside = vi.hoisted(() => vi.fn(async () => true));
+vi.mock('../platform/openOutside', () => ({ openOutside }));
+
+const { closeAllOverlays, openOverlayKinds, OverlayHost } = await import('../ui/overlay');
+const { showPaySheet, submitPayOrder, tipLines } = await import('./PaySheet');
+
+const texts = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
+
+const channels = [
+  { imageurl: 'http://127.0.0.1:1/img/pay/alipay.png', name: '支付宝', channel: 'alipay', value: 'alipay' },
+  { imageurl: 'http://127.0.0.1:1/img/pay/wechat.png', name: '微信支付', channel: 'wechat', value: 'wxpay' },
+  { imageurl: 'http://127.0.0.1:1/img/pay/coin.png', name: '金币支付', channel: 'money', value: 'money' },
+];
+const product = { id: 45, pname: '月度会员', price: 60, promo_price: 30, payMethods: channels };
+
+beforeEach(() => {
+  setTextTableForTests(texts);
+  vi.clearAllMocks();
+});
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
+
+const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
+
+describe('submitting a payment', () => {
+  // [case, channel index, reply, sheet closes, toast, user reloaded, address opened]
+  const cases: [string, number, unknown, boolean, string | undefined, boolean, string | undefined][] = [
+    ['coin payment done, reply without data', 2, { status: 1, msg: '购买成功', data: null }, true, texts.dhhc, true, undefined],
+    ['coin payment refused', 2, { status: 0, msg: '金币余额不足，请先充值', data: null }, false, '金币余额不足，请先充值', false, undefined],
+    ['coin payment without a reply', 2, undefined, false, texts.dhhs, false, undefined],
+    ['order with a payment address', 1, { status: 1, msg: '', data: { order_id: 'R1', payUrl: 'https://pay.example/R1' } }, true, undefined, false, 'https://pay.example/R1'],
+    ['order without a payment address', 0, { status: 1, msg: '', data: { order_id: 'R2' } }, true, texts.cddsb, false, undefined],
+    ['order refused', 0, { status: 0, msg: '不支持的支付方式', data: null }, true, '不支持的支付方式', false, undefined],
+    ['order without a reply', 0, undefined, true, texts.wzxx, false, undefined],
+  ];
+  it.each(cases)('%s', async (_name, selected, reply, closes, toast, reloaded, opened) => {
+    render(<OverlayHost />);
+    api.exchangeProduct.mockResolvedValue(reply);
+    api.createOrder.mockResolvedValue(reply);
+    // The loading overlay is gone before the sheet closes, a toast shows or the address opens.
+    const loadingAtClose: boolean[] = [];
+    const close = vi.fn(() => loadingAtClose.push(openOverlayKinds().includes('loading')));
+    openOutside.mockImplementation(async () => {
+      loadingAtClose.push(openOverlayKinds().includes('loading'));
+      return true;
+    });
+    const done = submitPayOrder({ product, channels, selected, close });
+    expect(openOverlayKinds()).toContain('loading');
+    await act(() => done);
+    expect(openOverlayKinds()).not.toContain('loading');
+    expect(loadingAtClose.every((open) => !open)).toBe(true);
+    expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(toasts()).toEqual(toast === undefined ? [] : [toast]);
+    expect(api.loadUserInfo).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+    if (opened) expect(openOutside).toHaveBeenCalledWith(opened);
+    else expect(openOutside).not.toHaveBeenCalled();
+    if (selected === 2) expect(api.exchangeProduct).toHaveBeenCalledWith(45);
+    else expect(api.createOrder).toHaveBeenCalledWith(channels[selected].value, 45);
+  });
+
+  it('a product without channels does nothing: no overlay, no request', async () => {
+    await submitPayOrder({ product, channels: [], selected: 0, close: vi.fn() });
+    expect(openOverlayKinds()).toEqual([]);
+    expect(api.exchangeProduct).not.toHaveBeenCalled();
+    expect(api.createOrder).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pay sheet', () => {
+  it('lists the channels with the first selected; a tap selects; submit pays with the selected one', async () => {
+    render(<OverlayHost />);
+    act(() => void showPaySheet(product, '支付后1-5分钟到账#如未到账请联系客服#'));
+    const rows = screen.getAllByTestId('pay-channel');
+    expect(rows.map((r) => r.textContent)).toEqual(['支付宝', '微信支付', '金币支付']);
+    expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
+    expect(screen.getByTestId('pay-amount').textContent).toBe('30' + texts.rmbd);
+    // A tips text ending with "#" gives an empty last line.
+    expect([...screen.getByTestId('pay-tips').children].map((c) => c.textContent)).toEqual(['支付后1-5分钟到账', '如未到账请联系客服', '']);
+    fireEvent.click(rows[1]);
+    expect(screen.getAllByTestId('pay-channel').map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
+    api.createOrder.mockResolvedValue({ status: 0, msg: '下单失败', data: null });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('pay-submit'));
+    });
+    expect(api.createOrder).toHaveBeenCalledWith('wxpay', 45);
+    expect(screen.queryByTestId('pay-sheet')).toBeNull();
+    // A new sheet starts at the first channel again.
+    act(() => void showPaySheet(product, ''));
+    expect(screen.getAllByTestId('pay-channel')[0].getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByTestId('pay-sheet-close'));
+    expect(screen.queryByTestId('pay-sheet')).toBeNull();
+  });
+
+  it('a product without a channel list opens an empty sheet whose submit does nothing', () => {
+    render(<OverlayHost />);
+    act(() => void showPaySheet({ id: 1, pname: '无渠道' }, ''));
+    expect(screen.queryAllByTestId('pay-channel')).toHaveLength(0);
+    expect(screen.getByTestId('pay-amount').textContent).toBe('0' + texts.rmbd);
+    fireEvent.click(screen.getByTestId('pay-submit'));
+    expect(openOverlayKinds()).not.toContain('loading');
+    expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+  });
+
+  it('tips split at every "#"', () => {
+    expect(tipLines('')).toEqual([]);
+    expect(tipLines('a#b')).toEqual(['a', 'b']);
+    expect(tipLines('a##')).toEqual(['a', '', '']);
+  });
+});

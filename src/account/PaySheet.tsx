@@ -1,0 +1,196 @@
+// The pay sheet: a bottom sheet that lists the payment channels of one
+// product. The channel "money" buys the product with the coin balance inside
+// the app; any other channel creates an order and opens the payment address
+// the service returns outside the app.
+
+import { useState, type CSSProperties } from 'react';
+import { dp } from '../core/designScale';
+import { createOrder, exchangeProduct, loadUserInfo } from '../core/endpoints';
+import { lookupText } from '../core/textTable';
+import { showBottomSheet } from '../ui/BottomSheet';
+import { closeLoading, showLoading, showToast, type OverlayHandle } from '../ui/overlay';
+import { NetworkImageView } from '../ui/sharedViews';
+import { appTextStyle, argb, openExternalUrl } from '../ui/theme';
+import { isMap, mapsOf, textOf, type JsonMap } from './walletFields';
+
+const ACCENT = 0xffff9000;
+
+/** The payment channels of a product, in its order; none when it has no list. */
+export function payMethodsOf(product: JsonMap): JsonMap[] {
+  return mapsOf(product.payMethods);
+}
+
+/** The tips text as lines, split at every "#". */
+export function tipLines(tips: string): string[] {
+  return tips === '' ? [] : tips.split('#');
+}
+
+export interface PayOrder {
+  product: JsonMap;
+  /** The sheet's own copy of the product's channels. */
+  channels: readonly JsonMap[];
+  selected: number;
+  /** Closes the sheet. */
+  close: () => void;
+}
+
+/**
+ * The submit action of an open sheet. A coin payment counts by its status:
+ * on success the sheet closes, the user is reloaded (the balances follow)
+ * and "兑换成功" is shown; on a refusal the service's message is shown and
+ * the sheet stays for another choice. An order closes the sheet and opens
+ * the payment address, or shows why there is none.
+ */
+export async function submitPayOrder({ product, channels, selected, close }: PayOrder): Promise<void> {
+  if (channels.length === 0) return;
+  const channel = channels[selected] ?? channels[0];
+  showLoading(lookupText('zzqqzf'));
+  if (channel.channel === 'money') {
+    const reply = await exchangeProduct(product.id as string | number);
+    closeLoading();
+    if (!reply) {
+      showToast(lookupText('dhhs'));
+    } else if (reply.status === 1) {
+      close();
+      void loadUserInfo();
+      showToast(lookupText('dhhc'));
+    } else {
+      showToast(reply.msg ?? '');
+    }
+    return;
+  }
+  const reply = await createOrder(channel.value, product.id as string | number);
+  closeLoading();
+  close();
+  if (!reply || reply.status !== 1 || reply.data === undefined || reply.data === null) {
+    showToast(reply?.msg ?? '');
+    return;
+  }
+  const payUrl = isMap(reply.data) ? reply.data.payUrl : undefined;
+  if (typeof payUrl === 'string' && payUrl !== '') await openExternalUrl(payUrl);
+  else showToast(lookupText('cddsb'));
+}
+
+/** Opens the pay sheet of the product, with the site's payment tips under it. */
+export function showPaySheet(product: JsonMap, tips: string): OverlayHandle {
+  // Each sheet takes its own copy of the channel list and starts at the first.
+  const channels = payMethodsOf(product);
+  return showBottomSheet((handle) => <PaySheetView product={product} channels={channels} tips={tips} close={() => handle.close()} />, {
+    testId: 'pay-sheet',
+  });
+}
+
+// ------------------------------------------------------------ view
+
+const row: CSSProperties = { display: 'flex', alignItems: 'center' };
+
+/** The sheet's content: header, amount, one row per channel, submit, tips. */
+export function PaySheetView({ product, channels, tips, close }: { product: JsonMap; channels: readonly JsonMap[]; tips: string; close: () => void }) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div
+      style={{
+        background: argb(0xff222222),
+        borderRadius: `${dp(12)} ${dp(12)} 0 0`,
+        maxHeight: '85vh',
+        overflowY: 'auto',
+        padding: `0 ${dp(15)} calc(${dp(20)} + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
+      <div style={{ ...row, position: 'relative', height: dp(50), justifyContent: 'center' }}>
+        <span style={appTextStyle({ color: 0xffffffff, size: 16, weight: 600 })}>{lookupText('xzzf')}</span>
+        <button type="button" aria-label="close" data-testid="pay-sheet-close" onClick={close} style={{ ...iconButton, position: 'absolute', right: 0 }}>
+          <CrossIcon />
+        </button>
+      </div>
+      <div style={{ padding: `${dp(5)} 0 ${dp(10)}` }}>
+        <span style={appTextStyle({ color: 0xffcccccc, size: 14 })}>{lookupText('zfje') + ' '}</span>
+        <span data-testid="pay-amount" style={appTextStyle({ color: ACCENT, size: 18, weight: 700 })}>
+          {textOf(product.promo_price, '0') + lookupText('rmbd')}
+        </span>
+      </div>
+      {channels.map((channel, i) => (
+        <div
+          key={i}
+          role="radio"
+          aria-checked={i === selected}
+          data-testid="pay-channel"
+          onClick={() => setSelected(i)}
+          style={{ ...row, height: dp(60), justifyContent: 'space-between', borderBottom: `${dp(0.5)} solid ${argb(0xff333333)}`, cursor: 'pointer' }}
+        >
+          <div style={row}>
+            <div style={{ width: dp(40), height: dp(40), flexShrink: 0 }}>
+              <NetworkImageView url={textOf(channel.imageurl)} fit="cover" radius={6} />
+            </div>
+            <span style={{ ...appTextStyle({ color: 0xffffffff, size: 15 }), marginLeft: dp(12) }}>{textOf(channel.name)}</span>
+          </div>
+          {i === selected ? <CheckCircleIcon /> : <EmptyCircleIcon />}
+        </div>
+      ))}
+      <button
+        type="button"
+        data-testid="pay-submit"
+        onClick={() => void submitPayOrder({ product, channels, selected, close })}
+        style={{
+          width: '100%',
+          height: dp(44),
+          marginTop: dp(20),
+          border: 'none',
+          borderRadius: dp(22),
+          background: argb(ACCENT),
+          cursor: 'pointer',
+          ...appTextStyle({ color: 0xff222222, size: 16, weight: 600 }),
+        }}
+      >
+        {lookupText('tjao')}
+      </button>
+      <div style={{ marginTop: dp(20), ...appTextStyle({ color: 0xffcccccc, size: 14 }) }}>{lookupText('zfxts')}</div>
+      <div data-testid="pay-tips">
+        {tipLines(tips).map((line, i) => (
+          <div key={i} style={{ textAlign: 'left', marginTop: dp(6), minHeight: '1em', ...appTextStyle({ color: 0xff999999, size: 12 }) }}>
+            {line}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const iconButton: CSSProperties = {
+  width: dp(30),
+  height: dp(30),
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+const iconBox: CSSProperties = { width: dp(22), height: dp(22), display: 'block', flexShrink: 0 };
+
+function CrossIcon() {
+  return (
+    <svg viewBox="0 0 24 24" style={iconBox} aria-hidden="true">
+      <path d="M6 6l12 12M18 6L6 18" stroke={argb(0xffcccccc)} strokeWidth="2" strokeLinecap="round" fill="none" />
+    </svg>
+  );
+}
+
+function CheckCircleIcon() {
+  return (
+    <svg viewBox="0 0 24 24" style={iconBox} data-mark="selected" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill={argb(ACCENT)} />
+      <path d="M7.5 12.3l3 3 6-6.3" stroke={argb(0xff222222)} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" fill="none" />
+    </svg>
+  );
+}
+
+function EmptyCircleIcon() {
+  return (
+    <svg viewBox="0 0 24 24" style={iconBox} data-mark="unselected" aria-hidden="true">
+      <circle cx="12" cy="12" r="9" fill="none" stroke={argb(0xff999999)} strokeWidth="1.6" />
+    </svg>
+  );
+}

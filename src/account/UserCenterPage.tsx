@@ -1,0 +1,50 @@
+// The user centre ("/minecenterpage"): the account's wallet, as two tabs —
+// coins (balance, recharge products, pay sheet) and points (balance and how
+// points are earned). Both link to their log.
+
+import { dp } from '../core/designScale';
+import { lookupText } from '../core/textTable';
+import { BasePage, useBasePageState } from '../ui/BasePage';
+import { useAppState } from '../ui/appState';
+import { CategoryTabBar, TabIndicatorStyle } from '../ui/CategoryTabBar';
+import { navigateTo } from '../ui/navigation';
+import { appTextStyle } from '../ui/theme';
+import { BalanceCard, RechargePage } from './RechargePage';
+import { tipLines } from './PaySheet';
+
+/** The user centre page. */
+export function UserCenterPage() {
+  const page = useBasePageState({ title: lookupText('yhzx') });
+  return (
+    <BasePage state={page} testId="page-UserCenterPage">
+      <CategoryTabBar
+        titles={[lookupText('wdqb'), lookupText('wdjf')]}
+        // Not kept alive: the coin tab loads its products again whenever it comes back.
+        pages={[<RechargePage key="coins" />, <PointsPage key="points" />]}
+        indicatorStyle={TabIndicatorStyle.line}
+        centered={false}
+        initialIndex={0}
+      />
+    </BasePage>
+  );
+}
+
+/** The points tab: the points balance and the site's text on earning points. */
+export function PointsPage() {
+  const appState = useAppState();
+  const score = appState.userInfo?.user?.score ?? 0;
+  const howTo = appState.siteConfig?.how_to_win_score ?? '';
+  return (
+    <div data-testid="points-page" style={{ width: '100%', height: '100%', overflow: 'hidden', padding: `${dp(10)} ${dp(15)}` }}>
+      <BalanceCard label={lookupText('jfye')} link={lookupText('dhmx')} value={score} onLink={() => navigateTo('/mineconsumdetailpage/0')} testId="points-balance" />
+      <div style={{ margin: `${dp(20)} 0 ${dp(10)}`, ...appTextStyle({ color: 0xffffffff, size: 15, weight: 600 }) }}>{lookupText('rhhdjf')}</div>
+      <div data-testid="points-howto">
+        {tipLines(howTo).map((line, i) => (
+          <div key={i} style={{ marginTop: dp(8), minHeight: '1em', lineHeight: 1.5, ...appTextStyle({ color: 0xff999999, size: 13 }) }}>
+            {line}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
