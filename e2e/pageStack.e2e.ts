@@ -160,9 +160,9 @@ test('an address with "/", "?", "#" and "%" reaches the web page intact; unknown
 });
 
 test('a page on the frame with its bar (screenshot)', async ({ page }) => {
-  await page.goto('/homecontentdetailpage/12');
+  await page.goto('/minehotrankpage');
   await expect(top(page).getByTestId('nav-bar')).toBeVisible();
-  await expect(top(page).getByTestId('nav-title')).toHaveText('homecontentdetailpage');
+  await expect(top(page).getByTestId('nav-title')).toHaveText('minehotrankpage');
   const bar = await top(page).getByTestId('nav-bar').boundingBox();
   expect(bar?.height).toBeCloseTo(44, 0);
   const icon = top(page).locator('[data-asset="qz_nav_back_w"]');

@@ -65,7 +65,7 @@ const content: EndpointModule = (builder, svc) => {
     withUser((req, account, state) => {
       const id = Number(req.params.article_id);
       const article = state.articles.get(id);
-      if (!article) return fail('文章不存在或已删除');
+      if (!article) return fail('文章不存在或已删除', []);
       account.history.unshift({ date: todayText(), id });
       const comments = state.articleComments.get(id) ?? [];
       const sameCategory = state.articleIdsByCategory.get(article.cate_id as number) ?? [];

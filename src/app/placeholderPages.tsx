@@ -30,8 +30,6 @@ function placeholder(name: string, route: string): ComponentType<PlaceholderProp
 
 export const HotRankPage = placeholder('HotRankPage', 'minehotrankpage');
 export const HistoryPage = placeholder('HistoryPage', 'minehistorypage');
-export const ContentDetailPage = placeholder('ContentDetailPage', 'homecontentdetailpage');
 export const MyRepliedCommentsPage = placeholder('MyRepliedCommentsPage', 'minerepliedcomments_page');
 export const CollectPage = placeholder('CollectPage', 'minecollectpage');
-export const ImagePreviewPage = placeholder('ImagePreviewPage', 'homepreviewviewpage');
 export const SystemNoticePage = placeholder('SystemNoticePage', 'minesystemnoticepage');

@@ -12,10 +12,8 @@ import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMat
 import { lookupText } from '../core/textTable';
 import {
   CollectPage,
-  ContentDetailPage,
   HistoryPage,
   HotRankPage,
-  ImagePreviewPage,
   MyRepliedCommentsPage,
   SystemNoticePage,
 } from './placeholderPages';
@@ -43,6 +41,8 @@ const ContentPlayerPage = lazyPage(() => import('../content/ContentPlayerPage'),
 const UserCenterPage = lazyPage(() => import('../account/UserCenterPage'), 'UserCenterPage');
 const ConsumeDetailPage = lazyPage(() => import('../account/ConsumeDetailPage'), 'ConsumeDetailPage');
 const ExchangeOrdersPage = lazyPage(() => import('../account/ExchangeOrdersPage'), 'ExchangeOrdersPage');
+const ContentDetailPage = lazyPage(() => import('../content/ContentDetailPage'), 'ContentDetailPage');
+const ImagePreviewPage = lazyPage(() => import('../content/ImagePreviewPage'), 'ImagePreviewPage');
 
 /** Builds the page of a matched route from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;

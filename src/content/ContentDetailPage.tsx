@@ -1,0 +1,414 @@
+// The page of one article: title, author and date, banner ads, the HTML body,
+// the group and red-packet ads, related posts and the comments, in a
+// pull-to-refresh list above the comment bar, which posts comments and
+// replies and toggles the favourite. The detail request brings the first
+// page of comments; later pages come by page number and `last_ix` cursor.
+
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { MineCollectPageType } from '../core/collectKind';
+import { dp } from '../core/designScale';
+import { fetchComments, fetchContentDetail, postComment, toggleFavorite } from '../core/endpoints';
+import { AdInfo } from '../core/records';
+import { routePath } from '../core/routeMatch';
+import { lookupText } from '../core/textTable';
+import { clipboard } from '../platform/clipboard';
+import { buildAdBanner, openLinkConfig, adImageOf, type AdItem } from '../ui/ads';
+import { BasePage, useBasePageState } from '../ui/BasePage';
+import { CommentInputPage, dismissKeyboard } from '../ui/CommentInputPage';
+import { navigateTo, popPage } from '../ui/navigation';
+import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { PagedListView } from '../ui/PagedListView';
+import { showImagePopup } from '../ui/popups';
+import { AssetImageView, EmptyView, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
+import { appTextStyle, argb, formatTimestamp, pickImageUrl } from '../ui/theme';
+import { usePagedLoader, type PagedReply, type PageRequestContext } from '../ui/usePagedLoader';
+import { ARTICLE_CONTENT_WIDTH, ARTICLE_SIDE_INSET, buildArticleHtml, extractArticleImages, type PreviewMap } from './articleHtml';
+import { CommentItem, unescapeCommentText, type CommentMap } from './comments/CommentItem';
+
+type JsonMap = Record<string, unknown>;
+
+/** The comment paging cursor: the page number and the service's `last_ix`. */
+export interface CommentCursor {
+  page: number;
+  lastIx: string;
+}
+
+const FIRST_CURSOR: CommentCursor = { page: 1, lastIx: '0' };
+/** How long after the article has loaded its notice pops up. */
+export const NOTICE_DELAY_MS = 1000;
+/** How long after the refusal toast has closed the page goes back. */
+export const REFUSED_BACK_DELAY_MS = 100;
+
+function mapOf(value: unknown): JsonMap | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : undefined;
+}
+
+function mapsOf(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter((v): v is JsonMap => mapOf(v) !== undefined) : [];
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The favourite flag after a successful toggle: 1 from 0, else 0. */
+export function toggledFavorite(value: unknown): number {
+  return Number(value) === 0 ? 1 : 0;
+}
+
+/** The author line: nickname + "•" + the date as "yyyy年MM月dd日" (empty when it does not parse). */
+export function authorLine(article: JsonMap): string {
+  const author = mapOf(article.author);
+  return `${textOf(author?.nickname)}•${formatTimestamp(textOf(article.created_at), 'yyyy年MM月dd日')}`;
+}
+
+interface DetailExtra {
+  /** The service refused the article (status other than 1): the page is going back. */
+  refused?: boolean;
+}
+
+const sideInset: CSSProperties = { padding: `0 ${dp(ARTICLE_SIDE_INSET)}` };
+
+/** The article page of the route "homecontentdetailpage/:cid". */
+export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
+  const page = useBasePageState();
+  const { setNavBar, route } = page;
+  const [article, setArticle] = useState<JsonMap | null>(null);
+  const [ads, setAds] = useState<AdItem[]>([]);
+  const [related, setRelated] = useState<JsonMap[]>([]);
+  const [previewMap, setPreviewMap] = useState<PreviewMap | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [replyMode, setReplyMode] = useState(false);
+  const [replyTargetId, setReplyTargetId] = useState('0');
+  const [hintText, setHintText] = useState(() => lookupText('wyddxf'));
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const mounted = useRef(true);
+  const noticeShown = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const articleRef = useRef<JsonMap | null>(null);
+  articleRef.current = article;
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      if (mounted.current) run();
+    }, ms);
+    timers.current.add(t);
+  }, []);
+
+  const shareArticle = useCallback(async () => {
+    const ok = await clipboard().writeText(textOf(articleRef.current?.share_text));
+    showToast(lookupText(ok ? 'fzcg' : 'fzsb'));
+  }, []);
+
+  const showNotice = useCallback((notice: JsonMap) => {
+    let ad: AdInfo;
+    try {
+      ad = AdInfo.fromJson(notice);
+    } catch {
+      return; // a notice that is not an ad record shows nothing
+    }
+    showImagePopup(ad, () => openLinkConfig(ad.toJson()));
+  }, []);
+
+  const onDetailLoaded = useCallback(
+    (data: JsonMap) => {
+      const loaded = mapOf(data.article) ?? {};
+      setArticle(loaded);
+      setAds(mapsOf(data.ad));
+      setRelated(mapsOf(data.relation_article));
+      setNavBar({
+        title: lookupText('apbt'),
+        trailing: (
+          <button type="button" aria-label="share" data-testid="article-share" onClick={() => void shareArticle()} style={iconButton}>
+            <AssetImageView name="qz_share_info" width={20} height={20} fit="contain" />
+          </button>
+        ),
+      });
+      extractArticleImages({ previewMap: null, setPreviewMap, setLoading }, typeof loaded.txt === 'string' ? loaded.txt : '');
+      // The article's notice pops up once, a second after the article first showed.
+      const notice = mapOf(loaded.notice);
+      if (notice && !noticeShown.current) {
+        noticeShown.current = true;
+        later(NOTICE_DELAY_MS, () => showNotice(notice));
+      }
+    },
+    [later, setNavBar, shareArticle, showNotice],
+  );
+
+  const fetchPage = useCallback(
+    async (cursor: CommentCursor, context: PageRequestContext): Promise<PagedReply<CommentMap, CommentCursor> | undefined> => {
+      if (context.first) {
+        const reply = await fetchContentDetail(cid);
+        if (!reply || reply.data === undefined || reply.data === null) return undefined;
+        if (context.signal.aborted) return undefined;
+        if (reply.status !== 1) {
+          showToast(textOf(reply.msg), {
+            onClose: () =>
+              later(REFUSED_BACK_DELAY_MS, () => {
+                // Only this page goes: not one the user has opened above it since.
+                if (!route || route.isCurrent) popPage();
+              }),
+          });
+          return { items: [], noMore: true, extra: { refused: true } satisfies DetailExtra };
+        }
+        const data = mapOf(reply.data) ?? {};
+        onDetailLoaded(data);
+        return { items: mapsOf(data.list), noMore: false, next: { page: 2, lastIx: FIRST_CURSOR.lastIx } };
+      }
+      const reply = await fetchComments(cid, cursor.page, 'article', cursor.lastIx);
+      const data = mapOf(reply?.data);
+      if (!reply || !data) {
+        if (!context.signal.aborted) showToast(textOf(reply?.msg));
+        return undefined;
+      }
+      const list = mapsOf(data.list);
+      const lastIx = data.last_ix === undefined || data.last_ix === null ? '0' : String(data.last_ix);
+      return { items: list, noMore: list.length === 0, next: { page: cursor.page + 1, lastIx } };
+    },
+    [cid, later, onDetailLoaded, route],
+  );
+
+  const loader = usePagedLoader<CommentMap, CommentCursor>({ fetchPage, firstCursor: FIRST_CURSOR });
+
+  const resetReplyMode = useCallback(() => {
+    if (!mounted.current) return;
+    setReplyMode(false);
+    setHintText(lookupText('wyddxf'));
+    field.current?.blur();
+  }, []);
+
+  const startReplyMode = useCallback(
+    (hint: string, commentId: string) => {
+      if (hint === '') {
+        resetReplyMode();
+        return;
+      }
+      setReplyMode(true);
+      setHintText(hint);
+      setReplyTargetId(commentId);
+      field.current?.focus();
+    },
+    [resetReplyMode],
+  );
+
+  const postArticleComment = async (type: number, id: string, text: string) => {
+    if (text === '') {
+      showToast(lookupText('qsrnr'));
+      resetReplyMode();
+      return;
+    }
+    showLoading(lookupText('fbioz'));
+    const reply = await postComment(text, id, type);
+    closeLoading();
+    showToast(textOf(reply?.msg));
+  };
+
+  const onCommentSend = (text: string) => {
+    if (replyMode) {
+      void postArticleComment(2, replyTargetId, text);
+      setReplyMode(false);
+      setHintText(lookupText('wyddxf'));
+    } else {
+      void postArticleComment(1, cid, text);
+    }
+  };
+
+  const toggleArticleFavorite = async () => {
+    const reply = await toggleFavorite(cid);
+    if (!reply || reply.status !== 1) {
+      showToast(textOf(reply?.msg));
+      return;
+    }
+    if (!mounted.current) return;
+    setArticle((a) => (a ? { ...a, is_favorite: toggledFavorite(a.is_favorite) } : a));
+  };
+
+  const refused = (loader.extra as DetailExtra | undefined)?.refused === true;
+  let body: ReactNode;
+  if (loader.status === 'failed') {
+    body = <NoNetworkView onTap={() => void loader.retry()} />;
+  } else if (loader.status === 'loading' || refused || loading || article === null) {
+    body = <LoadingView show />;
+  } else {
+    body = (
+      <PagedListView loader={loader as never} testId="article-page-list">
+        <ArticleColumn
+          article={article}
+          ads={ads}
+          related={related}
+          previewMap={previewMap}
+          comments={loader.items}
+          onReply={startReplyMode}
+          onOpenReplies={resetReplyMode}
+        />
+      </PagedListView>
+    );
+  }
+
+  return (
+    <BasePage state={page} testId="page-ContentDetailPage">
+      <CommentInputPage
+        body={body}
+        hint={hintText}
+        onSend={onCommentSend}
+        inputRef={field}
+        collected={article !== null && Number(article.is_favorite) === 1}
+        onCollect={() => void toggleArticleFavorite()}
+        onBodyTap={resetReplyMode}
+      />
+    </BasePage>
+  );
+}
+
+// ------------------------------------------------------------ the column
+
+interface ArticleColumnProps {
+  article: JsonMap;
+  ads: AdItem[];
+  related: JsonMap[];
+  previewMap: PreviewMap | null;
+  comments: readonly CommentMap[];
+  onReply: (hint: string, commentId: string) => void;
+  onOpenReplies: () => void;
+}
+
+function ArticleColumn({ article, ads, related, previewMap, comments, onReply, onOpenReplies }: ArticleColumnProps) {
+  const qun = mapOf(article.qun_ad);
+  const redbag = mapOf(article.redbag_ad);
+  return (
+    <div data-testid="article-column" style={{ display: 'flex', flexDirection: 'column', paddingTop: dp(10) }}>
+      <div style={sideInset}>
+        <div data-testid="article-title" style={{ ...appTextStyle({ color: 0xffffffff, size: 18, weight: 600 }), ...clamp(3) }}>
+          {unescapeCommentText(textOf(article.title))}
+        </div>
+        <div data-testid="article-author" style={{ ...appTextStyle({ color: 0xff999999, size: 12 }), marginTop: dp(8), marginBottom: dp(12) }}>
+          {authorLine(article)}
+        </div>
+        {ads.length > 0 && <div style={{ marginBottom: dp(12) }}>{buildAdBanner(ads, 5, 3 / 7, ARTICLE_CONTENT_WIDTH)}</div>}
+        {buildArticleHtml({ article, previewMap })}
+      </div>
+      {(qun || redbag) && (
+        <div data-testid="article-ad-blocks" style={{ ...sideInset, display: 'flex', justifyContent: 'center', marginTop: dp(15) }}>
+          {qun && <AdBlock ad={qun} />}
+          {qun && redbag && <div style={{ flex: '1 1 0' }} />}
+          {redbag && <AdBlock ad={redbag} />}
+        </div>
+      )}
+      <RelatedPosts related={related} />
+      <div style={{ height: dp(5), width: '100%', background: argb(0xff0e0e0e), marginTop: dp(15) }} />
+      <div data-testid="comment-heading" style={{ ...sideInset, ...appTextStyle({ color: 0xffffffff, size: 15, weight: 600 }), paddingTop: dp(12) }}>
+        {`${lookupText('plly')} (${textOf(article.comment_ct)})`}
+      </div>
+      <div data-testid="article-comments" style={sideInset}>
+        {comments.length > 0 ? (
+          comments.map((comment, i) => (
+            <CommentItem
+              key={textOf(comment.id) || i}
+              comment={comment}
+              kind={MineCollectPageType.post}
+              isReplyRow={false}
+              onReply={onReply}
+              onOpenReplies={onOpenReplies}
+            />
+          ))
+        ) : (
+          <EmptyView />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function clamp(lines: number): CSSProperties {
+  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden', textAlign: 'left', wordBreak: 'break-word' };
+}
+
+function AdBlock({ ad }: { ad: JsonMap }) {
+  return (
+    <div
+      data-testid="article-ad-block"
+      onClick={() => {
+        if (dismissKeyboard()) openLinkConfig(ad);
+      }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', width: dp(120) }}
+    >
+      <div style={{ width: dp(120), height: dp(120) }}>
+        <NetworkImageView url={adImageOf(ad)} fit="cover" />
+      </div>
+      <div style={{ height: dp(10) }} />
+      <div style={{ ...appTextStyle({ color: 0xffdddddd, size: 13 }), ...clamp(1), textAlign: 'center' }}>{textOf(ad.title)}</div>
+    </div>
+  );
+}
+
+/** Related posts: a heading with "more", then a row of cards. */
+function RelatedPosts({ related }: { related: JsonMap[] }) {
+  if (related.length === 0) return null;
+  return (
+    <div data-testid="related-posts" style={{ marginTop: dp(15) }}>
+      <div style={{ ...sideInset, height: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={appTextStyle({ color: 0xffffffff, size: 15, weight: 600 })}>{lookupText('djdzs')}</span>
+        <button type="button" data-testid="related-more" onClick={() => navigateTo('/homemorepostpage')} style={{ ...iconButton, gap: dp(2) }}>
+          <span style={appTextStyle({ color: 0xff999999, size: 13 })}>{lookupText('gd')}</span>
+          <AssetImageView name="qz_mine_parrow" width={20} height={20} fit="contain" />
+        </button>
+      </div>
+      <div style={{ display: 'flex', gap: dp(8), overflowX: 'auto', overflowY: 'hidden', height: dp(127), padding: `0 ${dp(ARTICLE_SIDE_INSET)}`, scrollbarWidth: 'none' }}>
+        {related.map((item, i) => (
+          <RelatedCard key={textOf(item.id) || i} item={item} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function RelatedCard({ item }: { item: JsonMap }) {
+  return (
+    <div
+      data-testid="related-card"
+      onClick={() => navigateTo(routePath('homecontentdetailpage', textOf(item.id) || '0'), { pop: true })}
+      style={{ position: 'relative', flex: `0 0 ${dp(250)}`, width: dp(250), height: dp(127), borderRadius: dp(5), overflow: 'hidden', cursor: 'pointer' }}
+    >
+      <NetworkImageView url={pickImageUrl(item)} fit="cover" style={{ position: 'absolute', inset: 0 }} />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: dp(40),
+          backdropFilter: 'blur(10px)',
+          WebkitBackdropFilter: 'blur(10px)',
+          background: 'rgba(0, 0, 0, 0.3)',
+          padding: `0 ${dp(8)}`,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <span style={{ ...appTextStyle({ color: 0xffffffff, size: 13 }), ...clamp(2) }}>{textOf(item.title)}</span>
+      </div>
+    </div>
+  );
+}
+
+const iconButton: CSSProperties = {
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  flexShrink: 0,
+};
