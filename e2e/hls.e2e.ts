@@ -21,6 +21,7 @@ declare global {
       preload(items: Record<string, unknown>[], index: number): Promise<unknown[]>;
       stop(): void;
       proxyPorts(): number[];
+      mediaFetchMode(): string;
     };
   }
 }
@@ -51,14 +52,15 @@ test.beforeAll(async () => {
  * the app's does, so the browser's local-network rules treat it like the app.
  * Every request the page makes is recorded.
  */
-async function openHarness(page: Page): Promise<string[]> {
+async function openHarness(page: Page, mode: 'worker' | 'page'): Promise<string[]> {
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
   await page.route(`**${HARNESS}harness.js`, (route) => route.fulfill({ path: `${OUT}/harness.js`, contentType: 'text/javascript' }));
-  await page.goto('/assets/file/ext.json');
+  await page.goto(`/assets/file/ext.json?fetch=${mode}`);
   await page.addScriptTag({ url: `${HARNESS}harness.js`, type: 'module' });
   await expect(page.locator('body[data-ready="1"]')).toBeAttached();
+  expect(await page.evaluate(() => window.hlsHarness.mediaFetchMode())).toBe(mode);
   return requests;
 }
 
@@ -70,71 +72,76 @@ function touchesPorts(requests: string[], ports: number[]): string[] {
   return requests.filter((u) => ports.includes(Number(new URL(u).port)));
 }
 
-test('a long video plays through the in-page proxy, the second time from the cache', async ({ page, service }) => {
-  const requests = await openHarness(page);
-  const url = `${STATIC_ORIGIN}/hls/long/cdn.m3u8`;
-  const address = await page.evaluate((u) => window.hlsHarness.play(u, 0), url);
-  expect(address.startsWith('http://127.0.0.1:')).toBe(true);
-  await waitForTime(page, 1.5);
-  await page.screenshot({ path: 'test-results/hls-long-playing.png' });
-  // Let it play to the end so every segment has been fetched and stored.
-  await expect.poll(() => page.evaluate(() => document.querySelector('video')!.ended), { timeout: 30_000 }).toBe(true);
+// Every test runs with the browser's media mode and with Android's ('page').
+for (const mode of ['worker', 'page'] as const) {
+  test.describe(`${mode} fetches`, () => {
+    test('a long video plays through the in-page proxy, the second time from the cache', async ({ page, service }) => {
+      const requests = await openHarness(page, mode);
+      const url = `${STATIC_ORIGIN}/hls/long/cdn.m3u8`;
+      const address = await page.evaluate((u) => window.hlsHarness.play(u, 0), url);
+      expect(address.startsWith('http://127.0.0.1:')).toBe(true);
+      await waitForTime(page, 1.5);
+      await page.screenshot({ path: 'test-results/hls-long-playing.png' });
+      // Let it play to the end so every segment has been fetched and stored.
+      await expect.poll(() => page.evaluate(() => document.querySelector('video')!.ended), { timeout: 30_000 }).toBe(true);
 
-  const ports = await page.evaluate(() => window.hlsHarness.proxyPorts());
-  expect(ports.length).toBeGreaterThanOrEqual(2);
-  expect(touchesPorts(requests, ports)).toEqual([]);
-  const segments = (await service.log()).filter((e) => e.path.endsWith('.ts'));
-  expect(segments.length).toBe(6);
-  // Segments came from the second origin.
-  expect(segments.every((e) => `http://127.0.0.1:${e.port}` === MEDIA2_ORIGIN)).toBe(true);
+      const ports = await page.evaluate(() => window.hlsHarness.proxyPorts());
+      expect(ports.length).toBeGreaterThanOrEqual(2);
+      expect(touchesPorts(requests, ports)).toEqual([]);
+      const segments = (await service.log()).filter((e) => e.path.endsWith('.ts'));
+      expect(segments.length).toBe(6);
+      // Segments came from the second origin.
+      expect(segments.every((e) => `http://127.0.0.1:${e.port}` === MEDIA2_ORIGIN)).toBe(true);
 
-  await service.reset();
-  await page.evaluate((u) => window.hlsHarness.play(u, 0), url);
-  await waitForTime(page, 3);
-  const again = await service.log();
-  expect(again.filter((e) => e.path.endsWith('.ts'))).toEqual([]);
-  expect(again.some((e) => e.path.endsWith('.m3u8'))).toBe(true);
-  expect(touchesPorts(requests, ports)).toEqual([]);
-});
+      await service.reset();
+      await page.evaluate((u) => window.hlsHarness.play(u, 0), url);
+      await waitForTime(page, 3);
+      const again = await service.log();
+      expect(again.filter((e) => e.path.endsWith('.ts'))).toEqual([]);
+      expect(again.some((e) => e.path.endsWith('.m3u8'))).toBe(true);
+      expect(touchesPorts(requests, ports)).toEqual([]);
+    });
 
-test('a preloaded short video plays with no segment request upstream', async ({ page, service }) => {
-  const requests = await openHarness(page);
-  const items = [
-    { id: 501, title: '短视频一', source_240: `${STATIC_ORIGIN}/hls/short/index.m3u8`, preview_url: '', cover: `${STATIC_ORIGIN}/img/c1.jpg` },
-    { id: 502, title: '短视频二', source_240: '', preview_url: `${STATIC_ORIGIN}/hls/aes/index.m3u8` },
-  ];
-  const tasks = (await page.evaluate((list) => window.hlsHarness.preload(list, 0), items)) as { id: string; progress: number; downloading: boolean }[];
-  expect(tasks.map((t) => [t.id, t.progress, t.downloading])).toEqual([
-    ['502', 1, false],
-    ['501', 1, false],
-  ]);
-  const preloaded = (await service.log()).filter((e) => e.path.endsWith('.ts') || e.path.endsWith('.key')).length;
-  expect(preloaded).toBe(3 + 3 + 1);
+    test('a preloaded short video plays with no segment request upstream', async ({ page, service }) => {
+      const requests = await openHarness(page, mode);
+      const items = [
+        { id: 501, title: '短视频一', source_240: `${STATIC_ORIGIN}/hls/short/index.m3u8`, preview_url: '', cover: `${STATIC_ORIGIN}/img/c1.jpg` },
+        { id: 502, title: '短视频二', source_240: '', preview_url: `${STATIC_ORIGIN}/hls/aes/index.m3u8` },
+      ];
+      const tasks = (await page.evaluate((list) => window.hlsHarness.preload(list, 0), items)) as { id: string; progress: number; downloading: boolean }[];
+      expect(tasks.map((t) => [t.id, t.progress, t.downloading])).toEqual([
+        ['502', 1, false],
+        ['501', 1, false],
+      ]);
+      const preloaded = (await service.log()).filter((e) => e.path.endsWith('.ts') || e.path.endsWith('.key')).length;
+      expect(preloaded).toBe(3 + 3 + 1);
 
-  await service.reset();
-  for (const item of items) {
-    await page.evaluate((u) => window.hlsHarness.play(u, 1), item.source_240 || item.preview_url);
-    await waitForTime(page, 1);
-  }
-  await page.screenshot({ path: 'test-results/hls-short-preloaded.png' });
-  const log = await service.log();
-  expect(log.filter((e) => e.path.endsWith('.ts') || e.path.endsWith('.key'))).toEqual([]);
-  expect(log.filter((e) => e.path.endsWith('.m3u8')).length).toBe(2);
-  const ports = await page.evaluate(() => window.hlsHarness.proxyPorts());
-  expect(touchesPorts(requests, ports)).toEqual([]);
-});
+      await service.reset();
+      for (const item of items) {
+        await page.evaluate((u) => window.hlsHarness.play(u, 1), item.source_240 || item.preview_url);
+        await waitForTime(page, 1);
+      }
+      await page.screenshot({ path: 'test-results/hls-short-preloaded.png' });
+      const log = await service.log();
+      expect(log.filter((e) => e.path.endsWith('.ts') || e.path.endsWith('.key'))).toEqual([]);
+      expect(log.filter((e) => e.path.endsWith('.m3u8')).length).toBe(2);
+      const ports = await page.evaluate(() => window.hlsHarness.proxyPorts());
+      expect(touchesPorts(requests, ports)).toEqual([]);
+    });
 
 
-test('redirecting, gzip-encoded and master playlists play in the page', async ({ page, service }) => {
-  const requests = await openHarness(page);
-  for (const path of ['/hls/short/redirect.m3u8', '/hls/short/gzip.m3u8', '/hls/master.m3u8', '/hls/aes/relative.m3u8']) {
-    await page.evaluate((u) => window.hlsHarness.play(u, 1), `${STATIC_ORIGIN}${path}`);
-    await waitForTime(page, 0.5);
-  }
-  const ports = await page.evaluate(() => window.hlsHarness.proxyPorts());
-  expect(touchesPorts(requests, ports)).toEqual([]);
-  // The redirect was followed through the proxy, to the playlist it names.
-  const log = await service.log();
-  expect(log.some((e) => e.path === '/hls/short/redirect.m3u8')).toBe(true);
-  expect(log.some((e) => e.path === '/hls/short/index.m3u8')).toBe(true);
-});
+    test('redirecting, gzip-encoded and master playlists play in the page', async ({ page, service }) => {
+      const requests = await openHarness(page, mode);
+      for (const path of ['/hls/short/redirect.m3u8', '/hls/short/gzip.m3u8', '/hls/master.m3u8', '/hls/aes/relative.m3u8']) {
+        await page.evaluate((u) => window.hlsHarness.play(u, 1), `${STATIC_ORIGIN}${path}`);
+        await waitForTime(page, 0.5);
+      }
+      const ports = await page.evaluate(() => window.hlsHarness.proxyPorts());
+      expect(touchesPorts(requests, ports)).toEqual([]);
+      // The redirect was followed through the proxy, to the playlist it names.
+      const log = await service.log();
+      expect(log.some((e) => e.path === '/hls/short/redirect.m3u8')).toBe(true);
+      expect(log.some((e) => e.path === '/hls/short/index.m3u8')).toBe(true);
+    });
+  });
+}

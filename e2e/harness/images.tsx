@@ -1,6 +1,8 @@
 // Test-only page: shows the images named by ?img= through the real image
-// cache, store and worker, as a network image view would. Built and served
-// by the browser tests and the benchmark, never part of the app build.
+// cache, store and worker, as a network image view would. ?fetch=page makes
+// the page download the images and hand the bytes to the worker, as on
+// Android. Built and served by the browser tests and the benchmark, never
+// part of the app build.
 import { createRoot } from 'react-dom/client';
 import { useNetworkImage } from '../../src/media/useNetworkImage';
 import { decodeImageBytes, imageCache, networkImageKey } from '../../src/media/imageCache';
@@ -13,6 +15,10 @@ import {
   trimImageCache,
 } from '../../src/media/imageStore';
 import { spawnImageWorker } from '../../src/media/ImageWorkerClient';
+import { setMediaFetchMode } from '../../src/platform/mediaFetch';
+
+const forcedMode = new URLSearchParams(location.search).get('fetch');
+if (forcedMode === 'page' || forcedMode === 'worker') setMediaFetchMode(forcedMode);
 
 function HarnessImage({ url }: { url: string }) {
   const image = useNetworkImage(url);

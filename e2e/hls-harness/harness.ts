@@ -1,12 +1,17 @@
 // Test page module for the browser tests of the proxy: built on its own by
 // e2e/hls.e2e.ts (never part of the app bundle) and served to the page
 // under the app's origin by Playwright. It plays videos with hls.js through
-// the in-page proxies and runs the preload queue.
+// the in-page proxies and runs the preload queue. ?fetch=page on the test
+// document puts the platform's media downloads in 'page' mode, as on Android.
 import Hls from 'hls.js';
 import { loopbackHandlerFor, proxyRegistry, startProxy } from '../../src/media/hlsProxy';
 import { getFreeDiskSpace } from '../../src/platform/diskSpace';
 import { loopbackHlsConfig } from '../../src/media/loopbackLoader';
 import { videoPreloader, type PreloadTask } from '../../src/media/VideoPreloader';
+import { mediaFetchMode, setMediaFetchMode } from '../../src/platform/mediaFetch';
+
+const forcedMode = new URLSearchParams(location.search).get('fetch');
+if (forcedMode === 'page' || forcedMode === 'worker') setMediaFetchMode(forcedMode);
 
 let hls: Hls | null = null;
 
@@ -64,5 +69,5 @@ async function fetchThrough(url: string): Promise<string> {
   }
 }
 
-Object.assign(window, { hlsHarness: { play, preload, stop, proxyPorts, fetchThrough, getFreeDiskSpace } });
+Object.assign(window, { hlsHarness: { play, preload, stop, proxyPorts, fetchThrough, getFreeDiskSpace, mediaFetchMode } });
 document.body.dataset.ready = '1';

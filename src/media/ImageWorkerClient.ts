@@ -1,7 +1,12 @@
 // The page side of the image worker: one client per process over the port
 // the worker handed back, with a pending completion and a progress sink per
-// request id.
-import type { ImageReplyMessage, ImageRequestMessage, ImageWorkerReadyMessage } from './imageWorkerProtocol';
+// request id. Where media bytes must come through the page (the platform's
+// 'page' mode), the client downloads the encrypted image itself and hands
+// the bytes to the worker, which decrypts, checks and stores them as it does
+// its own downloads.
+import { mediaFetchMode, pageFetch, type MediaFetchMode } from '../platform/mediaFetch';
+import { downloadEncryptedBody } from './imageBytes';
+import type { ImageBytesRequestMessage, ImageReplyMessage, ImageRequestMessage, ImageWorkerReadyMessage } from './imageWorkerProtocol';
 
 export type ImageProgressSink = (received: number, expectedTotal: number | undefined) => void;
 
@@ -42,17 +47,43 @@ export class ImageWorkerClient {
     port.onmessage = (event: MessageEvent) => this.onReply(event.data as ImageReplyMessage);
   }
 
-  /** Asks the worker for the image; resolves with the decrypted bytes. */
-  requestImage(url: string, storeKey: string, documentsPath: string, progressSink?: ImageProgressSink, boxName = 'pellbin_ImageCache'): Promise<Uint8Array> {
+  /**
+   * Asks the worker for the image; resolves with the decrypted bytes. In
+   * 'page' mode the page downloads the encrypted body (its progress goes
+   * straight to the sink) and the worker gets the bytes.
+   */
+  requestImage(
+    url: string,
+    storeKey: string,
+    documentsPath: string,
+    progressSink?: ImageProgressSink,
+    boxName = 'pellbin_ImageCache',
+    mode: MediaFetchMode = mediaFetchMode(),
+  ): Promise<Uint8Array> {
     const id = this.nextId++;
     return new Promise<Uint8Array>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (progressSink) this.sinks.set(id, progressSink);
       this.storeKeys.set(id, storeKey);
-      const message: ImageRequestMessage = { kind: 'request', id, storeKey, documentsPath, boxName, url };
-      this.port.postMessage(message);
+      if (mode === 'worker') {
+        const message: ImageRequestMessage = { kind: 'request', id, storeKey, documentsPath, boxName, url };
+        this.port.postMessage(message);
+        return;
+      }
+      downloadEncryptedBody(url, { fetchFn: this.fetchFn, onProgress: (received, total) => this.sinks.get(id)?.(received, total) }).then(
+        (encrypted) => {
+          // Closed meanwhile: the request has already failed.
+          if (!this.pending.has(id)) return;
+          const message: ImageBytesRequestMessage = { kind: 'requestBytes', id, storeKey, documentsPath, boxName, url, encrypted };
+          this.port.postMessage(message, [encrypted.buffer as ArrayBuffer]);
+        },
+        (e: unknown) => this.onReply({ kind: 'error', id, error: { message: e instanceof Error ? e.message : String(e), stack: '' } }),
+      );
     });
   }
+
+  /** How the page downloads in 'page' mode (tests put a double in place). */
+  fetchFn: typeof fetch = pageFetch;
 
   /** Requests sent and not yet answered. */
   get pendingCount(): number {

@@ -13,6 +13,7 @@
 // Port choice, the registry, the addresses handed out and every rewriting
 // rule are the same on both.
 import { getRecentFreeDiskSpace } from '../platform/diskSpace';
+import { pageFetch } from '../platform/mediaFetch';
 import { rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 
@@ -157,19 +158,30 @@ const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'transfer-en
 const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
 /**
- * A fetch-based client. Where fetch can leave redirects unfollowed (Node)
- * it does. A page cannot read a redirect's location, so there the redirect
- * is followed and handed on as a 302 to the final address, which the location
- * rule then turns back into a proxy path: the player still follows it itself.
+ * A fetch-based client. In a Node runtime, Node's fetch, which leaves
+ * redirects unfollowed. In the app the handlers run in the page, so their
+ * upstream requests are the page's own `fetch` in either media mode; in
+ * 'page' mode (Android) that is what lets the native HTTP layer carry them,
+ * and its reply may come whole rather than streamed, which the rest of the
+ * proxy takes alike. A page cannot read a redirect's location, so there the
+ * redirect is followed and handed on as a 302 to the final address, which
+ * the location rule then turns back into a proxy path: the player still
+ * follows it itself.
  */
 export function createUpstreamClient(): UpstreamClient {
+  if (!inBrowser) {
+    return (url, init) =>
+      fetch(url, { method: init.method, headers: init.headers, body: init.body, redirect: 'manual', duplex: 'half', signal: init.signal } as RequestInit);
+  }
+  return pageUpstreamClient(pageFetch);
+}
+
+/** The client of a page over the given `fetch`. */
+export function pageUpstreamClient(fetchFn: typeof fetch): UpstreamClient {
   return async (url, init) => {
-    if (!inBrowser) {
-      return fetch(url, { method: init.method, headers: init.headers, body: init.body, redirect: 'manual', duplex: 'half', signal: init.signal } as RequestInit);
-    }
     // Streamed uploads need HTTP/2 in a page; the (rare) request body is sent whole.
     const body = init.body ? await new Response(init.body).arrayBuffer() : undefined;
-    const res = await fetch(url, { method: init.method, headers: init.headers, body, redirect: 'follow', signal: init.signal });
+    const res = await fetchFn(url, { method: init.method, headers: init.headers, body, redirect: 'follow', signal: init.signal });
     if (res.redirected && res.url !== '' && res.url !== url) {
       await res.body?.cancel().catch(() => undefined);
       return new Response(null, { status: 302, headers: { location: res.url } });

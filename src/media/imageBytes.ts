@@ -95,11 +95,11 @@ export interface DownloadOptions {
 }
 
 /**
- * GET the address, read the whole body (reporting progress per chunk),
- * decrypt it and check that the result is an image. The address is used as
- * given. Every failure is an `ImageLoadError` naming the address.
+ * GET the address and read the whole body (reporting progress per chunk),
+ * still encrypted. Every failure (no answer, a status other than 200, a
+ * broken or empty body) is an `ImageLoadError` naming the address.
  */
-export async function downloadEncryptedImage(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+export async function downloadEncryptedBody(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
   const fetchFn = options.fetchFn ?? fetch;
   let res: Response;
   try {
@@ -118,6 +118,15 @@ export async function downloadEncryptedImage(url: string, options: DownloadOptio
     throw new ImageLoadError(`NetworkImage load failed: ${e instanceof Error ? e.message : String(e)}, uri: ${url}`, url);
   }
   if (body.byteLength === 0) throw new ImageLoadError(`NetworkImage is an empty file: ${url}`, url);
+  return body;
+}
+
+/**
+ * Decrypts a downloaded body and checks that the result is an image; the
+ * failures are `ImageLoadError`s naming the address.
+ */
+export async function decryptImageBody(body: Uint8Array, url: string): Promise<Uint8Array> {
+  if (body.byteLength === 0) throw new ImageLoadError(`NetworkImage is an empty file: ${url}`, url);
   let plain: Uint8Array;
   try {
     plain = await decryptImageBytes(body);
@@ -126,4 +135,13 @@ export async function downloadEncryptedImage(url: string, options: DownloadOptio
   }
   if (!looksLikeImage(plain)) throw new ImageLoadError(`NetworkImage is not an image: ${url}`, url);
   return plain;
+}
+
+/**
+ * GET the address, read the whole body (reporting progress per chunk),
+ * decrypt it and check that the result is an image. The address is used as
+ * given. Every failure is an `ImageLoadError` naming the address.
+ */
+export async function downloadEncryptedImage(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+  return decryptImageBody(await downloadEncryptedBody(url, options), url);
 }

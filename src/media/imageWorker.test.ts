@@ -4,8 +4,8 @@ import { imageFixtureFor } from '../../service/endpoints/images';
 import { md5Hex } from '../core/digest';
 import { ImageByteStore, IMAGE_STORE_LAYOUT } from './imageByteStore';
 import { handleImageRequest, closeWorkerStores } from './imageWorkerLogic';
-import type { ImageReplyMessage, ImageRequestMessage, ReplyPort } from './imageWorkerProtocol';
-import { spawnImageWorker, resetImageWorkerForTests, type WorkerLike } from './ImageWorkerClient';
+import type { ImageReplyMessage, ImageRequestMessage, ImageWorkerRequest, ReplyPort } from './imageWorkerProtocol';
+import { ImageWorkerClient, spawnImageWorker, resetImageWorkerForTests, type PortLike, type WorkerLike } from './ImageWorkerClient';
 import { EncryptedImageCache, networkImageKey, type DecodedImage } from './imageCache';
 import {
   clearImageCache,
@@ -300,5 +300,90 @@ describe('worker failure', () => {
     await expect(waiting).rejects.toThrow('image worker failed: out of memory');
     await spawnImageWorker(hanging);
     expect(constructed).toBe(2);
+  });
+});
+
+describe('both fetch modes', () => {
+  /** A client over real ports to the worker's logic; counts who fetched and what the worker was asked. */
+  function clientFor() {
+    const seen = { pageFetches: 0, workerFetches: 0, kinds: [] as string[] };
+    const work = new MessageChannel();
+    const countingFetch = (counter: 'pageFetches' | 'workerFetches'): typeof fetch => (input, init) => {
+      seen[counter] += 1;
+      return fetch(input, init);
+    };
+    work.port1.onmessage = (event: MessageEvent<ImageWorkerRequest>) => {
+      seen.kinds.push(event.data.kind);
+      void handleImageRequest(event.data, work.port1 as unknown as ReplyPort, { fetchFn: countingFetch('workerFetches') });
+    };
+    const client = new ImageWorkerClient(work.port2 as unknown as PortLike);
+    client.fetchFn = countingFetch('pageFetches');
+    return { client, seen, close: () => { client.close(); work.port1.close(); } };
+  }
+
+  it('give the same replies and the same store contents; in page mode only the page fetches', async () => {
+    const paths = [
+      '/img/cover-640x360.jpg',
+      '/img/avatars/u2/avatar-200x200.png?t=3',
+      '/img/fault/404/m.jpg',
+      '/img/fault/empty/m.jpg',
+      '/img/fault/badpadding/m.jpg',
+      '/img/fault/notimage/m.jpg',
+      '/img/feed/big-1200x800.jpg',
+    ];
+    const outcomes: Record<string, unknown> = {};
+    for (const mode of ['worker', 'page'] as const) {
+      const box = freshBox();
+      const store = await initImageStore(box, 'salt012345');
+      const { client, seen, close } = clientFor();
+      client.onStored = (k) => store.noteStored(k);
+      const progress: number[] = [];
+      const replies = await Promise.all(
+        paths.map((p) => {
+          const url = `${svc.staticOrigin}${p}`;
+          return client
+            .requestImage(url, storeKeyOf(url, 'salt012345'), '', (received) => progress.push(received), box, mode)
+            .then((bytes) => md5Hex(Buffer.from(bytes).toString('latin1')), (e: Error) => e.message);
+        }),
+      );
+      // Each result (after its store write) follows the bytes the view got.
+      await vi.waitFor(() => expect(store.storeKeys()).toHaveLength(3));
+      const contents = await Promise.all(store.storeKeys().sort().map(async (k) => [k, (await store.storeGet(k))?.byteLength]));
+      outcomes[mode] = { replies, contents, bytes: await store.storedBytes() };
+      expect(progress.length).toBeGreaterThan(0);
+      if (mode === 'page') {
+        expect(seen).toMatchObject({ pageFetches: paths.length, workerFetches: 0 });
+        // The two failed downloads never reach the worker; the rest come as bytes.
+        expect(seen.kinds).toEqual(Array(paths.length - 2).fill('requestBytes'));
+      } else {
+        expect(seen).toMatchObject({ pageFetches: 0, workerFetches: paths.length });
+        expect(seen.kinds).toEqual(Array(paths.length).fill('request'));
+      }
+      close();
+    }
+    expect(outcomes.page).toEqual(outcomes.worker);
+    const replies = (outcomes.worker as { replies: string[] }).replies;
+    expect(replies[2]).toMatch(/statusCode: 404/);
+    expect(replies[3]).toMatch(/empty file/);
+    expect(replies[4]).toMatch(/could not be decrypted/);
+    expect(replies[5]).toMatch(/is not an image/);
+    expect(replies.filter((r) => /^[0-9a-f]{32}$/.test(r))).toHaveLength(3);
+  });
+
+  it('in page mode a request whose client closes during the download fails and posts nothing', async () => {
+    const { client, seen, close } = clientFor();
+    let release: () => void = () => undefined;
+    client.fetchFn = async (input, init) => {
+      await new Promise<void>((r) => { release = r; });
+      return fetch(input, init);
+    };
+    const url = `${svc.staticOrigin}/img/cover-640x360.jpg`;
+    const waiting = client.requestImage(url, 'k', '', undefined, freshBox(), 'page');
+    await vi.waitFor(() => expect(release).not.toBe(undefined));
+    close();
+    await expect(waiting).rejects.toThrow('image worker closed');
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.kinds).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
-// What the image worker does with one request: download, decrypt, store,
-// reply. A plain module: the worker entry wires it to its port, Node tests
+// What the image worker does with one request: download (or take the bytes
+// the page downloaded), decrypt, check, store, reply. A plain module: the worker entry wires it to its port, Node tests
 // call it directly.
-import { downloadEncryptedImage } from './imageBytes';
+import { decryptImageBody, downloadEncryptedImage } from './imageBytes';
 import { ImageByteStore } from './imageByteStore';
-import type { ImageRequestMessage, ReplyPort } from './imageWorkerProtocol';
+import type { ImageWorkerRequest, ReplyPort } from './imageWorkerProtocol';
 
 export interface ImageWorkerDeps {
   fetchFn?: typeof fetch;
@@ -24,14 +24,17 @@ function defaultOpenStore(boxName: string): Promise<ImageByteStore> {
 }
 
 /** Handles one request and posts its progress and then its result or error. */
-export async function handleImageRequest(message: ImageRequestMessage, reply: ReplyPort, deps: ImageWorkerDeps = {}): Promise<void> {
+export async function handleImageRequest(message: ImageWorkerRequest, reply: ReplyPort, deps: ImageWorkerDeps = {}): Promise<void> {
   const { id } = message;
   let bytes: Uint8Array;
   try {
-    bytes = await downloadEncryptedImage(message.url, {
-      fetchFn: deps.fetchFn,
-      onProgress: (received, total) => reply.postMessage({ kind: 'progress', id, received, total: total ?? null }),
-    });
+    bytes =
+      message.kind === 'requestBytes'
+        ? await decryptImageBody(message.encrypted, message.url)
+        : await downloadEncryptedImage(message.url, {
+            fetchFn: deps.fetchFn,
+            onProgress: (received, total) => reply.postMessage({ kind: 'progress', id, received, total: total ?? null }),
+          });
   } catch (e) {
     reply.postMessage({ kind: 'error', id, error: { message: e instanceof Error ? e.message : String(e), stack: '' } });
     return;

@@ -11,6 +11,24 @@ export interface ImageRequestMessage {
   url: string;
 }
 
+/**
+ * Page to worker: decrypt, check and store one image the page has already
+ * downloaded (where only the page's requests reach the network). `encrypted`
+ * is the body as it came, its buffer transferred.
+ */
+export interface ImageBytesRequestMessage {
+  kind: 'requestBytes';
+  id: number;
+  storeKey: string;
+  documentsPath: string;
+  boxName: string;
+  url: string;
+  encrypted: Uint8Array;
+}
+
+/** Every request the worker takes. */
+export type ImageWorkerRequest = ImageRequestMessage | ImageBytesRequestMessage;
+
 /** Worker to page: download progress of one request. */
 export interface ImageProgressMessage {
   kind: 'progress';

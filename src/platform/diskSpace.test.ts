@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const native = vi.hoisted(() => ({ on: false, reply: undefined as unknown, fail: false }));
+const native = vi.hoisted(() => ({ on: false, info: undefined as unknown, fail: false, calls: 0 }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => native.on },
-  registerPlugin: (name: string) => {
-    expect(name).toBe('nativeApi');
-    return {
-      get_disk_space: async () => {
-        if (native.fail) throw new Error('no answer');
-        return native.reply;
-      },
-    };
+}));
+vi.mock('@capacitor-community/device', () => ({
+  CommunityDevice: {
+    getInfo: async () => {
+      native.calls += 1;
+      if (native.fail) throw new Error('not implemented on this device');
+      return native.info;
+    },
   },
 }));
 
@@ -21,6 +21,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   native.on = false;
   native.fail = false;
+  native.calls = 0;
 });
 
 describe('getFreeDiskSpace', () => {
@@ -38,14 +39,27 @@ describe('getFreeDiskSpace', () => {
     expect(await getFreeDiskSpace()).toBe(-1.0);
   });
 
-  it('asks the native channel on a device', async () => {
+  it('reads the device plugin on a device: the data partition first, -1.0 without a figure', async () => {
     native.on = true;
-    const rows: [unknown, number][] = [[123456789.0, 123456789], [{ value: 5e9 }, 5e9], ['7e9', 7e9], ['lots', -1.0], [null, -1.0]];
-    for (const [reply, expected] of rows) {
-      native.reply = reply;
-      expect(await getFreeDiskSpace(), String(reply)).toBe(expected);
+    const rows: [unknown, number][] = [
+      // Both figures: the data partition's (the app's caches live there), not the system partition's.
+      [{ realDiskFree: 7_500_000_000, diskFree: 1_200_000_000 }, 7.5e9],
+      [{ realDiskFree: 0, diskFree: 1_200_000_000 }, 0],
+      // Only the plain figure.
+      [{ diskFree: 3e9 }, 3e9],
+      [{ realDiskFree: -1, diskFree: 2e9 }, 2e9],
+      // No figure, or none that is a number.
+      [{ model: 'Pixel 8', platform: 'android' }, -1.0],
+      [{ realDiskFree: 'lots' }, -1.0],
+      [{ realDiskFree: Number.NaN }, -1.0],
+      [null, -1.0],
+    ];
+    for (const [info, expected] of rows) {
+      native.info = info;
+      expect(await getFreeDiskSpace(), JSON.stringify(info)).toBe(expected);
     }
     native.fail = true;
     expect(await getFreeDiskSpace()).toBe(-1.0);
+    expect(native.calls).toBe(rows.length + 1);
   });
 });

@@ -1,16 +1,19 @@
 // Free disk space, in bytes, as a real number; -1.0 when it cannot be told.
-// Browser: the storage quota left to this origin. Android: the app's native
-// channel "nativeApi", method "get_disk_space".
-import { registerPlugin } from '@capacitor/core';
+// This is the app's "nativeApi" / "get_disk_space" channel. Browser: the
+// storage quota left to this origin. Android: the community device plugin's
+// device information, whose "real" figure is the data partition the app's
+// caches live on (the plain figure is the system partition's, used only when
+// the real one is missing).
 import { onPlatform } from './platformChoice';
 
 export type FreeSpaceSource = () => Promise<number>;
 
-interface NativeApiPlugin {
-  get_disk_space(): Promise<unknown>;
+/** What the Android side needs of the device plugin (a double in tests). */
+export interface DiskInfoPlugin {
+  getInfo(): Promise<{ realDiskFree?: unknown; diskFree?: unknown }>;
 }
 
-let nativeApi: NativeApiPlugin | null = null;
+let diskInfoPlugin: DiskInfoPlugin | null = null;
 let override: FreeSpaceSource | null = null;
 
 function asBytes(value: unknown): number {
@@ -31,9 +34,18 @@ async function browserFreeSpace(): Promise<number> {
   return estimate.quota - estimate.usage;
 }
 
+/** The free bytes the device plugin reports: the data partition's, else the plain figure, else -1.0. */
+export async function pluginFreeSpace(plugin: DiskInfoPlugin): Promise<number> {
+  const info = await plugin.getInfo();
+  const real = asBytes(info?.realDiskFree);
+  if (real >= 0) return real;
+  const plain = asBytes(info?.diskFree);
+  return plain >= 0 ? plain : -1.0;
+}
+
 async function nativeFreeSpace(): Promise<number> {
-  nativeApi ??= registerPlugin<NativeApiPlugin>('nativeApi');
-  return asBytes(await nativeApi.get_disk_space());
+  diskInfoPlugin ??= (await import('@capacitor-community/device')).CommunityDevice;
+  return pluginFreeSpace(diskInfoPlugin);
 }
 
 /** Free bytes of the device's storage; -1.0 on any failure (no answer, an error, not a number). */

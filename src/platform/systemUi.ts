@@ -1,4 +1,12 @@
-import { onPlatform } from './platformChoice';
+// Orientation and system bars. On Android the bars are the app's own
+// "SystemBars" plugin (android/app/src/main/java/.../SystemBarsPlugin.java):
+// hiding lays the page over both the status and the navigation bar, with
+// the immersive behaviour that a swipe from the edge shows them for a moment;
+// showing brings both back. (The WebView's Fullscreen API cannot do it: the
+// bridge's chrome client ends every full-screen request at once.) The bar
+// colours come from the theme (black navigation bar) and the status-bar plugin.
+import { registerPlugin } from '@capacitor/core';
+import { platformFacility } from './platformChoice';
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -42,6 +50,13 @@ const browserSystemUi: SystemUiFacility = {
   async setBarsVisible() {},
 };
 
+/** The app's native plugin that hides and shows both system bars. */
+export interface SystemBarsPlugin {
+  setHidden(options: { hidden: boolean }): Promise<void>;
+}
+
+let systemBars: SystemBarsPlugin | undefined;
+
 const nativeSystemUi: SystemUiFacility = {
   async lockOrientation(orientation) {
     const { ScreenOrientation } = await import('@capacitor/screen-orientation');
@@ -56,11 +71,18 @@ const nativeSystemUi: SystemUiFacility = {
     await StatusBar.setBackgroundColor({ color: `#${alpha}${hex}` });
   },
   async setBarsVisible(visible) {
-    const { StatusBar } = await import('@capacitor/status-bar');
-    await (visible ? StatusBar.show() : StatusBar.hide());
+    systemBars ??= registerPlugin<SystemBarsPlugin>('SystemBars');
+    await systemBars.setHidden({ hidden: !visible });
   },
 };
 
+const facility = platformFacility({ native: () => nativeSystemUi, browser: () => browserSystemUi });
+
 export function systemUi(): SystemUiFacility {
-  return onPlatform({ native: () => nativeSystemUi, browser: () => browserSystemUi });
+  return facility.get();
+}
+
+/** Puts a double in place (tests); with no argument the platform's own comes back. */
+export function setSystemUiForTests(next?: SystemUiFacility): void {
+  facility.replace(next);
 }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTextTableForTests } from '../../core/textTable';
 import { setWakeLockFacilityForTests, wakeLockClaims } from '../../platform/wakeLock';
+import { setSystemUiForTests, type SystemUiFacility } from '../../platform/systemUi';
 import { FakeVideoController } from '../../../test/fakeVideoController';
 import { PlayerControls, previewHintText } from './PlayerControls';
 import { PlayerManager } from './PlayerManager';
@@ -225,6 +226,32 @@ describe('full screen', () => {
     expect(manager.displayManager.controlsShown).toBe(true);
     fireEvent.click(q('player-lock')!);
     expect(q('player-back')).not.toBeNull();
+  });
+
+  it('hides both system bars in full screen and brings them back on leaving, also when the page goes in full screen', async () => {
+    const calls: string[] = [];
+    const ui: SystemUiFacility = {
+      lockOrientation: async (o) => void calls.push(`orientation ${o}`),
+      setBarStyle: async () => undefined,
+      setBarsVisible: async (visible) => void calls.push(visible ? 'bars shown' : 'bars hidden'),
+    };
+    setSystemUiForTests(ui);
+    try {
+      const { manager, view } = await renderPlayer();
+      expect(calls).toEqual(['bars shown', 'orientation portrait']);
+      calls.length = 0;
+      act(() => manager.controlManager.enterFullScreen());
+      expect(calls).toEqual(['bars hidden', 'orientation landscape']);
+      calls.length = 0;
+      act(() => manager.controlManager.exitFullScreen());
+      expect(calls).toEqual(['bars shown', 'orientation portrait']);
+      calls.length = 0;
+      act(() => manager.controlManager.enterFullScreen());
+      view.unmount();
+      expect(calls).toEqual(['bars hidden', 'orientation landscape', 'bars shown', 'orientation portrait']);
+    } finally {
+      setSystemUiForTests();
+    }
   });
 
   it('inline has no lock button', async () => {
