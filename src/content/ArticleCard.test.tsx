@@ -49,6 +49,14 @@ describe('article card', () => {
     }
   });
 
+  it('shows an entity-escaped title as its text, never as markup', () => {
+    render(<ArticleCard item={article({ title: '&quot;塌房&quot; &lt;b&gt;实锤&lt;/b&gt;' })} />);
+    const title = screen.getByTestId('article-card-title');
+    expect(title.textContent).toBe('"塌房" <b>实锤</b>');
+    expect(title.querySelector('b')).toBeNull();
+    cleanup();
+  });
+
   it('a card with a title has the title band; an empty title gives the shorter image-only card', () => {
     render(<ArticleCard item={article({})} />);
     expect(screen.getByTestId('article-card-title').textContent).toBe('某顶流男星深夜现身机场被拍');

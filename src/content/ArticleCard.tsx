@@ -10,6 +10,7 @@ import { navigateTo, routePath } from '../ui/navigation';
 import { VirtualList } from '../ui/PagedListView';
 import { NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, argb, openExternalUrl, pickImageUrl } from '../ui/theme';
+import { unescapeCommentText } from './comments/commentText';
 
 export type ArticleItem = Record<string, unknown>;
 
@@ -113,7 +114,8 @@ function CardFrame({ item, height, children }: { item: ArticleItem; height: numb
 /** The card of one article (or article-list ad). */
 export function ArticleCard({ item }: { item: ArticleItem }) {
   const image = pickImageUrl(item);
-  const title = textOf(item.title);
+  // Titles may arrive entity-escaped, as the article page's title does.
+  const title = unescapeCommentText(textOf(item.title));
   if (title === '') {
     return (
       <CardFrame item={item} height={114}>
