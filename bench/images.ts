@@ -1,4 +1,4 @@
-// Image worker throughput in Chromium: decrypt-and-store of 50 images of
+// Image worker throughput in Chromium (on a persistent profile): decrypt-and-store of 50 images of
 // about 200 KB by the worker's own request handling, against bare Web Crypto
 // decryption of the same bytes in a worker; goal: at least half the bare
 // throughput. Also the whole road (download from the loopback stand-in
@@ -47,7 +47,10 @@ const benchRoutes: EndpointModule = (builder, svc) => {
 
 const svc = await startService({ modules: [benchRoutes] });
 const harness = await serveImageHarness();
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+// A persistent profile, as a phone's WebView has: an off-the-record page keeps
+// IndexedDB in memory and flatters it.
+const profile = mkdtempSync(join(tmpdir(), 'bench-images-profile-'));
+const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage();
   await page.goto(harness.pageUrl);
@@ -107,6 +110,7 @@ try {
   if (worker.storedBytes !== totalBytes) console.log(`warning: store total ${worker.storedBytes} != ${totalBytes}`);
 } finally {
   await browser.close();
+  rmSync(profile, { recursive: true, force: true });
   await harness.close();
   await svc.close();
 }
