@@ -95,7 +95,7 @@ test('registration copies the account when chosen, and the new account logs in a
   await expect(dialog).toHaveAttribute('data-entered', 'true');
   await page.waitForTimeout(350); // the dialog's entrance
   await page.screenshot({ path: shot('register-copy') });
-  await page.getByTestId('copy-account-confirm').click();
+  await dialog.getByTestId('confirm-dialog-confirm').click();
   await expect(toast(page)).toHaveText(texts.zccgdl);
   await expect(page.getByTestId('page-LoginPage')).toHaveCount(0);
   await expect(page.getByTestId('mine-login')).toHaveCount(0);

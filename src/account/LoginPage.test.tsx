@@ -143,7 +143,7 @@ describe('registration', () => {
 
   it('copies the account data when chosen, then closes and fires the login event after the toast', async () => {
     const view = await register();
-    fireEvent.click(view.getByTestId('copy-account-confirm'));
+    fireEvent.click(view.getByTestId('confirm-dialog-confirm'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
     m.reloads[0]({ status: 1, msg: '', data: { share_text: '邀请码 AB12' } });
     await waitFor(() => expect(toastTexts()).toContain(texts.zccgdl));
@@ -156,7 +156,7 @@ describe('registration', () => {
 
   it('can be dismissed without copying; the user is logged in all the same', async () => {
     const view = await register();
-    fireEvent.click(view.getByTestId('copy-account-skip'));
+    fireEvent.click(view.getByTestId('confirm-dialog-cancel'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
     m.reloads[0](undefined);
     await waitFor(() => expect(events).toEqual([{ name: 'login' }]), { timeout: 3000 });
@@ -166,7 +166,7 @@ describe('registration', () => {
 
   it('fires the login event but closes nothing when the page was left before the toast closed', async () => {
     const view = await register();
-    fireEvent.click(view.getByTestId('copy-account-skip'));
+    fireEvent.click(view.getByTestId('confirm-dialog-cancel'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
     m.reloads[0](undefined);
     await waitFor(() => expect(toastTexts()).toContain(texts.zccgdl));

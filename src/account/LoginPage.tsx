@@ -2,7 +2,7 @@
 // the login token, reloads the user and tells the app with {name: "login"};
 // after a registration the user may copy the account data.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppEvent, fireAppEvent } from '../core/appEventBus';
 import { dp } from '../core/designScale';
 import { loadUserInfo, loginAccount, registerAccount, type RawReply } from '../core/endpoints';
@@ -11,9 +11,9 @@ import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/CommentInputPage';
-import { closeLoading, dialogTextStyle, showLoading, showOverlay, showToast } from '../ui/overlay';
+import { closeLoading, dialogTextStyle, showConfirmDialog, showLoading, showToast } from '../ui/overlay';
 import { AssetImageView } from '../ui/sharedViews';
-import { AppTheme, appTextStyle, argb } from '../ui/theme';
+import { AppTheme, appTextStyle } from '../ui/theme';
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { FilteredTextField, LETTERS_DIGITS, type TextFilter } from './FilteredTextField';
@@ -147,20 +147,20 @@ export function LoginPage() {
   };
 
   const offerCopyAccount = () => {
-    showOverlay(
-      (handle) => (
-        <CopyAccountDialog
-          onCopy={() => {
-            handle.close();
-            void copyAndFinish(true);
-          }}
-          onSkip={() => {
-            handle.close();
-            void copyAndFinish(false);
-          }}
-        />
+    showConfirmDialog(
+      () => void copyAndFinish(true),
+      () => (
+        <div data-testid="copy-account-text">
+          <span style={dialogTextStyle()}>{lookupText('fzzhqbctx')}</span>
+          <span style={appTextStyle({ color: 0xffff4500, size: 14 })}>{lookupText('fzzhqbcqw')}</span>
+        </div>
       ),
-      { backdropColor: 'rgba(0, 0, 0, 0.8)', animated: true, back: 'swallow', testId: 'copy-account-dialog' },
+      {
+        cancelLabel: lookupText('zbfzzh'),
+        confirmLabel: lookupText('fzzhqbc'),
+        onCancel: () => void copyAndFinish(false),
+        testId: 'copy-account-dialog',
+      },
     );
   };
 
@@ -231,50 +231,5 @@ export function LoginPage() {
         </div>
       </div>
     </BasePage>
-  );
-}
-
-function CopyAccountDialog({ onCopy, onSkip }: { onCopy: () => void; onSkip: () => void }): ReactNode {
-  const button = { height: dp(32), padding: `0 ${dp(20)}`, borderRadius: dp(16), border: 'none', cursor: 'pointer' } as const;
-  return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      style={{
-        margin: `0 ${dp(40)}`,
-        padding: dp(20),
-        background: argb(0xff222222),
-        borderRadius: dp(5),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={appTextStyle({ color: 0xffffffff, size: 15 })}>{lookupText('wxts')}</div>
-      <div style={{ height: dp(15) }} />
-      <div data-testid="copy-account-text">
-        <span style={dialogTextStyle()}>{lookupText('fzzhqbctx')}</span>
-        <span style={appTextStyle({ color: 0xffff4500, size: 14 })}>{lookupText('fzzhqbcqw')}</span>
-      </div>
-      <div style={{ height: dp(15) }} />
-      <div style={{ display: 'flex', justifyContent: 'center', gap: dp(20) }}>
-        <button
-          type="button"
-          data-testid="copy-account-skip"
-          onClick={onSkip}
-          style={{ ...button, background: argb(0xff2f2f2f), ...appTextStyle({ color: 0xffc6c6c6, size: 14 }) }}
-        >
-          {lookupText('zbfzzh')}
-        </button>
-        <button
-          type="button"
-          data-testid="copy-account-confirm"
-          onClick={onCopy}
-          style={{ ...button, background: argb(0xffff9000), ...appTextStyle({ color: 0xff222222, size: 14 }) }}
-        >
-          {lookupText('fzzhqbc')}
-        </button>
-      </div>
-    </div>
   );
 }

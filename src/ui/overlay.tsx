@@ -218,17 +218,22 @@ export const dialogTextStyle = (): CSSProperties => appTextStyle({ color: 0xffc6
 export interface ConfirmDialogOptions {
   cancelLabel?: string;
   confirmLabel?: string;
+  /** Runs after the cancel button closed the dialog. */
+  onCancel?: () => void;
+  /** Test id of the dialog's layer ("confirm-dialog" by default). */
+  testId?: string;
 }
 
 /**
  * Opens a modal dialog with the caller's content, a confirm button and,
- * when `cancelLabel` is given, a cancel button. Confirm closes the dialog
- * first and then runs `onConfirm`. Back and taps outside leave it open.
+ * when `cancelLabel` is given, a cancel button. Confirm (cancel) closes the
+ * dialog first and then runs `onConfirm` (`onCancel`). Back and taps outside
+ * leave it open.
  */
 export function showConfirmDialog(
   onConfirm: (() => void) | undefined,
   contentBuilder: () => ReactNode,
-  { cancelLabel, confirmLabel = '确定' }: ConfirmDialogOptions = {},
+  { cancelLabel, confirmLabel = '确定', onCancel, testId = 'confirm-dialog' }: ConfirmDialogOptions = {},
 ): OverlayHandle {
   const handle = addEntry(
     'dialog',
@@ -237,14 +242,17 @@ export function showConfirmDialog(
         content={contentBuilder()}
         cancelLabel={cancelLabel}
         confirmLabel={confirmLabel}
-        onCancel={() => h.close()}
+        onCancel={() => {
+          h.close();
+          onCancel?.();
+        }}
         onConfirm={() => {
           h.close();
           onConfirm?.();
         }}
       />
     ),
-    { backdropColor: 'rgba(0, 0, 0, 0.8)', animated: true, back: 'swallow', testId: 'confirm-dialog' },
+    { backdropColor: 'rgba(0, 0, 0, 0.8)', animated: true, back: 'swallow', testId },
   );
   return handle;
 }
