@@ -9,7 +9,7 @@ import { createOrder, exchangeProduct, loadUserInfo } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { showBottomSheet } from '../ui/BottomSheet';
 import { closeLoading, showLoading, showToast, type OverlayHandle } from '../ui/overlay';
-import { NetworkImageView } from '../ui/sharedViews';
+import { iconButtonStyle, NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, argb, openExternalUrl } from '../ui/theme';
 import { isMap, mapsOf, textOf, type JsonMap } from './walletFields';
 
@@ -156,17 +156,7 @@ export function PaySheetView({ product, channels, tips, close }: { product: Json
   );
 }
 
-const iconButton: CSSProperties = {
-  width: dp(30),
-  height: dp(30),
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
+const iconButton: CSSProperties = { ...iconButtonStyle, width: dp(30), height: dp(30), flexShrink: undefined };
 
 const iconBox: CSSProperties = { width: dp(22), height: dp(22), display: 'block', flexShrink: 0 };
 

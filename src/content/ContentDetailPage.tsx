@@ -19,7 +19,7 @@ import { navigateTo, popPage } from '../ui/navigation';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
 import { PagedListView } from '../ui/PagedListView';
 import { showImagePopup } from '../ui/popups';
-import { AssetImageView, EmptyView, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
+import { AssetImageView, EmptyView, iconButtonStyle, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
 import { appTextStyle, argb, formatTimestamp, pickImageUrl } from '../ui/theme';
 import { usePagedLoader, type PagedReply, type PageRequestContext } from '../ui/usePagedLoader';
 import { ARTICLE_CONTENT_WIDTH, ARTICLE_SIDE_INSET, buildArticleHtml, extractArticleImages, type PreviewMap } from './articleHtml';
@@ -402,13 +402,4 @@ function RelatedCard({ item }: { item: JsonMap }) {
   );
 }
 
-const iconButton: CSSProperties = {
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flexShrink: 0,
-};
+const iconButton = iconButtonStyle;

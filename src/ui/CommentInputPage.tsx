@@ -6,7 +6,7 @@
 import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { readAppState } from '../core/AppState';
 import { dp } from '../core/designScale';
-import { AssetImageView, NetworkImageView } from './sharedViews';
+import { AssetImageView, iconButtonStyle, NetworkImageView } from './sharedViews';
 import { argb } from './theme';
 
 export { dismissKeyboard } from './keyboardGuard';
@@ -192,13 +192,4 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
   );
 }
 
-const iconButton = {
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flexShrink: 0,
-} as const;
+const iconButton = iconButtonStyle;

@@ -309,6 +309,18 @@ export function NetworkImageView({ url, fit, radius = 0, bytes, style }: Network
 // ------------------------------------------------------------ button, spinner
 
 /** The orange 143 x 38 button; a ring while busy. Taps go through even while busy. */
+/** A button that is only its icon: no border, background or padding, the icon centred. */
+export const iconButtonStyle: CSSProperties = {
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  flexShrink: 0,
+};
+
 export function LoadingButton({ label, onTap, busy }: { label: string; onTap: () => void; busy: boolean }) {
   return (
     <button
