@@ -17,10 +17,18 @@ const h = vi.hoisted(() => ({
   imageCleared: true as boolean | Error,
 }));
 vi.mock('../ui/overlay', () => ({ showToast: (t: string) => h.toasts.push(t), showLoading: vi.fn(), closeLoading: vi.fn() }));
-vi.mock('../ui/popups', () => ({
-  showUpdateDialog: (_s: unknown, _u: unknown, _hl: unknown, forced: boolean, _o: unknown, tips: string | undefined) => h.dialogs.push({ forced, tips }),
-  showUpdateDownload: vi.fn(),
-}));
+vi.mock('../ui/popups', async (orig) => {
+  const real = await orig<typeof import('../ui/popups')>();
+  return {
+    // The real offer, on recording doubles of the dialogs.
+    offerAppUpdate: (...[config, record, onSkip]: Parameters<typeof real.offerAppUpdate>) =>
+      real.offerAppUpdate(config, record, onSkip, {
+        showUpdateDialog: (o) => h.dialogs.push({ forced: o.forced, tips: o.tips }),
+        showUpdateDownload: vi.fn(),
+        openExternalUrl: vi.fn(),
+      }),
+  };
+});
 vi.mock('../core/endpoints', () => ({
   clearServerCache: () => h.clearServer(),
   loadUserInfo: async () => { h.reloads += 1; return undefined; },

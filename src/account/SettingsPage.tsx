@@ -15,9 +15,8 @@ import { useAppState } from '../ui/appState';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, popPage, routePath } from '../ui/navigation';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
-import { showUpdateDialog, showUpdateDownload } from '../ui/popups';
+import { offerAppUpdate } from '../ui/popups';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
-import { openExternalUrl } from '../ui/theme';
 import { isImageTooLarge, pickGalleryImage, uploadPicture } from './galleryImage';
 
 /** The text shown when no newer version is there (fixed in the code). */
@@ -41,18 +40,7 @@ export function checkVersionInSettings(): void {
     showToast(UP_TO_DATE_TEXT);
     return;
   }
-  const forced = record.must === 1;
-  // A forced update has no way past it: the dialog comes back once the download dialog closes.
-  const offer = (): void =>
-    showUpdateDialog(
-      () => undefined,
-      () => showUpdateDownload(record.apk, record.version, forced ? () => offer() : undefined),
-      () => void openExternalUrl(config.solution),
-      forced,
-      () => void openExternalUrl(config.office_site),
-      record.tips,
-    );
-  offer();
+  offerAppUpdate(config, record, () => undefined);
 }
 
 function Row({ title, value, onTap, testId }: { title: string; value?: string; onTap: () => void; testId: string }) {

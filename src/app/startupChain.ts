@@ -2,7 +2,7 @@
 // clipboard, the version check with its update dialog, then the pop-up ads
 // one by one, the apps dialog and the system notice.
 import type { AdInfo, SiteConfig } from '../core/records';
-import type { UpdateDialogOptions } from '../ui/popups';
+import { offerAppUpdate, type UpdateDialogOptions } from '../ui/popups';
 import { compareVersions } from '../core/version';
 
 export type { UpdateDialogOptions };
@@ -40,19 +40,7 @@ export function checkAppVersion(c: SiteConfig | undefined, deps: PopupChainDeps)
   const order = compareVersions(deps.localVersion, v.version);
   if (order === undefined) return;
   if (order < 0) {
-    const forced = v.must === 1;
-    // A forced update has no way past it: once the download dialog closes,
-    // after the hand-off or a failure, the update dialog is offered again.
-    const offerUpdate = (): void =>
-      deps.showUpdateDialog({
-        onSkip: () => showNoticeAt(c, 0, deps),
-        onUpdateNow: () => deps.showUpdateDownload(v.apk, v.version, forced ? () => offerUpdate() : undefined),
-        onHelpLink: () => deps.openExternalUrl(c.solution),
-        forced,
-        onOfficialSite: () => deps.openExternalUrl(c.office_site),
-        tips: v.tips,
-      });
-    offerUpdate();
+    offerAppUpdate(c, v, () => showNoticeAt(c, 0, deps), deps);
     return;
   }
   showNoticeAt(c, 0, deps);

@@ -5,10 +5,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { reportAdClick } from '../core/endpoints';
-import type { AdInfo } from '../core/records';
+import type { AdInfo, AppVersionInfo, SiteConfig } from '../core/records';
 import { closeAllOverlays, showOverlay, showToast } from './overlay';
 import { AssetImageView, NetworkImageView } from './sharedViews';
-import { buildLinkifiedText } from './theme';
+import { buildLinkifiedText, openExternalUrl } from './theme';
 import { adImageOf, openLinkConfig } from './ads';
 import { UpdateDownloadDialog } from './UpdateDownloadDialog';
 
@@ -232,4 +232,37 @@ export function showUpdateDownload(url: string, version: string, onFinished?: (h
       }}
     />
   ));
+}
+
+/** What offering an update needs: the two dialogs and opening an address outside. */
+export interface UpdateOfferDeps {
+  showUpdateDialog(options: UpdateDialogOptions): void;
+  showUpdateDownload(url: string, version: string, onFinished?: (handedOff: boolean) => void): void;
+  openExternalUrl(address: string): void;
+}
+
+const updateOfferDeps: UpdateOfferDeps = {
+  showUpdateDialog: (o) => showUpdateDialog(o.onSkip, o.onUpdateNow, o.onHelpLink, o.forced, o.onOfficialSite, o.tips),
+  showUpdateDownload,
+  openExternalUrl: (address) => void openExternalUrl(address),
+};
+
+/**
+ * Offers the update of the version record: the update dialog, whose update
+ * button opens the download. A forced update has no way past it: once the
+ * download dialog closes, after the hand-off or a failure, the update dialog
+ * is offered again.
+ */
+export function offerAppUpdate(config: SiteConfig, record: AppVersionInfo, onSkip: () => void, deps: UpdateOfferDeps = updateOfferDeps): void {
+  const forced = record.must === 1;
+  const offer = (): void =>
+    deps.showUpdateDialog({
+      onSkip,
+      onUpdateNow: () => deps.showUpdateDownload(record.apk, record.version, forced ? () => offer() : undefined),
+      onHelpLink: () => deps.openExternalUrl(config.solution),
+      forced,
+      onOfficialSite: () => deps.openExternalUrl(config.office_site),
+      tips: record.tips,
+    });
+  offer();
 }
