@@ -117,17 +117,23 @@ export function LoginPage() {
     fireAppEvent(new AppEvent({ name: 'login' }));
   };
 
-  const submitLogin = async () => {
-    if (!checkAndHold()) return;
-    showLoading(lookupText('zzdl'));
-    const reply = await loginAccount(password, account);
+  /** The token of an accepted reply; otherwise the loading overlay closes, the reply's message shows and the buttons work again. */
+  const acceptedToken = (reply: Awaited<RawReply>): string | undefined => {
     const token = tokenOfReply(reply);
     if (token === undefined) {
       closeLoading();
       showToast(reply?.msg ?? '');
       release();
-      return;
     }
+    return token;
+  };
+
+  const submitLogin = async () => {
+    if (!checkAndHold()) return;
+    showLoading(lookupText('zzdl'));
+    const reply = await loginAccount(password, account);
+    const token = acceptedToken(reply);
+    if (token === undefined) return;
     showToast(lookupText('cgdl'));
     if (!(await storeToken(token))) return;
     closeLoading();
@@ -168,13 +174,8 @@ export function LoginPage() {
     if (!checkAndHold()) return;
     showLoading(lookupText('zzzc'));
     const reply = await registerAccount(password, account);
-    const token = tokenOfReply(reply);
-    if (token === undefined) {
-      closeLoading();
-      showToast(reply?.msg ?? '');
-      release();
-      return;
-    }
+    const token = acceptedToken(reply);
+    if (token === undefined) return;
     if (!(await storeToken(token))) return;
     offerCopyAccount();
     closeLoading();
