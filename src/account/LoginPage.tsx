@@ -118,7 +118,7 @@ export function LoginPage() {
   };
 
   /** The token of an accepted reply; otherwise the loading overlay closes, the reply's message shows and the buttons work again. */
-  const acceptedToken = (reply: Awaited<RawReply>): string | undefined => {
+  const acceptedToken = (reply: Reply): string | undefined => {
     const token = tokenOfReply(reply);
     if (token === undefined) {
       closeLoading();
