@@ -3,6 +3,7 @@ import { AppConfig, buildCommonParams } from '../core/AppConfig';
 export { buildCommonParams };
 import { LocalStore } from '../core/LocalStore';
 import { loadTextTable } from '../core/textTable';
+import { loadHttpLibrary } from '../core/httpLibrary';
 import { buildRouter } from './router';
 import { installSessionExpiry } from './sessionExpiry';
 import { settings } from '../core/settings';
@@ -44,6 +45,8 @@ export interface StartupOptions {
 /** Everything that must be ready before the first frame, in order. */
 export async function runStartup(options: StartupOptions = {}): Promise<void> {
   const config = AppConfig.shared;
+  // The line check needs the HTTP library soon after the first frame; it loads meanwhile.
+  void loadHttpLibrary();
   await openStores(config);
   const device = options.device ?? deviceFacility(config.mainStore);
   const info = await device.packageInfo();

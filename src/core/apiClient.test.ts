@@ -181,7 +181,7 @@ describe('reply step and envelope', () => {
   });
 
   it('a time-out ends the operation with nothing', async () => {
-    const client = apiClient();
+    const client = await apiClient();
     const saved = client.defaults.timeout;
     client.defaults.timeout = 300;
     try {

@@ -2,13 +2,7 @@
 // and sent as a raw form body; every reply's `data` text is decrypted back
 // into the envelope {data, status, msg}. A second client carries image
 // uploads and file downloads, which use no envelope.
-import axios, {
-  AxiosHeaders,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { cbc } from '@noble/ciphers/aes.js';
 import { AppConfig } from './AppConfig';
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -16,6 +10,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { md5Hex, sha256Hex } from './digest';
 import { readToken } from './mainStore';
 import { settings } from './settings';
+import { loadHttpLibrary } from './httpLibrary';
 
 /** The client word sent as `client` in every request body. */
 export const CLIENT_WORD = 'vyx';
@@ -292,7 +287,9 @@ let api: AxiosInstance | undefined;
 let transfer: AxiosInstance | undefined;
 
 /** The client of every API request (created on first use). */
-export function apiClient(): AxiosInstance {
+export async function apiClient(): Promise<AxiosInstance> {
+  if (api) return api;
+  const axios = await loadHttpLibrary();
   if (api) return api;
   api = axios.create({
     timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
@@ -310,7 +307,8 @@ export function apiClient(): AxiosInstance {
 }
 
 /** The client of uploads and downloads: no interceptor, 2xx accepted. */
-export function transferClient(): AxiosInstance {
+export async function transferClient(): Promise<AxiosInstance> {
+  const axios = await loadHttpLibrary();
   transfer ??= axios.create({ timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS });
   return transfer;
 }
@@ -320,7 +318,7 @@ export async function postApi(path: string, data?: JsonMap): Promise<AxiosRespon
   const config = AppConfig.shared;
   // A request made before the line check has chosen a base waits for it.
   const base = config.apiBase !== '' ? config.apiBase : await config.whenApiBase();
-  return apiClient().post(base + path, data);
+  return (await apiClient()).post(base + path, data);
 }
 
 // ---------------------------------------------------------------------------
@@ -414,7 +412,7 @@ export async function uploadImage(file: UploadSource, now: number = Date.now()):
     form.append('cover', typed, name);
     const url = AppConfig.shared.imageUploadUrl;
     if (url === '') return undefined;
-    const reply = await transferClient().post(url, form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    const reply = await (await transferClient()).post(url, form, { headers: { 'Content-Type': 'multipart/form-data' } });
     return reply.data as unknown;
   } catch {
     return undefined;
@@ -435,7 +433,7 @@ export async function downloadFile(
   { sink = defaultFileSink }: { sink?: FileSink } = {},
 ): Promise<void> {
   let reported = -1;
-  const reply = await transferClient().get<ArrayBuffer>(address, {
+  const reply = await (await transferClient()).get<ArrayBuffer>(address, {
     responseType: 'arraybuffer',
     onDownloadProgress: (event) => {
       reported = event.loaded;
@@ -444,6 +442,7 @@ export async function downloadFile(
   });
   const bytes = new Uint8Array(reply.data);
   if (reported !== bytes.length) {
+    const { AxiosHeaders } = await loadHttpLibrary();
     const length = Number(AxiosHeaders.from(reply.headers as never).get('content-length') ?? NaN);
     onProgress(bytes.length, Number.isFinite(length) ? length : bytes.length);
   }

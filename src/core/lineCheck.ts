@@ -1,7 +1,8 @@
 // Picks the API base at launch: every candidate line is probed at once and
 // the first one, in list order, that answers 200 wins; the backup line (read
 // as text from a stored or built-in address) is the last resort.
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { isHttpError, loadHttpLibrary } from './httpLibrary';
 import { AppConfig } from './AppConfig';
 import { readApiLines, readBackupListUrl } from './mainStore';
 import { reportFailedLines } from './endpoints';
@@ -37,7 +38,8 @@ export interface LineCheckOptions {
 }
 
 /** A fresh client per run: no interceptor, default 2xx status check. */
-export function createLineCheckClient(timeoutMs: number = LINE_CHECK_TIMEOUT_MS, signal?: AbortSignal): AxiosInstance {
+export async function createLineCheckClient(timeoutMs: number = LINE_CHECK_TIMEOUT_MS, signal?: AbortSignal): Promise<AxiosInstance> {
+  const axios = await loadHttpLibrary();
   return axios.create({ timeout: timeoutMs, signal });
 }
 
@@ -48,7 +50,7 @@ export async function probeApiLine(client: AxiosInstance, base: string): Promise
     const res = await client.post(url + CHECK_LINE_PATH, undefined, { responseType: 'text', transformResponse: [(d: unknown) => d] });
     return { url, code: res.status };
   } catch (e) {
-    const status = axios.isAxiosError(e) ? e.response?.status : undefined;
+    const status = isHttpError(e) ? e.response?.status : undefined;
     return { url, code: typeof status === 'number' ? status : 0 };
   }
 }
@@ -113,7 +115,7 @@ export async function runLineCheck(
   try {
     const candidates = await readApiLines();
     const shown = [...candidates];
-    const client = createLineCheckClient(options.timeoutMs ?? LINE_CHECK_TIMEOUT_MS, options.signal);
+    const client = await createLineCheckClient(options.timeoutMs ?? LINE_CHECK_TIMEOUT_MS, options.signal);
     const state = await (options.connectivity ?? connectivity()).state().catch(() => 'unknown' as const);
     if (!live()) return;
     if (state === 'none') {
