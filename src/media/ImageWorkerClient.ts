@@ -6,7 +6,14 @@
 // its own downloads.
 import { mediaFetchMode, pageFetch, type MediaFetchMode } from '../platform/mediaFetch';
 import { downloadEncryptedBody } from './imageBytes';
-import type { ImageBytesRequestMessage, ImageReplyMessage, ImageRequestMessage, ImageWorkerReadyMessage } from './imageWorkerProtocol';
+import type {
+  ImageBytesRequestMessage,
+  ImageReplyMessage,
+  ImageRequestMessage,
+  ImageStoreBackend,
+  ImageStoreRequest,
+  ImageWorkerReadyMessage,
+} from './imageWorkerProtocol';
 
 export type ImageProgressSink = (received: number, expectedTotal: number | undefined) => void;
 
@@ -36,13 +43,18 @@ export class ImageWorkerClient {
   private readonly pending = new Map<number, Pending>();
   private readonly sinks = new Map<number, ImageProgressSink>();
   private readonly storeKeys = new Map<number, string>();
+  private readonly storeOps = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   /** Told of every store key the worker has written. */
   onStored?: (storeKey: string) => void;
+  /** Where the worker keeps what it stores. */
+  storeBackend: ImageStoreBackend = 'indexeddb';
 
   constructor(
     private readonly port: PortLike,
     /** The worker itself, kept so it is never collected. */
     readonly worker?: WorkerLike,
+    /** Whether the worker said it can keep the store in the pack files (undefined: it did not say). */
+    readonly packStoreSupported?: boolean,
   ) {
     port.onmessage = (event: MessageEvent) => this.onReply(event.data as ImageReplyMessage);
   }
@@ -65,8 +77,9 @@ export class ImageWorkerClient {
       this.pending.set(id, { resolve, reject });
       if (progressSink) this.sinks.set(id, progressSink);
       this.storeKeys.set(id, storeKey);
+      const backend = this.storeBackend;
       if (mode === 'worker') {
-        const message: ImageRequestMessage = { kind: 'request', id, storeKey, documentsPath, boxName, url };
+        const message: ImageRequestMessage = { kind: 'request', id, storeKey, documentsPath, boxName, backend, url };
         this.port.postMessage(message);
         return;
       }
@@ -74,11 +87,29 @@ export class ImageWorkerClient {
         (encrypted) => {
           // Closed meanwhile: the request has already failed.
           if (!this.pending.has(id)) return;
-          const message: ImageBytesRequestMessage = { kind: 'requestBytes', id, storeKey, documentsPath, boxName, url, encrypted };
+          const message: ImageBytesRequestMessage = { kind: 'requestBytes', id, storeKey, documentsPath, boxName, backend, url, encrypted };
           this.port.postMessage(message, [encrypted.buffer as ArrayBuffer]);
         },
         (e: unknown) => this.onReply({ kind: 'error', id, error: { message: e instanceof Error ? e.message : String(e), stack: '' } }),
       );
+    });
+  }
+
+  /** Asks the worker to remove the entry from its store. */
+  storeDelete(boxName: string, storeKey: string): Promise<void> {
+    return this.storeRequest((id) => ({ kind: 'storeDelete', id, boxName, backend: this.storeBackend, storeKey }));
+  }
+
+  /** Asks the worker to empty its store. */
+  storeClear(boxName: string): Promise<void> {
+    return this.storeRequest((id) => ({ kind: 'storeClear', id, boxName, backend: this.storeBackend }));
+  }
+
+  private storeRequest(make: (id: number) => ImageStoreRequest): Promise<void> {
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.storeOps.set(id, { resolve, reject });
+      this.port.postMessage(make(id));
     });
   }
 
@@ -87,11 +118,18 @@ export class ImageWorkerClient {
 
   /** Requests sent and not yet answered. */
   get pendingCount(): number {
-    return this.pending.size;
+    return this.pending.size + this.storeOps.size;
   }
 
   private onReply(message: ImageReplyMessage): void {
     if (!message || typeof message.id !== 'number') return;
+    if (message.kind === 'storeDone') {
+      const op = this.storeOps.get(message.id);
+      this.storeOps.delete(message.id);
+      if (message.ok) op?.resolve();
+      else op?.reject(new Error(message.error ?? 'image store request failed'));
+      return;
+    }
     if (message.kind === 'progress') {
       this.sinks.get(message.id)?.(message.received, message.total ?? undefined);
       return;
@@ -119,7 +157,9 @@ export class ImageWorkerClient {
     this.port.onmessage = null;
     this.port.close?.();
     for (const p of this.pending.values()) p.reject(new Error(reason));
+    for (const op of this.storeOps.values()) op.reject(new Error(reason));
     this.pending.clear();
+    this.storeOps.clear();
     this.sinks.clear();
     this.storeKeys.clear();
   }
@@ -152,7 +192,7 @@ export function spawnImageWorker(factory: WorkerFactory = browserWorker): Promis
       const first = event.data as ImageWorkerReadyMessage;
       if (first?.kind !== 'ready' || !first.port) return;
       worker.onmessage = null;
-      const started = new ImageWorkerClient(first.port as PortLike, worker);
+      const started = new ImageWorkerClient(first.port as PortLike, worker, first.packStore);
       if (worker.onerror !== undefined) {
         // A worker that dies fails what it was asked; the next miss starts another.
         worker.onerror = (event: ErrorEvent) => {

@@ -5,7 +5,6 @@
 // shows it.
 import { ChangeNotifier } from '../core/changeNotifier';
 import { ImageCacheManager } from './imageStore';
-import { spawnImageWorker } from './ImageWorkerClient';
 
 export const MAX_CACHED_IMAGES = 1000;
 export const MAX_CACHED_BYTES = 314572800;
@@ -371,8 +370,7 @@ function defaultDeps(): ImageCacheDeps {
     store: () => manager.store,
     storeKeyOf: (url) => manager.storeKeyOf(url),
     requestViaWorker: async (url, storeKey, progress) => {
-      const client = await spawnImageWorker();
-      client.onStored ??= (k) => ImageCacheManager.shared.store?.noteStored(k);
+      const client = await manager.imageWorker();
       return client.requestImage(url, storeKey, manager.documentsPath, progress, manager.boxName);
     },
     decode: decodeImageBytes,

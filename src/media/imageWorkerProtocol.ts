@@ -1,6 +1,13 @@
 // Messages between the page and the image worker. Bytes travel as
 // transferred buffers.
 
+/**
+ * Where the store lives: IndexedDB (written by the worker, read, deleted
+ * and cleared by the page), or the pack files (written, deleted and cleared
+ * by the worker only; the page reads). Absent means IndexedDB.
+ */
+export type ImageStoreBackend = 'indexeddb' | 'pack';
+
 /** Page to worker: fetch, decrypt and store one image. */
 export interface ImageRequestMessage {
   kind: 'request';
@@ -8,6 +15,7 @@ export interface ImageRequestMessage {
   storeKey: string;
   documentsPath: string;
   boxName: string;
+  backend?: ImageStoreBackend;
   url: string;
 }
 
@@ -22,12 +30,32 @@ export interface ImageBytesRequestMessage {
   storeKey: string;
   documentsPath: string;
   boxName: string;
+  backend?: ImageStoreBackend;
   url: string;
   encrypted: Uint8Array;
 }
 
-/** Every request the worker takes. */
+/** Every image request the worker takes. */
 export type ImageWorkerRequest = ImageRequestMessage | ImageBytesRequestMessage;
+
+/** Page to worker: remove one entry from the store. */
+export interface ImageStoreDeleteMessage {
+  kind: 'storeDelete';
+  id: number;
+  boxName: string;
+  backend: ImageStoreBackend;
+  storeKey: string;
+}
+
+/** Page to worker: empty the store. */
+export interface ImageStoreClearMessage {
+  kind: 'storeClear';
+  id: number;
+  boxName: string;
+  backend: ImageStoreBackend;
+}
+
+export type ImageStoreRequest = ImageStoreDeleteMessage | ImageStoreClearMessage;
 
 /** Worker to page: download progress of one request. */
 export interface ImageProgressMessage {
@@ -39,7 +67,8 @@ export interface ImageProgressMessage {
 
 /**
  * Worker to page: the decrypted, checked bytes, sent before they are stored,
- * so the page shows the image without waiting for the store write.
+ * so the page shows the image without waiting for the store write (not sent
+ * when the store writes at once: the result follows the write directly).
  */
 export interface ImageBytesMessage {
   kind: 'bytes';
@@ -62,12 +91,22 @@ export interface ImageErrorMessage {
   error: { message: string; stack: string };
 }
 
-export type ImageReplyMessage = ImageProgressMessage | ImageBytesMessage | ImageResultMessage | ImageErrorMessage;
+/** Worker to page: a store request is done, or failed with the message. */
+export interface ImageStoreDoneMessage {
+  kind: 'storeDone';
+  id: number;
+  ok: boolean;
+  error?: string;
+}
+
+export type ImageReplyMessage = ImageProgressMessage | ImageBytesMessage | ImageResultMessage | ImageErrorMessage | ImageStoreDoneMessage;
 
 /** The worker's first message: the port it listens to for requests. */
 export interface ImageWorkerReadyMessage {
   kind: 'ready';
   port: MessagePort;
+  /** Whether the worker can keep the store in the pack files. */
+  packStore?: boolean;
 }
 
 /** Where a worker side posts its replies (a MessagePort or a test double). */
