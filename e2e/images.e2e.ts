@@ -13,22 +13,9 @@ test.afterAll(async () => {
 });
 
 
+/** The stored keys, read through the app's store (whichever backend it uses). */
 async function storeKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('pellbin_ImageCache');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('keyval', 'readonly').objectStore('keyval').getAllKeys();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result.map(String));
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
+  return (await page.evaluate(() => window.imageHarness.storeEntries())).map(([k]) => k);
 }
 
 // Every test runs twice: with the worker downloading (the browser's way)
@@ -63,6 +50,8 @@ for (const mode of ['worker', 'page'] as const) {
       const fetched = (await service.log()).filter((e) => e.path.startsWith('/img/'));
       expect(fetched.map((e) => e.path).sort()).toEqual(['/img/avatars/u1/avatar-200x200.png', '/img/cover-640x360.jpg', '/img/photo-1200x800.jpg']);
       expect(await storeKeys(page)).toHaveLength(3);
+      // Chromium's workers have synchronous files: the store is the pack.
+      expect(await page.evaluate(() => window.imageHarness.storeLocation())).toBe('opfs:pellbin_ImageCache');
 
       await service.reset();
       await page.reload();
@@ -140,26 +129,51 @@ test('the page-fetching mode gives the same replies and store contents as the wo
     const replies = await page.locator('[data-testid="net-img"]').evaluateAll((els) =>
       els.map((e) => [e.getAttribute('data-url'), e.getAttribute('data-state'), (e as HTMLImageElement).naturalWidth ?? null, (e as HTMLImageElement).naturalHeight ?? null]),
     );
-    const contents = await page.evaluate(
-      () =>
-        new Promise<[string, number][]>((resolve, reject) => {
-          const open = indexedDB.open('pellbin_ImageCache');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const store = open.result.transaction('keyval', 'readonly').objectStore('keyval');
-            const keys = store.getAllKeys();
-            const values = store.getAll();
-            values.onsuccess = () => {
-              open.result.close();
-              resolve(keys.result.map((k, i) => [String(k), (values.result[i] as Uint8Array).byteLength]));
-            };
-            values.onerror = () => reject(values.error);
-          };
-        }),
-    );
+    const contents = await page.evaluate(() => window.imageHarness.storeEntries());
     seen[mode] = { replies, contents };
     await context.close();
   }
   expect(seen.page).toEqual(seen.worker);
   expect((seen.worker as { contents: unknown[] }).contents).toHaveLength(2);
+});
+
+test('a second tab shows the stored images and its own, which it cannot store while the first tab writes', async ({ context }) => {
+  const stored = `${STATIC_ORIGIN}/img/tabs/first.jpg`;
+  const fresh = `${STATIC_ORIGIN}/img/tabs/second.png`;
+  const first = await context.newPage();
+  await first.goto(`${harness.pageUrl}?img=${encodeURIComponent(stored)}`);
+  await expect(first.getByTestId('net-img')).toHaveAttribute('data-state', 'ready');
+
+  const second = await context.newPage();
+  await second.goto(`${harness.pageUrl}?img=${encodeURIComponent(stored)}&img=${encodeURIComponent(fresh)}`);
+  for (const u of [stored, fresh]) await expect(second.locator(`img[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
+  // The first tab's worker holds the files: the second tab's image is shown but not kept.
+  const entries = await second.evaluate(() => window.imageHarness.storeEntries());
+  expect(entries).toHaveLength(1);
+  expect(entries[0][1]).toBeGreaterThan(1000);
+  // Its forced clear fails instead of waiting for the lock.
+  await expect(second.evaluate(() => window.imageHarness.clearImageCache(true))).rejects.toThrow(/image store file index is held elsewhere/);
+  expect(await first.evaluate(() => window.imageHarness.storeEntries())).toEqual(entries);
+});
+
+test('the store kept in IndexedDB before the pack is removed', async ({ page }) => {
+  await page.goto(harness.pageUrl);
+  await page.evaluate(() => window.imageHarnessReady);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pellbin_ImageCache', 2);
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval').put(new Uint8Array(8), 'old');
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  const names = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  expect(await names()).toContain('pellbin_ImageCache');
+  await page.reload();
+  await page.evaluate(() => window.imageHarnessReady);
+  await expect.poll(names).not.toContain('pellbin_ImageCache');
 });

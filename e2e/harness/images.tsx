@@ -9,12 +9,12 @@ import { decodeImageBytes, imageCache, networkImageKey } from '../../src/media/i
 import {
   clearImageCache,
   fetchEncryptedImage,
+  ImageCacheManager,
   imageStore,
   imageStoreBytes,
   initImageCacheStore,
   trimImageCache,
 } from '../../src/media/imageStore';
-import { spawnImageWorker } from '../../src/media/ImageWorkerClient';
 import { setMediaFetchMode } from '../../src/platform/mediaFetch';
 
 const forcedMode = new URLSearchParams(location.search).get('fetch');
@@ -57,7 +57,16 @@ const api = {
   clearImageCache,
   trimImageCache,
   fetchEncryptedImage,
-  spawnImageWorker: () => spawnImageWorker(),
+  /** The image worker as the app starts it (writing to the store in use). */
+  spawnImageWorker: () => ImageCacheManager.shared.imageWorker(),
+  /** Where the store lives (`opfs:<name>` or `indexeddb:<name>`). */
+  storeLocation: () => ImageCacheManager.shared.storeFilePath,
+  /** Every stored entry as [key, byte length], read through the store in use, sorted by key. */
+  async storeEntries(): Promise<[string, number][]> {
+    const store = imageStore();
+    const keys = store.storeKeys().sort();
+    return Promise.all(keys.map(async (k): Promise<[string, number]> => [k, (await store.storeGet(k))?.byteLength ?? -1]));
+  },
   /** Times bare decryption against the worker's decrypt-and-store in a bench worker. */
   runWorkerBench(encrypted: ArrayBuffer[], rounds: number): Promise<{ bare: number[]; pipeline: number[]; withoutStore: number[]; bareWrite: number[]; storedBytes: number }> {
     const worker = new Worker(new URL('./benchWorker.ts', import.meta.url), { type: 'module' });

@@ -80,6 +80,7 @@ async function lockFile(dir: FileSystemDirectoryHandle, name: string, timeoutMs:
   } catch (e) {
     // A handle that comes after the time-out is let go at once.
     pending.then((h) => h.close(), () => undefined);
+    if (e instanceof DOMException && e.name === 'NoModificationAllowedError') throw new Error(`image store file ${name} is held elsewhere`);
     throw e;
   } finally {
     clearTimeout(timer);
