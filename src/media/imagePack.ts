@@ -321,17 +321,8 @@ export class ImagePackStore {
 
   private appendRecord(record: IndexRecord, keyBytes: Uint8Array): void {
     const state = this.state;
-    try {
-      writeAll(this.index, encodeRecord(record.op, keyBytes, record.loc, state.generation), state.end);
-    } catch (e) {
-      // A half-written record must not stay in front of the next one.
-      try {
-        this.index.truncate(state.end);
-      } catch {
-        // the next open cuts it off
-      }
-      throw e;
-    }
+    // A record that fails half-written is overwritten by the next one (or cut off at the next open).
+    writeAll(this.index, encodeRecord(record.op, keyBytes, record.loc, state.generation), state.end);
     state.apply(record);
     state.end += INDEX_RECORD_BYTES;
     this.flushSoon();
