@@ -1,7 +1,8 @@
 // Image worker throughput in Chromium (on a persistent profile): decrypt-and-store of 50 images of
-// about 200 KB by the worker's own request handling, against bare Web Crypto
-// decryption of the same bytes in a worker; goal: at least half the bare
-// throughput. Also the whole road (download from the loopback stand-in
+// about 200 KB by the worker's own request handling, into the store the app
+// uses there (the pack), against bare Web Crypto decryption of the same bytes
+// in a worker; goal: at least half the bare throughput. The IndexedDB store
+// and bare writes of both stores are shown for reference. Also the whole road (download from the loopback stand-in
 // through the real image worker) for reference. Medians of rounds that take
 // each variant in turn.
 // Run: npx tsx bench/images.ts
@@ -95,18 +96,24 @@ try {
   const mib = totalBytes / 1048576;
   const rate = (ms: number) => `${(mib / (ms / 1000)).toFixed(0)} MiB/s`;
   console.log(`${COUNT} images, ${(totalBytes / COUNT / 1024).toFixed(0)} KB each (${mib.toFixed(1)} MiB), median of ${ROUNDS} rounds`);
-  console.log(`bare Web Crypto decryption in a worker:     ${bare.toFixed(1)} ms  ${rate(bare)}`);
-  console.log(`worker decrypt, check, store and reply:     ${pipeline.toFixed(1)} ms  ${rate(pipeline)}`);
-  console.log(`  of which without the store write:         ${median(worker.withoutStore).toFixed(1)} ms  ${rate(median(worker.withoutStore))}`);
-  console.log(`bare IndexedDB write, one transaction:      ${median(worker.bareWrite).toFixed(1)} ms  ${rate(median(worker.bareWrite))}`);
+  const line = (label: string, ms: number) => console.log(`${label.padEnd(48)}${ms.toFixed(1)} ms  ${rate(ms)}`);
+  line('bare Web Crypto decryption in a worker:', bare);
+  line(`worker decrypt, check, store and reply (${worker.backend}):`, pipeline);
+  line('  the same with no store (and the early copy):', median(worker.withoutStore));
+  line('  of which reading the served bodies:', median(worker.bodyRead));
+  if (worker.pipelineIndexedDb.length > 0) line('  the same into the IndexedDB store:', median(worker.pipelineIndexedDb));
+  line('bare IndexedDB write, one transaction:', median(worker.bareWrite));
+  if (worker.barePackWrite.length > 0) line('bare pack write, one open file:', median(worker.barePackWrite));
   console.log(`whole road (loopback download + worker):    ${roadMs.toFixed(1)} ms  ${rate(roadMs)}`);
   console.log(`one image as a view sees it (median):       ${median(misses.cache).toFixed(1)} ms, download + decryption + decode ${median(misses.reference).toFixed(1)} ms`);
   printGoal('image miss as the page sees it / (download + bare decryption + decode)', median(misses.cache) / median(misses.reference), '<=', 1.2);
   const ratio = bare / pipeline;
   printGoal('ratio decrypt-and-store / bare decryption throughput', ratio, '>=', 0.5);
   console.log(`ratio whole road / bare decryption throughput:        ${(bare / roadMs).toFixed(2)}`);
-  const floor = bare + median(worker.bareWrite);
+  const floor = bare + median(worker.backend === 'pack' ? worker.barePackWrite : worker.bareWrite);
   console.log(`ratio decrypt-and-store / (bare decryption + bare write): ${(floor / pipeline).toFixed(2)}`);
+  const withBodies = floor + median(worker.bodyRead);
+  console.log(`ratio decrypt-and-store / (bare decryption + body reading + bare write): ${(withBodies / pipeline).toFixed(2)}`);
   if (worker.storedBytes !== totalBytes) console.log(`warning: store total ${worker.storedBytes} != ${totalBytes}`);
 } finally {
   await browser.close();

@@ -1,10 +1,13 @@
 // Test-only worker of the image benchmark: times bare Web Crypto decryption
 // of a set of encrypted images against the image worker's own request
 // handling (decrypt, check, store, reply) of the same bytes, served from
-// memory so that only the worker's work is measured.
-import { decryptImageBytes } from '../../src/media/imageBytes';
+// memory so that only the worker's work is measured. The store is the one
+// the app uses here (the pack where workers have synchronous files), with
+// the IndexedDB store and bare writes of both kinds for reference.
+import { decryptImageBytes, downloadEncryptedBody } from '../../src/media/imageBytes';
 import { ImageByteStore } from '../../src/media/imageByteStore';
-import { handleImageRequest } from '../../src/media/imageWorkerLogic';
+import { openWorkerPackStore, workerPackSupported } from '../../src/media/imagePackFiles';
+import { handleImageRequest, type WorkerImageStore } from '../../src/media/imageWorkerLogic';
 import type { ReplyPort } from '../../src/media/imageWorkerProtocol';
 
 interface BenchRequest {
@@ -42,12 +45,67 @@ async function timeBareWrite(name: string, values: Uint8Array[]): Promise<number
   return ms;
 }
 
+async function removeDirectory(name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+}
+
+/** Every image appended to one file through a synchronous access handle opened beforehand. */
+async function timeBarePackWrite(name: string, values: Uint8Array[]): Promise<number> {
+  await removeDirectory(name);
+  const file = await (await navigator.storage.getDirectory()).getFileHandle(name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  const t0 = performance.now();
+  let at = 0;
+  for (const v of values) at += handle.write(v as Uint8Array<ArrayBuffer>, { at });
+  const ms = performance.now() - t0;
+  handle.close();
+  await removeDirectory(name);
+  return ms;
+}
+
+interface OpenedStore {
+  store: WorkerImageStore;
+  storedBytes(): Promise<number | undefined>;
+  drop(): Promise<void>;
+}
+
+async function openIndexedDb(box: string): Promise<OpenedStore> {
+  await deleteDatabase(box);
+  const store = await ImageByteStore.open(box, { loadKeys: false });
+  return {
+    store,
+    storedBytes: () => store.storedBytes(),
+    drop: async () => {
+      store.close();
+      await deleteDatabase(box);
+    },
+  };
+}
+
+async function openPack(box: string): Promise<OpenedStore> {
+  await removeDirectory(box);
+  const store = await openWorkerPackStore(box);
+  return {
+    store,
+    storedBytes: async () => store.storedBytes(),
+    drop: async () => {
+      store.close();
+      await removeDirectory(box);
+    },
+  };
+}
+
 self.onmessage = async (event: MessageEvent<BenchRequest>) => {
   const { encrypted, rounds, reply } = event.data;
+  const pack = workerPackSupported();
   const bare: number[] = [];
   const pipeline: number[] = [];
+  const pipelineIndexedDb: number[] = [];
   const withoutStore: number[] = [];
+  const bodyRead: number[] = [];
   const bareWrite: number[] = [];
+  const barePackWrite: number[] = [];
   let storedBytes = 0;
   for (let r = 0; r < rounds; r++) {
     let t0 = performance.now();
@@ -55,10 +113,9 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
     bare.push(performance.now() - t0);
     if (plain.length !== encrypted.length) throw new Error('lost an image');
     bareWrite.push(await timeBareWrite(`bench-bare-${r}`, plain));
+    if (pack) barePackWrite.push(await timeBarePackWrite(`bench-bare-pack-${r}`, plain));
 
     const box = `bench-images-${r}`;
-    await deleteDatabase(box);
-    const store = await ImageByteStore.open(box, { loadKeys: false });
     const fetchFn = (async (url: string | URL | Request) => {
       const i = Number(String(url).slice('mem:'.length));
       return new Response(encrypted[i], { status: 200, headers: { 'content-length': String(encrypted[i].byteLength) } });
@@ -70,7 +127,7 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
         if (m.kind !== 'progress') reply.postMessage(m, transfer ?? []);
       },
     };
-    const run = (openStore: () => Promise<ImageByteStore>) =>
+    const run = (openStore: () => WorkerImageStore | Promise<WorkerImageStore>) =>
       Promise.all(
         encrypted.map((_, i) =>
           handleImageRequest({ kind: 'request', id: i, storeKey: `k${i}`, documentsPath: '', boxName: box, url: `mem:${i}` }, port, {
@@ -79,17 +136,25 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
           }),
         ),
       );
+    // Reading the served bodies as the worker does, with no decryption: part of every request.
+    t0 = performance.now();
+    await Promise.all(encrypted.map((_, i) => downloadEncryptedBody(`mem:${i}`, { fetchFn, onProgress: () => undefined })));
+    bodyRead.push(performance.now() - t0);
     t0 = performance.now();
     await run(() => Promise.reject(new Error('no store')));
     withoutStore.push(performance.now() - t0);
-    stored = 0;
-    t0 = performance.now();
-    await run(async () => store);
-    pipeline.push(performance.now() - t0);
-    if (stored !== encrypted.length) throw new Error(`stored ${stored} of ${encrypted.length}`);
-    storedBytes = (await store.storedBytes()) ?? -1;
-    store.close();
-    await deleteDatabase(box);
+
+    // The store the app uses here, open as the worker keeps it; then IndexedDB for reference.
+    for (const [open, times] of pack ? ([[openPack, pipeline], [openIndexedDb, pipelineIndexedDb]] as const) : ([[openIndexedDb, pipeline]] as const)) {
+      const opened = await open(`${box}-${times === pipeline ? 'app' : 'idb'}`);
+      stored = 0;
+      t0 = performance.now();
+      await run(() => opened.store);
+      times.push(performance.now() - t0);
+      if (stored !== encrypted.length) throw new Error(`stored ${stored} of ${encrypted.length}`);
+      if (times === pipeline) storedBytes = (await opened.storedBytes()) ?? -1;
+      await opened.drop();
+    }
   }
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage({ bare, pipeline, withoutStore, bareWrite, storedBytes });
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage({ backend: pack ? 'pack' : 'indexeddb', bare, pipeline, pipelineIndexedDb, withoutStore, bodyRead, bareWrite, barePackWrite, storedBytes });
 };

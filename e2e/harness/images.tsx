@@ -68,7 +68,20 @@ const api = {
     return Promise.all(keys.map(async (k): Promise<[string, number]> => [k, (await store.storeGet(k))?.byteLength ?? -1]));
   },
   /** Times bare decryption against the worker's decrypt-and-store in a bench worker. */
-  runWorkerBench(encrypted: ArrayBuffer[], rounds: number): Promise<{ bare: number[]; pipeline: number[]; withoutStore: number[]; bareWrite: number[]; storedBytes: number }> {
+  runWorkerBench(
+    encrypted: ArrayBuffer[],
+    rounds: number,
+  ): Promise<{
+    backend: string;
+    bare: number[];
+    pipeline: number[];
+    pipelineIndexedDb: number[];
+    withoutStore: number[];
+    bodyRead: number[];
+    bareWrite: number[];
+    barePackWrite: number[];
+    storedBytes: number;
+  }> {
     const worker = new Worker(new URL('./benchWorker.ts', import.meta.url), { type: 'module' });
     const sink = new MessageChannel();
     sink.port1.onmessage = () => undefined;
