@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type Service } from '../../service/server';
 import { imageFixtureFor } from '../../service/endpoints/images';
 import {
@@ -12,7 +12,8 @@ import {
   type SnapshotSource,
   type SyncFile,
 } from './imagePack';
-import { handleImageRequest, handleStoreRequest } from './imageWorkerLogic';
+import { notePackUnsupported, pagePackSupported } from './imagePackFiles';
+import { closeWorkerStores, handleImageRequest, handleStoreRequest } from './imageWorkerLogic';
 import type { ImageReplyMessage, ImageStoreRequest, ReplyPort } from './imageWorkerProtocol';
 import { ImageWorkerClient, type PortLike } from './ImageWorkerClient';
 import { clearImageCache, ImageCacheManager, storeKeyOf, type PageImageStore } from './imageStore';
@@ -373,6 +374,18 @@ describe('the worker over the pack', () => {
     expect(Buffer.from((closed.replies.at(-1) as { bytes: Uint8Array }).bytes).equals(plain)).toBe(true);
   });
 
+  it('without synchronous files the image is still delivered, not stored, and a clear is refused', async () => {
+    const url = `${svc.staticOrigin}/img/avatar-200x200.png`;
+    const port = collector();
+    await handleImageRequest({ kind: 'request', id: 4, storeKey: 'k', documentsPath: '', boxName: 'nosync', backend: 'pack', url }, port);
+    expect(port.replies.filter((r) => r.kind !== 'progress').map((r) => r.kind)).toEqual(['bytes', 'result']);
+    expect(port.replies.at(-1)).toMatchObject({ kind: 'result', id: 4, stored: false });
+    const done = collector();
+    await handleStoreRequest({ kind: 'storeClear', id: 5, boxName: 'nosync', backend: 'pack' }, done);
+    expect(done.replies).toEqual([{ kind: 'storeDone', id: 5, ok: false, error: 'no synchronous file access in this worker' }]);
+    await closeWorkerStores();
+  });
+
   it('answers the page\'s delete and clear over real ports, and reports a store it cannot open', async () => {
     const f = files();
     const store = f.open();
@@ -399,5 +412,20 @@ describe('the worker over the pack', () => {
     client.close();
     await expect(waiting).rejects.toThrow('image worker closed');
     work.port1.close();
+  });
+});
+
+describe('choosing the pack on the page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('uses it where the private file system exists, until a worker without synchronous files says otherwise', () => {
+    expect(pagePackSupported()).toBe(false);
+    const saved = new Map<string, string>();
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => ({}) } });
+    vi.stubGlobal('FileSystemFileHandle', class {});
+    vi.stubGlobal('localStorage', { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => void saved.set(k, v) });
+    expect(pagePackSupported()).toBe(true);
+    notePackUnsupported();
+    expect(pagePackSupported()).toBe(false);
   });
 });
