@@ -13,9 +13,9 @@ test.afterAll(async () => {
 });
 
 
-/** The stored keys, read through the app's store (whichever backend it uses). */
+/** The keys whose bytes the app's store gives back (whichever backend it uses). */
 async function storeKeys(page: Page): Promise<string[]> {
-  return (await page.evaluate(() => window.imageHarness.storeEntries())).map(([k]) => k);
+  return (await page.evaluate(() => window.imageHarness.storeEntries())).filter(([, n]) => n > 0).map(([k]) => k);
 }
 
 // Every test runs twice: with the worker downloading (the browser's way)
