@@ -177,3 +177,22 @@ test('the store kept in IndexedDB before the pack is removed', async ({ page }) 
   await page.evaluate(() => window.imageHarnessReady);
   await expect.poll(names).not.toContain('pellbin_ImageCache');
 });
+
+test('stored images are read whole after the worker has written more', async ({ page, service }) => {
+  const [a, b] = [`${STATIC_ORIGIN}/img/later/a.jpg`, `${STATIC_ORIGIN}/img/later/b.png`];
+  const showFresh = async (urls: string[]) => {
+    await page.evaluate((u) => {
+      window.imageHarness.imageCache().clearMemoryImages();
+      window.imageHarness.show(u);
+    }, urls);
+    for (const u of urls) await expect(page.locator(`img[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
+  };
+  await page.goto(`${harness.pageUrl}?img=${encodeURIComponent(a)}`);
+  await expect(page.getByTestId('net-img')).toHaveAttribute('data-state', 'ready');
+  // From the store, then a new image is written after that read.
+  await showFresh([a]);
+  await showFresh([b]);
+  await service.reset();
+  await showFresh([a, b]);
+  expect((await service.log()).filter((e) => e.path.startsWith('/img/'))).toEqual([]);
+});
