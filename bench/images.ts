@@ -104,8 +104,8 @@ try {
   if (worker.pipelineIndexedDb.length > 0) line('  the same into the IndexedDB store:', median(worker.pipelineIndexedDb));
   line('bare IndexedDB write, one transaction:', median(worker.bareWrite));
   if (worker.barePackWrite.length > 0) line('bare pack write, one open file:', median(worker.barePackWrite));
-  console.log(`whole road (loopback download + worker):    ${roadMs.toFixed(1)} ms  ${rate(roadMs)}`);
-  console.log(`one image as a view sees it (median):       ${median(misses.cache).toFixed(1)} ms, download + decryption + decode ${median(misses.reference).toFixed(1)} ms`);
+  line('whole road (loopback download + worker):', roadMs);
+  console.log(`${'one image as a view sees it (median):'.padEnd(48)}${median(misses.cache).toFixed(1)} ms, download + decryption + decode ${median(misses.reference).toFixed(1)} ms`);
   printGoal('image miss as the page sees it / (download + bare decryption + decode)', median(misses.cache) / median(misses.reference), '<=', 1.2);
   const ratio = bare / pipeline;
   printGoal('ratio decrypt-and-store / bare decryption throughput', ratio, '>=', 0.5);
