@@ -101,6 +101,7 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
   const pack = workerPackSupported();
   const bare: number[] = [];
   const pipeline: number[] = [];
+  const pipelineBytes: number[] = [];
   const pipelineIndexedDb: number[] = [];
   const withoutStore: number[] = [];
   const bodyRead: number[] = [];
@@ -136,6 +137,17 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
           }),
         ),
       );
+    // The bytes handed over already downloaded: decryption, check, store and reply only.
+    const runBytes = (openStore: () => WorkerImageStore | Promise<WorkerImageStore>) =>
+      Promise.all(
+        encrypted.map((b, i) =>
+          handleImageRequest(
+            { kind: 'requestBytes', id: i, storeKey: `b${i}`, documentsPath: '', boxName: box, url: `mem:${i}`, encrypted: new Uint8Array(b) },
+            port,
+            { openStore },
+          ),
+        ),
+      );
     // Reading the served bodies as the worker does, with no decryption: part of every request.
     t0 = performance.now();
     await Promise.all(encrypted.map((_, i) => downloadEncryptedBody(`mem:${i}`, { fetchFn, onProgress: () => undefined })));
@@ -152,9 +164,16 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
       await run(() => opened.store);
       times.push(performance.now() - t0);
       if (stored !== encrypted.length) throw new Error(`stored ${stored} of ${encrypted.length}`);
-      if (times === pipeline) storedBytes = (await opened.storedBytes()) ?? -1;
+      if (times === pipeline) {
+        storedBytes = (await opened.storedBytes()) ?? -1;
+        stored = 0;
+        t0 = performance.now();
+        await runBytes(() => opened.store);
+        pipelineBytes.push(performance.now() - t0);
+        if (stored !== encrypted.length) throw new Error(`stored ${stored} of ${encrypted.length} handed-over images`);
+      }
       await opened.drop();
     }
   }
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage({ backend: pack ? 'pack' : 'indexeddb', bare, pipeline, pipelineIndexedDb, withoutStore, bodyRead, bareWrite, barePackWrite, storedBytes });
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage({ backend: pack ? 'pack' : 'indexeddb', bare, pipeline, pipelineBytes, pipelineIndexedDb, withoutStore, bodyRead, bareWrite, barePackWrite, storedBytes });
 };

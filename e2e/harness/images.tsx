@@ -75,6 +75,7 @@ const api = {
     backend: string;
     bare: number[];
     pipeline: number[];
+    pipelineBytes: number[];
     pipelineIndexedDb: number[];
     withoutStore: number[];
     bodyRead: number[];
