@@ -10,7 +10,7 @@ import { navigateTo, routePath } from '../ui/navigation';
 import { closeLoading, showLoading } from '../ui/overlay';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { AssetImageView, EmptyView } from '../ui/sharedViews';
-import { appTextStyle, argb, formatDate, formatTimestamp, parseDateText } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, formatDate, formatTimestamp, parseDateText } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { articleIdOf, isMap, numberedPage, textOf, type ItemMap } from './accountLists';
 
@@ -73,10 +73,7 @@ function HistoryRow({ entry }: { entry: ItemMap }) {
           data-testid="history-title"
           style={{
             ...appTextStyle({ size: 14 }),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
             lineHeight: 1.4,
             wordBreak: 'break-all',
           }}

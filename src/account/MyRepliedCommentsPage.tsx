@@ -8,7 +8,7 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, routePath } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, formatRelativeTime, parseDateText, pickImageUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, formatRelativeTime, parseDateText, pickImageUrl } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { isMap, numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
 
@@ -72,10 +72,7 @@ function CommentRow({ comment }: { comment: ItemMap }) {
           <span
             style={{
               ...appTextStyle({ color: 0xffcccccc, size: 13 }),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
               lineHeight: 1.4,
               wordBreak: 'break-all',
             }}

@@ -10,7 +10,7 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { showToast } from '../ui/overlay';
 import { PagedListView } from '../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView } from '../ui/sharedViews';
-import { appTextStyle, argb, openExternalUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, openExternalUrl } from '../ui/theme';
 
 type JsonMap = Record<string, unknown>;
 
@@ -125,10 +125,7 @@ function GroupSection({ group }: { group: JsonMap }) {
 }
 
 const clamp2: CSSProperties = {
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflow: 'hidden',
+  ...lineClamp(2),
   wordBreak: 'break-word',
 };
 

@@ -15,6 +15,7 @@ import { gallery } from '../platform/gallery';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { showToast } from '../ui/overlay';
 import { AssetImageView, LoadingButton } from '../ui/sharedViews';
+import { lineClamp } from '../ui/textStyle';
 
 /** The smallest QR version drawn; longer addresses get a larger one. */
 export const QR_MIN_VERSION = 3;
@@ -100,7 +101,7 @@ export function SharePage() {
                   {lookupText('gwdz')}：{address}
                 </div>
                 <div style={{ height: dp(10) }} />
-                <div style={{ fontSize: dp(12), textAlign: 'center', lineHeight: 1.5, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <div style={{ fontSize: dp(12), textAlign: 'center', lineHeight: 1.5, ...lineClamp(3) }}>
                   {rules.map((key, i) => (
                     <span key={key} style={{ color: i % 2 === 0 ? '#ffffff' : '#ff9000', fontWeight: i % 2 === 0 ? 400 : 700 }}>{lookupText(key)}</span>
                   ))}

@@ -9,7 +9,7 @@ import { openLinkConfig } from '../ui/ads';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView } from '../ui/sharedViews';
-import { appTextStyle, argb, formatTimestamp } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, formatTimestamp } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
 
@@ -22,10 +22,7 @@ export async function loadSystemNotices(page: number) {
 export const noticeDate = (notice: ItemMap): string => formatTimestamp(typeof notice.created_at === 'string' ? notice.created_at : '', 'yyyy-MM-dd');
 
 const clamp100: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 100,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
+  ...lineClamp(100),
   textAlign: 'left',
   whiteSpace: 'pre-wrap',
   wordBreak: 'break-word',

@@ -14,7 +14,7 @@ import { buildPageTitleBar } from '../ui/BasePage';
 import { CategoryTabBar, TabIndicatorStyle } from '../ui/CategoryTabBar';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, openExternalUrl, pickImageUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, openExternalUrl, pickImageUrl } from '../ui/theme';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
 import { appOf, confirmPointsExchange, confirmPromoExchange, integerOf, shownText, type WelfareItem } from './welfareExchange';
 
@@ -143,10 +143,7 @@ const nameStyle = (size = 14): CSSProperties => ({
 });
 const introStyle = (): CSSProperties => ({
   ...appTextStyle({ color: 0xff999999, size: 12 }),
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflow: 'hidden',
+  ...lineClamp(2),
   wordBreak: 'break-word',
   lineHeight: 1.35,
 });

@@ -9,7 +9,7 @@ import { lookupText } from '../core/textTable';
 import { navigateTo, routePath } from '../ui/navigation';
 import { VirtualList } from '../ui/PagedListView';
 import { NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, openExternalUrl, pickImageUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, openExternalUrl, pickImageUrl } from '../ui/theme';
 import { unescapeCommentText } from './comments/commentText';
 
 export type ArticleItem = Record<string, unknown>;
@@ -154,10 +154,7 @@ export function ArticleCard({ item }: { item: ArticleItem }) {
             style={{
               ...appTextStyle({ color: 0xffffffff, size: 13 }),
               textAlign: 'left',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
               wordBreak: 'break-all',
               lineHeight: 1.3,
             }}

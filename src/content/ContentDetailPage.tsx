@@ -20,7 +20,7 @@ import { closeLoading, showLoading, showToast } from '../ui/overlay';
 import { PagedListView } from '../ui/PagedListView';
 import { showImagePopup } from '../ui/popups';
 import { AssetImageView, EmptyView, iconButtonStyle, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
-import { appTextStyle, argb, formatTimestamp, pickImageUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, formatTimestamp, pickImageUrl } from '../ui/theme';
 import { usePagedLoader, type PagedReply, type PageRequestContext } from '../ui/usePagedLoader';
 import { ARTICLE_CONTENT_WIDTH, ARTICLE_SIDE_INSET, buildArticleHtml, extractArticleImages, type PreviewMap } from './articleHtml';
 import { CommentItem, unescapeCommentText, type CommentMap } from './comments/CommentItem';
@@ -331,7 +331,7 @@ function ArticleColumn({ article, ads, related, previewMap, comments, onReply, o
 }
 
 function clamp(lines: number): CSSProperties {
-  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden', textAlign: 'left', wordBreak: 'break-word' };
+  return { ...lineClamp(lines), textAlign: 'left', wordBreak: 'break-word' };
 }
 
 function AdBlock({ ad }: { ad: JsonMap }) {

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { buildAdGridTile, type AdItem } from '../ui/ads';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, formatCount, pickImageUrl } from '../ui/theme';
+import { appTextStyle, formatCount, lineClamp, pickImageUrl } from '../ui/theme';
 
 export type VideoItem = Record<string, unknown>;
 
@@ -78,10 +78,7 @@ function VideoGridTile({ item, onTap }: { item: VideoItem; onTap: () => void }) 
           ...appTextStyle({ size: 11 }),
           width: '100%',
           textAlign: 'left',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(2),
           wordBreak: 'break-all',
           lineHeight: 1.25,
         }}

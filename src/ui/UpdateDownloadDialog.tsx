@@ -5,6 +5,7 @@ import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
 import { installer as installerFacility, type InstallerFacility } from '../platform/installer';
 import { showToast } from './overlay';
+import { lineClamp } from './textStyle';
 
 /** Receives (received bytes, total bytes; 0 or less when the total is unknown). */
 export type ProgressCallback = (received: number, total: number) => void;
@@ -116,7 +117,7 @@ export function UpdateDownloadDialog({ url, version, onFinished, deps }: UpdateD
         <div
           style={{
             marginTop: dp(10), color: '#666666', fontSize: dp(12), textAlign: 'left',
-            display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden',
+            ...lineClamp(5),
           }}
         >
           {lookupText('sjlts')}

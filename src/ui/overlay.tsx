@@ -6,7 +6,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties, type Rea
 import { ChangeNotifier } from '../core/changeNotifier';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
-import { appTextStyle, argb } from './textStyle';
+import { appTextStyle, argb, lineClamp } from './textStyle';
 
 export type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
 
@@ -145,10 +145,7 @@ function ToastView({ text }: { text: string }) {
         background: argb(0xfff5f5f5),
         borderRadius: dp(5),
         ...appTextStyle({ color: 0xff222222, size: 13 }),
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: 100,
-        overflow: 'hidden',
+        ...lineClamp(100),
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-word',
         textAlign: 'center',

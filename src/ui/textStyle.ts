@@ -43,3 +43,8 @@ export function appTextStyle(options: AppTextStyleOptions = {}): CSSProperties {
   if (shadows !== undefined) style.textShadow = shadows;
   return style;
 }
+
+/** At most `lines` lines of text, the rest cut off (with an ellipsis where the text style sets one). */
+export function lineClamp(lines: number): CSSProperties {
+  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' };
+}

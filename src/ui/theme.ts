@@ -7,7 +7,7 @@ import { deviceCanOpen, openOutside, openWithApp } from '../platform/openOutside
 import { showToast } from './overlay';
 import { argb, appTextStyle, type FontWeight } from './textStyle';
 
-export { argb, appTextStyle, type AppTextStyleOptions, type FontWeight } from './textStyle';
+export { argb, appTextStyle, lineClamp, type AppTextStyleOptions, type FontWeight } from './textStyle';
 
 const colors = {
   accent: argb(0xffff9000),

@@ -6,7 +6,7 @@ import { dp } from '../../core/designScale';
 import { lookupText } from '../../core/textTable';
 import { dismissKeyboard } from '../../ui/CommentInputPage';
 import { NetworkImageView } from '../../ui/sharedViews';
-import { appTextStyle, argb } from '../../ui/theme';
+import { appTextStyle, argb, lineClamp } from '../../ui/theme';
 import { commentIdOf, embeddedReplies, replyHintOf, textOf, unescapeCommentText, type CommentMap } from './commentText';
 
 // A tap on these keeps the field's focus until the tap lands, so the tap
@@ -17,10 +17,7 @@ const multiline: CSSProperties = {
   whiteSpace: 'pre-wrap',
   wordBreak: 'break-word',
   overflowWrap: 'anywhere',
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 100,
-  overflow: 'hidden',
+  ...lineClamp(100),
   textAlign: 'left',
 };
 
