@@ -17,8 +17,7 @@ const BACKEND_KEY = 'pellbin_imageStoreBackend';
  * system, and no note from an earlier worker that had no synchronous files.
  */
 export function pagePackSupported(): boolean {
-  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return false;
-  if (typeof FileSystemFileHandle === 'undefined') return false;
+  if (!hasPrivateFileSystem()) return false;
   try {
     return globalThis.localStorage?.getItem(BACKEND_KEY) !== 'indexeddb';
   } catch {
@@ -35,12 +34,14 @@ export function notePackUnsupported(): void {
   }
 }
 
+function hasPrivateFileSystem(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function' && typeof FileSystemFileHandle !== 'undefined';
+}
+
 /** Whether this worker can open synchronous access handles. */
 export function workerPackSupported(): boolean {
   return (
-    typeof navigator !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function' &&
-    typeof FileSystemFileHandle !== 'undefined' &&
+    hasPrivateFileSystem() &&
     typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle === 'function'
   );
 }

@@ -8,9 +8,8 @@
  */
 export type ImageStoreBackend = 'indexeddb' | 'pack';
 
-/** Page to worker: fetch, decrypt and store one image. */
-export interface ImageRequestMessage {
-  kind: 'request';
+/** What every image request names: the image and where it is stored. */
+interface ImageRequestFields {
   id: number;
   storeKey: string;
   documentsPath: string;
@@ -19,19 +18,18 @@ export interface ImageRequestMessage {
   url: string;
 }
 
+/** Page to worker: fetch, decrypt and store one image. */
+export interface ImageRequestMessage extends ImageRequestFields {
+  kind: 'request';
+}
+
 /**
  * Page to worker: decrypt, check and store one image the page has already
  * downloaded (where only the page's requests reach the network). `encrypted`
  * is the body as it came, its buffer transferred.
  */
-export interface ImageBytesRequestMessage {
+export interface ImageBytesRequestMessage extends ImageRequestFields {
   kind: 'requestBytes';
-  id: number;
-  storeKey: string;
-  documentsPath: string;
-  boxName: string;
-  backend?: ImageStoreBackend;
-  url: string;
   encrypted: Uint8Array;
 }
 

@@ -6,8 +6,8 @@
 //
 //   const handle = showBottomSheet((h) => <MySheet onClose={() => h.close()} />, { testId: 'my-sheet' });
 
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { showOverlay, type OverlayHandle } from './overlay';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { showOverlay, useEntered, type OverlayHandle } from './overlay';
 
 export interface BottomSheetOptions {
   /** Test id of the sheet's panel. */
@@ -70,22 +70,11 @@ export function showBottomSheet(render: (handle: OverlayHandle) => ReactNode, op
 }
 
 function SheetFrame({ handle, testId, children }: { handle: OverlayHandle; testId?: string; children: ReactNode }) {
-  const [entered, setEntered] = useState(false);
+  const entered = useEntered(true);
   const [dragY, setDragY] = useState(0);
   const [dragging, setDragging] = useState(false);
   const panel = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ id: number; y0: number; active: boolean } | null>(null);
-
-  useEffect(() => {
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setEntered(true));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, []);
 
   // A swipe down starts where nothing scrolled is under the finger and no text is edited.
   const canDragFrom = (target: EventTarget | null): boolean => {

@@ -324,7 +324,7 @@ function ConfirmDialogView(props: {
 const DECELERATE = 'cubic-bezier(0, 0, 0.2, 1)';
 
 /** 0 at first paint, 1 on the next frames: drives the 300 ms CSS transitions. */
-function useEntered(animated: boolean): boolean {
+export function useEntered(animated: boolean): boolean {
   const [entered, setEntered] = useState(!animated);
   useEffect(() => {
     if (!animated) return;
