@@ -10,6 +10,8 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { dp } from '../core/designScale';
@@ -48,6 +50,14 @@ export interface CategoryTabBarProps {
 const ACCENT = 0xffff9000;
 /** Duration of the page animation a tap starts. */
 export const TAB_ANIMATION_MS = 200;
+
+/** A mouse drag of this many pixels sideways (and more than up or down) moves the pages. */
+const DRAG_START_PX = 8;
+/** A drag released past this share of the width turns the page. */
+const DRAG_TURN_SHARE = 0.2;
+
+// A drag is taken by the innermost page area under it; the areas around it leave it alone.
+const claimedDrags = new WeakSet<Event>();
 
 /** The default styles, used for both when either is missing. */
 export function tabStyles(unselected?: CSSProperties, selected?: CSSProperties): { unselected: CSSProperties; selected: CSSProperties } {
@@ -143,6 +153,33 @@ export function CategoryTabBar({
     if (areaRef.current) areaRef.current.style.scrollSnapType = 'x mandatory';
   };
 
+  // Animates the pages to the index over 200 ms; the bar rebuilds when it ends.
+  const animateTo = useCallback((index: number) => {
+    const area = areaRef.current;
+    if (!area) return;
+    stopAnimation();
+    const from = area.scrollLeft;
+    const to = index * area.clientWidth;
+    const started = performance.now();
+    area.style.scrollSnapType = 'none';
+    const step = () => {
+      const t = Math.min(1, (performance.now() - started) / TAB_ANIMATION_MS);
+      area.scrollLeft = from + (to - from) * t;
+      if (t < 1 && animation.current) animation.current.frame = requestAnimationFrame(step);
+    };
+    animation.current = {
+      frame: requestAnimationFrame(step),
+      timer: setTimeout(() => {
+        area.scrollLeft = to;
+        stopAnimation();
+        moving.current = false;
+        setCurrent(currentRef.current);
+        setAnimating(false);
+      }, TAB_ANIMATION_MS),
+    };
+    setAnimating(true);
+  }, []);
+
   const select = useCallback(
     (index: number, animate: boolean) => {
       if (index === currentRef.current) {
@@ -150,36 +187,68 @@ export function CategoryTabBar({
         return;
       }
       currentRef.current = index;
-      const area = areaRef.current;
-      if (animate && area) {
-        stopAnimation();
-        const from = area.scrollLeft;
-        const to = index * area.clientWidth;
-        const started = performance.now();
-        area.style.scrollSnapType = 'none';
-        const step = () => {
-          const t = Math.min(1, (performance.now() - started) / TAB_ANIMATION_MS);
-          area.scrollLeft = from + (to - from) * t;
-          if (t < 1 && animation.current) animation.current.frame = requestAnimationFrame(step);
-        };
-        animation.current = {
-          frame: requestAnimationFrame(step),
-          timer: setTimeout(() => {
-            area.scrollLeft = to;
-            stopAnimation();
-            moving.current = false;
-            setCurrent(currentRef.current);
-            setAnimating(false);
-          }, TAB_ANIMATION_MS),
-        };
-        setAnimating(true);
-        setCurrent(index);
-      } else {
-        setCurrent(index);
-      }
+      if (animate && areaRef.current) animateTo(index);
+      setCurrent(index);
     },
-    [],
+    [animateTo],
   );
+
+  // A mouse drags the pages as a finger swipes them (touch scrolls the area natively).
+  const drag = useRef<{ id: number; x0: number; y0: number; left0: number; active: boolean } | null>(null);
+  const dragEnded = useRef(false);
+  const onAreaPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    dragEnded.current = false;
+    if (e.pointerType !== 'mouse' || e.button !== 0 || claimedDrags.has(e.nativeEvent)) return;
+    const area = areaRef.current;
+    if (!area) return;
+    claimedDrags.add(e.nativeEvent);
+    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, left0: area.scrollLeft, active: false };
+  };
+  const onAreaPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const area = areaRef.current;
+    if (!d || d.id !== e.pointerId || !area) return;
+    const dx = e.clientX - d.x0;
+    if (!d.active) {
+      if (Math.abs(e.clientY - d.y0) > DRAG_START_PX && Math.abs(e.clientY - d.y0) >= Math.abs(dx)) {
+        drag.current = null; // an up or down drag: the list's
+        return;
+      }
+      if (Math.abs(dx) <= DRAG_START_PX) return;
+      d.active = true;
+      stopAnimation();
+      area.style.scrollSnapType = 'none';
+      try {
+        area.setPointerCapture(e.pointerId);
+      } catch {
+        // capture is a nicety
+      }
+    }
+    area.scrollLeft = d.left0 - dx;
+  };
+  const onAreaPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const area = areaRef.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active || !area || area.clientWidth === 0) return;
+    dragEnded.current = true;
+    const width = area.clientWidth;
+    const start = Math.round(d.left0 / width);
+    const moved = (d.left0 - (e.clientX - d.x0)) / width - start;
+    const target = clampIndex(Math.abs(moved) >= DRAG_TURN_SHARE ? start + Math.sign(moved) : start);
+    moving.current = true;
+    currentRef.current = target;
+    setCurrent(target);
+    animateTo(target);
+  };
+  // The click that ends a drag does not reach the page beneath the pointer.
+  const onAreaClickCapture = (e: ReactMouseEvent<HTMLDivElement>) => {
+    if (!dragEnded.current) return;
+    dragEnded.current = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
 
   // Opens on the initial page without animation; keeps the page in place when the width changes.
   useLayoutEffect(() => {
@@ -253,6 +322,11 @@ export function CategoryTabBar({
         ref={areaRef}
         data-testid="tab-pages"
         onScroll={onAreaScroll}
+        onPointerDown={onAreaPointerDown}
+        onPointerMove={onAreaPointerMove}
+        onPointerUp={onAreaPointerEnd}
+        onPointerCancel={onAreaPointerEnd}
+        onClickCapture={onAreaClickCapture}
         style={{
           flex: '1 1 0',
           minHeight: 0,

@@ -220,7 +220,7 @@ export function PagedListView({ children, loader, refreshable = true, style, tes
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const footerRef = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
-  const drag = useRef<{ id: number; y0: number; active: boolean } | null>(null);
+  const drag = useRef<{ id: number; x0: number; y0: number; active: boolean } | null>(null);
   const shortDrag = useRef<{ id: number; y0: number } | null>(null);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
@@ -241,7 +241,7 @@ export function PagedListView({ children, loader, refreshable = true, style, tes
     // Content shorter than the list cannot scroll to its footer: a drag upwards loads.
     if (onLoadRef.current && el.scrollHeight <= el.clientHeight) shortDrag.current = { id: e.pointerId, y0: e.clientY };
     if (!onRefreshRef.current || el.scrollTop > 0 || controller.header === 'refreshing') return;
-    drag.current = { id: e.pointerId, y0: e.clientY, active: false };
+    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, active: false };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const sd = shortDrag.current;
@@ -254,6 +254,11 @@ export function PagedListView({ children, loader, refreshable = true, style, tes
     if (!d || d.id !== e.pointerId || !el) return;
     const dy = e.clientY - d.y0;
     if (!d.active) {
+      // A sideways drag belongs to the page area around the list (its swipe), not to the pull.
+      if (Math.abs(e.clientX - d.x0) > Math.abs(dy)) {
+        if (Math.abs(e.clientX - d.x0) > 4) drag.current = null;
+        return;
+      }
       if (dy <= 4 || el.scrollTop > 0) {
         if (dy < -4) drag.current = null;
         return;
@@ -288,7 +293,8 @@ export function PagedListView({ children, loader, refreshable = true, style, tes
       if (drag.current?.active && e.cancelable) e.preventDefault();
       else if (drag.current && !drag.current.active && el.scrollTop <= 0 && e.touches.length === 1) {
         const dy = e.touches[0].clientY - drag.current.y0;
-        if (dy > 0 && e.cancelable) e.preventDefault();
+        const dx = e.touches[0].clientX - drag.current.x0;
+        if (dy > 0 && dy >= Math.abs(dx) && e.cancelable) e.preventDefault();
       }
     };
     el.addEventListener('touchmove', onTouchMove, { passive: false });
@@ -341,7 +347,9 @@ export function PagedListView({ children, loader, refreshable = true, style, tes
         height: '100%',
         overflowY: 'auto',
         overflowX: 'hidden',
-        overscrollBehavior: 'contain',
+        // Vertical overscroll stays in the list; a sideways swipe passes on to a swiping page area around it.
+        overscrollBehaviorY: 'contain',
+        overscrollBehaviorX: 'auto',
         WebkitOverflowScrolling: 'touch',
         userSelect: drag.current?.active ? 'none' : undefined,
         ...style,
@@ -453,7 +461,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   if (inList) return <VirtualRows {...props} getScroll={inList} />;
   // Outside a paged list the rows scroll in a box of their own.
   return (
-    <div ref={ownRef} style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div ref={ownRef} style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', overscrollBehaviorX: 'auto' }}>
       <PagedListScrollContext.Provider value={ownScroll}>
         <VirtualRows {...props} getScroll={ownScroll} />
       </PagedListScrollContext.Provider>

@@ -1,0 +1,109 @@
+import type { CDPSession, Locator } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+// The app in a phone browser, driven by touch: swipes between category pages,
+// the browser's back as the system back, reloads and deep links, offline.
+
+test.beforeEach(async ({ service }) => {
+  // No start-up pop-ups and no splash ad: the tabs come straight after launch.
+  await service.config({ version: null, adStart: null });
+});
+
+type Point = { x: number; y: number };
+
+/** One finger from `from` to `to` in small steps, as a phone reports it. */
+async function touchSwipe(cdp: CDPSession, from: Point, to: Point, steps = 12): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A sideways swipe across the page area at a height (negative dx: to the next page). */
+async function swipeArea(cdp: CDPSession, area: Locator, dx: number, at?: Locator): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const atBox = at ? (await at.boundingBox())! : undefined;
+  const y = atBox ? atBox.y + atBox.height / 2 : box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  await touchSwipe(cdp, { x, y }, { x: x + dx, y: y + 4 });
+}
+
+const settledPage = (area: Locator) =>
+  area.evaluate((el) => {
+    const position = el.scrollLeft / el.clientWidth;
+    return Math.abs(position - Math.round(position)) < 0.01 ? Math.round(position) : -1;
+  });
+
+test('a touch swipe turns the category pages of the home tab and the tab follows; a vertical swipe scrolls the list', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('/');
+  const home = page.getByTestId('home-tab');
+  await expect(home).toBeVisible();
+  const area = home.getByTestId('tab-pages');
+  const selected = home.locator('[role="tab"][aria-selected="true"]');
+  const first = home.locator('[data-testid="category-article-list"][data-category="1"]').getByTestId('paged-list');
+  await expect(first.getByTestId('article-card').first()).toBeVisible();
+  const firstTitle = await home.getByRole('tab').nth(0).textContent();
+  const secondTitle = await home.getByRole('tab').nth(1).textContent();
+
+  // A finger moving up scrolls the list, not the pages.
+  const box = (await first.boundingBox())!;
+  await touchSwipe(cdp, { x: box.x + box.width / 2, y: box.y + box.height * 0.8 }, { x: box.x + box.width / 2 + 3, y: box.y + box.height * 0.2 });
+  await expect.poll(() => first.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  // The fling settles.
+  let scrolled = -1;
+  await expect.poll(async () => {
+    const before = scrolled;
+    scrolled = await first.evaluate((el) => el.scrollTop);
+    return scrolled === before;
+  }).toBe(true);
+  expect(await settledPage(area)).toBe(0);
+
+  await swipeArea(cdp, area, -200);
+  await expect.poll(() => settledPage(area)).toBe(1);
+  await expect(selected).toHaveText(secondTitle!);
+  await expect(home.locator('[data-testid="category-article-list"][data-category="2"]').getByTestId('article-card').first()).toBeVisible();
+
+  await swipeArea(cdp, area, 200);
+  await expect.poll(() => settledPage(area)).toBe(0);
+  await expect(selected).toHaveText(firstTitle!);
+  // The kept page is where it was left.
+  expect(await first.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await page.screenshot({ path: 'test-results/browser-road/home-after-swipes.png' });
+
+  // The page follows the tab too.
+  await home.getByRole('tab').nth(1).click();
+  await expect.poll(() => settledPage(area)).toBe(1);
+});
+
+test('a touch swipe and a mouse drag turn the welfare pages', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('/');
+  await page.getByTestId('tab-item-2').click();
+  const welfare = page.getByTestId('welfare-page');
+  await expect(welfare.getByTestId('welfare-list').first()).toBeVisible();
+  const area = welfare.getByTestId('tab-pages');
+  const selected = welfare.locator('[role="tab"][aria-selected="true"]');
+  const titles = await welfare.getByRole('tab').allTextContents();
+  expect(titles.length).toBeGreaterThan(1);
+
+  // Across a heading (the rows of cards scroll sideways themselves).
+  const heading = welfare.locator('[data-tab-page="0"]').getByTestId('section-heading').first();
+  await expect(heading).toBeVisible();
+  await swipeArea(cdp, area, -200, heading);
+  await expect.poll(() => settledPage(area)).toBe(1);
+  await expect(selected).toHaveText(titles[1]);
+
+  // A mouse drag does what the finger does.
+  const box = (await area.boundingBox())!;
+  const y = box.y + 20;
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + box.width * 0.2 + i * 20, y + 2);
+  await page.mouse.up();
+  await expect.poll(() => settledPage(area)).toBe(0);
+  await expect(selected).toHaveText(titles[0]);
+});
