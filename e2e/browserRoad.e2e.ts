@@ -1,5 +1,7 @@
-import type { CDPSession, Locator } from '@playwright/test';
-import { test, expect } from './fixtures';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
+import { secretsFromEnv } from '../service/env';
+import { test, expect, API_BASES, ENV, loginToken, storeToken } from './fixtures';
 
 // The app in a phone browser, driven by touch: swipes between category pages,
 // the browser's back as the system back, reloads and deep links, offline.
@@ -106,4 +108,80 @@ test('a touch swipe and a mouse drag turn the welfare pages', async ({ page }) =
   await page.mouse.up();
   await expect.poll(() => settledPage(area)).toBe(0);
   await expect(selected).toHaveText(titles[0]);
+});
+
+test("the browser's back closes the article's notice pop-up first, then leaves the page; the tab bar takes taps", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  // The first article of the first category carries a notice.
+  await page.locator('[data-testid="category-article-list"][data-category="1"] [data-testid="article-card"]').first().click();
+  const article = page.getByTestId('page-ContentDetailPage');
+  await expect(article.getByTestId('article-html')).toBeVisible();
+  const popup = page.getByTestId('image-popup');
+  await expect(popup).toBeVisible();
+
+  await page.goBack();
+  await expect(popup).toHaveCount(0);
+  await expect(article).toBeVisible();
+  await expect(page).toHaveURL(/homecontentdetailpage/);
+
+  await page.goBack();
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  await page.getByTestId('tab-item-3').click();
+  await expect(page.getByTestId('tab-item-3')).toHaveAttribute('aria-pressed', 'true');
+  await expect(popup).toHaveCount(0);
+});
+
+const apiSecrets = secretsFromEnv(ENV);
+
+/** The user's coins as the stand-in holds them (its user-information reply). */
+async function serviceCoins(token: string): Promise<number> {
+  const res = await fetch(`${API_BASES[0]}/api/index/userInfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: encodeApiRequest({ oauth_id: 'e2e', bundleId: 'com.pell.client', version: '1.3.1', oauth_type: 'android', token }, apiSecrets),
+  });
+  const envelope = decodeEnvelope(await res.text(), apiSecrets) as { data?: { user?: { coins?: number } } };
+  return Number(envelope.data?.user?.coins);
+}
+
+const topPage = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
+
+test('logged in, a reload on the user centre starts like a launch: the coins are the service\'s, back goes to the home tab', async ({ page, service }) => {
+  // A splash ad is stored by the first launch; a reload at a page's address does not show it.
+  await service.config({ version: null });
+  const token = await loginToken('zhangsan01', 'abc123456');
+  await storeToken(page, token);
+  const coins = await serviceCoins(token);
+  expect(coins).toBeGreaterThan(0);
+
+  await page.goto('/');
+  await expect(page.getByTestId('splash-ad').or(page.getByTestId('main-tabs'))).toBeVisible();
+  await page.goto('/minecenterpage');
+  await expect(topPage(page).getByTestId('page-UserCenterPage')).toBeVisible();
+  await expect(topPage(page).getByTestId('coin-balance')).toHaveText(String(coins));
+  const paths = (await service.log()).map((e) => e.path);
+  for (const path of ['/api/index/config', '/api/index/userInfo']) expect(paths).toContain(path);
+
+  await page.reload();
+  await expect(topPage(page).getByTestId('coin-balance')).toHaveText(String(coins));
+  await expect(page.getByTestId('splash-ad')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/browser-road/reloaded-user-centre.png' });
+
+  // The page's own back control: the tab shell lies beneath.
+  await topPage(page).getByTestId('nav-back').click();
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  await expect(page.getByTestId('splash-ad')).toHaveCount(0);
+});
+
+test('a reload of a page opened in the app: the browser\'s back goes to the home tab', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  await page.locator('[data-testid="category-article-list"][data-category="1"] [data-testid="article-card"]').nth(1).click();
+  await expect(topPage(page).getByTestId('page-ContentDetailPage')).toBeVisible();
+  await page.reload();
+  await expect(topPage(page).getByTestId('article-html')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
 });

@@ -4,6 +4,7 @@ import { lookupText } from '../core/textTable';
 import { dp } from '../core/designScale';
 import { runLineCheck } from '../core/lineCheck';
 import { currentStack } from '../ui/pageStack';
+import { launchGate } from '../ui/launchGate';
 import { addBackHandler } from '../platform/backButton';
 import { lazyPage, preloadView } from './lazyPage';
 import { reportAdClick } from '../core/endpoints';
@@ -60,7 +61,7 @@ export function useLaunchState() {
   // The countdown starts once both the splash data are read and a base is
   // chosen, whichever comes last, and only once.
   const maybeStartCountdown = useCallback((s: LaunchState) => {
-    if (!s.baseChosen || !s.splashLoaded || countdownStarted.current) return;
+    if (!s.baseChosen || !s.splashLoaded || countdownStarted.current || launchGate.isDeepStart) return;
     if (Object.keys(s.splashAd).length === 0) return;
     countdownStarted.current = true;
     timer.current = setInterval(() => {
@@ -197,7 +198,7 @@ export function LaunchPage() {
     );
   } else if (!state.splashLoaded) {
     content = null; // a moment: the stored splash data are still being read
-  } else if (Object.keys(state.splashAd).length > 0) {
+  } else if (Object.keys(state.splashAd).length > 0 && !launchGate.isDeepStart) {
     content = (
       <SplashAd
         ad={state.splashAd}

@@ -11,6 +11,7 @@ import { fetchEncryptedImage, trimImageCache } from '../media/imageStore';
 import { clipboard } from '../platform/clipboard';
 import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
 import { showToast } from '../ui/overlay';
+import { launchGate } from '../ui/launchGate';
 import { AppTheme, openExternalUrl } from '../ui/theme';
 import { openLinkConfig } from '../ui/ads';
 import { WelfarePage } from '../account/WelfarePage';
@@ -101,11 +102,14 @@ export function MainTabs() {
       showToast(lookupText('hqsbcs'));
       return;
     }
+    // A page opened at its own address has waited for these loads.
+    launchGate.open();
     // The chain runs once per shell, also when a retry loads everything again.
     if (chainRan.current) return;
     chainRan.current = true;
     void checkInviteClipboard().catch(() => undefined);
-    checkAppVersion(siteConfig.current, chainDeps());
+    // The start-up pop-ups belong to a launch at the root address.
+    if (!launchGate.isDeepStart) checkAppVersion(siteConfig.current, chainDeps());
   }, []);
 
   const onSiteConfigLoaded = useCallback(async (reply: ApiResponse<SiteConfig> | undefined) => {

@@ -8,6 +8,7 @@ import { buildRouter } from './router';
 import { goToRoute, navigateTo } from '../ui/navigation';
 import { setTextTableForTests } from '../core/textTable';
 import { lookupText } from '../core/textTable';
+import { closeAllOverlays, openOverlayKinds, showConfirmDialog, showOverlay } from '../ui/overlay';
 
 function start(entry = '/') {
   const router = buildRouter({ memoryEntries: [entry] });
@@ -117,6 +118,42 @@ describe('page stack', () => {
     start('/minegroupspage/web/abc');
     expect(screen.getByTestId('page-NotFoundPage')).toBeTruthy();
     expect(screen.getByTestId('page-title-bar').textContent).toContain('页面不存在');
+  });
+});
+
+describe('pop-ups and the history back', () => {
+  afterEach(() => closeAllOverlays());
+
+  it('a pop-up closes with the page it belongs to, not with a page above it', async () => {
+    start();
+    act(() => navigateTo('/minecenterpage'));
+    const own = showOverlay(() => <div>own</div>);
+    act(() => navigateTo('/minesetpage'));
+    const above = showOverlay(() => <div>above</div>);
+    await act(async () => void popPage());
+    await vi.waitFor(() => expect(paths()).toEqual(['/', '/minecenterpage']));
+    expect([above.isOpen, own.isOpen]).toEqual([false, true]);
+    await act(async () => void popPage());
+    await vi.waitFor(() => expect(paths()).toEqual(['/']));
+    expect(own.isOpen).toBe(false);
+  });
+
+  it.each([
+    { name: 'a pop-up that closes on back closes; the page stays', open: () => showOverlay(() => <div />, { back: 'close' }), after: [] as string[] },
+    { name: 'a dialog that refuses back stays; so does the page', open: () => showConfirmDialog(undefined, () => 'x'), after: ['dialog'] },
+  ])('history back with $name', async ({ open, after }) => {
+    const router = start();
+    act(() => navigateTo('/minecenterpage'));
+    act(() => void open());
+    await act(async () => void router.navigate(-1));
+    await vi.waitFor(() => expect(router.state.blockers.size === 0 || [...router.state.blockers.values()].every((b) => b.state === 'unblocked')).toBe(true));
+    expect(paths()).toEqual(['/', '/minecenterpage']);
+    expect(router.state.location.pathname).toBe('/minecenterpage');
+    expect(openOverlayKinds()).toEqual(after);
+    // With nothing open, back pops the page.
+    closeAllOverlays();
+    await act(async () => void router.navigate(-1));
+    await vi.waitFor(() => expect(paths()).toEqual(['/']));
   });
 });
 

@@ -5,6 +5,8 @@ import { LocalStore } from '../core/LocalStore';
 import { loadTextTable } from '../core/textTable';
 import { loadHttpLibrary } from '../core/httpLibrary';
 import { buildRouter } from './router';
+import { currentStack } from '../ui/pageStack';
+import { launchGate } from '../ui/launchGate';
 import { installSessionExpiry } from './sessionExpiry';
 import { settings } from '../core/settings';
 import { IMAGE_STORE_NAME, initImageStore } from '../media/imageStore';
@@ -54,6 +56,8 @@ export async function runStartup(options: StartupOptions = {}): Promise<void> {
   config.commonParams = buildCommonParams(deviceId ?? '', info.packageName, info.versionName);
   await loadTextTable(options.fetchTextTable);
   if (!config.hasRouter) config.router = buildRouter();
+  // Opened at a page's address: that page waits for the start-up loads of the tab shell.
+  if (currentStack().length > 0) launchGate.holdForDeepStart();
   installSessionExpiry();
 }
 

@@ -24,8 +24,16 @@ vi.mock('../ui/overlay', () => ({
   showLoading: () => undefined,
   closeLoading: () => undefined,
 }));
-const popups: unknown[] = [];
-vi.mock('../ui/popups', () => ({ showImagePopup: (ad: unknown) => popups.push(ad) }));
+const popups: { ad: unknown; owner?: string }[] = [];
+vi.mock('../ui/popups', () => ({ showImagePopup: (ad: unknown, _tap: unknown, o: { owner?: string } = {}) => popups.push({ ad, owner: o.owner }) }));
+const stackListeners = new Set<() => void>();
+vi.mock('../ui/pageStack', async (orig) => ({
+  ...(await orig<typeof import('../ui/pageStack')>()),
+  subscribeStack: (l: () => void) => {
+    stackListeners.add(l);
+    return () => void stackListeners.delete(l);
+  },
+}));
 const navigated: [string, unknown][] = [];
 const popped: number[] = [];
 vi.mock('../ui/navigation', () => ({
@@ -167,6 +175,23 @@ describe('article and comment paging', () => {
     await waitFor(() => expect(api.detail).toHaveBeenCalledTimes(2));
     await new Promise((r) => setTimeout(r, NOTICE_DELAY_MS + 200));
     expect(popups).toHaveLength(1);
+    expect(popups[0].owner).toBe(route.id);
+  });
+
+  it('a notice due while another page lies on top waits until this page is on top again', async () => {
+    api.detail.mockResolvedValue(detail({ notice: { id: 803, name: '公告', thumb: 'http://img.test/n.png', type: 2, url_config: 'mineservicepage' } }));
+    renderPage();
+    await screen.findByTestId('article-column');
+    current = false; // the player page was opened within the second
+    await new Promise((r) => setTimeout(r, NOTICE_DELAY_MS + 200));
+    for (const l of [...stackListeners]) l();
+    expect(popups).toHaveLength(0);
+    current = true;
+    act(() => {
+      for (const l of [...stackListeners]) l();
+    });
+    expect(popups).toHaveLength(1);
+    expect(stackListeners.size).toBe(0);
   });
 });
 

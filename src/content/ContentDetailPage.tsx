@@ -14,6 +14,7 @@ import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
 import { buildAdBanner, openLinkConfig, adImageOf, type AdItem } from '../ui/ads';
 import { BasePage, useBasePageState } from '../ui/BasePage';
+import { subscribeStack } from '../ui/pageStack';
 import { CommentInputPage, dismissKeyboard } from '../ui/CommentInputPage';
 import { navigateTo, popPage } from '../ui/navigation';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
@@ -111,15 +112,31 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
     showToast(lookupText(ok ? 'fzcg' : 'fzsb'));
   }, []);
 
-  const showNotice = useCallback((notice: JsonMap) => {
-    let ad: AdInfo;
-    try {
-      ad = AdInfo.fromJson(notice);
-    } catch {
-      return; // a notice that is not an ad record shows nothing
-    }
-    showImagePopup(ad, () => openLinkConfig(ad.toJson()));
-  }, []);
+  // The notice belongs to this page: it opens only while the page is on top
+  // (after the user comes back to it, when a page was opened over it meanwhile).
+  const showNotice = useCallback(
+    (notice: JsonMap) => {
+      let ad: AdInfo;
+      try {
+        ad = AdInfo.fromJson(notice);
+      } catch {
+        return; // a notice that is not an ad record shows nothing
+      }
+      const open = () => showImagePopup(ad, () => openLinkConfig(ad.toJson()), { owner: route?.id });
+      if (!route || route.isCurrent) {
+        open();
+        return;
+      }
+      const stop = subscribeStack(() => {
+        if (!mounted.current) stop();
+        else if (route.isCurrent) {
+          stop();
+          open();
+        }
+      });
+    },
+    [route],
+  );
 
   const onDetailLoaded = useCallback(
     (data: JsonMap) => {

@@ -32,6 +32,11 @@ export interface OverlayOptions {
   onClose?: () => void;
   /** Test id of the overlay's layer. */
   testId?: string;
+  /**
+   * The page the pop-up belongs to: it closes when that page leaves the
+   * stack. Pop-ups default to the page on top when they open.
+   */
+  owner?: string;
 }
 
 interface OverlayEntry {
@@ -57,7 +62,20 @@ function snapshot(): readonly OverlayEntry[] {
   return entries;
 }
 
-function addEntry(kind: OverlayKind, render: OverlayEntry['render'], options: OverlayOptions): OverlayHandle {
+let ownerSource: () => string | undefined = () => undefined;
+
+/** Installs where pop-ups learn the page they belong to (the page stack does this). */
+export function setOverlayOwnerSource(source: () => string | undefined): void {
+  ownerSource = source;
+}
+
+/** Closes the pop-ups that belong to a page (it has left the stack). */
+export function closeOverlaysOwnedBy(owner: string): void {
+  for (const e of [...entries]) if (e.options.owner === owner) e.handle.close();
+}
+
+function addEntry(kind: OverlayKind, render: OverlayEntry['render'], given: OverlayOptions): OverlayHandle {
+  const options = kind === 'custom' && given.owner === undefined ? { ...given, owner: ownerSource() } : given;
   const id = nextId++;
   let open = true;
   const handle: OverlayHandle = {

@@ -14,12 +14,13 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import { useLocation } from 'react-router';
+import { useBlocker, useLocation } from 'react-router';
 import type { Location } from 'react-router';
 import { AppConfig, type AppRouterHandle } from '../core/AppConfig';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { addBackHandler, installBackButton } from '../platform/backButton';
-import { handleOverlayBack } from './overlay';
+import { launchGate } from './launchGate';
+import { closeOverlaysOwnedBy, handleOverlayBack, setOverlayOwnerSource } from './overlay';
 
 /** One page of the stack. */
 export interface StackEntry {
@@ -341,7 +342,14 @@ interface LayerProps {
 
 const Layer = memo(function Layer({ id, path, isTop, render, fallback }: LayerProps) {
   const handle = handleFor(id, path);
-  useEffect(() => () => void handles.delete(id), [id]);
+  useEffect(
+    () => () => {
+      handles.delete(id);
+      // The page's pop-ups go with it.
+      closeOverlaysOwnedBy(id);
+    },
+    [id],
+  );
   return (
     <div
       data-page-layer={id}
@@ -377,6 +385,22 @@ export interface PageStackHostProps {
 
 const renderRoot = (node: ReactNode) => () => node;
 
+/**
+ * The browser's back and forward buttons act as the system back key: an
+ * open sheet, pop-up or dialog takes them first (a sheet or pop-up closes, a
+ * dialog that refuses the key stays), and the history stays where it was.
+ * Moves the stack makes itself, and a sheet's own history entry, pass.
+ */
+function useBrowserBackAsSystemBack(): void {
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation, historyAction }) =>
+      historyAction === 'POP' && !awaitingPop && currentLocation.key !== nextLocation.key && handleOverlayBack(),
+  );
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+}
+
 /** Renders the root page and every page of the stack, the top one visible. */
 export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
   const location = useLocation();
@@ -387,6 +411,8 @@ export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
     let cancelled = false;
     // An open dialog takes the back key before the page beneath is popped.
     const removeOverlayBack = addBackHandler(handleOverlayBack);
+    // A pop-up belongs to the page on top when it opens.
+    setOverlayOwnerSource(() => (AppConfig.shared.hasRouter ? (router(), topId()) : undefined));
     void installBackButton(() => popPage()).then((r) => {
       if (cancelled) r();
       else remove = r;
@@ -397,11 +423,15 @@ export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
       remove?.();
     };
   }, []);
-  const topIndex = stack.length - 1;
+  useBrowserBackAsSystemBack();
+  // At a launch at a page's address the root page (line check, tab shell) shows first.
+  const held = useSyncExternalStore(launchGate.subscribe, () => launchGate.isHeld, () => false);
+  const shown = held ? [] : stack;
+  const topIndex = shown.length - 1;
   return (
     <div data-testid="page-stack" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <Layer id={ROOT_ID} path="/" isTop={topIndex < 0} render={renderRoot(root)} fallback={fallback} />
-      {stack.map((entry, i) => (
+      {shown.map((entry, i) => (
         <Layer key={entry.id} id={entry.id} path={entry.path} isTop={i === topIndex} render={render} fallback={fallback} />
       ))}
     </div>

@@ -77,8 +77,32 @@ export function ImagePopup({ ad, close, onTap, onClose }: { ad: AdInfo; close: (
   );
 }
 
-export function showImagePopup(ad: AdInfo, onTap: () => void, options: { onClose?: () => void } = {}): void {
-  showOverlay((h) => <ImagePopup ad={ad} close={() => h.close()} onTap={onTap} onClose={options.onClose} />);
+/**
+ * The system back closes the image pop-up as its close button does; `owner`
+ * is the page it belongs to (the page on top when absent).
+ */
+export function showImagePopup(ad: AdInfo, onTap: () => void, options: { onClose?: () => void; owner?: string } = {}): void {
+  let closedBySelf = false;
+  showOverlay(
+    (h) => (
+      <ImagePopup
+        ad={ad}
+        close={() => {
+          closedBySelf = true;
+          h.close();
+        }}
+        onTap={onTap}
+        onClose={options.onClose}
+      />
+    ),
+    {
+      back: 'close',
+      owner: options.owner,
+      onClose: () => {
+        if (!closedBySelf) options.onClose?.();
+      },
+    },
+  );
 }
 
 // ------------------------------------------------------------- apps dialog
