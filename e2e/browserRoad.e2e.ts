@@ -185,3 +185,42 @@ test('a reload of a page opened in the app: the browser\'s back goes to the home
   await expect(page.getByTestId('home-tab')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('offline, an article whose code cannot load shows the no-network view; its retry opens the article once online; failed tab icons load again', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  await context.setOffline(true);
+  // The welfare tab's selected icon has not been loaded yet.
+  await page.getByTestId('tab-item-2').click();
+  await page.getByTestId('tab-item-0').click();
+  await page.locator('[data-testid="category-article-list"][data-category="1"] [data-testid="article-card"]').nth(1).click();
+  const failed = topPage(page).getByTestId('page-failed');
+  await expect(failed.getByTestId('no-network-view')).toBeVisible();
+  // Its own pictures were kept for this moment.
+  await expect.poll(() => failed.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await page.screenshot({ path: 'test-results/browser-road/offline-article.png' });
+  await failed.getByTestId('no-network-view').click();
+  await expect(failed.getByTestId('no-network-view')).toBeVisible();
+
+  await context.setOffline(false);
+  await failed.getByTestId('no-network-view').click();
+  await expect(topPage(page).getByTestId('page-ContentDetailPage').getByTestId('article-html')).toBeVisible();
+
+  await topPage(page).getByTestId('nav-back').click();
+  await page.getByTestId('tab-item-2').click();
+  const icon = page.getByTestId('tab-item-2').locator('img');
+  await expect.poll(() => icon.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+});
+
+test('a full load of the root logs no error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page.getByTestId('home-tab').getByTestId('article-card').first()).toBeVisible();
+  await page.getByTestId('tab-item-3').click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -2,7 +2,8 @@
 // start-up and kept in `AppConfig.router`; the page stack renders on it.
 
 import { lazy, type ReactNode } from 'react';
-import { lazyPage } from './lazyPage';
+import { lazyPage, retryFailedLazyViews } from './lazyPage';
+import { NoNetworkView } from '../ui/sharedViews';
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import type { AppRouterHandle } from '../core/AppConfig';
 import { dp } from '../core/designScale';
@@ -168,16 +169,20 @@ export function buildPage(path: string): ReactNode {
   return leaf.route.build ? leaf.route.build(leaf.args) : <NotFoundPage />;
 }
 
+/**
+ * Shown in place of a page that failed to build, mostly because its code
+ * could not load (no connection): the no-network view, whose tap loads the
+ * page again.
+ */
 function PageFailed({ reset }: { reset: () => void }) {
   const page = useBasePageState({ title: lookupText('wzcw') });
+  const retry = () => {
+    retryFailedLazyViews();
+    reset();
+  };
   return (
     <BasePage state={page} testId="page-failed">
-      <div
-        onClick={reset}
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999', fontSize: dp(14) }}
-      >
-        {lookupText('zzsb')}
-      </div>
+      <NoNetworkView onTap={retry} />
     </BasePage>
   );
 }

@@ -7,6 +7,7 @@ import { loadHttpLibrary } from '../core/httpLibrary';
 import { buildRouter } from './router';
 import { currentStack } from '../ui/pageStack';
 import { launchGate } from '../ui/launchGate';
+import { preloadAssetImages } from '../ui/sharedViews';
 import { installSessionExpiry } from './sessionExpiry';
 import { settings } from '../core/settings';
 import { IMAGE_STORE_NAME, initImageStore } from '../media/imageStore';
@@ -55,6 +56,8 @@ export async function runStartup(options: StartupOptions = {}): Promise<void> {
   const deviceId = await device.deviceId();
   config.commonParams = buildCommonParams(deviceId ?? '', info.packageName, info.versionName);
   await loadTextTable(options.fetchTextTable);
+  // What a page shows without a connection must not need the connection.
+  preloadAssetImages(['qz_no_network', 'qz_nav_back_w']);
   if (!config.hasRouter) config.router = buildRouter();
   // Opened at a page's address: that page waits for the start-up loads of the tab shell.
   if (currentStack().length > 0) launchGate.holdForDeepStart();

@@ -5,6 +5,8 @@ export type ConnectionState = 'none' | 'wifi' | 'cellular' | 'unknown';
 
 export interface ConnectivityFacility {
   state(): Promise<ConnectionState>;
+  /** Calls the listener each time the network comes back. Returns the remover. */
+  onOnline?(listener: () => void): () => void;
 }
 
 /** Browser: only `navigator.onLine` is known; online reads as "unknown". */
@@ -13,6 +15,11 @@ export function browserConnectivity(): ConnectivityFacility {
     async state() {
       if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return 'unknown';
       return navigator.onLine ? 'unknown' : 'none';
+    },
+    onOnline(listener) {
+      if (typeof window === 'undefined') return () => undefined;
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
     },
   };
 }
@@ -27,6 +34,22 @@ export function nativeConnectivity(): ConnectivityFacility {
       if (status.connectionType === 'wifi' || status.connectionType === 'cellular') return status.connectionType;
       return 'unknown';
     },
+    onOnline(listener) {
+      let removed = false;
+      let remove: (() => void) | undefined;
+      void import('@capacitor/network').then(({ Network }) =>
+        Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) listener();
+        }).then((handle) => {
+          remove = () => void handle.remove();
+          if (removed) remove();
+        }),
+      );
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
   };
 }
 
@@ -34,6 +57,11 @@ const facility = platformFacility({ native: nativeConnectivity, browser: browser
 
 export function connectivity(): ConnectivityFacility {
   return facility.get();
+}
+
+/** Calls the listener each time the network comes back. Returns the remover. */
+export function onBackOnline(listener: () => void): () => void {
+  return connectivity().onOnline?.(listener) ?? (() => undefined);
 }
 
 /** Test hook: replace (or with no argument, restore) the facility. */

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from
 import { dp, dph } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { useNetworkImage } from '../media/useNetworkImage';
+import { onBackOnline } from '../platform/connectivity';
 import { appTextStyle, argb } from './theme';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight';
@@ -181,13 +182,41 @@ export interface AssetImageViewProps {
 }
 
 /** An image of the app's own assets ("assets/images/" + name + ".png"). */
+const keptPictures: HTMLImageElement[] = [];
+
+/**
+ * Loads asset pictures ahead and keeps them in memory, so views shown
+ * without a connection (the no-network view) still have their picture.
+ */
+export function preloadAssetImages(names: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const name of names) {
+    const img = new Image();
+    img.src = assetUrl(name, '.png');
+    keptPictures.push(img);
+  }
+}
+
 export function AssetImageView({ name, width, height, fit, extension = '.png', style }: AssetImageViewProps) {
+  // A picture that failed (no connection) loads again once the network is back.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!failed) return undefined;
+    return onBackOnline(() => {
+      setFailed(false);
+      setAttempt((a) => a + 1);
+    });
+  }, [failed]);
+  const url = assetUrl(name, extension);
   return (
     <img
+      key={attempt}
       alt=""
       data-asset={name}
-      src={assetUrl(name, extension)}
+      src={attempt > 0 ? `${url}${url.includes('?') ? '&' : '?'}retry=${attempt}` : url}
       draggable={false}
+      onError={() => setFailed(true)}
       style={{
         display: 'block',
         width: sizeCss(width),
