@@ -224,3 +224,11 @@ test('a full load of the root logs no error', async ({ page }) => {
   await expect(page.getByTestId('mine-page')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('hot-ranking titles line up whatever the digits of their numbers', async ({ page }) => {
+  await page.goto('/minehotrankpage');
+  const rows = topPage(page).getByTestId('hot-rank-list-1').getByTestId('hot-rank-row');
+  await expect(rows.nth(9)).toBeVisible();
+  const left = (i: number) => rows.nth(i).getByTestId('hot-rank-title').evaluate((el) => el.getBoundingClientRect().left);
+  expect(await left(9)).toBe(await left(0));
+});

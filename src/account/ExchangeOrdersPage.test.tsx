@@ -67,6 +67,15 @@ describe('the exchange orders', () => {
     expect(orderIdParam('0')).toBe('');
   });
 
+  it.each([
+    ['W20261201', texts.wydx],
+    ['0', texts.zlyd],
+  ])('the footer under the orders of id %s reads %s', async (id, footer) => {
+    api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: [orders[1]] });
+    await open(id);
+    expect(screen.getByTestId('list-footer').textContent).toBe(footer);
+  });
+
   it('cards: an app order has name, download link, code and steps; others only the header', async () => {
     api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: orders });
     const cards = await open('0');

@@ -42,7 +42,8 @@ export function ExchangeOrdersPage({ id = '0' }: ExchangeOrdersPageProps) {
     fetchPage: async (pageNo) => {
       const orders = readListReply(await fetchMyExchanges(orderIdParam(id), pageNo));
       if (!orders) return undefined;
-      return { items: orders, noMore: pageNo > 1 && orders.length === 0 };
+      // Asked for one order, the reply is all there is; else an empty later page ends the list.
+      return { items: orders, noMore: id !== '0' || (pageNo > 1 && orders.length === 0) };
     },
     filter: id,
   });

@@ -1,5 +1,6 @@
 // The two rankings of articles (most viewed, most commented) as tabs of
 // numbered rows; the first three numbers of a ranking are coloured.
+import type { CSSProperties } from 'react';
 import { dp } from '../core/designScale';
 import { fetchHotList } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
@@ -15,6 +16,9 @@ import { articleIdOf, numberedPage, readReplyList, textOf, type ItemMap } from '
 const RANK_COLORS = [0xffff0000, 0xffff5700, 0xffffb100];
 const RANK_GREY = 0xff777777;
 
+/** Width of the rank-number column (design units). */
+export const RANK_COLUMN_WIDTH = 30;
+
 /** The colour of the rank number of the row at `index` (from 0) of the whole list. */
 export const rankColor = (index: number): number => RANK_COLORS[index] ?? RANK_GREY;
 
@@ -22,6 +26,9 @@ export const rankColor = (index: number): number => RANK_COLORS[index] ?? RANK_G
 export async function loadHotRankPage(type: number, page: number) {
   return numberedPage(readReplyList(await fetchHotList(page, type)), page);
 }
+
+/** The rank numbers stand in one column wide enough for three digits, so the titles line up. */
+const RANK_COLUMN: CSSProperties = { flex: '0 0 auto', minWidth: dp(RANK_COLUMN_WIDTH), fontVariantNumeric: 'tabular-nums', lineHeight: 1.4 };
 
 function RankRow({ item, index }: { item: ItemMap; index: number }) {
   return (
@@ -33,7 +40,7 @@ function RankRow({ item, index }: { item: ItemMap; index: number }) {
     >
       <div style={{ height: dp(13) }} />
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        <span data-testid="hot-rank-number" data-color={rankColor(index).toString(16)} style={{ ...appTextStyle({ color: rankColor(index), size: 16, weight: 700 }), flexShrink: 0, lineHeight: 1.4 }}>
+        <span data-testid="hot-rank-number" data-color={rankColor(index).toString(16)} style={{ ...appTextStyle({ color: rankColor(index), size: 16, weight: 700 }), ...RANK_COLUMN }}>
           {index + 1}
         </span>
         <div style={{ width: dp(10), flexShrink: 0 }} />

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildContentPlayerBody, contentPlayerItem } from './ContentPlayerPage';
+import { buildContentPlayerBody, contentPlayerItem, ContentPlayerPage } from './ContentPlayerPage';
+import { PageRouteProvider } from '../ui/pageStack';
 
 afterEach(cleanup);
 
@@ -18,5 +19,16 @@ describe('ContentPlayerPage', () => {
     render(<div>{buildContentPlayerBody('http://img/c.jpg', '')}</div>);
     expect(screen.getByTestId('content-player-empty')).toBeTruthy();
     expect(screen.queryByTestId('video-player-empty')).toBeNull();
+  });
+
+  it('the frame draws no bar: the player controls hold the one back control', () => {
+    render(
+      <PageRouteProvider route={{ id: 'p1', path: '/homeplayerpage/a/b', isCurrent: true }}>
+        <ContentPlayerPage cover="" url="" />
+      </PageRouteProvider>,
+    );
+    expect(screen.getByTestId('page-ContentPlayerPage')).toBeTruthy();
+    expect(screen.queryByTestId('nav-bar')).toBeNull();
+    expect(screen.queryByTestId('nav-back')).toBeNull();
   });
 });

@@ -15,8 +15,9 @@ export function contentPlayerItem(cover: string, videoUrl: string): Record<strin
 /** Plays the video of one video block of an article. */
 export function ContentPlayerPage({ cover, url }: { cover: string; url: string }) {
   const page = useBasePageState();
+  // The player's controls carry the page's one back control; the frame draws no bar of its own.
   return (
-    <BasePage state={page} testId="page-ContentPlayerPage">
+    <BasePage state={page} header={null} testId="page-ContentPlayerPage">
       {buildContentPlayerBody(cover, url)}
     </BasePage>
   );
