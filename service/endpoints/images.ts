@@ -10,6 +10,10 @@
 // - a last segment equal to a fixture file name gives that file:
 //   cover-640x360.jpg, photo-1200x800.jpg, avatar-200x200.png,
 //   poster-601x1000.png (see service/fixtures/images/);
+// - covers (".../cover.jpg", ".../video-cover.jpg") and the ad pictures of
+//   lists ("ad/home-*", "ad/card-*", "ad/feed-*", "ad/banner-*") are varied
+//   640x360 pictures, avatars ("avatar/*") varied 200x200 ones
+//   (service/fixtures/images/varied/), picked by a hash of the path;
 // - any other name gives a fixture picked by a hash of the path, a PNG for
 //   names ending in ".png", else a JPEG (the same name always gives the
 //   same image). The query string is ignored.
@@ -28,6 +32,7 @@ import { aesEncrypt } from '../protocol';
 import { uploadedImages } from './upload-download';
 
 const FIXTURE_DIR = fileURLToPath(new URL('../fixtures/images/', import.meta.url));
+const VARIED_DIR = `${FIXTURE_DIR}varied/`;
 
 export interface ImageFixture {
   name: string;
@@ -38,23 +43,45 @@ export interface ImageFixture {
 }
 
 let fixtures: ImageFixture[] | undefined;
+let varied: ImageFixture[] | undefined;
 
-/** The fixture images (sizes read from their names, e.g. "cover-640x360.jpg"). */
-export function imageFixtures(): ImageFixture[] {
-  fixtures ??= readdirSync(FIXTURE_DIR)
+function readFixtures(dir: string): ImageFixture[] {
+  return readdirSync(dir)
     .filter((f) => /\.(jpe?g|png)$/i.test(f))
     .sort()
     .map((name) => {
       const size = /(\d+)x(\d+)\.\w+$/.exec(name);
       return {
         name,
-        plain: readFileSync(FIXTURE_DIR + name),
+        plain: readFileSync(dir + name),
         width: size ? Number(size[1]) : 0,
         height: size ? Number(size[2]) : 0,
         png: /\.png$/i.test(name),
       };
     });
+}
+
+/** The fixture images (sizes read from their names, e.g. "cover-640x360.jpg"). */
+export function imageFixtures(): ImageFixture[] {
+  fixtures ??= readFixtures(FIXTURE_DIR);
   return fixtures;
+}
+
+/** The varied pictures of covers, list ads and avatars. */
+export function variedImageFixtures(): ImageFixture[] {
+  varied ??= readFixtures(VARIED_DIR);
+  return varied;
+}
+
+const hashOf = (path: string): number => createHash('md5').update(path, 'utf8').digest().readUInt32BE(0);
+
+/** Covers and list ads get a varied 640x360 picture, avatars a varied 200x200 one. */
+function variedPoolFor(path: string): ImageFixture[] | undefined {
+  const avatar = /(^|\/)avatar\/[^/]+$/.test(path);
+  const cover = /(^|\/)(video-)?cover\.jpe?g$/.test(path) || /(^|\/)ad\/(home|card|feed|banner)-[^/]+\.jpe?g$/.test(path);
+  if (!avatar && !cover) return undefined;
+  const pool = variedImageFixtures().filter((f) => (avatar ? f.width === 200 : f.width === 640));
+  return pool.length > 0 ? pool : undefined;
 }
 
 /** The fixture an image path answers with. */
@@ -63,11 +90,12 @@ export function imageFixtureFor(path: string): ImageFixture {
   const last = path.slice(path.lastIndexOf('/') + 1);
   const exact = all.find((f) => f.name === last);
   if (exact) return exact;
+  const variedPool = variedPoolFor(path);
+  if (variedPool) return variedPool[hashOf(path) % variedPool.length];
   const png = /\.png$/i.test(last);
   const pool = all.filter((f) => f.png === png);
   const from = pool.length > 0 ? pool : all;
-  const h = createHash('md5').update(path, 'utf8').digest().readUInt32BE(0);
-  return from[h % from.length];
+  return from[hashOf(path) % from.length];
 }
 
 function sendBytes(res: ServerResponse, status: number, body: Buffer, type = 'application/octet-stream'): void {
