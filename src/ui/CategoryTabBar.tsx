@@ -59,6 +59,20 @@ const DRAG_TURN_SHARE = 0.2;
 // A drag is taken by the innermost page area under it; the areas around it leave it alone.
 const claimedDrags = new WeakSet<Event>();
 
+/**
+ * Whether a sideways drag from `target` may move the pages: not when a view
+ * on the way up to the area takes sideways drags itself, as its
+ * `touch-action` without horizontal panning says (a seek bar, a carousel).
+ */
+function pagesMayDragFrom(target: EventTarget | null, area: HTMLElement): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== area; el = el.parentElement) {
+    const action = getComputedStyle(el).touchAction;
+    if (action === '' || action === 'auto' || action === 'manipulation') continue;
+    if (!/pan-x|pan-left|pan-right/.test(action)) return false;
+  }
+  return true;
+}
+
 /** The default styles, used for both when either is missing. */
 export function tabStyles(unselected?: CSSProperties, selected?: CSSProperties): { unselected: CSSProperties; selected: CSSProperties } {
   if (unselected && selected) return { unselected, selected };
@@ -202,6 +216,7 @@ export function CategoryTabBar({
     const area = areaRef.current;
     if (!area) return;
     claimedDrags.add(e.nativeEvent);
+    if (!pagesMayDragFrom(e.target, area)) return;
     drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, left0: area.scrollLeft, active: false };
   };
   const onAreaPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
