@@ -61,9 +61,9 @@ describe('the lost fault', () => {
     try {
       lost.faults.push({ kind: 'lost', path: '/api/test/count', times: 1 }, { kind: 'lost', path: '/raw/count', times: 1 });
       const send = (path: string, body: string) => fetch(`${lost.apiBases[0]}${path}`, { method: 'POST', body });
-      await expect(send('/api/test/count', encodeApiRequest({}, lost.secrets))).rejects.toThrow();
+      await expect(send('/api/test/count', encodeApiRequest({}, lost.secrets)).then((r) => r.text())).rejects.toThrow();
       expect(handled).toBe(1);
-      await expect(send('/raw/count', '')).rejects.toThrow();
+      await expect(send('/raw/count', '').then((r) => r.text())).rejects.toThrow();
       expect(handled).toBe(2);
       const env = decodeEnvelope(await (await send('/api/test/count', encodeApiRequest({}, lost.secrets))).text(), lost.secrets);
       expect(env.data).toEqual({ n: 3 });

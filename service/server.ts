@@ -322,7 +322,7 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       const token = typeof decoded.params.token === 'string' ? decoded.params.token : '';
       const envelope = await handler({ path: url.pathname, port, params: decoded.params, token }, svc);
       if (fault?.kind === 'lost') {
-        req.socket.destroy(); // handled (the state has changed), the reply never leaves
+        loseReply(req, res); // handled (the state has changed), the reply never arrives
         return;
       }
       entry.status = 200;
@@ -346,7 +346,7 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       silent.write = () => true;
       silent.end = () => silent;
       await route.handler(req, silent, url, svc, body);
-      req.socket.destroy();
+      loseReply(req, res);
       return;
     }
     await route.handler(req, res, url, svc, body);
@@ -394,6 +394,16 @@ export async function startService(options: StartOptions = {}): Promise<Service>
 
   for (const m of modules) m(builder, svc);
   return svc;
+}
+
+/**
+ * Breaks a reply off: the head and a first piece of the body go out, then the
+ * connection drops. (A connection dropped before any byte of the reply would
+ * let a browser send the request again on a fresh one.)
+ */
+function loseReply(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+  res.write('{"data":"', () => req.socket.destroy());
 }
 
 /** Ports from the environment (the `.env` values unless overridden). */
