@@ -242,7 +242,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
   const toggleArticleFavorite = async () => {
     const reply = await toggleFavorite(cid).catch(() => undefined);
     if (!reply) {
-      const detail = mapOf((await fetchContentDetail(cid).catch(() => undefined))?.data);
+      const detail = mapOf(mapOf((await fetchContentDetail(cid).catch(() => undefined))?.data)?.article);
       if (!mounted.current) return;
       if (detail && detail.is_favorite !== undefined) setArticle((a) => (a ? { ...a, is_favorite: detail.is_favorite } : a));
       else showToast(lookupText('wlycsb'));
