@@ -12,7 +12,7 @@ import { clipboard } from '../platform/clipboard';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/CommentInputPage';
 import { closeLoading, dialogTextStyle, showConfirmDialog, showLoading, showToast } from '../ui/overlay';
-import { refusalText } from '../ui/pendingAction';
+import { refusalText, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView } from '../ui/sharedViews';
 import { AppTheme, appTextStyle } from '../ui/theme';
 import { AccountButton } from './AccountButton';
@@ -129,9 +129,11 @@ export function LoginPage() {
     return token;
   };
 
+  // Leaving the page closes its loading overlay; the request still counts.
+  const lifetime = useViewLifetime();
   const submitLogin = async () => {
     if (!checkAndHold()) return;
-    showLoading(lookupText('zzdl'));
+    showLoading(lookupText('zzdl'), { owner: lifetime });
     const reply = await loginAccount(password, account).catch(() => undefined);
     const token = acceptedToken(reply);
     if (token === undefined) return;
@@ -173,7 +175,7 @@ export function LoginPage() {
 
   const submitRegister = async () => {
     if (!checkAndHold()) return;
-    showLoading(lookupText('zzzc'));
+    showLoading(lookupText('zzzc'), { owner: lifetime });
     let reply = await registerAccount(password, account).catch(() => undefined);
     // No reply: the account may have been made. Logging in with the same
     // name and password tells; when it works, the registration did.
