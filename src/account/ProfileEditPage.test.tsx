@@ -88,6 +88,7 @@ describe('ProfileEditPage', () => {
   it.each([
     ['code', 'redeemCode', { status: 1, msg: '兑换成功，获得100金币' }, '兑换成功，获得100金币'],
     ['code', 'redeemCode', { status: 0, msg: '兑换码已使用' }, '兑换码已使用'],
+    ['code', 'redeemCode', { status: 1, msg: '' }, texts.dhhc],
     ['invite', 'bindInviteCode', { status: 0, msg: '邀请码不存在' }, '邀请码不存在'],
     ['nickname', 'updateUserInfo', { status: 0, msg: '昵称最多10个字' }, '昵称最多10个字'],
   ])('%s: %s answers %j; the toast shows its message and the page stays', async (type, call, reply, toast) => {

@@ -72,7 +72,7 @@ export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
         if (reply.msg !== '') showToast(reply.msg);
         return;
       default:
-        if (reply.msg !== '') showToast(reply.msg);
+        showToast(reply.msg !== '' ? reply.msg : lookupText('dhhc'));
     }
   };
 
