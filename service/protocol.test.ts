@@ -47,3 +47,29 @@ describe('stand-in protocol', () => {
     expect(decodeEnvelope(await res.text(), svc.secrets).status).toBe(0);
   });
 });
+
+describe('the lost fault', () => {
+  it('handles the request, then drops the connection without a reply, for its times only', async () => {
+    let handled = 0;
+    const lost = await startService({
+      loadEndpoints: false,
+      modules: [(b) => {
+        b.api('/api/test/count', () => ok({ n: ++handled }));
+        b.raw('POST', '/raw/count', (_q, res) => { handled += 1; res.writeHead(200); res.end('done'); });
+      }],
+    });
+    try {
+      lost.faults.push({ kind: 'lost', path: '/api/test/count', times: 1 }, { kind: 'lost', path: '/raw/count', times: 1 });
+      const send = (path: string, body: string) => fetch(`${lost.apiBases[0]}${path}`, { method: 'POST', body });
+      await expect(send('/api/test/count', encodeApiRequest({}, lost.secrets)).then((r) => r.text())).rejects.toThrow();
+      expect(handled).toBe(1);
+      await expect(send('/raw/count', '').then((r) => r.text())).rejects.toThrow();
+      expect(handled).toBe(2);
+      const env = decodeEnvelope(await (await send('/api/test/count', encodeApiRequest({}, lost.secrets))).text(), lost.secrets);
+      expect(env.data).toEqual({ n: 3 });
+      expect(await (await send('/raw/count', '')).text()).toBe('done');
+    } finally {
+      await lost.close();
+    }
+  });
+});

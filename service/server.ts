@@ -33,7 +33,7 @@ export interface LogEntry {
   status?: number;
 }
 
-export type FaultKind = 'delay' | 'status' | 'reset' | 'malformed' | 'tokenInvalid' | 'hang' | 'plain';
+export type FaultKind = 'delay' | 'status' | 'reset' | 'lost' | 'malformed' | 'tokenInvalid' | 'hang' | 'plain';
 
 export interface Fault {
   kind: FaultKind;
@@ -321,6 +321,10 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       }
       const token = typeof decoded.params.token === 'string' ? decoded.params.token : '';
       const envelope = await handler({ path: url.pathname, port, params: decoded.params, token }, svc);
+      if (fault?.kind === 'lost') {
+        loseReply(req, res); // handled (the state has changed), the reply never arrives
+        return;
+      }
       entry.status = 200;
       sendEnvelope(res, svc, envelope);
       return;
@@ -334,6 +338,17 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       return;
     }
     if (options.verbose) console.log(`[service] ${port} ${req.method} ${url.pathname}`);
+    if (fault?.kind === 'lost') {
+      // Handle the request with a response that writes nothing, then drop the connection.
+      const silent = Object.create(res) as ServerResponse;
+      silent.writeHead = () => silent;
+      silent.setHeader = () => silent;
+      silent.write = () => true;
+      silent.end = () => silent;
+      await route.handler(req, silent, url, svc, body);
+      loseReply(req, res);
+      return;
+    }
     await route.handler(req, res, url, svc, body);
     entry.status = res.statusCode;
   }
@@ -379,6 +394,16 @@ export async function startService(options: StartOptions = {}): Promise<Service>
 
   for (const m of modules) m(builder, svc);
   return svc;
+}
+
+/**
+ * Breaks a reply off: the head and a first piece of the body go out, then the
+ * connection drops. (A connection dropped before any byte of the reply would
+ * let a browser send the request again on a fresh one.)
+ */
+function loseReply(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+  res.write('{"data":"', () => req.socket.destroy());
 }
 
 /** Ports from the environment (the `.env` values unless overridden). */

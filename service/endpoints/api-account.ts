@@ -316,7 +316,13 @@ const account: EndpointModule = (builder, svc) => {
   });
   builder.raw('GET', '/__control/api/state', (_q, res) => {
     const state = apiState(svc);
-    sendJson(res, 200, { reports: state.reports, uploads: state.uploads, emailCodes: Object.fromEntries(state.emailCodes) });
+    // Each registered account's balances and what the tests compare with the screen.
+    const accounts = Object.fromEntries(
+      [...state.accounts.values()]
+        .filter((a) => a.username !== '')
+        .map((a) => [a.username, { coins: a.coins, score: a.score, nickname: a.nickname, invitedBy: a.invitedBy, messages: a.messages, comments: a.comments.length, likes: [...a.likes], favorites: a.favorites }]),
+    );
+    sendJson(res, 200, { reports: state.reports, uploads: state.uploads, emailCodes: Object.fromEntries(state.emailCodes), accounts });
   });
 };
 

@@ -289,13 +289,14 @@ const content: EndpointModule = (builder, svc) => {
 
   builder.api(
     '/api/mv/play',
-    withUser((req, _a, state) => {
+    withUser((req, account, state) => {
       const id = Number(req.params.id);
       const video = state.videos.get(id);
       if (!video) return fail('视频不存在');
       state.reports.plays.push(id);
       video.count_play = (video.count_play as number) + 1;
-      return ok({ id, count_play: video.count_play });
+      const { is_like, favorites } = videoItem(video, account);
+      return ok({ id, count_play: video.count_play, is_like, favorites });
     }),
   );
 

@@ -8,7 +8,8 @@ import { bindEmail, requestEmailCode } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/CommentInputPage';
-import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { showLoading, showToast } from '../ui/overlay';
+import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { EMAIL_CHARS, FilteredTextField, LETTERS_DIGITS, type TextFilter } from './FilteredTextField';
@@ -57,6 +58,9 @@ export function BindEmailPage() {
     }, TICK_MS);
   };
 
+  const lifetime = useViewLifetime();
+  const binding = useInFlightGuard();
+
   const sendEmailCode = async () => {
     if (email === '' || left.current >= 1 || sending.current) return;
     if (!EMAIL_PATTERN.test(email)) {
@@ -64,12 +68,17 @@ export function BindEmailPage() {
       return;
     }
     sending.current = true;
-    showLoading(lookupText('jzz'));
-    const reply = await requestEmailCode(email);
-    closeLoading();
+    const loading = showLoading(lookupText('jzz'), { owner: lifetime });
+    const reply = await requestEmailCode(email).catch(() => undefined);
+    loading.close();
     sending.current = false;
-    if (!reply || reply.status !== 1) {
-      showToast(reply?.msg ?? '');
+    if (!lifetime.isOpen) return;
+    if (!reply) {
+      showToast(lookupText('wlycsb'));
+      return;
+    }
+    if (reply.status !== 1) {
+      showToast(refusalText(reply));
       return;
     }
     if (mounted.current) startCountdown();
@@ -78,11 +87,16 @@ export function BindEmailPage() {
   const submitBindEmail = async () => {
     if (email === '' || code === '') return;
     const address = email;
-    showLoading(lookupText('jzz'));
-    const reply = await bindEmail(code, address);
-    closeLoading();
-    if (!reply || reply.status !== 1) {
-      showToast(reply?.msg ?? '');
+    const loading = showLoading(lookupText('jzz'), { owner: lifetime });
+    const reply = await bindEmail(code, address).catch(() => undefined);
+    loading.close();
+    if (!lifetime.isOpen) return;
+    if (!reply) {
+      showToast(lookupText('wlycsb'));
+      return;
+    }
+    if (reply.status !== 1) {
+      showToast(refusalText(reply));
       return;
     }
     const record = AppState.shared.userInfo;
@@ -133,7 +147,7 @@ export function BindEmailPage() {
           />
         </div>
         <div style={{ height: dp(40) }} />
-        <AccountButton label={lookupText('quren')} onTap={() => void submitBindEmail()} testId="bind-email-confirm" style={{ width: '100%' }} />
+        <AccountButton label={lookupText('quren')} onTap={() => binding.run(submitBindEmail)} testId="bind-email-confirm" style={{ width: '100%' }} />
       </div>
     </BasePage>
   );

@@ -98,7 +98,7 @@ describe('login', () => {
     ['status 1 without a token', ok({}, '服务繁忙'), '服务繁忙'],
     ['status 1 with an empty token', ok({ token: '' }, '服务繁忙'), '服务繁忙'],
     ['a refusal', { status: 0, msg: '账号或密码错误', data: null }, '账号或密码错误'],
-    ['no reply', undefined, texts.wzxx],
+    ['no reply', undefined, texts.wlycsb],
   ])('%s stores nothing, fires nothing and lets the user try again', async (_n, reply, toast) => {
     const view = renderPage(<LoginPage />);
     fill(view, 'abcdef', 'secret1');
@@ -162,6 +162,30 @@ describe('registration', () => {
     await waitFor(() => expect(events).toEqual([{ name: 'login' }]), { timeout: 3000 });
     expect(m.copied).toEqual([]);
     expect(m.pops).toBe(1);
+  });
+
+  it('a registration without a reply logs in with the same name and password and goes on as registered', async () => {
+    const view = renderPage(<LoginPage />, testRoute());
+    fill(view, 'guazi2027', 'pw123456');
+    fireEvent.click(view.getByTestId('login-register'));
+    m.register[0].resolve(undefined);
+    await waitFor(() => expect(m.login).toHaveLength(1));
+    expect(m.login[0].args).toEqual(['pw123456', 'guazi2027']);
+    m.login[0].resolve(ok({ token: 'tok-l' }, '登录成功'));
+    await waitFor(() => expect(view.getByTestId('copy-account-dialog')).toBeTruthy());
+    expect(m.saved).toEqual(['tok-l']);
+  });
+
+  it('a registration without a reply whose login fails says the network failed; nothing is stored', async () => {
+    const view = renderPage(<LoginPage />, testRoute());
+    fill(view, 'guazi2027', 'pw123456');
+    fireEvent.click(view.getByTestId('login-register'));
+    m.register[0].resolve(undefined);
+    await waitFor(() => expect(m.login).toHaveLength(1));
+    m.login[0].resolve({ status: 0, msg: '账号或密码错误', data: null });
+    await waitFor(() => expect(toastTexts()).toContain(texts.wlycsb));
+    expect(m.saved).toEqual([]);
+    expect(view.queryByTestId('copy-account-dialog')).toBeNull();
   });
 
   it('fires the login event but closes nothing when the page was left before the toast closed', async () => {

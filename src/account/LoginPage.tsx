@@ -12,6 +12,7 @@ import { clipboard } from '../platform/clipboard';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/CommentInputPage';
 import { closeLoading, dialogTextStyle, showConfirmDialog, showLoading, showToast } from '../ui/overlay';
+import { refusalText, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView } from '../ui/sharedViews';
 import { AppTheme, appTextStyle } from '../ui/theme';
 import { AccountButton } from './AccountButton';
@@ -122,16 +123,18 @@ export function LoginPage() {
     const token = tokenOfReply(reply);
     if (token === undefined) {
       closeLoading();
-      showToast(reply?.msg ?? '');
+      showToast(reply ? refusalText(reply) : lookupText('wlycsb'));
       release();
     }
     return token;
   };
 
+  // Leaving the page closes its loading overlay; the request still counts.
+  const lifetime = useViewLifetime();
   const submitLogin = async () => {
     if (!checkAndHold()) return;
-    showLoading(lookupText('zzdl'));
-    const reply = await loginAccount(password, account);
+    showLoading(lookupText('zzdl'), { owner: lifetime });
+    const reply = await loginAccount(password, account).catch(() => undefined);
     const token = acceptedToken(reply);
     if (token === undefined) return;
     showToast(lookupText('cgdl'));
@@ -172,8 +175,14 @@ export function LoginPage() {
 
   const submitRegister = async () => {
     if (!checkAndHold()) return;
-    showLoading(lookupText('zzzc'));
-    const reply = await registerAccount(password, account);
+    showLoading(lookupText('zzzc'), { owner: lifetime });
+    let reply = await registerAccount(password, account).catch(() => undefined);
+    // No reply: the account may have been made. Logging in with the same
+    // name and password tells; when it works, the registration did.
+    if (!reply) {
+      const login = await loginAccount(password, account).catch(() => undefined);
+      reply = tokenOfReply(login) === undefined ? undefined : login;
+    }
     const token = acceptedToken(reply);
     if (token === undefined) return;
     if (!(await storeToken(token))) return;

@@ -15,6 +15,7 @@ vi.mock('../platform/openOutside', () => ({ openOutside }));
 
 const { closeAllOverlays, openOverlayKinds, OverlayHost } = await import('../ui/overlay');
 const { showPaySheet, submitPayOrder, tipLines } = await import('./PaySheet');
+const { Lifetime } = await import('../ui/pendingAction');
 
 const texts = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
 
@@ -37,17 +38,18 @@ afterEach(() => {
 const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
 
 describe('submitting a payment', () => {
-  // [case, channel index, reply, sheet closes, toast, user reloaded, address opened]
-  const cases: [string, number, unknown, boolean, string | undefined, boolean, string | undefined][] = [
-    ['coin payment done, reply without data', 2, { status: 1, msg: '购买成功', data: null }, true, texts.dhhc, true, undefined],
-    ['coin payment refused', 2, { status: 0, msg: '金币余额不足，请先充值', data: null }, false, '金币余额不足，请先充值', false, undefined],
-    ['coin payment without a reply', 2, undefined, false, texts.dhhs, false, undefined],
-    ['order with a payment address', 1, { status: 1, msg: '', data: { order_id: 'R1', payUrl: 'https://pay.example/R1' } }, true, undefined, false, 'https://pay.example/R1'],
-    ['order without a payment address', 0, { status: 1, msg: '', data: { order_id: 'R2' } }, true, texts.cddsb, false, undefined],
-    ['order refused', 0, { status: 0, msg: '不支持的支付方式', data: null }, true, '不支持的支付方式', false, undefined],
-    ['order without a reply', 0, undefined, true, texts.wzxx, false, undefined],
+  // [case, channel index, reply, sheet closes, toast, address opened]; the user is reloaded after every one.
+  const cases: [string, number, unknown, boolean, string | undefined, string | undefined][] = [
+    ['coin payment done, reply without data', 2, { status: 1, msg: '购买成功', data: null }, true, texts.dhhc, undefined],
+    ['coin payment refused', 2, { status: 0, msg: '金币余额不足，请先充值', data: null }, false, '金币余额不足，请先充值', undefined],
+    ['coin payment refused without a message', 2, { status: 0, msg: '', data: null }, false, texts.dhhs, undefined],
+    ['coin payment without a reply', 2, undefined, true, texts.wlycxfmx, undefined],
+    ['order with a payment address', 1, { status: 1, msg: '', data: { order_id: 'R1', payUrl: 'https://pay.example/R1' } }, true, undefined, 'https://pay.example/R1'],
+    ['order without a payment address', 0, { status: 1, msg: '', data: { order_id: 'R2' } }, true, texts.cddsb, undefined],
+    ['order refused', 0, { status: 0, msg: '不支持的支付方式', data: null }, true, '不支持的支付方式', undefined],
+    ['order without a reply', 0, undefined, true, texts.wlycwddd, undefined],
   ];
-  it.each(cases)('%s', async (_name, selected, reply, closes, toast, reloaded, opened) => {
+  it.each(cases)('%s', async (_name, selected, reply, closes, toast, opened) => {
     render(<OverlayHost />);
     api.exchangeProduct.mockResolvedValue(reply);
     api.createOrder.mockResolvedValue(reply);
@@ -65,11 +67,28 @@ describe('submitting a payment', () => {
     expect(loadingAtClose.every((open) => !open)).toBe(true);
     expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(toasts()).toEqual(toast === undefined ? [] : [toast]);
-    expect(api.loadUserInfo).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+    expect(api.loadUserInfo).toHaveBeenCalledTimes(1);
     if (opened) expect(openOutside).toHaveBeenCalledWith(opened);
     else expect(openOutside).not.toHaveBeenCalled();
     if (selected === 2) expect(api.exchangeProduct).toHaveBeenCalledWith(45);
     else expect(api.createOrder).toHaveBeenCalledWith(channels[selected].value, 45);
+  });
+
+  it('a sheet left while the payment waits: the overlay goes with it, and the late reply only reloads the user', async () => {
+    render(<OverlayHost />);
+    let answer: (reply: unknown) => void = () => undefined;
+    api.exchangeProduct.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const owner = new Lifetime();
+    const close = vi.fn();
+    const done = submitPayOrder({ product, channels, selected: 2, close, owner });
+    expect(openOverlayKinds()).toContain('loading');
+    act(() => owner.end());
+    expect(openOverlayKinds()).not.toContain('loading');
+    answer(undefined);
+    await act(() => done);
+    expect(close).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(api.loadUserInfo).toHaveBeenCalledTimes(1);
   });
 
   it('a product without channels does nothing: no overlay, no request', async () => {

@@ -8,7 +8,8 @@ import { dp } from '../core/designScale';
 import { createOrder, exchangeProduct, loadUserInfo } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { showBottomSheet } from '../ui/BottomSheet';
-import { closeLoading, showLoading, showToast, type OverlayHandle } from '../ui/overlay';
+import { overlayOwner, showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../ui/overlay';
+import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { iconButtonStyle, NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, argb, openExternalUrl } from '../ui/theme';
 import { isMap, mapsOf, textOf, type JsonMap } from './walletFields';
@@ -32,38 +33,52 @@ export interface PayOrder {
   selected: number;
   /** Closes the sheet. */
   close: () => void;
+  /** The sheet's lifetime: its loading overlay goes with it, and a later reply shows nothing. */
+  owner?: LoadingOwner;
 }
 
 /**
- * The submit action of an open sheet. A coin payment counts by its status:
- * on success the sheet closes, the user is reloaded (the balances follow)
- * and "兑换成功" is shown; on a refusal the service's message is shown and
- * the sheet stays for another choice. An order closes the sheet and opens
- * the payment address, or shows why there is none.
+ * The submit action of an open sheet. Whatever the outcome, the user is
+ * reloaded afterwards, so the balances shown are the service's. A coin
+ * payment counts by its status: on success the sheet closes and "兑换成功"
+ * is shown; on a refusal the service's message is shown and the sheet stays
+ * for another choice; without a usable reply the payment may have been made,
+ * so the sheet closes and the toast says where to look. An order closes the
+ * sheet and opens the payment address, or shows why there is none. Once the
+ * sheet has been left, a late reply changes only the balances.
  */
-export async function submitPayOrder({ product, channels, selected, close }: PayOrder): Promise<void> {
+export async function submitPayOrder({ product, channels, selected, close, owner }: PayOrder): Promise<void> {
   if (channels.length === 0) return;
   const channel = channels[selected] ?? channels[0];
-  showLoading(lookupText('zzqqzf'));
+  const loading = showLoading(lookupText('zzqqzf'), { owner });
+  const left = () => owner !== undefined && !owner.isOpen;
   if (channel.channel === 'money') {
-    const reply = await exchangeProduct(product.id as string | number);
-    closeLoading();
+    const reply = await exchangeProduct(product.id as string | number).catch(() => undefined);
+    loading.close();
+    void loadUserInfo().catch(() => undefined);
+    if (left()) return;
     if (!reply) {
-      showToast(lookupText('dhhs'));
+      close();
+      showToast(lookupText('wlycxfmx'));
     } else if (reply.status === 1) {
       close();
-      void loadUserInfo();
       showToast(lookupText('dhhc'));
     } else {
-      showToast(reply.msg ?? '');
+      showToast(refusalText(reply, 'dhhs'));
     }
     return;
   }
-  const reply = await createOrder(channel.value, product.id as string | number);
-  closeLoading();
+  const reply = await createOrder(channel.value, product.id as string | number).catch(() => undefined);
+  loading.close();
+  void loadUserInfo().catch(() => undefined);
+  if (left()) return;
   close();
-  if (!reply || reply.status !== 1 || reply.data === undefined || reply.data === null) {
-    showToast(reply?.msg ?? '');
+  if (!reply) {
+    showToast(lookupText('wlycwddd'));
+    return;
+  }
+  if (reply.status !== 1 || reply.data === undefined || reply.data === null) {
+    showToast(refusalText(reply, 'cddsb'));
     return;
   }
   const payUrl = isMap(reply.data) ? reply.data.payUrl : undefined;
@@ -75,7 +90,7 @@ export async function submitPayOrder({ product, channels, selected, close }: Pay
 export function showPaySheet(product: JsonMap, tips: string): OverlayHandle {
   // Each sheet takes its own copy of the channel list and starts at the first.
   const channels = payMethodsOf(product);
-  return showBottomSheet((handle) => <PaySheetView product={product} channels={channels} tips={tips} close={() => handle.close()} />, {
+  return showBottomSheet((handle) => <PaySheetView product={product} channels={channels} tips={tips} close={() => handle.close()} owner={overlayOwner(handle)} />, {
     testId: 'pay-sheet',
   });
 }
@@ -85,8 +100,22 @@ export function showPaySheet(product: JsonMap, tips: string): OverlayHandle {
 const row: CSSProperties = { display: 'flex', alignItems: 'center' };
 
 /** The sheet's content: header, amount, one row per channel, submit, tips. */
-export function PaySheetView({ product, channels, tips, close }: { product: JsonMap; channels: readonly JsonMap[]; tips: string; close: () => void }) {
+export function PaySheetView({
+  product,
+  channels,
+  tips,
+  close,
+  owner,
+}: {
+  product: JsonMap;
+  channels: readonly JsonMap[];
+  tips: string;
+  close: () => void;
+  owner?: LoadingOwner;
+}) {
   const [selected, setSelected] = useState(0);
+  const view = useViewLifetime();
+  const submitting = useInFlightGuard();
   return (
     <div
       style={{
@@ -130,7 +159,7 @@ export function PaySheetView({ product, channels, tips, close }: { product: Json
       <button
         type="button"
         data-testid="pay-submit"
-        onClick={() => void submitPayOrder({ product, channels, selected, close })}
+        onClick={() => submitting.run(() => submitPayOrder({ product, channels, selected, close, owner: owner ?? view }))}
         style={{
           width: '100%',
           height: dp(44),

@@ -6,15 +6,23 @@ const m = vi.hoisted(() => ({
   calls: [] as [string, string][],
   reply: { status: 1, msg: '' } as unknown,
   pops: 0,
+  reloads: 0,
+  /** When set, requests wait until it is called. */
+  hold: undefined as undefined | Promise<void>,
 }));
 const answer = (name: string) => async (text: string) => {
   m.calls.push([name, text]);
+  if (m.hold) await m.hold;
   return m.reply;
 };
 vi.mock('../core/endpoints', () => ({
   updateUserInfo: answer('updateUserInfo'),
   bindInviteCode: answer('bindInviteCode'),
   redeemCode: answer('redeemCode'),
+  loadUserInfo: async () => {
+    m.reloads += 1;
+    return undefined;
+  },
 }));
 vi.mock('../ui/navigation', () => ({
   popPage: () => {
@@ -36,6 +44,8 @@ beforeEach(() => {
   m.calls.length = 0;
   m.reply = { status: 1, msg: '' };
   m.pops = 0;
+  m.reloads = 0;
+  m.hold = undefined;
 });
 afterEach(() => {
   closeAllOverlays();
@@ -78,6 +88,7 @@ describe('ProfileEditPage', () => {
   it.each([
     ['code', 'redeemCode', { status: 1, msg: '兑换成功，获得100金币' }, '兑换成功，获得100金币'],
     ['code', 'redeemCode', { status: 0, msg: '兑换码已使用' }, '兑换码已使用'],
+    ['code', 'redeemCode', { status: 1, msg: '' }, texts.dhhc],
     ['invite', 'bindInviteCode', { status: 0, msg: '邀请码不存在' }, '邀请码不存在'],
     ['nickname', 'updateUserInfo', { status: 0, msg: '昵称最多10个字' }, '昵称最多10个字'],
   ])('%s: %s answers %j; the toast shows its message and the page stays', async (type, call, reply, toast) => {
@@ -91,18 +102,61 @@ describe('ProfileEditPage', () => {
     expect(m.pops).toBe(0);
   });
 
-  it('no reply closes the overlay and shows nothing; a type without a request sends nothing', async () => {
+  it.each([
+    ['nickname', texts.wlycsb, 0],
+    ['invite', texts.wlycbd, 1],
+    ['code', texts.wlycdzh, 1],
+  ])('%s without a reply: the overlay closes and a toast says so; codes reload the user', async (type, toast, reloads) => {
     m.reply = undefined;
+    const view = open(type, '兑换码');
+    fireEvent.change(field(view), { target: { value: 'ABC' } });
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    await waitFor(() => expect(toastTexts()).toContain(toast));
+    expect(openOverlayKinds()).not.toContain('loading');
+    expect(m.reloads).toBe(reloads);
+    expect(m.pops).toBe(0);
+  });
+
+  it('a refusal without a message says something of ours', async () => {
+    m.reply = { status: 0, msg: '' };
+    const view = open('nickname', '昵称');
+    fireEvent.change(field(view), { target: { value: 'ABC' } });
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    await waitFor(() => expect(toastTexts()).toContain(texts.czsbsh));
+  });
+
+  it.each(['nickname', 'invite', 'code'])('%s: a second tap while the first is under way sends nothing', async (type) => {
+    let release: () => void = () => undefined;
+    m.hold = new Promise((resolve) => (release = resolve));
+    const view = open(type, '兑换码');
+    fireEvent.change(field(view), { target: { value: 'ABC' } });
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    expect(m.calls).toHaveLength(1);
+    release();
+    await waitFor(() => expect(openOverlayKinds()).not.toContain('loading'));
+  });
+
+  it('a page left while waiting closes its overlay and shows nothing of the late reply', async () => {
+    let release: () => void = () => undefined;
+    m.hold = new Promise((resolve) => (release = resolve));
+    m.reply = { status: 0, msg: '兑换码已使用' };
     const view = open('code', '兑换码');
     fireEvent.change(field(view), { target: { value: 'ABC' } });
     fireEvent.click(view.getByTestId('profile-confirm'));
-    await waitFor(() => expect(m.calls).toHaveLength(1));
-    await waitFor(() => expect(openOverlayKinds()).toEqual([]));
-    cleanup();
+    expect(openOverlayKinds()).toContain('loading');
+    view.unmount();
+    expect(openOverlayKinds()).not.toContain('loading');
+    release();
+    await waitFor(() => expect(m.reloads).toBe(1));
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('a type without a request sends nothing', () => {
     const other = open('other', '其他');
     fireEvent.change(field(other), { target: { value: 'ABC' } });
     fireEvent.click(other.getByTestId('profile-confirm'));
     expect(openOverlayKinds()).toEqual([]);
-    expect(m.calls).toHaveLength(1);
+    expect(m.calls).toHaveLength(0);
   });
 });

@@ -4,11 +4,12 @@
 import { useState } from 'react';
 import { AppState } from '../core/AppState';
 import { dp } from '../core/designScale';
-import { bindInviteCode, redeemCode, updateUserInfo } from '../core/endpoints';
+import { bindInviteCode, loadUserInfo, redeemCode, updateUserInfo } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/CommentInputPage';
-import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { showLoading, showToast } from '../ui/overlay';
+import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { FilteredTextField, PROFILE_CHARS, type TextFilter } from './FilteredTextField';
@@ -29,46 +30,49 @@ export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
   const [value, setValue] = useState('');
   const mounted = useMountedRef();
 
+  const lifetime = useViewLifetime();
+  const submitting = useInFlightGuard();
+
+  // Each request stands behind a loading overlay of this page; once the page
+  // has been left, its reply shows nothing (a redeem code still reloads the
+  // balances). A missing reply says so in our words: the code or the inviter
+  // may have been taken, so the user is reloaded and told where to look.
   const submitProfileField = async () => {
     dismissKeyboard();
-    if (value === '') {
+    if (value.trim() === '') {
       showToast(lookupText('qtxnrong'));
       return;
     }
     const text = value;
     const record = AppState.shared.userInfo;
+    const request = type === 'nickname' ? updateUserInfo(text) : type === 'invite' ? bindInviteCode(text) : type === 'code' ? redeemCode(text) : undefined;
+    // A type without a request: nothing is sent.
+    if (!request) return;
+    const loading = showLoading(lookupText('jzz'), { owner: lifetime });
+    const reply = await request.catch(() => undefined);
+    loading.close();
+    if (type === 'code' || (type === 'invite' && !reply)) void loadUserInfo().catch(() => undefined);
+    if (!lifetime.isOpen) return;
+    if (!reply) {
+      showToast(lookupText(type === 'code' ? 'wlycdzh' : type === 'invite' ? 'wlycbd' : 'wlycsb'));
+      return;
+    }
+    if (reply.status !== 1) {
+      showToast(refusalText(reply));
+      return;
+    }
     switch (type) {
-      case 'nickname': {
-        showLoading(lookupText('jzz'));
-        const reply = await updateUserInfo(text);
-        closeLoading();
-        if (reply && reply.status === 1 && record) {
-          AppState.shared.setUserInfo(record.user ? record.withUser(record.user.copyWith({ nickname: text })) : record);
-          showToast(lookupText('cg'));
-          closeOwnPage(route, mounted.current);
-        } else if (reply && reply.msg !== '') {
-          showToast(reply.msg);
-        }
+      case 'nickname':
+        if (record) AppState.shared.setUserInfo(record.user ? record.withUser(record.user.copyWith({ nickname: text })) : record);
+        showToast(lookupText('cg'));
+        closeOwnPage(route, mounted.current);
         return;
-      }
-      case 'invite': {
-        showLoading(lookupText('jzz'));
-        const reply = await bindInviteCode(text);
-        closeLoading();
-        if (reply && reply.status === 1 && record) AppState.shared.setUserInfo(record);
-        if (reply && reply.msg !== '') showToast(reply.msg);
+      case 'invite':
+        if (record) AppState.shared.setUserInfo(record);
+        if (reply.msg !== '') showToast(reply.msg);
         return;
-      }
-      case 'code': {
-        showLoading(lookupText('jzz'));
-        const reply = await redeemCode(text);
-        closeLoading();
-        if (reply && reply.msg !== '') showToast(reply.msg);
-        return;
-      }
       default:
-        // A type without a request: nothing is sent.
-        return;
+        showToast(reply.msg !== '' ? reply.msg : lookupText('dhhc'));
     }
   };
 
@@ -85,7 +89,7 @@ export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
           testId="profile-field"
         />
         <div style={{ height: dp(40) }} />
-        <AccountButton label={lookupText('quren')} onTap={() => void submitProfileField()} testId="profile-confirm" style={{ width: '100%' }} />
+        <AccountButton label={lookupText('quren')} onTap={() => submitting.run(submitProfileField)} testId="profile-confirm" style={{ width: '100%' }} />
       </div>
     </BasePage>
   );

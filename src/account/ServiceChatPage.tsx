@@ -9,9 +9,11 @@ import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { CommentInputPage } from '../ui/CommentInputPage';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView, EmptyView, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
 import { formatDate, openExternalUrl } from '../ui/theme';
 import { isImageTooLarge, pickGalleryImage, uploadPicture, type PickedImage } from './galleryImage';
+import { isPictureFile } from './imageSignature';
 
 /** One message as the service sends it (and as a just-sent one is built). */
 export interface ChatMessage {
@@ -172,39 +174,74 @@ export function ServiceChatPage() {
 
   const addOwn = (messageType: number, message: string) =>
     setMessages((list) => [{ messageType, status: 1, createdAt: nowText(), message }, ...list]);
+  const shown = useRef(messages);
+  shown.current = messages;
+  const lifetime = useViewLifetime();
+
+  /**
+   * After a send without a reply: reads the conversation again and shows it.
+   * True when it holds one more own message of this kind and content than
+   * the page showed, so the message did arrive.
+   */
+  const arrivedAfterAll = async (messageType: number, message: string): Promise<boolean> => {
+    const copies = (list: readonly ChatMessage[]) => list.filter((m) => m.status === 1 && m.messageType === messageType && m.message === message).length;
+    const before = copies(shown.current);
+    const reply = await fetchServiceMessages(1).catch(() => undefined);
+    if (reply?.data === undefined || reply.data === null || !lifetime.isOpen) return false;
+    const list = toMessages(reply.data);
+    if (copies(list) <= before) return false;
+    setMessages(list);
+    return true;
+  };
 
   const sendText = async (typed: string): Promise<boolean> => {
     const text = typed.trim();
     if (text === '') return false;
-    showLoading(lookupText('fasz'));
-    const reply = await sendServiceMessage(text, 1);
-    closeLoading();
-    if (reply?.status !== 1) {
+    const loading = showLoading(lookupText('fasz'), { owner: lifetime });
+    const reply = await sendServiceMessage(text, 1).catch(() => undefined);
+    if (!reply) {
+      const arrived = await arrivedAfterAll(1, text);
+      loading.close();
+      if (arrived || !lifetime.isOpen) return arrived;
       showToast(lookupText('wlbjcs'));
+      return false; // the text stays for a resend
+    }
+    loading.close();
+    if (!lifetime.isOpen) return false;
+    if (reply.status !== 1) {
+      showToast(refusalText(reply, 'wlbjcs'));
       return false; // the text stays in the field
     }
-    if (mounted.current) addOwn(1, text);
+    addOwn(1, text);
     return true;
   };
 
   const sendImage = async (picked: PickedImage) => {
-    const path = await uploadPicture(picked.file);
+    const path = await uploadPicture(picked.file, lifetime);
     if (path === undefined) return;
     const content = `${path}??${picked.width ?? 100}_${picked.height ?? 100}`;
-    const reply = await sendServiceMessage(content, 2);
+    const reply = await sendServiceMessage(content, 2).catch(() => undefined);
+    const arrived = !reply && (await arrivedAfterAll(2, AppConfig.shared.imageBase + content));
     closeLoading();
+    if (!lifetime.isOpen || arrived) return;
     if (reply?.status !== 1) {
       showToast(lookupText('tpsbcs'));
       return;
     }
-    if (mounted.current) addOwn(2, AppConfig.shared.imageBase + content);
+    addOwn(2, AppConfig.shared.imageBase + content);
   };
 
   const pickAndSend = async () => {
     const picked = await pickGalleryImage();
-    if (!picked || isImageTooLarge(picked.file)) return;
+    if (!picked) return;
+    if (!(await isPictureFile(picked.file))) {
+      showToast(lookupText('jnfstp'));
+      return;
+    }
+    if (isImageTooLarge(picked.file)) return;
     await sendImage(picked);
   };
+  const picking = useInFlightGuard();
 
   let body: ReactNode;
   if (failed) body = <NoNetworkView onTap={retry} />;
@@ -224,7 +261,7 @@ export function ServiceChatPage() {
           </div>
         </div>
       );
-    body = <CommentInputPage body={content} hint={lookupText('qsrxx')} onSend={sendText} onImagePick={() => void pickAndSend()} />;
+    body = <CommentInputPage body={content} hint={lookupText('qsrxx')} onSend={sendText} onImagePick={() => picking.run(pickAndSend)} />;
   }
   return (
     <BasePage state={page} testId="page-ServiceChatPage">

@@ -15,6 +15,7 @@ import { useAppState } from '../ui/appState';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, popPage, routePath } from '../ui/navigation';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { refusalText, useViewLifetime } from '../ui/pendingAction';
 import { offerAppUpdate } from '../ui/popups';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
 import { isImageTooLarge, pickGalleryImage, uploadPicture } from './galleryImage';
@@ -79,15 +80,21 @@ export function SettingsPage() {
 
   const user = appState.userInfo?.user;
 
+  const lifetime = useViewLifetime();
   const changeAvatar = async () => {
     const picked = await pickGalleryImage();
     if (!picked || isImageTooLarge(picked.file)) return;
-    const path = await uploadPicture(picked.file);
+    const path = await uploadPicture(picked.file, lifetime);
     if (path === undefined) return;
-    const reply = await updateUserInfo('', path);
+    const reply = await updateUserInfo('', path).catch(() => undefined);
     closeLoading();
-    if (reply?.status !== 1) {
-      showToast(reply?.msg ?? '');
+    if (!lifetime.isOpen) return;
+    if (!reply) {
+      showToast(lookupText('wlycsb'));
+      return;
+    }
+    if (reply.status !== 1) {
+      showToast(refusalText(reply));
       return;
     }
     const record = AppState.shared.userInfo;

@@ -3,7 +3,7 @@
 import { lookupText } from '../core/textTable';
 import { gallery, type PickedImage } from '../platform/gallery';
 import { uploadImage } from '../core/apiClient';
-import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { closeLoading, showLoading, showToast, type LoadingOwner } from '../ui/overlay';
 
 export type { PickedImage };
 
@@ -42,10 +42,11 @@ export function readUploadReply(body: unknown): { path: string } | { error: stri
 /**
  * Uploads a picked picture under the loading overlay: its stored path, with
  * the overlay still open for the caller's next request; or nothing, with the
- * overlay closed and the upload's message (or "failed") shown.
+ * overlay closed and the upload's message (or "failed") shown. With an
+ * owner, the overlay closes when the owner goes.
  */
-export async function uploadPicture(file: File): Promise<string | undefined> {
-  showLoading(lookupText('scz'));
+export async function uploadPicture(file: File, owner?: LoadingOwner): Promise<string | undefined> {
+  showLoading(lookupText('scz'), { owner });
   const upload = readUploadReply(await uploadImage(file));
   if ('error' in upload) {
     closeLoading();

@@ -114,7 +114,7 @@ describe('exchange confirmation and request', () => {
 });
 
 describe('exchange reply', () => {
-  it('a refusal closes the loading overlay and shows the message; no dialog, no user reload', async () => {
+  it('a refusal closes the loading overlay and shows the message; no dialog; the user is reloaded', async () => {
     let release: () => void = () => undefined;
     exchangeReply = () => new Promise((resolve) => { release = () => resolve({ status: 0, msg: '积分不足', data: null }); });
     act(() => confirmPointsExchange(pointsItem));
@@ -125,15 +125,33 @@ describe('exchange reply', () => {
     await settle();
     expect(openOverlayKinds()).toEqual(['toast']);
     expect(toasts()).toEqual(['积分不足']);
-    expect(userReloads).not.toHaveBeenCalled();
+    expect(userReloads).toHaveBeenCalledOnce();
   });
 
-  it('no reply shows the toast fallback text', async () => {
-    exchangeReply = async () => undefined;
+  it.each([
+    ['no reply', undefined, TEXTS.wlycdhmx],
+    ['a refusal without a message', { status: 0, msg: '', data: null }, TEXTS.dhhs],
+  ])('%s: our own text, the user reloaded, no dialog', async (_name, reply, text) => {
+    exchangeReply = async () => reply;
     act(() => confirmPointsExchange(pointsItem));
     await confirm();
-    expect(toasts()).toEqual([TEXTS.wzxx]);
+    expect(toasts()).toEqual([text]);
+    expect(userReloads).toHaveBeenCalledOnce();
     expect(screen.queryByTestId('redeem-code-dialog')).toBeNull();
+  });
+
+  it('back closes the waiting overlay; the late success shows nothing and reloads the user', async () => {
+    let release: () => void = () => undefined;
+    exchangeReply = () => new Promise((resolve) => { release = () => resolve({ status: 1, msg: '', data: 'QZ1' }); });
+    act(() => confirmPointsExchange(pointsItem));
+    await confirm();
+    expect(openOverlayKinds()).toEqual(['loading']);
+    act(() => void handleOverlayBack());
+    expect(openOverlayKinds()).toEqual([]);
+    release();
+    await settle();
+    expect(openOverlayKinds()).toEqual([]);
+    expect(userReloads).toHaveBeenCalledOnce();
   });
 
   it('success shows the code dialog, reloads the user; back leaves it open; its button copies the code', async () => {

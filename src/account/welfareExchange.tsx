@@ -8,7 +8,8 @@ import { exchangeWelfare, loadUserInfo } from '../core/endpoints';
 import type { ApiResponse } from '../core/apiClient';
 import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
-import { closeLoading, showConfirmDialog, showLoading, showToast } from '../ui/overlay';
+import { showConfirmDialog, showLoading, showToast } from '../ui/overlay';
+import { refusalText } from '../ui/pendingAction';
 import { NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, argb, buildLinkifiedText, pickImageUrl } from '../ui/theme';
 
@@ -106,8 +107,10 @@ export function confirmPromoExchange(item: WelfareItem): void {
 /**
  * Sends the exchange behind the loading overlay and shows what came back.
  * An item without a usable id, amount or kind is refused before anything
- * is sent. After a successful exchange the user is reloaded, so the points
- * shown follow.
+ * is sent. Whatever the outcome the user is reloaded, so the points shown
+ * are the service's; without a usable reply the exchange may have been made,
+ * and the toast says where to look. Back closes the overlay while it waits;
+ * a reply after that changes only the points.
  */
 export async function submitWelfareExchange(item: WelfareItem, amount: unknown): Promise<void> {
   const fields = exchangeFieldsOf(item, amount);
@@ -115,21 +118,34 @@ export async function submitWelfareExchange(item: WelfareItem, amount: unknown):
     showToast(lookupText('spxxbwz'));
     return;
   }
-  showLoading(lookupText('jzz'));
+  if (exchanging) return;
+  exchanging = true;
+  const loading = showLoading(lookupText('jzz'), { back: 'close' });
   let reply: ApiResponse<unknown> | undefined;
   try {
     reply = await exchangeWelfare(fields.amount, fields.productId, fields.type);
   } catch {
     reply = undefined;
+  } finally {
+    exchanging = false;
   }
-  closeLoading();
-  if (!reply || reply.status !== 1) {
-    showToast(reply?.msg ?? '');
+  const left = !loading.isOpen;
+  loading.close();
+  void loadUserInfo().catch(() => undefined);
+  if (left) return;
+  if (!reply) {
+    showToast(lookupText('wlycdhmx'));
+    return;
+  }
+  if (reply.status !== 1) {
+    showToast(refusalText(reply, 'dhhs'));
     return;
   }
   showExchangeResult(item, reply);
-  void loadUserInfo().catch(() => undefined);
 }
+
+/** One exchange at a time: a second confirmation while one is under way sends nothing. */
+let exchanging = false;
 
 /** Copies the code; the toast says whether it got onto the clipboard. */
 export async function copyRedeemCode(code: string): Promise<void> {

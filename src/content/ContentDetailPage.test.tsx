@@ -21,7 +21,7 @@ vi.mock('../core/endpoints', () => ({
 const toasts: { text: string; onClose?: () => void }[] = [];
 vi.mock('../ui/overlay', () => ({
   showToast: (text: string, o: { onClose?: () => void } = {}) => toasts.push({ text, onClose: o.onClose }),
-  showLoading: () => undefined,
+  showLoading: () => ({ close: () => undefined, isOpen: true }),
   closeLoading: () => undefined,
 }));
 const popups: { ad: unknown; owner?: string }[] = [];
@@ -59,7 +59,7 @@ vi.mock('../platform/clipboard', () => ({ clipboard: () => ({ writeText: async (
 
 const { ContentDetailPage, authorLine, toggledFavorite, NOTICE_DELAY_MS } = await import('./ContentDetailPage');
 
-setTextTableForTests({ wyddxf: '我也来说两句…', qsrnr: '请输入内容', fzcg: '复制成功', fzsb: '复制失败', plly: '评论留言', apbt: '吃瓜日报' });
+setTextTableForTests({ wyddxf: '我也来说两句…', qsrnr: '请输入内容', wlycsb: '网络异常，请检查网络后重试', czsbsh: '操作失败，请稍后再试', fzcg: '复制成功', fzsb: '复制失败', plly: '评论留言', apbt: '吃瓜日报' });
 
 const comment = (id: number) => ({ id, reply_nickname: `网友${id}`, content: `评论${id}` });
 const comments = (from: number, n: number) => Array.from({ length: n }, (_, i) => comment(from + i));
@@ -130,7 +130,7 @@ describe('article and comment paging', () => {
     await loadMore();
     await waitFor(() => expect(screen.getAllByTestId('comment-row')).toHaveLength(6));
     await loadMore(); // fails: a toast, nothing lost
-    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['']));
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['网络异常，请检查网络后重试']));
     fireEvent.click(screen.getByTestId('list-footer')); // the failed footer retries the same page
     await waitFor(() => expect(screen.getAllByTestId('comment-row')).toHaveLength(8));
     expect(api.comments.mock.calls.map((c) => [c[1], c[3]])).toEqual([[2, '0'], [3, 'c12'], [3, 'c12']]);

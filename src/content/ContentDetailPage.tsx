@@ -17,7 +17,8 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { subscribeStack } from '../ui/pageStack';
 import { CommentInputPage, dismissKeyboard } from '../ui/CommentInputPage';
 import { navigateTo, popPage } from '../ui/navigation';
-import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { showLoading, showToast } from '../ui/overlay';
+import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { PagedListView } from '../ui/PagedListView';
 import { showImagePopup } from '../ui/popups';
 import { AssetImageView, EmptyView, iconButtonStyle, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
@@ -186,7 +187,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
       const reply = await fetchComments(cid, cursor.page, 'article', cursor.lastIx);
       const data = mapOf(reply?.data);
       if (!reply || !data) {
-        if (!context.signal.aborted) showToast(textOf(reply?.msg));
+        if (!context.signal.aborted) showToast(reply ? refusalText(reply) : lookupText('wlycsb'));
         return undefined;
       }
       const list = mapsOf(data.list);
@@ -219,32 +220,53 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
     [resetReplyMode],
   );
 
-  const postArticleComment = async (type: number, id: string, text: string) => {
-    if (text === '') {
+  const lifetime = useViewLifetime();
+  const postArticleComment = async (type: number, id: string, text: string): Promise<boolean> => {
+    if (text.trim() === '') {
       showToast(lookupText('qsrnr'));
       resetReplyMode();
-      return;
+      return false;
     }
-    showLoading(lookupText('fbioz'));
-    const reply = await postComment(text, id, type);
-    closeLoading();
-    showToast(textOf(reply?.msg));
+    const loading = showLoading(lookupText('fbioz'), { owner: lifetime });
+    const reply = await postComment(text, id, type).catch(() => undefined);
+    loading.close();
+    if (!lifetime.isOpen) return false;
+    if (!reply) {
+      showToast(lookupText('wlycsb'));
+      return false;
+    }
+    if (reply.status !== 1) {
+      showToast(refusalText(reply));
+      return false;
+    }
+    showToast(textOf(reply.msg));
+    return true;
   };
 
-  const onCommentSend = (text: string) => {
+  const onCommentSend = (text: string): Promise<boolean> => {
     if (replyMode) {
-      void postArticleComment(2, replyTargetId, text);
+      const sent = postArticleComment(2, replyTargetId, text);
       setReplyMode(false);
       setHintText(lookupText('wyddxf'));
-    } else {
-      void postArticleComment(1, cid, text);
+      return sent;
     }
+    return postArticleComment(1, cid, text);
   };
 
+  // One toggle at a time. Without a reply the service may have toggled, so
+  // the star shows what the article's detail says now.
+  const favoriteGuard = useInFlightGuard();
   const toggleArticleFavorite = async () => {
-    const reply = await toggleFavorite(cid);
-    if (!reply || reply.status !== 1) {
-      showToast(textOf(reply?.msg));
+    const reply = await toggleFavorite(cid).catch(() => undefined);
+    if (!reply) {
+      const detail = mapOf(mapOf((await fetchContentDetail(cid).catch(() => undefined))?.data)?.article);
+      if (!mounted.current) return;
+      if (detail && detail.is_favorite !== undefined) setArticle((a) => (a ? { ...a, is_favorite: detail.is_favorite } : a));
+      else showToast(lookupText('wlycsb'));
+      return;
+    }
+    if (reply.status !== 1) {
+      showToast(refusalText(reply));
       return;
     }
     if (!mounted.current) return;
@@ -281,7 +303,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
         onSend={onCommentSend}
         inputRef={field}
         collected={article !== null && Number(article.is_favorite) === 1}
-        onCollect={() => void toggleArticleFavorite()}
+        onCollect={() => favoriteGuard.run(toggleArticleFavorite)}
         onBodyTap={resetReplyMode}
       />
     </BasePage>

@@ -92,4 +92,22 @@ describe('an asynchronous send', () => {
     expect(field.value).toBe(left);
     view.unmount();
   });
+
+  it('a second tap while a send is under way sends nothing; after it ends, send works again', async () => {
+    const sent: string[] = [];
+    let finish: (ok: boolean) => void = () => undefined;
+    const onSend = (text: string) => {
+      sent.push(text);
+      return new Promise<boolean>((r) => { finish = r; });
+    };
+    const view = render(<CommentInputPage body={null} hint="说点什么" onSend={onSend} />);
+    fireEvent.change(view.getByRole('textbox'), { target: { value: '你好' } });
+    fireEvent.click(view.getByTestId('comment-send'));
+    fireEvent.click(view.getByTestId('comment-send'));
+    expect(sent).toEqual(['你好']);
+    await act(async () => finish(false));
+    fireEvent.click(view.getByTestId('comment-send'));
+    expect(sent).toEqual(['你好', '你好']);
+    view.unmount();
+  });
 });

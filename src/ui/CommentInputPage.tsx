@@ -60,22 +60,30 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
     setText('');
     if (field.current) field.current.style.height = '';
   };
+  // While a send is under way, another tap on send does nothing.
+  const sending = useRef(false);
   const send = () => {
     dismissKeyboard();
+    if (sending.current) return;
     const sent = text;
     const result = onSend(sent);
     if (!(result instanceof Promise)) {
       clear();
       return;
     }
-    void result.then(
-      // Text typed while the send was under way stays.
-      (accepted) => {
-        if (!accepted || field.current?.value !== sent) return;
-        clear();
-      },
-      () => undefined,
-    );
+    sending.current = true;
+    void result
+      .then(
+        // Text typed while the send was under way stays.
+        (accepted) => {
+          if (!accepted || field.current?.value !== sent) return;
+          clear();
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        sending.current = false;
+      });
   };
 
   const sendButton = (

@@ -48,6 +48,8 @@ interface OverlayEntry {
 }
 
 let nextId = 1;
+/** Listeners of `overlayOwner(handle).whenClosed`. */
+const closeListeners = new WeakMap<OverlayHandle, (() => void)[]>();
 let entries: readonly OverlayEntry[] = [];
 const overlaysChanged = new ChangeNotifier();
 
@@ -84,6 +86,9 @@ function addEntry(kind: OverlayKind, render: OverlayEntry['render'], given: Over
       open = false;
       publish(entries.filter((e) => e.id !== id));
       options.onClose?.();
+      const listeners = closeListeners.get(handle);
+      closeListeners.delete(handle);
+      for (const fn of listeners ?? []) fn();
     },
     get isOpen() {
       return open;
@@ -180,14 +185,55 @@ function ToastView({ text }: { text: string }) {
 
 const loadingHandles = new Set<OverlayHandle>();
 
-/** Opens the modal loading overlay; it stays until `closeLoading`. */
-export function showLoading(text: string, { backdropColor = 'rgba(0, 0, 0, 0.7)' }: { backdropColor?: string } = {}): void {
+/**
+ * What a loading overlay belongs to (a page, a sheet): the overlay closes
+ * when its owner goes, and the back key passes it to reach the owner.
+ */
+export interface LoadingOwner {
+  readonly isOpen: boolean;
+  /** Runs `fn` once when the owner goes. */
+  whenClosed(fn: () => void): void;
+}
+
+export interface LoadingOptions {
+  backdropColor?: string;
+  owner?: LoadingOwner;
+  /** Back key / Escape while it is on top; default "swallow" ("pass" with an owner). */
+  back?: BackBehavior;
+}
+
+/** Opens the modal loading overlay; it stays until `closeLoading`, its handle's close or its owner going. */
+export function showLoading(text: string, { backdropColor = 'rgba(0, 0, 0, 0.7)', owner, back }: LoadingOptions = {}): OverlayHandle {
   const handle = addEntry('loading', () => <LoadingView text={text} />, {
     backdropColor,
     testId: 'loading-overlay',
+    back: back ?? (owner ? 'pass' : 'swallow'),
     onClose: () => loadingHandles.delete(handle),
   });
   loadingHandles.add(handle);
+  if (owner) {
+    if (owner.isOpen) owner.whenClosed(() => handle.close());
+    else handle.close();
+  }
+  return handle;
+}
+
+/** The owner view of an overlay's handle (a bottom sheet, a dialog). */
+export function overlayOwner(handle: OverlayHandle): LoadingOwner {
+  return {
+    get isOpen() {
+      return handle.isOpen;
+    },
+    whenClosed(fn) {
+      if (!handle.isOpen) {
+        fn();
+        return;
+      }
+      const list = closeListeners.get(handle) ?? [];
+      list.push(fn);
+      closeListeners.set(handle, list);
+    },
+  };
 }
 
 /** Closes every open loading overlay. */

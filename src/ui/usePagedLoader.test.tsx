@@ -134,6 +134,33 @@ describe('PagedLoaderCore', () => {
     expect(f.calls.map((c) => [c.cursor, c.first])).toEqual([['0', true], ['17', false], ['0', true]]);
   });
 
+  it.each([
+    ['the first page', [] as string[]],
+    ['a later page', ['loadMore']],
+  ])('a refresh while %s hangs: the wait for it ends at once, the new first page shows', async (_name, before) => {
+    const f = scriptedFetch();
+    const loader = new PagedLoaderCore<string>({ fetchPage: f.fetchPage });
+    let pending = loader.start();
+    if (before.length > 0) {
+      f.calls[0].resolve(page(1));
+      await vi.advanceTimersByTimeAsync(0);
+      pending = loader.loadMore();
+    }
+    let ended = false;
+    void pending.then(() => (ended = true));
+    const refreshed = loader.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(true); // the hung request holds nothing up
+    f.calls.at(-1)!.resolve(page(1, 3));
+    await refreshed;
+    expect([...loader.items]).toEqual(['p1-0', 'p1-1', 'p1-2']);
+    expect(loader.loading).toBe(false);
+    // The hung reply, should it ever come, changes nothing.
+    f.calls.at(-2)!.resolve(page(2, 5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...loader.items]).toEqual(['p1-0', 'p1-1', 'p1-2']);
+  });
+
   it('a stale reply does not end the new generation', async () => {
     const f = scriptedFetch();
     const loader = new PagedLoaderCore<string>({ fetchPage: f.fetchPage });

@@ -3,8 +3,9 @@
 // `PagedListView` shows what it holds.
 //
 // - One load at a time per list: a load-more while a page is on its way does
-//   nothing; a refresh (or a new filter) starts a new generation at once, and
-//   replies of an older generation are dropped.
+//   nothing; a refresh (or a new filter) starts a new generation at once, even
+//   while a page hangs, and replies of an older generation are dropped (a wait
+//   for the dropped request ends at once).
 // - A reply is merged by the page it asked for: the first page replaces the
 //   list, a later page takes its own place after the pages before it, so a
 //   reply can never be appended twice.
@@ -73,7 +74,7 @@ export class PagedLoaderCore<T, C = number> extends ChangeNotifier {
   private pages: LoadedPage<T, C>[] = [];
   private flat: readonly T[] = [];
   private generation = 0;
-  private running: { generation: number; index: number; abort: AbortController; done: Promise<void> } | undefined;
+  private running: { generation: number; index: number; abort: AbortController; done: Promise<void>; settle: () => void } | undefined;
   private nextCursor: C;
   private started = false;
   private failedWasFirst = false;
@@ -168,16 +169,26 @@ export class PagedLoaderCore<T, C = number> extends ChangeNotifier {
   /** Drops any running request; no further notices. */
   dispose(): void {
     this.generation += 1;
-    this.running?.abort.abort();
-    this.running = undefined;
+    this.dropRunning();
     this.disposeNotifier();
+  }
+
+  /**
+   * Drops the running request: it is aborted, and whoever waits for it (a
+   * refresh indicator) is let go at once; its reply, should one still come,
+   * changes nothing. A hung page never holds up the generation after it.
+   */
+  private dropRunning(): void {
+    const running = this.running;
+    this.running = undefined;
+    running?.abort.abort();
+    running?.settle();
   }
 
   private newGeneration(): Promise<void> {
     this.started = true;
     this.generation += 1;
-    this.running?.abort.abort();
-    this.running = undefined;
+    this.dropRunning();
     // The cursor stays until the first page arrives: a failed refresh keeps the list and its next page.
     this.footer = 'idle';
     return this.request(0, this.firstCursor);
@@ -192,7 +203,7 @@ export class PagedLoaderCore<T, C = number> extends ChangeNotifier {
     const done = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    this.running = { generation, index, abort, done };
+    this.running = { generation, index, abort, done, settle };
     this.notify();
     void (async () => {
       let reply: PagedReply<T, C> | undefined;

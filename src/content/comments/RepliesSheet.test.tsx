@@ -67,6 +67,7 @@ describe('RepliesSheet', () => {
     fireEvent.click(screen.getByTestId('comment-send'));
     expect(screen.getByTestId('toast').textContent).toBe('请输入内容');
     expect(fake.posted).toEqual([]);
+    await act(async () => undefined); // the refused send has ended
 
     fake.postAnswer = () => new Promise((r) => (answer = r)) as never;
     fireEvent.change(screen.getByTestId('comment-field'), { target: { value: '同意' } });
@@ -76,6 +77,8 @@ describe('RepliesSheet', () => {
     await act(async () => answer({ status: 0, msg: '评论过于频繁', data: null }));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await waitFor(() => expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('评论过于频繁'));
+    // A refused reply stays in the field.
+    expect((screen.getByTestId('comment-field') as HTMLTextAreaElement).value).toBe('同意');
     // The list is not asked again.
     expect(fake.fetched).toHaveLength(1);
   });

@@ -19,7 +19,8 @@ import { lookupText } from '../../core/textTable';
 import { showBottomSheet } from '../../ui/BottomSheet';
 import { CommentInputPage, dismissKeyboard } from '../../ui/CommentInputPage';
 import { useKeyboardInset } from '../../ui/keyboardInset';
-import { closeLoading, showLoading, showToast, type OverlayHandle } from '../../ui/overlay';
+import { showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../../ui/overlay';
+import { refusalText, useViewLifetime } from '../../ui/pendingAction';
 import { PagedListView, VirtualList } from '../../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
 import { appTextStyle, argb } from '../../ui/theme';
@@ -57,23 +58,43 @@ export function commentPageFetch(id: string, cate: string, type: 1 | 2): PageFet
 
 /**
  * Posts a comment (type 1, on an item) or a reply (type 2, to a comment):
- * an empty text only shows the "qsrnr" toast; otherwise the loading overlay
- * stands while it is sent and a toast shows the service's message.
+ * a text of white space only shows the "qsrnr" toast and sends nothing;
+ * otherwise the loading overlay stands while it is sent (it goes with
+ * `owner`) and a toast shows the service's message, or ours when there is
+ * none. True only when the service accepted the text, so the field keeps it
+ * otherwise.
  */
-export async function sendComment(text: string, id: string, type: 1 | 2, cate: string, loadingText: string, backdropColor?: string): Promise<void> {
-  if (text === '') {
+export async function sendComment(
+  text: string,
+  id: string,
+  type: 1 | 2,
+  cate: string,
+  loadingText: string,
+  { backdropColor, owner }: { backdropColor?: string; owner?: LoadingOwner } = {},
+): Promise<boolean> {
+  if (text.trim() === '') {
     showToast(lookupText('qsrnr'));
-    return;
+    return false;
   }
   if (id === '') {
-    // Nothing to post on: the same as a missing reply.
-    showToast('');
-    return;
+    // Nothing to post on.
+    showToast(lookupText('czsbsh'));
+    return false;
   }
-  showLoading(loadingText, backdropColor === undefined ? undefined : { backdropColor });
-  const reply = await postComment(text, id, type, cate);
-  closeLoading();
-  showToast(reply?.msg ?? '');
+  const loading = showLoading(loadingText, { backdropColor, owner });
+  const reply = await postComment(text, id, type, cate).catch(() => undefined);
+  loading.close();
+  if (owner && !owner.isOpen) return false;
+  if (!reply) {
+    showToast(lookupText('wlycsb'));
+    return false;
+  }
+  if (reply.status !== 1) {
+    showToast(refusalText(reply));
+    return false;
+  }
+  showToast(reply.msg);
+  return true;
 }
 
 const SHEET_HEIGHT = 667 * 0.6;
@@ -87,7 +108,8 @@ export function RepliesSheet({ comment, kind, onClose }: RepliesSheetProps) {
   // Once the keyboard has gone, the field does not keep the focus.
   const inset = useKeyboardInset(useCallback(() => void dismissKeyboard(sheet.current), []));
 
-  const postReply = (text: string) => void sendComment(text, id, 2, commentCate, lookupText('fbioz'));
+  const lifetime = useViewLifetime();
+  const postReply = (text: string) => sendComment(text, id, 2, commentCate, lookupText('fbioz'), { owner: lifetime });
 
   let body;
   if (loader.status === 'failed') body = <NoNetworkView onTap={() => void loader.retry()} />;

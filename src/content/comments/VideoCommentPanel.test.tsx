@@ -18,7 +18,7 @@ beforeAll(() => {
 });
 afterAll(() => unstub());
 beforeEach(() => {
-  setTextTableForTests({ hf: '回复', gdhf: '更多回复', qsrnr: '请输入内容', fbz: '发布中…', wyddxf: '我也来说两句…', pl: '评论', wzxx: '未知信息', wydx: '没有更多了' });
+  setTextTableForTests({ hf: '回复', gdhf: '更多回复', qsrnr: '请输入内容', fbz: '发布中…', wyddxf: '我也来说两句…', pl: '评论', wzxx: '未知信息', wydx: '没有更多了', wlycsb: '网络异常，请检查网络后重试', czsbsh: '操作失败，请稍后再试' });
   fake.reset();
 });
 afterEach(() => {
@@ -82,7 +82,9 @@ describe('VideoCommentPanel', () => {
     expect(within(overlay).getByTestId('overlay-backdrop').style.background).toBe('rgba(0, 0, 0, 0)');
     await act(async () => answer(undefined));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('未知信息');
+    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('网络异常，请检查网络后重试');
+    // The text is kept for another try.
+    expect(field().value).toBe('沙发');
   });
 
   it('leaving the field ends reply mode; an empty reply ends it too and sends nothing', async () => {
@@ -118,7 +120,7 @@ describe('VideoCommentPanel', () => {
     await send('有人吗');
     expect(fake.fetched).toEqual([]);
     expect(fake.posted).toEqual([]);
-    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('未知信息');
+    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('操作失败，请稍后再试');
   });
 
   it('opens as a sheet whose close control and back close it', async () => {

@@ -13,6 +13,7 @@ import { usePagedLoader, type PagedLoaderCore } from '../../ui/usePagedLoader';
 import { CommentItem } from './CommentItem';
 import { textOf, type CommentMap } from './commentText';
 import { commentPageFetch, sendComment } from './RepliesSheet';
+import { useViewLifetime } from '../../ui/pendingAction';
 
 /** The id of a video as sent to the service ("" when absent: nothing is asked or posted for it). */
 export function videoIdText(videoId: unknown): string {
@@ -95,17 +96,18 @@ export function useVideoComments(videoId: string): VideoComments {
     field.current?.focus();
   }, []);
 
+  const lifetime = useViewLifetime();
   const submit = useCallback(
-    (text: string) => {
+    (text: string): Promise<boolean> => {
       const { replyMode: answering, replyTargetId: target } = mode.current;
+      const options = { backdropColor: 'rgba(0, 0, 0, 0)', owner: lifetime };
       if (answering) {
-        void sendComment(text, target, 2, 'mv', lookupText('fbz'), 'rgba(0, 0, 0, 0)');
         leaveReplyMode();
-      } else {
-        void sendComment(text, videoId, 1, 'mv', lookupText('fbz'), 'rgba(0, 0, 0, 0)');
+        return sendComment(text, target, 2, 'mv', lookupText('fbz'), options);
       }
+      return sendComment(text, videoId, 1, 'mv', lookupText('fbz'), options);
     },
-    [videoId, leaveReplyMode],
+    [videoId, leaveReplyMode, lifetime],
   );
 
   return { loader, hintText, replyMode, replyTargetId, inputRef, submit, enterReplyMode };

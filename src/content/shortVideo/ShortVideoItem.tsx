@@ -5,16 +5,17 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { readAppState } from '../../core/AppState';
 import { dp } from '../../core/designScale';
-import { likeVideo } from '../../core/endpoints';
+import { fetchVideoPlay, likeVideo } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
 import { PlayerErrorView, useShortVideoSource, VisibilityWatcher, type ShortVideoSourceState } from '../../media/VideoPlayerView';
 import { CircularSpinner } from '../../media/player/icons';
 import { PlayerShell, PlayerWithControls } from '../../media/player/PlayerShell';
 import { navigateTo } from '../../ui/navigation';
 import { showToast } from '../../ui/overlay';
+import { useInFlightGuard } from '../../ui/pendingAction';
 import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
 import { argb, formatCount, pickImageUrl } from '../../ui/theme';
-import { applyLikeReply, shownLikeCount, tagVideosPath, type FeedItem } from './feedData';
+import { applyLikeReply, applyLikeState, shownLikeCount, tagVideosPath, type FeedItem } from './feedData';
 import { ShortVideoControls } from './ShortVideoControls';
 import { openVideoCommentPanel } from '../comments/VideoCommentPanel';
 
@@ -193,10 +194,19 @@ function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; s
     else void visibility.onHidden();
   }, [current, manager, visibility]);
 
+  // One toggle at a time. Without a reply the service may have toggled, so
+  // the heart shows what the service reports for the video now.
+  const likeGuard = useInFlightGuard();
   const toggleVideoLike = async () => {
     const reply = await likeVideo(item.id as number).catch(() => undefined);
+    if (!reply) {
+      const now = await fetchVideoPlay(item.id as number).catch(() => undefined);
+      if (!applyLikeState(item, now?.data)) showToast(lookupText('wlycsb'));
+      else if (source.isMounted) rebuild();
+      return;
+    }
     const failure = applyLikeReply(item, reply);
-    if (failure !== undefined) showToast(failure);
+    if (failure !== undefined) showToast(failure === '' ? lookupText('czsbsh') : failure);
     else if (source.isMounted) rebuild();
   };
   const retry = () => void source.retry();
@@ -229,7 +239,7 @@ function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; s
                 <ShortVideoControls
                   controller={source.controller}
                   item={item}
-                  onLike={() => void toggleVideoLike()}
+                  onLike={() => likeGuard.run(toggleVideoLike)}
                   onComments={() => openVideoComments(item)}
                   secondPage={secondPage}
                   info={info}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyLikeReply, isAdItem, readFeedList, shownLikeCount, tagVideosPath } from './feedData';
+import { applyLikeReply, applyLikeState, isAdItem, readFeedList, shownLikeCount, tagVideosPath } from './feedData';
 
 const reply = (data: unknown, status = 1, msg = '') => ({ data, status, msg });
 
@@ -60,4 +60,17 @@ describe('tag routes', () => {
 
 it('an item with a url is an ad', () => {
   expect([{ url: 'https://a' }, { url: '' }, { id: 1 }].map(isAdItem)).toEqual([true, false, false]);
+});
+
+describe('applyLikeState', () => {
+  it.each([
+    ['liked, with its count', { is_like: 1, favorites: 8 }, true, 1, 8],
+    ['not liked, count kept when absent', { is_like: 0 }, true, 0, 3],
+    ['no like flag', { count_play: 9 }, false, 1, 3],
+    ['no data', null, false, 1, 3],
+  ])('%s', (_name, data, taken, isLike, favorites) => {
+    const item: Record<string, unknown> = { id: 1, is_like: 1, favorites: 3 };
+    expect(applyLikeState(item, data)).toBe(taken);
+    expect(item).toMatchObject({ is_like: isLike, favorites });
+  });
 });

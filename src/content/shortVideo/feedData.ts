@@ -45,6 +45,19 @@ export function applyLikeReply(item: FeedItem, reply: ApiResponse<unknown> | und
   return undefined;
 }
 
+/**
+ * Takes the like state the service reports for the item (a map with
+ * "is_like" and, when present, "favorites"); false when it holds none.
+ */
+export function applyLikeState(item: FeedItem, data: unknown): boolean {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const state = data as Record<string, unknown>;
+  if (state.is_like === undefined || state.is_like === null) return false;
+  item.is_like = int(state.is_like) === 1 ? 1 : 0;
+  if (state.favorites !== undefined && state.favorites !== null) item.favorites = Math.max(0, int(state.favorites));
+  return true;
+}
+
 /** The tag's name without "#" and its id (0 when absent). */
 export function tagOf(tag: unknown): { name: string; id: number } {
   const map = typeof tag === 'object' && tag !== null ? (tag as Record<string, unknown>) : {};

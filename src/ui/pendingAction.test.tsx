@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeAllOverlays, handleOverlayBack, openOverlayKinds, overlayOwner, showLoading, showOverlay } from './overlay';
+import { inFlightGuard, Lifetime, refusalText, useViewLifetime } from './pendingAction';
+import { setTextTableForTests } from '../core/textTable';
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
+
+describe('a loading overlay with an owner', () => {
+  it('closes when its owner goes, and back passes it to reach the owner', () => {
+    const sheet = showOverlay(() => null, { back: 'close' });
+    const loading = showLoading('请稍候', { owner: overlayOwner(sheet) });
+    expect(openOverlayKinds()).toEqual(['custom', 'loading']);
+    expect(handleOverlayBack()).toBe(true); // closes the sheet beneath
+    expect(sheet.isOpen).toBe(false);
+    expect(loading.isOpen).toBe(false);
+    expect(openOverlayKinds()).toEqual([]);
+  });
+
+  it('of a view: closes when the view unmounts; an owner already gone shows none', () => {
+    let lifetime: Lifetime | undefined;
+    function View() {
+      lifetime = useViewLifetime();
+      return null;
+    }
+    const view = render(<View />);
+    const loading = showLoading('请稍候', { owner: lifetime });
+    expect(handleOverlayBack()).toBe(false); // nothing modal holds the back key: the page may go
+    view.unmount();
+    expect(loading.isOpen).toBe(false);
+    expect(lifetime?.isOpen).toBe(false);
+    expect(showLoading('请稍候', { owner: lifetime }).isOpen).toBe(false);
+    expect(openOverlayKinds()).toEqual([]);
+  });
+
+  it('without an owner swallows back, unless told to close on it', () => {
+    const held = showLoading('请稍候');
+    expect(handleOverlayBack()).toBe(true);
+    expect(held.isOpen).toBe(true);
+    held.close();
+    const closable = showLoading('请稍候', { back: 'close' });
+    expect(handleOverlayBack()).toBe(true);
+    expect(closable.isOpen).toBe(false);
+  });
+});
+
+describe('the in-flight guard', () => {
+  it('runs one task at a time; a task that ends, fails or throws frees it', async () => {
+    const guard = inFlightGuard();
+    let runs = 0;
+    let finish: () => void = () => undefined;
+    guard.run(() => { runs += 1; return new Promise<void>((r) => (finish = r)); });
+    guard.run(async () => { runs += 1; });
+    expect(runs).toBe(1);
+    finish();
+    await Promise.resolve();
+    await Promise.resolve();
+    guard.run(async () => { runs += 1; throw new Error('x'); });
+    await new Promise((r) => setTimeout(r, 0));
+    guard.run(() => { runs += 1; throw new Error('sync'); });
+    guard.run(async () => { runs += 1; });
+    expect(runs).toBe(4);
+  });
+});
+
+describe('refusalText', () => {
+  it.each([
+    ['积分不足', '积分不足'],
+    ['', '操作失败，请稍后再试'],
+    ['  ', '操作失败，请稍后再试'],
+  ])('a refusal with msg %j shows %j', (msg, shown) => {
+    setTextTableForTests({ czsbsh: '操作失败，请稍后再试' });
+    expect(refusalText({ status: 0, msg, data: null })).toBe(shown);
+  });
+});
