@@ -79,7 +79,7 @@ export function SharePage() {
     showToast(lookupText('fzcg'));
   };
 
-  const rules = ['qwsy1', 'qwsy2', 'qwsy3', 'qwsy4', 'qwsy5', 'qwsy6'];
+  const rules = ['qwsy1', 'qwsy2', 'qwsy3', 'qwsy4', 'qwsy5', 'qwsy6'] as const;
   return (
     <BasePage state={page} testId="page-SharePage">
       <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { downloadFile } from '../core/apiClient';
 import { dp } from '../core/designScale';
+import type { TextKey } from '../core/textKeys';
 import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
 import { installer as installerFacility, type InstallerFacility } from '../platform/installer';
@@ -36,7 +37,7 @@ export interface InstallDeps {
 export async function installUpdatePackage(path: string, deps: InstallDeps = {}): Promise<void> {
   const f = deps.installer ?? installerFacility();
   const toast = deps.toast ?? ((text: string) => showToast(text));
-  const ask = async (check: (request: boolean) => Promise<string>, deniedKey: string) => {
+  const ask = async (check: (request: boolean) => Promise<string>, deniedKey: TextKey) => {
     try {
       const answer = await check(false);
       if (answer === 'permanentlyDenied') toast(lookupText(deniedKey));
