@@ -180,7 +180,7 @@ export class ShortVideoSourceState extends SourceStateBase {
     return this.createShortVideoController(url);
   }
 
-  protected onController(controller: VideoController): void {
+  protected override onController(controller: VideoController): void {
     this.controller = controller;
   }
 
