@@ -12,6 +12,7 @@ import { closeLoading, showLoading, showToast } from '../ui/overlay';
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { FilteredTextField, PROFILE_CHARS, type TextFilter } from './FilteredTextField';
+import { palette } from '../ui/theme';
 
 export const PROFILE_FILTER: TextFilter = { allow: PROFILE_CHARS, maxLength: 10 };
 
@@ -24,7 +25,7 @@ export interface ProfileEditPageProps {
 const AUTOCOMPLETE: Record<string, string> = { nickname: 'nickname' };
 
 export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
-  const page = useBasePageState({ barColor: 0x00000000, title: type === 'nickname' ? lookupText('xgnichen') : title });
+  const page = useBasePageState({ barColor: palette.transparent, title: type === 'nickname' ? lookupText('xgnichen') : title });
   const { route } = page;
   const [value, setValue] = useState('');
   const mounted = useMountedRef();

@@ -20,6 +20,7 @@ import { AppConfig, type AppRouterHandle } from '../core/AppConfig';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { addBackHandler, installBackButton } from '../platform/backButton';
 import { handleOverlayBack } from './overlay';
+import { AppTheme } from './theme';
 
 /** One page of the stack. */
 export interface StackEntry {
@@ -359,7 +360,7 @@ const Layer = memo(function Layer({ id, path, isTop, render, fallback }: LayerPr
     >
       <PageRouteContext.Provider value={handle}>
         <LayerBoundary fallback={fallback}>
-          <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#151515' }} />}>{render(path)}</Suspense>
+          <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }} />}>{render(path)}</Suspense>
         </LayerBoundary>
       </PageRouteContext.Provider>
     </div>

@@ -42,39 +42,24 @@ export const palette = {
   alert: 0xffff1a1a,
   black: 0xff000000,
   white80: 0xccffffff,
+  white24: 0x3dffffff,
   white10: 0x19ffffff,
+  grey42: 0xff424242,
+  transparent: 0x00000000,
 } as const;
 
+type CssColors<T> = { readonly [Name in keyof T]: string };
+
+function cssColors<T extends Record<string, number>>(numbers: T): CssColors<T> {
+  return Object.fromEntries(Object.entries(numbers).map(([name, value]) => [name, argb(value)])) as CssColors<T>;
+}
+
+/** The palette as CSS colours, plus the names of a few roles. */
 const colors = {
-  accent: argb(palette.accent),
-  accentHalf: argb(palette.accentHalf),
-  page: argb(palette.page),
+  ...cssColors(palette),
   navBar: argb(palette.page),
-  placeholder: argb(palette.placeholder),
-  darkText: argb(palette.darkText),
   dialog: argb(palette.darkText),
-  white: argb(palette.white),
-  toast: argb(palette.toast),
-  grey99: argb(palette.grey99),
-  grey66: argb(palette.grey66),
-  grey77: argb(palette.grey77),
-  greyBB: argb(palette.greyBB),
-  greyC6: argb(palette.greyC6),
-  greyCC: argb(palette.greyCC),
-  greyD3: argb(palette.greyD3),
-  greyD3Half: argb(palette.greyD3Half),
-  dark1D: argb(palette.dark1D),
   appsPanel: argb(palette.dark1D),
-  dark19: argb(palette.dark19),
-  dark1B: argb(palette.dark1B),
-  dark28: argb(palette.dark28),
-  dark3A: argb(palette.dark3A),
-  lightF4: argb(palette.lightF4),
-  link: argb(palette.link),
-  alert: argb(palette.alert),
-  black: argb(palette.black),
-  white80: argb(palette.white80),
-  white10: argb(palette.white10),
 } as const;
 
 const gradients = {
