@@ -15,7 +15,8 @@ describe('layer rules over every kind of import', () => {
   it.each([
     ['static import up a layer', 'src/core/probe.ts', "import { BasePage } from '../ui/BasePage';\nexport { BasePage };", 'no-restricted-imports'],
     ['import() up a layer', 'src/core/probe.ts', "export const load = () => import('../ui/BasePage');", 'imports/restricted-import-expressions'],
-    ['import() of a template without expressions', 'src/media/probe.ts', 'export const load = () => import(`../content/ArticleCard`);', 'imports/restricted-import-expressions'],
+    ['import() of a template without expressions', 'src/media/probe.ts', 'export const load = () => import(`../content/HomeTab`);', 'imports/restricted-import-expressions'],
+    ['import() from the shared interface up to a page', 'src/ui/probe.ts', "export const load = () => import('../account/MineTab');", 'imports/restricted-import-expressions'],
     ['require() up a layer', 'src/platform/probe.ts', "export const base64 = require('../core/base64');", 'imports/restricted-import-expressions'],
     ['import type up a layer', 'src/core/probe.ts', "export type Page = typeof import('../account/MinePage');", 'imports/restricted-import-expressions'],
     ['import() of a computed path', 'src/core/probe.ts', "const where = '../ui/BasePage';\nexport const load = () => import(where);", 'no-restricted-syntax'],
