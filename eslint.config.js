@@ -4,17 +4,23 @@
 // core/changeNotifier, which imports nothing). The player views in
 // media sit on the shared interface (page stack, image views); the shared
 // interface uses only media's engines (caches, stores, proxy), never its views.
+// The same rules hold for `import()`, `require()` and import types
+// (scripts/lint/importExpressions.js), and under src/ an `import()` takes a
+// literal path so that the rules can read it.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importExpressions from './scripts/lint/importExpressions.js';
 
-const layer = (...groups) => ({
-  'no-restricted-imports': ['error', { patterns: groups.map(([group, message]) => ({ group, message })) }],
-});
+const layer = (...groups) => {
+  const options = { patterns: groups.map(([group, message]) => ({ group, message })) };
+  return { 'no-restricted-imports': ['error', options], 'imports/restricted-import-expressions': ['error', options] };
+};
 const NO_REACT = [['react', 'react-dom', 'react-dom/*'], 'the spine needs no React: views belong to ui.'];
 
-const UP_APP = [['**/app/*', '**/app'], 'app is the top layer: nothing imports it.'];
+// Scoped packages (`@capacitor/app`) are not folders of the house.
+const UP_APP = [['**/app/*', '**/app', '!@*/**'], 'app is the top layer: nothing imports it.'];
 const UP_PAGES = [['**/content/*', '**/account/*'], 'pages are above this layer.'];
 const UP_UI = [['**/ui/*'], 'the shared interface is above this layer.'];
 const UP_MEDIA = [['**/media/*', '**/media/**'], 'media is above this layer.'];
@@ -30,11 +36,23 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, imports: importExpressions },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['src/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.type!="Literal"][source.type!="TemplateLiteral"], ImportExpression[source.expressions.length>0]',
+          message: 'import() takes a literal path here, so that the layer rules can check it.',
+        },
+      ],
     },
   },
   { files: ['src/core/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, NO_REACT) },

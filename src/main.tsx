@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppStateProvider } from './ui/appState';
 import { AppRoot } from './app/AppRoot';
 import { applySystemUiStyle, runStartup } from './app/startup';
+import { AppTheme } from './ui/theme';
 
 function StartupError({ onRetry }: { onRetry: () => void }) {
   const [busy, setBusy] = useState(false);
@@ -11,7 +12,7 @@ function StartupError({ onRetry }: { onRetry: () => void }) {
       role="alert"
       style={{
         height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center',
-        justifyContent: 'center', gap: 16, background: '#151515', color: '#fff', padding: 24, textAlign: 'center',
+        justifyContent: 'center', gap: 16, background: AppTheme.colors.page, color: AppTheme.colors.white, padding: 24, textAlign: 'center',
       }}
     >
       {/* The text table may be what failed, so these texts are fixed here. */}
@@ -20,7 +21,7 @@ function StartupError({ onRetry }: { onRetry: () => void }) {
         type="button"
         disabled={busy}
         onClick={() => { setBusy(true); onRetry(); }}
-        style={{ padding: '8px 24px', borderRadius: 18, border: 'none', background: '#FF9000', color: '#fff' }}
+        style={{ padding: '8px 24px', borderRadius: 18, border: 'none', background: AppTheme.colors.accent, color: AppTheme.colors.white }}
       >
         重试
       </button>

@@ -37,6 +37,9 @@ function videoInTagSeries(v: Json, tagId: number): boolean {
 }
 
 const content: EndpointModule = (builder, svc) => {
+  // Ids of new comments: one sequence, above every generated comment id.
+  let nextCommentId = 900_000_000;
+
   const allArticles = (state: ApiState) => [...state.articles.values()];
   const withFavorite = (a: Json, account: Account) => ({ ...a, is_favorite: account.favorites.article.includes(a.id as number) ? 1 : 0 });
 
@@ -118,7 +121,7 @@ const content: EndpointModule = (builder, svc) => {
       if (body === '') return fail('评论内容不能为空');
       if (body.length > 500) return fail('评论内容过长');
       const entry: Json = {
-        id: Date.now() % 1e9,
+        id: nextCommentId++,
         avatar: account.thumb,
         reply_nickname: account.nickname,
         gap_str: '刚刚',

@@ -2,7 +2,7 @@
 // coin logs, exchange orders, the welfare lists and their exchange.
 import type { EndpointModule } from '../server';
 import { fail, ok } from '../server';
-import { apiState, bannerAds, page, PAGE_SIZE, text, WELFARE_SECTION_BATCH, withUser, type Json } from '../fixtures/api/state';
+import { bannerAds, page, PAGE_SIZE, text, WELFARE_SECTION_BATCH, withUser, type Json } from '../fixtures/api/state';
 import { dateTimeText } from '../fixtures/api/words';
 
 const welfare: EndpointModule = (builder, svc) => {
@@ -128,7 +128,6 @@ const welfare: EndpointModule = (builder, svc) => {
     res.end(html);
   });
 
-  void apiState;
 };
 
 export default welfare;

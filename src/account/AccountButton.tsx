@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { dp } from '../core/designScale';
-import { appTextStyle, argb } from '../ui/theme';
+import { appTextStyle, argb, palette } from '../ui/theme';
 
 export interface AccountButtonProps {
   label: string;
@@ -27,8 +27,8 @@ export function AccountButton({ label, onTap, disabled = false, testId, style }:
         padding: `0 ${dp(12)}`,
         border: 'none',
         borderRadius: dp(22),
-        background: argb(disabled ? 0xff2f2f2f : 0xffff9000),
-        ...appTextStyle({ color: disabled ? 0xff999999 : 0xff222222, size: 15, weight: 600 }),
+        background: argb(disabled ? palette.placeholder : palette.accent),
+        ...appTextStyle({ color: disabled ? palette.grey99 : palette.darkText, size: 15, weight: 600 }),
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         cursor: disabled ? 'default' : 'pointer',

@@ -13,7 +13,7 @@ import { CategoryTabBar, KeepAliveTab } from '../ui/CategoryTabBar';
 import { navigateTo } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView } from '../ui/sharedViews';
-import { appTextStyle } from '../ui/theme';
+import { appTextStyle, palette } from '../ui/theme';
 import { usePagedLoader, type PagedLoaderCore } from '../ui/usePagedLoader';
 import { numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
 
@@ -115,8 +115,8 @@ export function CollectPage() {
         indicatorStyle="line"
         centered={false}
         initialIndex={0}
-        selectedStyle={appTextStyle({ color: 0xffffffff, size: 16, weight: 600 })}
-        unselectedStyle={appTextStyle({ color: 0xff999999, size: 14 })}
+        selectedStyle={appTextStyle({ color: palette.white, size: 16, weight: 600 })}
+        unselectedStyle={appTextStyle({ color: palette.grey99, size: 14 })}
       />
     </BasePage>
   );

@@ -10,12 +10,11 @@ import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, routePath } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
-import { appTextStyle, argb, formatTimestamp } from '../ui/theme';
+import { appTextStyle, argb, formatTimestamp, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { copyWithToast } from './copyText';
 import { readListReply, textOf, type JsonMap } from './walletFields';
 
-const ACCENT = 0xffff9000;
 
 /** The amount of an entry: "+" for a credit (type 1), "-" otherwise, then the gold. */
 export function entryAmount(entry: JsonMap): string {
@@ -52,7 +51,7 @@ export function ConsumeDetailPage({ catagory = '0' }: ConsumeDetailPageProps) {
   );
 }
 
-const card: CSSProperties = { borderRadius: dp(8), background: argb(0xff1d1d1d), overflow: 'hidden' };
+const card: CSSProperties = { borderRadius: dp(8), background: AppTheme.colors.dark1D, overflow: 'hidden' };
 const strip: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -67,12 +66,12 @@ export function LogEntryCard({ entry, withOrder }: { entry: JsonMap; withOrder: 
   return (
     <div data-testid="log-entry" style={card}>
       <div style={strip}>
-        <span style={appTextStyle({ color: 0xff999999, size: 12 })}>{formatTimestamp(entry.created_at as string, 'yyyy-MM-dd')}</span>
+        <span style={appTextStyle({ color: palette.grey99, size: 12 })}>{formatTimestamp(entry.created_at as string, 'yyyy-MM-dd')}</span>
         {withOrder && <OrderLink entry={entry} />}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', padding: `${dp(14)} ${dp(12)}` }}>
-        <span style={{ flex: '1 1 0', minWidth: 0, textAlign: 'left', ...appTextStyle({ color: 0xffffffff, size: 14 }) }}>{textOf(entry.memo)}</span>
-        <span data-testid="log-amount" style={{ flex: '1 1 0', minWidth: 0, textAlign: 'right', ...appTextStyle({ color: entry.type === 1 ? ACCENT : 0xffffffff, size: 16, weight: 600 }) }}>
+        <span style={{ flex: '1 1 0', minWidth: 0, textAlign: 'left', ...appTextStyle({ color: palette.white, size: 14 }) }}>{textOf(entry.memo)}</span>
+        <span data-testid="log-amount" style={{ flex: '1 1 0', minWidth: 0, textAlign: 'right', ...appTextStyle({ color: entry.type === 1 ? palette.accent : palette.white, size: 16, weight: 600 }) }}>
           {entryAmount(entry)}
         </span>
       </div>
@@ -85,14 +84,14 @@ function OrderLink({ entry }: { entry: JsonMap }) {
     const recharge = textOf(entry.recharge_order_id, '0');
     return (
       <span role="button" data-testid="log-copy" onClick={() => void copyWithToast(recharge, 'fzcgl')} style={{ cursor: 'pointer', whiteSpace: 'pre' }}>
-        <span style={appTextStyle({ color: 0xff999999, size: 12 })}>{recharge}</span>
-        <span style={appTextStyle({ color: ACCENT, size: 12 })}>{'  ' + lookupText('fz')}</span>
+        <span style={appTextStyle({ color: palette.grey99, size: 12 })}>{recharge}</span>
+        <span style={appTextStyle({ color: palette.accent, size: 12 })}>{'  ' + lookupText('fz')}</span>
       </span>
     );
   }
   const orderId = textOf(entry.welfare_order_id, '0');
   return (
-    <span role="link" data-testid="log-order" onClick={() => navigateTo(routePath('mineorderslistpage', orderId))} style={{ cursor: 'pointer', ...appTextStyle({ color: ACCENT, size: 12 }) }}>
+    <span role="link" data-testid="log-order" onClick={() => navigateTo(routePath('mineorderslistpage', orderId))} style={{ cursor: 'pointer', ...appTextStyle({ color: palette.accent, size: 12 }) }}>
       {lookupText('ckdd')}
     </span>
   );

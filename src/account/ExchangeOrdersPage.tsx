@@ -10,12 +10,11 @@ import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
-import { appTextStyle, argb, buildLinkifiedText, formatTimestamp } from '../ui/theme';
+import { appTextStyle, argb, buildLinkifiedText, formatTimestamp, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { copyWithToast } from './copyText';
 import { isMap, readListReply, textOf, type JsonMap } from './walletFields';
 
-const ACCENT = 0xffff9000;
 
 /** The order number sent for a route id: none for "0", else the id unchanged. */
 export function orderIdParam(id: string): string {
@@ -29,7 +28,7 @@ export interface ExchangeOrdersPageProps {
 
 function ServiceLink() {
   return (
-    <span role="link" data-testid="orders-service" onClick={() => navigateTo('/mineservicepage')} style={{ cursor: 'pointer', whiteSpace: 'nowrap', ...appTextStyle({ color: 0xffffffff, size: 14 }) }}>
+    <span role="link" data-testid="orders-service" onClick={() => navigateTo('/mineservicepage')} style={{ cursor: 'pointer', whiteSpace: 'nowrap', ...appTextStyle({ color: palette.white, size: 14 }) }}>
       {lookupText('zuxkf')}
     </span>
   );
@@ -60,7 +59,7 @@ export function ExchangeOrdersPage({ id = '0' }: ExchangeOrdersPageProps) {
   );
 }
 
-const card: CSSProperties = { borderRadius: dp(8), background: argb(0xff1d1d1d), overflow: 'hidden' };
+const card: CSSProperties = { borderRadius: dp(8), background: AppTheme.colors.dark1D, overflow: 'hidden' };
 const strip: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -80,17 +79,17 @@ export function OrderCard({ order }: { order: JsonMap }) {
     <div data-testid="order-card" style={card}>
       <div style={strip}>
         <span role="button" data-testid="order-copy" onClick={() => void copyWithToast(orderId, 'yfz')} style={{ cursor: 'pointer', minWidth: 0, wordBreak: 'break-all' }}>
-          <span style={appTextStyle({ color: 0xffcccccc, size: 12 })}>{lookupText('ddbh') + '：' + orderId + ' '}</span>
-          <span style={appTextStyle({ color: ACCENT, size: 12 })}>{lookupText('fz')}</span>
+          <span style={appTextStyle({ color: palette.greyCC, size: 12 })}>{lookupText('ddbh') + '：' + orderId + ' '}</span>
+          <span style={appTextStyle({ color: palette.accent, size: 12 })}>{lookupText('fz')}</span>
         </span>
-        <span style={{ flexShrink: 0, ...appTextStyle({ color: 0xff999999, size: 12 }) }}>{formatTimestamp(order.created_at as string, 'yyyy-MM-dd')}</span>
+        <span style={{ flexShrink: 0, ...appTextStyle({ color: palette.grey99, size: 12 }) }}>{formatTimestamp(order.created_at as string, 'yyyy-MM-dd')}</span>
       </div>
       {app && (
         <div data-testid="order-body" style={{ padding: `${dp(12)} ${dp(12)} ${dp(14)}` }}>
-          <div style={{ textAlign: 'left', ...appTextStyle({ color: 0xffffffff, size: 15, weight: 700 }) }}>{textOf(product?.pname)}</div>
+          <div style={{ textAlign: 'left', ...appTextStyle({ color: palette.white, size: 15, weight: 700 }) }}>{textOf(product?.pname)}</div>
           <div data-testid="order-download" style={{ marginTop: dp(8) }}>
-            {buildLinkifiedText(lookupText('xzdz') + '：' + textOf(app.url), appTextStyle({ color: 0xffcccccc, size: 13 }), {
-              linkStyle: appTextStyle({ color: 0xff1967d2, size: 13 }),
+            {buildLinkifiedText(lookupText('xzdz') + '：' + textOf(app.url), appTextStyle({ color: palette.greyCC, size: 13 }), {
+              linkStyle: appTextStyle({ color: palette.link, size: 13 }),
             })}
           </div>
           <div
@@ -101,12 +100,12 @@ export function OrderCard({ order }: { order: JsonMap }) {
               justifyContent: 'space-between',
               gap: dp(8),
               padding: `${dp(8)} ${dp(10)}`,
-              background: argb(0xff000000),
-              border: `${dp(0.5)} solid ${argb(0xff666666)}`,
+              background: AppTheme.colors.black,
+              border: `${dp(0.5)} solid ${AppTheme.colors.grey66}`,
               borderRadius: dp(4),
             }}
           >
-            <span data-testid="order-code" style={{ minWidth: 0, wordBreak: 'break-all', ...appTextStyle({ color: 0xffffffff, size: 13 }) }}>
+            <span data-testid="order-code" style={{ minWidth: 0, wordBreak: 'break-all', ...appTextStyle({ color: palette.white, size: 13 }) }}>
               {lookupText('duihm') + '：' + textOf(order.code)}
             </span>
             <button
@@ -119,17 +118,17 @@ export function OrderCard({ order }: { order: JsonMap }) {
                 padding: `0 ${dp(10)}`,
                 border: 'none',
                 borderRadius: dp(12),
-                background: argb(ACCENT),
+                background: argb(palette.accent),
                 cursor: 'pointer',
-                ...appTextStyle({ color: 0xff222222, size: 12 }),
+                ...appTextStyle({ color: palette.darkText, size: 12 }),
               }}
             >
               {lookupText('fz')}
             </button>
           </div>
           <div data-testid="order-steps" style={{ marginTop: dp(10), textAlign: 'left', whiteSpace: 'pre-wrap', lineHeight: 1.5 }}>
-            <span style={appTextStyle({ color: ACCENT, size: 13 })}>{lookupText('dhuanlc') + '：'}</span>
-            <span style={appTextStyle({ color: 0xff999999, size: 13 })}>{textOf(app.exchange_intro) || lookupText('dhczsm')}</span>
+            <span style={appTextStyle({ color: palette.accent, size: 13 })}>{lookupText('dhuanlc') + '：'}</span>
+            <span style={appTextStyle({ color: palette.grey99, size: 13 })}>{textOf(app.exchange_intro) || lookupText('dhczsm')}</span>
           </div>
         </div>
       )}

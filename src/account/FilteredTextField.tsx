@@ -6,7 +6,7 @@
 
 import { useRef, type CSSProperties, type HTMLAttributes } from 'react';
 import { dp } from '../core/designScale';
-import { appTextStyle, argb } from '../ui/theme';
+import { appTextStyle, AppTheme, palette } from '../ui/theme';
 
 /** What a field lets through: characters matching `allow`, at most `maxLength` of them. */
 export interface TextFilter {
@@ -60,9 +60,9 @@ const fieldStyle: CSSProperties = {
   border: 'none',
   outline: 'none',
   borderRadius: dp(22),
-  background: argb(0x19ffffff),
-  caretColor: argb(0xffff9000),
-  ...appTextStyle({ color: 0xffffffff, size: 14 }),
+  background: AppTheme.colors.white10,
+  caretColor: AppTheme.colors.accent,
+  ...appTextStyle({ color: palette.white, size: 14 }),
 };
 
 /** A single-line field with the keyboard's done action and an input filter. */
@@ -136,7 +136,7 @@ export function FilteredTextField({ value, onChange, filter, hint, type = 'text'
         }}
         style={{ ...fieldStyle, ...style }}
       />
-      <style>{`[data-filtered-field]::placeholder { color: ${argb(0xff999999)}; opacity: 1; }`}</style>
+      <style>{`[data-filtered-field]::placeholder { color: ${AppTheme.colors.grey99}; opacity: 1; }`}</style>
     </>
   );
 }

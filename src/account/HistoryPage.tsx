@@ -10,7 +10,7 @@ import { navigateTo, routePath } from '../ui/navigation';
 import { closeLoading, showLoading } from '../ui/overlay';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { AssetImageView, EmptyView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, formatDate, formatTimestamp, parseDateText } from '../ui/theme';
+import { appTextStyle, lineClamp, formatDate, formatTimestamp, parseDateText, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { articleIdOf, isMap, numberedPage, textOf, type ItemMap } from './accountLists';
 
@@ -55,7 +55,7 @@ function HistoryRow({ entry }: { entry: ItemMap }) {
       style={{ height: dp(ROW_HEIGHT), display: 'flex', alignItems: 'flex-start', cursor: 'pointer' }}
     >
       <AssetImageView name={start ? 'qz_mine_history_dot' : 'qz_mine_history_line'} width={8} height={ROW_HEIGHT} fit="fitHeight" />
-      <div data-testid="history-date" style={{ width: dp(50), flexShrink: 0, height: dp(60), display: 'flex', alignItems: 'center', justifyContent: 'center', ...appTextStyle({ color: 0xff999999, size: 12 }) }}>
+      <div data-testid="history-date" style={{ width: dp(50), flexShrink: 0, height: dp(60), display: 'flex', alignItems: 'center', justifyContent: 'center', ...appTextStyle({ color: palette.grey99, size: 12 }) }}>
         {start ? formatTimestamp(textOf(entry.date), 'MM/dd') : ''}
       </div>
       <div
@@ -65,7 +65,7 @@ function HistoryRow({ entry }: { entry: ItemMap }) {
           height: dp(60),
           boxSizing: 'border-box',
           padding: dp(10),
-          background: argb(0xff222222),
+          background: AppTheme.colors.darkText,
           borderRadius: dp(5),
         }}
       >
@@ -124,7 +124,7 @@ function HistoryDateButton({ shown, onPick }: { shown: string; onPick: (day: str
           const day = e.target.value;
           if (day !== '' && day >= HISTORY_FIRST_DAY && day <= todayText() && parseDateText(day)) onPick(day);
         }}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: 1, opacity: 0, pointerEvents: 'none', border: 0, padding: 0, colorScheme: 'light', accentColor: argb(0xffff9000) }}
+        style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: 1, opacity: 0, pointerEvents: 'none', border: 0, padding: 0, colorScheme: 'light', accentColor: AppTheme.colors.accent }}
       />
     </div>
   );

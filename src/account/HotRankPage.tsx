@@ -9,18 +9,17 @@ import { CategoryTabBar } from '../ui/CategoryTabBar';
 import { navigateTo, routePath } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView } from '../ui/sharedViews';
-import { appTextStyle, argb } from '../ui/theme';
+import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { articleIdOf, numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
 
 const RANK_COLORS = [0xffff0000, 0xffff5700, 0xffffb100];
-const RANK_GREY = 0xff777777;
 
 /** Width of the rank-number column (design units). */
 export const RANK_COLUMN_WIDTH = 30;
 
 /** The colour of the rank number of the row at `index` (from 0) of the whole list. */
-export const rankColor = (index: number): number => RANK_COLORS[index] ?? RANK_GREY;
+export const rankColor = (index: number): number => RANK_COLORS[index] ?? palette.grey77;
 
 /** Fetches one page of a ranking (type 1 or 2). */
 export async function loadHotRankPage(type: number, page: number) {
@@ -49,7 +48,7 @@ function RankRow({ item, index }: { item: ItemMap; index: number }) {
         </span>
       </div>
       <div style={{ height: dp(12.5) }} />
-      <div style={{ height: dp(0.5), background: argb(0xff222222) }} />
+      <div style={{ height: dp(0.5), background: AppTheme.colors.darkText }} />
     </div>
   );
 }
@@ -93,8 +92,8 @@ export function HotRankPage() {
           <CategoryTabBar
             titles={[lookupText('rdph'), lookupText('rpph')]}
             pages={[<HotRankList key={1} type={1} />, <HotRankList key={2} type={2} />]}
-            selectedStyle={style(0xffff9000)}
-            unselectedStyle={style(0xff999999)}
+            selectedStyle={style(palette.accent)}
+            unselectedStyle={style(palette.grey99)}
             indicatorStyle="none"
             centered
             initialIndex={0}

@@ -14,7 +14,7 @@ import { dismissKeyboard } from '../ui/CommentInputPage';
 import { closeLoading, dialogTextStyle, showConfirmDialog, showLoading, showToast } from '../ui/overlay';
 import { refusalText, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView } from '../ui/sharedViews';
-import { AppTheme, appTextStyle } from '../ui/theme';
+import { AppTheme, appTextStyle, palette } from '../ui/theme';
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { FilteredTextField, LETTERS_DIGITS, type TextFilter } from './FilteredTextField';
@@ -44,7 +44,7 @@ export function accountCopyText(shareText: string, account: string, password: st
 const CLOSE_DELAY_MS = 100;
 
 export function LoginPage() {
-  const page = useBasePageState({ barColor: 0x00000000 });
+  const page = useBasePageState({ barColor: palette.transparent });
   const { route } = page;
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');

@@ -14,7 +14,7 @@ import { navigateTo, routePath } from '../ui/navigation';
 import { PagedListView } from '../ui/PagedListView';
 import { AssetImageView, LoadingView, NetworkImageView } from '../ui/sharedViews';
 import { TOP_INSET } from '../ui/BasePage';
-import { AppTheme, appTextStyle, argb, openExternalUrl } from '../ui/theme';
+import { AppTheme, appTextStyle, openExternalUrl, palette } from '../ui/theme';
 
 /** One tile of the menu: its icon, its title and where it leads. */
 export interface MineMenuEntry {
@@ -75,7 +75,7 @@ export function MineTab({ shown }: MineTabProps) {
   return <MinePage shown={shown} />;
 }
 
-const box: CSSProperties = { background: argb(0xff1d1d1d), borderRadius: dp(8) };
+const box: CSSProperties = { background: AppTheme.colors.dark1D, borderRadius: dp(8) };
 const LIST_PADDING = 15;
 const LIST_WIDTH = 375 - 2 * LIST_PADDING;
 
@@ -150,7 +150,7 @@ export function MinePage({ shown }: MineTabProps) {
               onClick={() => navigateTo('/minesetpage')}
               style={{ display: 'flex', alignItems: 'center', padding: `${dp(5)} 0`, cursor: 'pointer' }}
             >
-              <div style={{ width: dp(64), height: dp(64), flexShrink: 0, borderRadius: '50%', border: `${dp(1.5)} solid ${argb(0xffff9000)}`, padding: dp(2) }}>
+              <div style={{ width: dp(64), height: dp(64), flexShrink: 0, borderRadius: '50%', border: `${dp(1.5)} solid ${AppTheme.colors.accent}`, padding: dp(2) }}>
                 <NetworkImageView url={user?.thumb ?? ''} fit="cover" radius={30} />
               </div>
               <div style={{ width: dp(12) }} />
@@ -175,8 +175,8 @@ export function MinePage({ shown }: MineTabProps) {
                     padding: `0 ${dp(14)}`,
                     border: 'none',
                     borderRadius: dp(14),
-                    background: argb(0xffff9000),
-                    ...appTextStyle({ color: 0xff222222, size: 13, weight: 600 }),
+                    background: AppTheme.colors.accent,
+                    ...appTextStyle({ color: palette.darkText, size: 13, weight: 600 }),
                     cursor: 'pointer',
                     flexShrink: 0,
                   }}

@@ -8,12 +8,10 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, routePath } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, formatRelativeTime, parseDateText, pickImageUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, formatRelativeTime, parseDateText, pickImageUrl, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { isMap, numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
 
-const LINK_BLUE = 0xff1967d2;
-const BOX_GREY = 0xff3a3a3a;
 
 /** Fetches one page of the user's comments. */
 export async function loadMyRepliedComments(page: number) {
@@ -54,7 +52,7 @@ function CommentRow({ comment }: { comment: ItemMap }) {
         <div style={{ height: dp(6) }} />
         <div data-testid="my-comment-text" style={{ ...appTextStyle({ size: 14 }), lineHeight: 1.5, wordBreak: 'break-word', whiteSpace: 'pre-wrap' }}>
           {isReply(comment) && (
-            <span data-testid="my-comment-reply-to" style={{ color: argb(LINK_BLUE) }}>
+            <span data-testid="my-comment-reply-to" style={{ color: argb(palette.link) }}>
               {`@${textOf(comment.reply_author)}  `}
             </span>
           )}
@@ -67,11 +65,11 @@ function CommentRow({ comment }: { comment: ItemMap }) {
           onClick={() => {
             if (article.cid !== undefined) navigateTo(routePath('homecontentdetailpage', article.cid));
           }}
-          style={{ background: argb(BOX_GREY), padding: dp(8), borderRadius: dp(3), cursor: article.cid !== undefined ? 'pointer' : undefined }}
+          style={{ background: argb(palette.dark3A), padding: dp(8), borderRadius: dp(3), cursor: article.cid !== undefined ? 'pointer' : undefined }}
         >
           <span
             style={{
-              ...appTextStyle({ color: 0xffcccccc, size: 13 }),
+              ...appTextStyle({ color: palette.greyCC, size: 13 }),
               ...lineClamp(2),
               lineHeight: 1.4,
               wordBreak: 'break-all',
@@ -81,11 +79,11 @@ function CommentRow({ comment }: { comment: ItemMap }) {
           </span>
         </div>
         <div style={{ height: dp(6) }} />
-        <span data-testid="my-comment-age" style={appTextStyle({ color: 0xff999999, size: 12 })}>
+        <span data-testid="my-comment-age" style={appTextStyle({ color: palette.grey99, size: 12 })}>
           {commentAge(comment)}
         </span>
         <div style={{ height: dp(10) }} />
-        <div style={{ height: dp(0.5), background: argb(BOX_GREY) }} />
+        <div style={{ height: dp(0.5), background: argb(palette.dark3A) }} />
       </div>
     </div>
   );

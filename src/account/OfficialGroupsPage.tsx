@@ -10,14 +10,13 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { showToast } from '../ui/overlay';
 import { PagedListView } from '../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, openExternalUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, openExternalUrl, AppTheme, palette } from '../ui/theme';
 
 type JsonMap = Record<string, unknown>;
 
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-const RED = 0xffff1a1a;
 
 export interface HeadingPieces {
   before: string;
@@ -90,12 +89,12 @@ export function OfficialGroupsPage() {
 
 function GroupsHeading() {
   const { before, highlight, after } = splitHeading(lookupText('jqfqv'), lookupText('jqfqv1'));
-  const style = appTextStyle({ color: 0xffffffff, size: 15 });
+  const style = appTextStyle({ color: palette.white, size: 15 });
   return (
     <div data-testid="groups-heading" style={{ textAlign: 'center', lineHeight: 1.5, marginBottom: dp(20), wordBreak: 'break-word' }}>
       <span style={style}>{before}</span>
       {highlight !== '' && (
-        <span data-testid="groups-highlight" style={{ ...style, color: argb(RED), fontWeight: 600 }}>
+        <span data-testid="groups-highlight" style={{ ...style, color: argb(palette.alert), fontWeight: 600 }}>
           {highlight}
         </span>
       )}
@@ -108,13 +107,13 @@ function GroupSection({ group }: { group: JsonMap }) {
   const links = Array.isArray(group.list) ? group.list.filter(isMap) : [];
   return (
     <div data-testid="group-section" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', marginBottom: dp(20) }}>
-      <div style={{ ...appTextStyle({ color: 0xffffffff, size: 16, weight: 700 }), wordBreak: 'break-word' }}>{shown(group.name)}</div>
+      <div style={{ ...appTextStyle({ color: palette.white, size: 16, weight: 700 }), wordBreak: 'break-word' }}>{shown(group.name)}</div>
       <div style={{ height: dp(5) }} />
-      <div style={{ ...appTextStyle({ color: 0xff999999, size: 13 }), wordBreak: 'break-word' }}>{shown(group.decs)}</div>
+      <div style={{ ...appTextStyle({ color: palette.grey99, size: 13 }), wordBreak: 'break-word' }}>{shown(group.decs)}</div>
       <div style={{ height: dp(10) }} />
       <div
         data-testid="group-links"
-        style={{ width: '100%', minHeight: dp(20), borderRadius: dp(8), background: argb(0xff1d1d1d), padding: `${dp(5)} ${dp(12)}` }}
+        style={{ width: '100%', minHeight: dp(20), borderRadius: dp(8), background: AppTheme.colors.dark1D, padding: `${dp(5)} ${dp(12)}` }}
       >
         {links.map((link, i) => (
           <LinkRow key={i} link={link} />
@@ -141,10 +140,10 @@ function LinkRow({ link }: { link: JsonMap }) {
       <AssetImageView name={icon} width={40} height={40} fit="cover" />
       <div style={{ width: dp(10) }} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(3) }}>
-        <div style={{ ...appTextStyle({ color: 0xffffffff, size: 14, weight: 600 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ ...appTextStyle({ color: palette.white, size: 14, weight: 600 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {shown(link.name)}
         </div>
-        <div style={{ ...appTextStyle({ color: 0xff999999, size: 12 }), ...clamp2 }}>{shown(link.decs)}</div>
+        <div style={{ ...appTextStyle({ color: palette.grey99, size: 12 }), ...clamp2 }}>{shown(link.decs)}</div>
       </div>
       <div style={{ width: dp(10) }} />
       <div
@@ -153,9 +152,9 @@ function LinkRow({ link }: { link: JsonMap }) {
           flexShrink: 0,
           padding: `${dp(5)} ${dp(12)}`,
           borderRadius: dp(13),
-          background: argb(RED),
+          background: argb(palette.alert),
           whiteSpace: 'nowrap',
-          ...appTextStyle({ color: 0xffffffff, size: 12 }),
+          ...appTextStyle({ color: palette.white, size: 12 }),
         }}
       >
         {lookupText('ljjr')}

@@ -11,10 +11,9 @@ import { showBottomSheet } from '../ui/BottomSheet';
 import { overlayOwner, showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../ui/overlay';
 import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { iconButtonStyle, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, openExternalUrl } from '../ui/theme';
+import { appTextStyle, argb, openExternalUrl, AppTheme, palette } from '../ui/theme';
 import { isMap, mapsOf, textOf, type JsonMap } from './walletFields';
 
-const ACCENT = 0xffff9000;
 
 /** The payment channels of a product, in its order; none when it has no list. */
 export function payMethodsOf(product: JsonMap): JsonMap[] {
@@ -119,7 +118,7 @@ export function PaySheetView({
   return (
     <div
       style={{
-        background: argb(0xff222222),
+        background: AppTheme.colors.darkText,
         borderRadius: `${dp(12)} ${dp(12)} 0 0`,
         maxHeight: '85vh',
         overflowY: 'auto',
@@ -127,14 +126,14 @@ export function PaySheetView({
       }}
     >
       <div style={{ ...row, position: 'relative', height: dp(50), justifyContent: 'center' }}>
-        <span style={appTextStyle({ color: 0xffffffff, size: 16, weight: 600 })}>{lookupText('xzzf')}</span>
+        <span style={appTextStyle({ color: palette.white, size: 16, weight: 600 })}>{lookupText('xzzf')}</span>
         <button type="button" aria-label="close" data-testid="pay-sheet-close" onClick={close} style={{ ...iconButton, position: 'absolute', right: 0 }}>
           <CrossIcon />
         </button>
       </div>
       <div style={{ padding: `${dp(5)} 0 ${dp(10)}` }}>
-        <span style={appTextStyle({ color: 0xffcccccc, size: 14 })}>{lookupText('zfje') + ' '}</span>
-        <span data-testid="pay-amount" style={appTextStyle({ color: ACCENT, size: 18, weight: 700 })}>
+        <span style={appTextStyle({ color: palette.greyCC, size: 14 })}>{lookupText('zfje') + ' '}</span>
+        <span data-testid="pay-amount" style={appTextStyle({ color: palette.accent, size: 18, weight: 700 })}>
           {textOf(product.promo_price, '0') + lookupText('rmbd')}
         </span>
       </div>
@@ -151,7 +150,7 @@ export function PaySheetView({
             <div style={{ width: dp(40), height: dp(40), flexShrink: 0 }}>
               <NetworkImageView url={textOf(channel.imageurl)} fit="cover" radius={6} />
             </div>
-            <span style={{ ...appTextStyle({ color: 0xffffffff, size: 15 }), marginLeft: dp(12) }}>{textOf(channel.name)}</span>
+            <span style={{ ...appTextStyle({ color: palette.white, size: 15 }), marginLeft: dp(12) }}>{textOf(channel.name)}</span>
           </div>
           {i === selected ? <CheckCircleIcon /> : <EmptyCircleIcon />}
         </div>
@@ -166,17 +165,17 @@ export function PaySheetView({
           marginTop: dp(20),
           border: 'none',
           borderRadius: dp(22),
-          background: argb(ACCENT),
+          background: argb(palette.accent),
           cursor: 'pointer',
-          ...appTextStyle({ color: 0xff222222, size: 16, weight: 600 }),
+          ...appTextStyle({ color: palette.darkText, size: 16, weight: 600 }),
         }}
       >
         {lookupText('tjao')}
       </button>
-      <div style={{ marginTop: dp(20), ...appTextStyle({ color: 0xffcccccc, size: 14 }) }}>{lookupText('zfxts')}</div>
+      <div style={{ marginTop: dp(20), ...appTextStyle({ color: palette.greyCC, size: 14 }) }}>{lookupText('zfxts')}</div>
       <div data-testid="pay-tips">
         {tipLines(tips).map((line, i) => (
-          <div key={i} style={{ textAlign: 'left', marginTop: dp(6), minHeight: '1em', ...appTextStyle({ color: 0xff999999, size: 12 }) }}>
+          <div key={i} style={{ textAlign: 'left', marginTop: dp(6), minHeight: '1em', ...appTextStyle({ color: palette.grey99, size: 12 }) }}>
             {line}
           </div>
         ))}
@@ -192,7 +191,7 @@ const iconBox: CSSProperties = { width: dp(22), height: dp(22), display: 'block'
 function CrossIcon() {
   return (
     <svg viewBox="0 0 24 24" style={iconBox} aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" stroke={argb(0xffcccccc)} strokeWidth="2" strokeLinecap="round" fill="none" />
+      <path d="M6 6l12 12M18 6L6 18" stroke={AppTheme.colors.greyCC} strokeWidth="2" strokeLinecap="round" fill="none" />
     </svg>
   );
 }
@@ -200,8 +199,8 @@ function CrossIcon() {
 function CheckCircleIcon() {
   return (
     <svg viewBox="0 0 24 24" style={iconBox} data-mark="selected" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill={argb(ACCENT)} />
-      <path d="M7.5 12.3l3 3 6-6.3" stroke={argb(0xff222222)} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <circle cx="12" cy="12" r="10" fill={argb(palette.accent)} />
+      <path d="M7.5 12.3l3 3 6-6.3" stroke={AppTheme.colors.darkText} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" fill="none" />
     </svg>
   );
 }
@@ -209,7 +208,7 @@ function CheckCircleIcon() {
 function EmptyCircleIcon() {
   return (
     <svg viewBox="0 0 24 24" style={iconBox} data-mark="unselected" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="none" stroke={argb(0xff999999)} strokeWidth="1.6" />
+      <circle cx="12" cy="12" r="9" fill="none" stroke={AppTheme.colors.grey99} strokeWidth="1.6" />
     </svg>
   );
 }

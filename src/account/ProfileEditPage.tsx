@@ -13,6 +13,7 @@ import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAct
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { FilteredTextField, PROFILE_CHARS, type TextFilter } from './FilteredTextField';
+import { palette } from '../ui/theme';
 
 export const PROFILE_FILTER: TextFilter = { allow: PROFILE_CHARS, maxLength: 10 };
 
@@ -25,7 +26,7 @@ export interface ProfileEditPageProps {
 const AUTOCOMPLETE: Record<string, string> = { nickname: 'nickname' };
 
 export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
-  const page = useBasePageState({ barColor: 0x00000000, title: type === 'nickname' ? lookupText('xgnichen') : title });
+  const page = useBasePageState({ barColor: palette.transparent, title: type === 'nickname' ? lookupText('xgnichen') : title });
   const { route } = page;
   const [value, setValue] = useState('');
   const mounted = useMountedRef();

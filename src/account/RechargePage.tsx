@@ -11,11 +11,10 @@ import { useAppState } from '../ui/appState';
 import { navigateTo } from '../ui/navigation';
 import { PagedListView } from '../ui/PagedListView';
 import { EmptyView, LoadingView, NoNetworkView } from '../ui/sharedViews';
-import { appTextStyle, argb } from '../ui/theme';
+import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { showPaySheet } from './PaySheet';
 import { mapsOf, textOf, type JsonMap } from './walletFields';
 
-const ACCENT = 0xffff9000;
 
 export interface RechargeState {
   loading: boolean;
@@ -84,7 +83,7 @@ export function RechargePage() {
         <PagedListView onRefresh={loadRechargeProducts} noMore={false}>
           <div style={{ padding: `${dp(10)} ${dp(15)} ${dp(20)}` }}>
             <BalanceCard label={lookupText('jinbye')} link={lookupText('xfmx')} value={coins} onLink={() => navigateTo('/mineconsumdetailpage/1')} testId="coin-balance" />
-            <div style={{ margin: `${dp(20)} 0 ${dp(12)}`, ...appTextStyle({ color: 0xffffffff, size: 15, weight: 600 }) }}>{lookupText('qxzczje')}</div>
+            <div style={{ margin: `${dp(20)} 0 ${dp(12)}`, ...appTextStyle({ color: palette.white, size: 15, weight: 600 }) }}>{lookupText('qxzczje')}</div>
             {state.products.length === 0 ? (
               <EmptyView />
             ) : (
@@ -109,16 +108,16 @@ export function BalanceCard({ label, link, value, onLink, testId }: { label: str
       style={{
         padding: `${dp(15)} ${dp(15)} ${dp(18)}`,
         borderRadius: dp(8),
-        background: `linear-gradient(to bottom right, ${argb(0xff2a2117)}, ${argb(0xff1d1d1d)})`,
+        background: `linear-gradient(to bottom right, ${argb(0xff2a2117)}, ${AppTheme.colors.dark1D})`,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={appTextStyle({ color: 0xffcccccc, size: 14 })}>{label}</span>
-        <span role="link" data-testid={`${testId}-link`} onClick={onLink} style={{ ...appTextStyle({ color: ACCENT, size: 13 }), cursor: 'pointer' }}>
+        <span style={appTextStyle({ color: palette.greyCC, size: 14 })}>{label}</span>
+        <span role="link" data-testid={`${testId}-link`} onClick={onLink} style={{ ...appTextStyle({ color: palette.accent, size: 13 }), cursor: 'pointer' }}>
           {link}
         </span>
       </div>
-      <div data-testid={testId} style={{ marginTop: dp(12), ...appTextStyle({ color: ACCENT, size: 30, weight: 700 }) }}>
+      <div data-testid={testId} style={{ marginTop: dp(12), ...appTextStyle({ color: palette.accent, size: 30, weight: 700 }) }}>
         {String(Math.trunc(value))}
       </div>
     </div>
@@ -130,7 +129,7 @@ export function ProductTile({ product, selected, onTap }: { product: JsonMap; se
   const tip = textOf(product.give_tip);
   const background = selected
     ? `linear-gradient(to bottom, ${argb(0x19ff9000)}, ${argb(0x33ff9000)})`
-    : `linear-gradient(to bottom, ${argb(0xff191919)}, ${argb(0xff222222)})`;
+    : `linear-gradient(to bottom, ${AppTheme.colors.dark19}, ${AppTheme.colors.darkText})`;
   return (
     <div
       role="button"
@@ -150,14 +149,14 @@ export function ProductTile({ product, selected, onTap }: { product: JsonMap; se
         overflow: 'hidden',
       }}
     >
-      <span style={appTextStyle({ color: 0xffffffff, size: 14 })}>{textOf(product.pname)}</span>
+      <span style={appTextStyle({ color: palette.white, size: 14 })}>{textOf(product.pname)}</span>
       <span style={{ whiteSpace: 'nowrap' }}>
-        <span style={appTextStyle({ color: ACCENT, size: 14, weight: 700 })}>¥</span>
-        <span data-testid="product-price" style={appTextStyle({ color: ACCENT, size: 24, weight: 700 })}>
+        <span style={appTextStyle({ color: palette.accent, size: 14, weight: 700 })}>¥</span>
+        <span data-testid="product-price" style={appTextStyle({ color: palette.accent, size: 24, weight: 700 })}>
           {textOf(product.promo_price, '0')}
         </span>
       </span>
-      <span style={{ ...appTextStyle({ color: 0xff999999, size: 11 }), textDecoration: 'line-through' }}>
+      <span style={{ ...appTextStyle({ color: palette.grey99, size: 11 }), textDecoration: 'line-through' }}>
         {lookupText('yuanj') + textOf(product.price) + lookupText('rmbd')}
       </span>
       {tip.length > 0 && (
@@ -169,8 +168,8 @@ export function ProductTile({ product, selected, onTap }: { product: JsonMap; se
             left: 0,
             padding: `${dp(2)} ${dp(6)}`,
             borderRadius: `0 0 ${dp(6)} 0`,
-            background: argb(ACCENT),
-            ...appTextStyle({ color: 0xff222222, size: 10 }),
+            background: argb(palette.accent),
+            ...appTextStyle({ color: palette.darkText, size: 10 }),
           }}
         >
           {tip}
@@ -185,7 +184,7 @@ const serviceLine: CSSProperties = { textAlign: 'center', padding: `${dp(10)} 0`
 /** The fixed bottom bar: the pay button and the customer-service line. */
 function PayBar({ product, tips }: { product: JsonMap; tips: string }) {
   return (
-    <div data-testid="pay-bar" style={{ flexShrink: 0, padding: `${dp(8)} ${dp(15)} 0`, background: argb(0xff151515) }}>
+    <div data-testid="pay-bar" style={{ flexShrink: 0, padding: `${dp(8)} ${dp(15)} 0`, background: AppTheme.colors.page }}>
       <button
         type="button"
         data-testid="pay-button"
@@ -195,16 +194,16 @@ function PayBar({ product, tips }: { product: JsonMap; tips: string }) {
           height: dp(40),
           border: 'none',
           borderRadius: dp(20),
-          background: argb(ACCENT),
+          background: argb(palette.accent),
           cursor: 'pointer',
-          ...appTextStyle({ color: 0xff222222, size: 15, weight: 600 }),
+          ...appTextStyle({ color: palette.darkText, size: 15, weight: 600 }),
         }}
       >
         {lookupText('ljzf') + ' ¥' + textOf(product.promo_price, '0')}
       </button>
       <div role="link" data-testid="service-line" onClick={() => navigateTo('/mineservicepage')} style={serviceLine}>
-        <span style={appTextStyle({ color: 0xff999999, size: 12 })}>{lookupText('zflx')}</span>
-        <span style={appTextStyle({ color: ACCENT, size: 12 })}>{lookupText('zuxkf')}</span>
+        <span style={appTextStyle({ color: palette.grey99, size: 12 })}>{lookupText('zflx')}</span>
+        <span style={appTextStyle({ color: palette.accent, size: 12 })}>{lookupText('zuxkf')}</span>
       </div>
     </div>
   );

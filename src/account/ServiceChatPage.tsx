@@ -11,7 +11,7 @@ import { CommentInputPage } from '../ui/CommentInputPage';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
 import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView, EmptyView, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
-import { formatDate, openExternalUrl } from '../ui/theme';
+import { formatDate, openExternalUrl, AppTheme } from '../ui/theme';
 import { isImageTooLarge, pickGalleryImage, uploadPicture, type PickedImage } from './galleryImage';
 import { isPictureFile } from './imageSignature';
 
@@ -56,7 +56,7 @@ export function splitChatText(text: string): ChatRun[] {
 
 /** The view of a text message: plain text, or runs with links opened outside the app. */
 export function buildChatText(text: string): ReactNode {
-  const base = { color: '#ffffff', fontSize: dp(15), lineHeight: 1.7, whiteSpace: 'pre-wrap' as const, wordBreak: 'break-word' as const };
+  const base = { color: AppTheme.colors.white, fontSize: dp(15), lineHeight: 1.7, whiteSpace: 'pre-wrap' as const, wordBreak: 'break-word' as const };
   const runs = splitChatText(text);
   if (runs.length === 1 && !runs[0].link) return <span data-testid="chat-text" style={base}>{text}</span>;
   return (
@@ -68,7 +68,7 @@ export function buildChatText(text: string): ReactNode {
             role="link"
             data-testid="chat-link"
             onClick={() => void openExternalUrl(run.text)}
-            style={{ color: '#1967d2', textDecoration: 'underline', cursor: 'pointer' }}
+            style={{ color: AppTheme.colors.link, textDecoration: 'underline', cursor: 'pointer' }}
           >
             {run.text}
           </span>
@@ -131,13 +131,13 @@ function MessageRow({ message }: { message: ChatMessage }) {
     );
   }
   const bubble = (
-    <div style={{ minWidth: 0, flexShrink: 1, background: '#3a3a3a', borderRadius: dp(5), padding: dp(13) }}>{content}</div>
+    <div style={{ minWidth: 0, flexShrink: 1, background: AppTheme.colors.dark3A, borderRadius: dp(5), padding: dp(13) }}>{content}</div>
   );
   const avatar = <AssetImageView name={own ? 'qz_mine_me' : 'qz_mine_server'} width={36} height={36} fit="cover" />;
   return (
     <div data-testid="chat-message" data-own={own ? 'true' : 'false'}>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <div style={{ background: '#3a3a3a', padding: dp(5), color: '#ffffff', fontSize: dp(13) }}>{message.createdAt}</div>
+        <div style={{ background: AppTheme.colors.dark3A, padding: dp(5), color: AppTheme.colors.white, fontSize: dp(13) }}>{message.createdAt}</div>
       </div>
       <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: own ? 'flex-end' : 'flex-start', gap: dp(10), margin: `${dp(20)} 0` }}>
         {own ? <>{bubble}{avatar}</> : <>{avatar}{bubble}</>}
@@ -252,7 +252,7 @@ export function ServiceChatPage() {
         <EmptyView />
       ) : (
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <div style={{ height: dp(30), flexShrink: 0, background: '#3a3a3a', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999', fontSize: dp(12) }}>
+          <div style={{ height: dp(30), flexShrink: 0, background: AppTheme.colors.dark3A, display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppTheme.colors.grey99, fontSize: dp(12) }}>
             {lookupText('zxkfts')}
           </div>
           <div style={{ height: dp(10), flexShrink: 0 }} />

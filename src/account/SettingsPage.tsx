@@ -19,6 +19,7 @@ import { refusalText, useViewLifetime } from '../ui/pendingAction';
 import { offerAppUpdate } from '../ui/popups';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
 import { isImageTooLarge, pickGalleryImage, uploadPicture } from './galleryImage';
+import { AppTheme } from '../ui/theme';
 
 /** The text shown when no newer version is there (fixed in the code). */
 export const UP_TO_DATE_TEXT = '您当前已是最新版本';
@@ -52,8 +53,8 @@ function Row({ title, value, onTap, testId }: { title: string; value?: string; o
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', height: dp(55), padding: `0 ${dp(15)}`, borderBottom: '0.5px solid #2a2a2a', cursor: 'pointer' }}
     >
-      <div style={{ color: '#ffffff', fontSize: dp(15), flexShrink: 0 }}>{title}</div>
-      <div style={{ flex: 1, minWidth: 0, textAlign: 'right', color: '#999999', fontSize: dp(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', margin: `0 ${dp(8)}` }}>
+      <div style={{ color: AppTheme.colors.white, fontSize: dp(15), flexShrink: 0 }}>{title}</div>
+      <div style={{ flex: 1, minWidth: 0, textAlign: 'right', color: AppTheme.colors.grey99, fontSize: dp(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', margin: `0 ${dp(8)}` }}>
         {value ?? ''}
       </div>
       <AssetImageView name="qz_mine_parrow" width={7} height={12} fit="contain" />
@@ -143,11 +144,11 @@ export function SettingsPage() {
         role="button"
         data-testid="settings-avatar"
         onClick={() => void changeAvatar()}
-        style={{ width: dp(72), height: dp(72), borderRadius: '50%', overflow: 'hidden', background: '#2f2f2f', cursor: 'pointer' }}
+        style={{ width: dp(72), height: dp(72), borderRadius: '50%', overflow: 'hidden', background: AppTheme.colors.placeholder, cursor: 'pointer' }}
       >
         <NetworkImageView url={user?.thumb ?? ''} fit="cover" style={{ width: '100%', height: '100%' }} />
       </div>
-      <div role="button" onClick={() => void changeAvatar()} style={{ marginTop: dp(10), color: '#999999', fontSize: dp(13), cursor: 'pointer' }}>
+      <div role="button" onClick={() => void changeAvatar()} style={{ marginTop: dp(10), color: AppTheme.colors.grey99, fontSize: dp(13), cursor: 'pointer' }}>
         {lookupText('xgtx')}
       </div>
     </div>
@@ -168,7 +169,7 @@ export function SettingsPage() {
             role="button"
             data-testid="settings-logout"
             onClick={() => void logOut()}
-            style={{ flexShrink: 0, height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#222222', color: '#ffffff', fontSize: dp(16), cursor: 'pointer' }}
+            style={{ flexShrink: 0, height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center', background: AppTheme.colors.darkText, color: AppTheme.colors.white, fontSize: dp(16), cursor: 'pointer' }}
           >
             {lookupText('tcdl')}
           </div>

@@ -16,6 +16,7 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { showToast } from '../ui/overlay';
 import { AssetImageView, LoadingButton } from '../ui/sharedViews';
 import { lineClamp } from '../ui/textStyle';
+import { AppTheme } from '../ui/theme';
 
 /** The smallest QR version drawn; longer addresses get a larger one. */
 export const QR_MIN_VERSION = 3;
@@ -29,14 +30,14 @@ function QrBox({ value, box, size }: { value: string; box: number; size: number 
   // Ten of quiet margin on every side, inside the white box.
   const px = size * dpUnit();
   return (
-    <div style={{ width: dp(box), height: dp(box), background: '#ffffff', borderRadius: dp(10), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <QRCodeSVG data-testid="share-qr" value={value} size={px} level="L" minVersion={QR_MIN_VERSION} marginSize={0} bgColor="transparent" fgColor="#000000" style={{ width: dp(size - 20), height: dp(size - 20) }} />
+    <div style={{ width: dp(box), height: dp(box), background: AppTheme.colors.white, borderRadius: dp(10), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <QRCodeSVG data-testid="share-qr" value={value} size={px} level="L" minVersion={QR_MIN_VERSION} marginSize={0} bgColor="transparent" fgColor={AppTheme.colors.black} style={{ width: dp(size - 20), height: dp(size - 20) }} />
     </div>
   );
 }
 
-const codeStyle: CSSProperties = { color: '#ffffff', fontSize: dp(22), fontWeight: 700, marginTop: dp(4) };
-const captionStyle: CSSProperties = { color: '#ffffff', fontSize: dp(14) };
+const codeStyle: CSSProperties = { color: AppTheme.colors.white, fontSize: dp(22), fontWeight: 700, marginTop: dp(4) };
+const captionStyle: CSSProperties = { color: AppTheme.colors.white, fontSize: dp(14) };
 
 /** The invitation poster page. */
 export function SharePage() {
@@ -79,7 +80,7 @@ export function SharePage() {
     showToast(lookupText('fzcg'));
   };
 
-  const rules = ['qwsy1', 'qwsy2', 'qwsy3', 'qwsy4', 'qwsy5', 'qwsy6'];
+  const rules = ['qwsy1', 'qwsy2', 'qwsy3', 'qwsy4', 'qwsy5', 'qwsy6'] as const;
   return (
     <BasePage state={page} testId="page-SharePage">
       <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
@@ -97,13 +98,13 @@ export function SharePage() {
               <QrBox value={address} box={110} size={100} />
               <div style={{ height: dp(104), padding: `0 ${dp(10)}`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <div style={{ height: dp(10) }} />
-                <div data-testid="share-site" style={{ color: '#ffffff', fontSize: dp(12), textAlign: 'center', wordBreak: 'break-all' }}>
+                <div data-testid="share-site" style={{ color: AppTheme.colors.white, fontSize: dp(12), textAlign: 'center', wordBreak: 'break-all' }}>
                   {lookupText('gwdz')}：{address}
                 </div>
                 <div style={{ height: dp(10) }} />
                 <div style={{ fontSize: dp(12), textAlign: 'center', lineHeight: 1.5, ...lineClamp(3) }}>
                   {rules.map((key, i) => (
-                    <span key={key} style={{ color: i % 2 === 0 ? '#ffffff' : '#ff9000', fontWeight: i % 2 === 0 ? 400 : 700 }}>{lookupText(key)}</span>
+                    <span key={key} style={{ color: i % 2 === 0 ? AppTheme.colors.white : AppTheme.colors.accent, fontWeight: i % 2 === 0 ? 400 : 700 }}>{lookupText(key)}</span>
                   ))}
                 </div>
               </div>
@@ -111,7 +112,7 @@ export function SharePage() {
           </div>
         </div>
         {/* What the user sees. */}
-        <div style={{ position: 'absolute', inset: 0, background: '#000000', overflowY: 'auto' }}>
+        <div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black, overflowY: 'auto' }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <div style={{ height: dp(20), flexShrink: 0 }} />
             <div data-testid="share-poster" style={{ position: 'relative', width: dp(343), height: dp(435), flexShrink: 0, overflow: 'hidden' }}>

@@ -9,7 +9,7 @@ import { openLinkConfig } from '../ui/ads';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, formatTimestamp } from '../ui/theme';
+import { appTextStyle, lineClamp, formatTimestamp, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
 
@@ -36,22 +36,22 @@ function NoticeCard({ notice }: { notice: ItemMap }) {
         data-testid="notice-card"
         role="button"
         onClick={() => openLinkConfig(notice)}
-        style={{ background: argb(0xff222222), borderRadius: dp(8), padding: dp(12), display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}
+        style={{ background: AppTheme.colors.darkText, borderRadius: dp(8), padding: dp(12), display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}
       >
         <div style={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: dp(10) }}>
           <span data-testid="notice-title" style={{ ...appTextStyle({ size: 15, weight: 600 }), minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
             {textOf(notice.title)}
           </span>
-          <span data-testid="notice-date" style={{ ...appTextStyle({ color: 0xff999999, size: 12 }), flexShrink: 0 }}>
+          <span data-testid="notice-date" style={{ ...appTextStyle({ color: palette.grey99, size: 12 }), flexShrink: 0 }}>
             {noticeDate(notice)}
           </span>
         </div>
         <div style={{ height: dp(8) }} />
-        <span data-testid="notice-name" style={{ ...appTextStyle({ color: 0xffcccccc, size: 13 }), ...clamp100 }}>
+        <span data-testid="notice-name" style={{ ...appTextStyle({ color: palette.greyCC, size: 13 }), ...clamp100 }}>
           {textOf(notice.name)}
         </span>
         <div style={{ height: dp(4) }} />
-        <span data-testid="notice-content" style={{ ...appTextStyle({ color: 0xffcccccc, size: 13 }), ...clamp100 }}>
+        <span data-testid="notice-content" style={{ ...appTextStyle({ color: palette.greyCC, size: 13 }), ...clamp100 }}>
           {textOf(notice.content)}
         </span>
       </div>

@@ -8,7 +8,7 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { useAppState } from '../ui/appState';
 import { CategoryTabBar, TabIndicatorStyle } from '../ui/CategoryTabBar';
 import { navigateTo } from '../ui/navigation';
-import { appTextStyle } from '../ui/theme';
+import { appTextStyle, palette } from '../ui/theme';
 import { BalanceCard, RechargePage } from './RechargePage';
 import { tipLines } from './PaySheet';
 
@@ -37,10 +37,10 @@ export function PointsPage() {
   return (
     <div data-testid="points-page" style={{ width: '100%', height: '100%', overflow: 'hidden', padding: `${dp(10)} ${dp(15)}` }}>
       <BalanceCard label={lookupText('jfye')} link={lookupText('dhmx')} value={score} onLink={() => navigateTo('/mineconsumdetailpage/0')} testId="points-balance" />
-      <div style={{ margin: `${dp(20)} 0 ${dp(10)}`, ...appTextStyle({ color: 0xffffffff, size: 15, weight: 600 }) }}>{lookupText('rhhdjf')}</div>
+      <div style={{ margin: `${dp(20)} 0 ${dp(10)}`, ...appTextStyle({ color: palette.white, size: 15, weight: 600 }) }}>{lookupText('rhhdjf')}</div>
       <div data-testid="points-howto">
         {tipLines(howTo).map((line, i) => (
-          <div key={i} style={{ marginTop: dp(8), minHeight: '1em', lineHeight: 1.5, ...appTextStyle({ color: 0xff999999, size: 13 }) }}>
+          <div key={i} style={{ marginTop: dp(8), minHeight: '1em', lineHeight: 1.5, ...appTextStyle({ color: palette.grey99, size: 13 }) }}>
             {line}
           </div>
         ))}

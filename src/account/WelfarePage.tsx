@@ -14,7 +14,7 @@ import { buildPageTitleBar } from '../ui/BasePage';
 import { CategoryTabBar, TabIndicatorStyle } from '../ui/CategoryTabBar';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, openExternalUrl, pickImageUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, openExternalUrl, pickImageUrl, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
 import { appOf, confirmPointsExchange, confirmPromoExchange, integerOf, shownText, type WelfareItem } from './welfareExchange';
 
@@ -25,8 +25,6 @@ const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' 
 /** Horizontal padding of the list (design units); the app grid's cells come out 113 wide. */
 const LIST_PADDING = 12;
 const LIST_WIDTH = 375 - 2 * LIST_PADDING;
-const ACCENT = 0xffff9000;
-const RED = 0xffff1a1a;
 
 export interface WelfareCategory {
   id: unknown;
@@ -49,7 +47,7 @@ export function WelfarePage() {
   const state = useAppState();
   const categories = welfareCategoriesOf(state.siteConfig);
   return (
-    <div data-testid="welfare-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xff151515) }}>
+    <div data-testid="welfare-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppTheme.colors.page }}>
       {buildPageTitleBar(lookupText('flmfl'))}
       <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
         {categories.length > 0 && (
@@ -134,20 +132,20 @@ export function WelfareExchangeList({ categoryId }: { categoryId: unknown }) {
 
 // ------------------------------------------------------------ sections
 
-const headingStyle = (): CSSProperties => ({ ...appTextStyle({ color: 0xffffffff, size: 16, weight: 700 }), whiteSpace: 'nowrap' });
+const headingStyle = (): CSSProperties => ({ ...appTextStyle({ color: palette.white, size: 16, weight: 700 }), whiteSpace: 'nowrap' });
 const nameStyle = (size = 14): CSSProperties => ({
-  ...appTextStyle({ color: 0xffffffff, size, weight: 600 }),
+  ...appTextStyle({ color: palette.white, size, weight: 600 }),
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 });
 const introStyle = (): CSSProperties => ({
-  ...appTextStyle({ color: 0xff999999, size: 12 }),
+  ...appTextStyle({ color: palette.grey99, size: 12 }),
   ...lineClamp(2),
   wordBreak: 'break-word',
   lineHeight: 1.35,
 });
-const struck = (size = 11): CSSProperties => appTextStyle({ color: 0xff999999, size, decoration: 'line-through' });
+const struck = (size = 11): CSSProperties => appTextStyle({ color: palette.grey99, size, decoration: 'line-through' });
 
 function itemsOf(section: JsonMap): WelfareItem[] {
   return Array.isArray(section.lists) ? section.lists.filter(isMap) : [];
@@ -174,9 +172,9 @@ function PromoHeading({ section }: { section: JsonMap }) {
             marginLeft: dp(8),
             padding: `${dp(1)} ${dp(6)}`,
             borderRadius: dp(3),
-            background: argb(RED),
+            background: argb(palette.alert),
             whiteSpace: 'nowrap',
-            ...appTextStyle({ color: 0xffffffff, size: 10 }),
+            ...appTextStyle({ color: palette.white, size: 10 }),
           }}
         >
           {tip}
@@ -235,7 +233,7 @@ export function WelfareSection({ section, points }: { section: JsonMap; points: 
       <div data-testid="welfare-section" data-kind="3" style={{ width: '100%' }}>
         <div data-testid="section-heading" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
           <span style={headingStyle()}>{shownText(section.title)}</span>
-          <span data-testid="my-points" style={appTextStyle({ color: ACCENT, size: 13 })}>
+          <span data-testid="my-points" style={appTextStyle({ color: palette.accent, size: 13 })}>
             {lookupText('wdjf')}：{points}
           </span>
         </div>
@@ -257,7 +255,7 @@ export const buildWelfareSection = (section: JsonMap, points: number): ReactNode
 // ------------------------------------------------------------ cards
 
 const cardBox: CSSProperties = {
-  background: argb(0xff1d1d1d),
+  background: AppTheme.colors.dark1D,
   borderRadius: dp(6),
   overflow: 'hidden',
   display: 'flex',
@@ -281,20 +279,20 @@ function PromoCard({ item }: { item: WelfareItem }) {
             maxWidth: '100%',
             padding: `${dp(3)} ${dp(8)}`,
             borderRadius: dp(11),
-            background: argb(ACCENT),
+            background: argb(palette.accent),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
           }}
         >
           <span style={appTextStyle({ color: 0xff5a3300, size: 10, decoration: 'line-through' })}>¥{shownText(item.price, '0')}</span>{' '}
-          <span style={appTextStyle({ color: 0xff222222, size: 12, weight: 600 })}>
+          <span style={appTextStyle({ color: palette.darkText, size: 12, weight: 600 })}>
             {shownText(item.promo_price, '0')}
             {lookupText('rmbd')}
             {lookupText('yqang')}
           </span>
         </div>
-        <div data-testid="remaining" style={{ ...appTextStyle({ color: 0xff999999, size: 11 }), whiteSpace: 'nowrap' }}>
+        <div data-testid="remaining" style={{ ...appTextStyle({ color: palette.grey99, size: 11 }), whiteSpace: 'nowrap' }}>
           {remainingText(item)}
         </div>
       </div>
@@ -317,19 +315,19 @@ function PromoTile({ item }: { item: WelfareItem }) {
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: dp(6) }}>
-        <span data-testid="remaining" style={{ ...appTextStyle({ color: 0xff999999, size: 11 }), whiteSpace: 'nowrap' }}>
+        <span data-testid="remaining" style={{ ...appTextStyle({ color: palette.grey99, size: 11 }), whiteSpace: 'nowrap' }}>
           {remainingText(item)}
         </span>
         <div style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
           <span style={struck()}>¥{shownText(item.price, '0')}</span>
-          <span style={appTextStyle({ color: ACCENT, size: 14, weight: 600 })}> ¥{shownText(item.promo_price, '0')}</span>
+          <span style={appTextStyle({ color: palette.accent, size: 14, weight: 600 })}> ¥{shownText(item.promo_price, '0')}</span>
           <span
             style={{
               marginLeft: dp(6),
               padding: `${dp(3)} ${dp(10)}`,
               borderRadius: dp(11),
-              background: argb(ACCENT),
-              ...appTextStyle({ color: 0xff222222, size: 12 }),
+              background: argb(palette.accent),
+              ...appTextStyle({ color: palette.darkText, size: 12 }),
             }}
           >
             {lookupText('yqang')}
@@ -364,10 +362,10 @@ function PointsCard({ item }: { item: WelfareItem }) {
         <div style={nameStyle(13)}>{shownText(item.pname)}</div>
         <div style={{ ...introStyle(), height: dp(32) }}>{shownText(app.intro)}</div>
         <div style={{ display: 'flex', gap: dp(8) }}>
-          <button type="button" data-testid="download-button" onClick={() => void openExternalUrl(shownText(app.url))} style={smallButton(ACCENT, 0xff222222)}>
+          <button type="button" data-testid="download-button" onClick={() => void openExternalUrl(shownText(app.url))} style={smallButton(palette.accent, palette.darkText)}>
             {lookupText('xiazi')}
           </button>
-          <button type="button" data-testid="points-exchange-button" onClick={() => confirmPointsExchange(item)} style={smallButton(0xff3a3a3a, 0xffffffff)}>
+          <button type="button" data-testid="points-exchange-button" onClick={() => confirmPointsExchange(item)} style={smallButton(palette.dark3A, palette.white)}>
             {lookupText('jfdh')}
           </button>
         </div>
@@ -397,8 +395,8 @@ function AppCard({ entry }: { entry: JsonMap }) {
             alignSelf: 'center',
             padding: `${dp(2)} ${dp(14)}`,
             borderRadius: dp(10),
-            background: argb(ACCENT),
-            ...appTextStyle({ color: 0xff222222, size: 11 }),
+            background: argb(palette.accent),
+            ...appTextStyle({ color: palette.darkText, size: 11 }),
           }}
         >
           {lookupText('xiazi')}

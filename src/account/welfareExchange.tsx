@@ -11,7 +11,7 @@ import { clipboard } from '../platform/clipboard';
 import { showConfirmDialog, showLoading, showToast } from '../ui/overlay';
 import { refusalText } from '../ui/pendingAction';
 import { NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, buildLinkifiedText, pickImageUrl } from '../ui/theme';
+import { appTextStyle, buildLinkifiedText, pickImageUrl, AppTheme, palette } from '../ui/theme';
 
 export type WelfareItem = Record<string, unknown>;
 
@@ -42,8 +42,8 @@ export function exchangeFieldsOf(item: WelfareItem, amount: unknown): { productI
   return { productId, amount: sum, type };
 }
 
-const nameStyle = () => appTextStyle({ color: 0xffffffff, size: 15, weight: 600 });
-const plainStyle = () => appTextStyle({ color: 0xffc6c6c6, size: 13 });
+const nameStyle = () => appTextStyle({ color: palette.white, size: 15, weight: 600 });
+const plainStyle = () => appTextStyle({ color: palette.greyC6, size: 13 });
 
 /** The product image, name and download address at the top of each dialog. */
 export function ProductHead({ item }: { item: WelfareItem }) {
@@ -58,7 +58,7 @@ export function ProductHead({ item }: { item: WelfareItem }) {
         {shownText(item.pname)}
       </div>
       <div style={{ height: dp(10) }} />
-      {buildLinkifiedText(`${lookupText('xzdz')}：${shownText(app.url)}`, plainStyle(), { linkStyle: appTextStyle({ color: 0xff1967d2, size: 13 }) })}
+      {buildLinkifiedText(`${lookupText('xzdz')}：${shownText(app.url)}`, plainStyle(), { linkStyle: appTextStyle({ color: palette.link, size: 13 }) })}
     </div>
   );
 }
@@ -91,11 +91,11 @@ export function confirmPromoExchange(item: WelfareItem): void {
         <ProductHead item={item} />
         <Gap height={10} />
         <div data-testid="promo-prices" style={{ textAlign: 'center' }}>
-          <span style={{ ...appTextStyle({ color: 0xff666666, size: 13, decoration: 'line-through' }) }}>
+          <span style={{ ...appTextStyle({ color: palette.grey66, size: 13, decoration: 'line-through' }) }}>
             {lookupText('yuanj')}¥{shownText(item.price, '0')}
           </span>
-          <span style={appTextStyle({ color: 0xffc6c6c6, size: 13 })}> {lookupText('yqangj')}</span>
-          <span style={appTextStyle({ color: 0xffff9000, size: 15, weight: 600 })}>¥{promo}</span>
+          <span style={appTextStyle({ color: palette.greyC6, size: 13 })}> {lookupText('yqangj')}</span>
+          <span style={appTextStyle({ color: palette.accent, size: 15, weight: 600 })}>¥{promo}</span>
         </div>
         <Gap height={10} />
       </div>
@@ -173,20 +173,20 @@ export function showExchangeResult(item: WelfareItem, reply: ApiResponse<unknown
           style={{
             height: dp(30),
             padding: `0 ${dp(8)}`,
-            border: `${dp(0.5)} solid ${argb(0xffffffff)}`,
+            border: `${dp(0.5)} solid ${AppTheme.colors.white}`,
             borderRadius: dp(3),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             userSelect: 'text',
-            ...appTextStyle({ color: 0xffffffff, size: 14 }),
+            ...appTextStyle({ color: palette.white, size: 14 }),
           }}
         >
           {lookupText('duihm')}：{code}
         </div>
         <Gap height={10} />
         <div data-testid="redeem-steps" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-          <span style={appTextStyle({ color: 0xffffffff, size: 13, weight: 600 })}>{lookupText('dhuanlc')}：</span>
+          <span style={appTextStyle({ color: palette.white, size: 13, weight: 600 })}>{lookupText('dhuanlc')}：</span>
           <span style={plainStyle()}>{intro === '' ? lookupText('dhczsm') : intro}</span>
         </div>
       </div>

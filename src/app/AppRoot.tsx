@@ -5,9 +5,10 @@ import { lookupText } from '../core/textTable';
 import { applyLocale } from '../core/locale';
 import { installDesignScale } from '../core/designScale';
 import { OverlayHost } from '../ui/overlay';
+import { AppTheme } from '../ui/theme';
 
 /** Page background of the whole app. */
-export const PAGE_BACKGROUND = '#151515';
+export const PAGE_BACKGROUND = AppTheme.colors.page;
 
 /**
  * The root view: design scaling, title, locale and page background around

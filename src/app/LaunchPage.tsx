@@ -169,8 +169,8 @@ function LineListView({ lines, onChoose }: { lines: string[]; onChoose: (line: s
           type="button"
           onClick={() => onChoose(line)}
           style={{
-            width: '100%', height: dp(36), marginBottom: dp(10), background: '#2F2F2F', borderRadius: dp(3),
-            border: 'none', color: '#FFFFFF', fontSize: dp(14), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer',
+            width: '100%', height: dp(36), marginBottom: dp(10), background: AppTheme.colors.placeholder, borderRadius: dp(3),
+            border: 'none', color: AppTheme.colors.white, fontSize: dp(14), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer',
           }}
         >
           {lookupText('byxl').replaceAll('0', String(i + 1))}
@@ -219,7 +219,7 @@ export function LaunchPage() {
     <div
       data-testid="launch-page"
       onClick={() => { dismissKeyboard(); }}
-      style={{ position: 'absolute', inset: 0, background: '#151515', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page, overflow: 'hidden' }}
     >
       {content}
     </div>

@@ -154,7 +154,7 @@ export function MainTabs() {
   }
   const items = tabItems();
   return (
-    <div data-testid="main-tabs" style={{ position: 'absolute', inset: 0, background: '#151515', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <div data-testid="main-tabs" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {tabPages.map((Page, i) => (
           <div

@@ -12,6 +12,7 @@ import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
 import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
+import { AppTheme } from '../ui/theme';
 
 
 
@@ -217,7 +218,7 @@ export function NotFoundPage() {
     <BasePage state={page} header={buildPageTitleBar(lookupText('404ym'), { leading: back })} testId="page-NotFoundPage">
       <div
         onClick={() => void popPage()}
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#ffffff', fontSize: dp(14), cursor: 'pointer' }}
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppTheme.colors.white, fontSize: dp(14), cursor: 'pointer' }}
       >
         404 not found page, please click back
       </div>

@@ -43,7 +43,7 @@ describe('text table', () => {
     await loadTextTable(fetcher);
     expect(fetcher).toHaveBeenCalledTimes(1);
     expect(lookupText('apbt')).toBe('标题');
-    expect(lookupText('nope')).toBe('未知');
+    expect(lookupText('apwd')).toBe('未知');
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe('text table', () => {
   ])('rejects %s and leaves the table empty', async (_n, fetcher) => {
     setTextTableForTests({});
     await expect(loadTextTable(fetcher)).rejects.toThrow();
-    expect(lookupText('a')).toBe('未知');
+    expect(lookupText('apbt')).toBe('未知');
   });
 });
 

@@ -14,6 +14,7 @@ import { IMAGE_STORE_NAME, initImageStore } from '../media/imageStore';
 import { ensureAppBinding } from '../media/imageCache';
 import { deviceFacility, type DeviceFacility } from '../platform/device';
 import { systemUi } from '../platform/systemUi';
+import { palette } from '../ui/theme';
 
 /** Name of the main store. */
 export const MAIN_STORE_NAME = 'pellbin';
@@ -68,5 +69,5 @@ export async function runStartup(options: StartupOptions = {}): Promise<void> {
 export async function applySystemUiStyle(): Promise<void> {
   const ui = systemUi();
   await ui.lockOrientation('portrait');
-  await ui.setBarStyle({ navigationBarColor: 0xff000000, statusBarColor: 0x00000000, lightIcons: true });
+  await ui.setBarStyle({ navigationBarColor: palette.black, statusBarColor: palette.transparent, lightIcons: true });
 }

@@ -9,7 +9,14 @@ vi.mock('../ui/theme', async (orig) => ({ ...(await orig<typeof import('../ui/th
 vi.mock('../ui/navigation', async (orig) => ({ ...(await orig<typeof import('../ui/navigation')>()), navigateTo: (p: string) => navigated.push(p) }));
 vi.mock('../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 
-const { ArticleCard, articleDateText, CARD_SCALE, CARD_WIDTH } = await import('./ArticleCard');
+const { ArticleCard, articleDateText, CARD_WIDTH } = await import('./ArticleCard');
+
+/** The design height a card element is given, read from its `calc(n * var(--dp))`. */
+function designHeight(element: HTMLElement): number {
+  const match = /^calc\(([\d.]+) \* var\(--dp\)\)$/.exec(element.style.height);
+  if (!match) throw new Error(`unexpected height ${element.style.height}`);
+  return Number(match[1]);
+}
 
 setTextTableForTests({ rb: '热' });
 afterEach(() => {
@@ -60,12 +67,14 @@ describe('article card', () => {
   it('a card with a title has the title band; an empty title gives the shorter image-only card', () => {
     render(<ArticleCard item={article({})} />);
     expect(screen.getByTestId('article-card-title').textContent).toBe('某顶流男星深夜现身机场被拍');
-    expect(screen.getByTestId('article-card').style.height).toBe(`calc(${174 * CARD_SCALE} * var(--dp))`);
+    // 174 of the 343-wide drawing on a 349-wide card: 174 * 349 / 343.
+    expect(designHeight(screen.getByTestId('article-card'))).toBeCloseTo(177.0437, 3);
     cleanup();
     render(<ArticleCard item={article({ title: '', badge: '新' })} />);
     expect(screen.queryByTestId('article-card-band')).toBeNull();
     expect(screen.getByTestId('article-card-date')).toBeTruthy();
-    expect(screen.getByTestId('article-card').style.height).toBe(`calc(${114 * CARD_SCALE} * var(--dp))`);
+    // 114 * 349 / 343.
+    expect(designHeight(screen.getByTestId('article-card'))).toBeCloseTo(115.9942, 3);
     expect(CARD_WIDTH).toBe(349);
   });
 

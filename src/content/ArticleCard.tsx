@@ -9,7 +9,7 @@ import { lookupText } from '../core/textTable';
 import { navigateTo, routePath } from '../ui/navigation';
 import { VirtualList } from '../ui/PagedListView';
 import { NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, openExternalUrl, pickImageUrl } from '../ui/theme';
+import { appTextStyle, lineClamp, openExternalUrl, pickImageUrl, AppTheme, palette } from '../ui/theme';
 import { unescapeCommentText } from './comments/commentText';
 
 export type ArticleItem = Record<string, unknown>;
@@ -22,7 +22,6 @@ export const CARD_WIDTH = 375 - 2 * CARD_SIDE_INSET;
 export const CARD_SCALE = CARD_WIDTH / 343;
 
 const AD_BADGE = 'AD';
-const ACCENT = 0xffff9000;
 const PURE_RED = 0xffff0000;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -56,7 +55,7 @@ const chipBox: CSSProperties = {
   top: dp(5),
   height: dp(20),
   borderRadius: dp(2),
-  background: argb(0xff000000),
+  background: AppTheme.colors.black,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -71,7 +70,7 @@ function CornerChips({ item }: { item: ArticleItem }) {
     <>
       {chips.date && (
         <div data-testid="article-card-date" style={{ ...chipBox, left: dp(5), padding: `0 ${dp(5)}` }}>
-          <span style={{ ...appTextStyle({ color: ACCENT, size: 13 }), fontWeight: 500 }}>{articleDateText(textOf(item.created_at))}</span>
+          <span style={{ ...appTextStyle({ color: palette.accent, size: 13 }), fontWeight: 500 }}>{articleDateText(textOf(item.created_at))}</span>
         </div>
       )}
       {chips.badge && (
@@ -80,7 +79,7 @@ function CornerChips({ item }: { item: ArticleItem }) {
           data-red={chips.badgeRed ? 'true' : undefined}
           style={{ ...chipBox, right: dp(5), minWidth: dp(20), padding: `0 ${dp(3)}` }}
         >
-          <span style={appTextStyle({ color: chips.badgeRed ? PURE_RED : ACCENT, size: 13, weight: 700 })}>{textOf(item.badge)}</span>
+          <span style={appTextStyle({ color: chips.badgeRed ? PURE_RED : palette.accent, size: 13, weight: 700 })}>{textOf(item.badge)}</span>
         </div>
       )}
     </>
@@ -152,7 +151,7 @@ export function ArticleCard({ item }: { item: ArticleItem }) {
           <span
             data-testid="article-card-title"
             style={{
-              ...appTextStyle({ color: 0xffffffff, size: 13 }),
+              ...appTextStyle({ color: palette.white, size: 13 }),
               textAlign: 'left',
               ...lineClamp(2),
               wordBreak: 'break-all',

@@ -22,7 +22,7 @@ import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAct
 import { PagedListView } from '../ui/PagedListView';
 import { showImagePopup } from '../ui/popups';
 import { AssetImageView, EmptyView, iconButtonStyle, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, formatTimestamp, pickImageUrl } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, formatTimestamp, pickImageUrl, palette } from '../ui/theme';
 import { usePagedLoader, type PagedReply, type PageRequestContext } from '../ui/usePagedLoader';
 import { ARTICLE_CONTENT_WIDTH, ARTICLE_SIDE_INSET, buildArticleHtml, extractArticleImages, type PreviewMap } from './articleHtml';
 import { CommentItem, unescapeCommentText, type CommentMap } from './comments/CommentItem';
@@ -328,10 +328,10 @@ function ArticleColumn({ article, ads, related, previewMap, comments, onReply, o
   return (
     <div data-testid="article-column" style={{ display: 'flex', flexDirection: 'column', paddingTop: dp(10) }}>
       <div style={sideInset}>
-        <div data-testid="article-title" style={{ ...appTextStyle({ color: 0xffffffff, size: 18, weight: 600 }), ...clamp(3) }}>
+        <div data-testid="article-title" style={{ ...appTextStyle({ color: palette.white, size: 18, weight: 600 }), ...clamp(3) }}>
           {unescapeCommentText(textOf(article.title))}
         </div>
-        <div data-testid="article-author" style={{ ...appTextStyle({ color: 0xff999999, size: 12 }), marginTop: dp(8), marginBottom: dp(12) }}>
+        <div data-testid="article-author" style={{ ...appTextStyle({ color: palette.grey99, size: 12 }), marginTop: dp(8), marginBottom: dp(12) }}>
           {authorLine(article)}
         </div>
         {ads.length > 0 && <div style={{ marginBottom: dp(12) }}>{buildAdBanner(ads, 5, 3 / 7, ARTICLE_CONTENT_WIDTH)}</div>}
@@ -346,7 +346,7 @@ function ArticleColumn({ article, ads, related, previewMap, comments, onReply, o
       )}
       <RelatedPosts related={related} />
       <div style={{ height: dp(5), width: '100%', background: argb(0xff0e0e0e), marginTop: dp(15) }} />
-      <div data-testid="comment-heading" style={{ ...sideInset, ...appTextStyle({ color: 0xffffffff, size: 15, weight: 600 }), paddingTop: dp(12) }}>
+      <div data-testid="comment-heading" style={{ ...sideInset, ...appTextStyle({ color: palette.white, size: 15, weight: 600 }), paddingTop: dp(12) }}>
         {`${lookupText('plly')} (${textOf(article.comment_ct)})`}
       </div>
       <div data-testid="article-comments" style={sideInset}>
@@ -397,9 +397,9 @@ function RelatedPosts({ related }: { related: JsonMap[] }) {
   return (
     <div data-testid="related-posts" style={{ marginTop: dp(15) }}>
       <div style={{ ...sideInset, height: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={appTextStyle({ color: 0xffffffff, size: 15, weight: 600 })}>{lookupText('djdzs')}</span>
+        <span style={appTextStyle({ color: palette.white, size: 15, weight: 600 })}>{lookupText('djdzs')}</span>
         <button type="button" data-testid="related-more" onClick={() => navigateTo('/homemorepostpage')} style={{ ...iconButton, gap: dp(2) }}>
-          <span style={appTextStyle({ color: 0xff999999, size: 13 })}>{lookupText('gd')}</span>
+          <span style={appTextStyle({ color: palette.grey99, size: 13 })}>{lookupText('gd')}</span>
           <AssetImageView name="qz_mine_parrow" width={20} height={20} fit="contain" />
         </button>
       </div>
@@ -435,7 +435,7 @@ function RelatedCard({ item }: { item: JsonMap }) {
           alignItems: 'center',
         }}
       >
-        <span style={{ ...appTextStyle({ color: 0xffffffff, size: 13 }), ...clamp(2) }}>{textOf(item.title)}</span>
+        <span style={{ ...appTextStyle({ color: palette.white, size: 13 }), ...clamp(2) }}>{textOf(item.title)}</span>
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import { BasePage, TOP_INSET, useBasePageState } from '../ui/BasePage';
 import { VideoPlayerView } from '../media/VideoPlayerView';
+import { AppTheme } from '../ui/theme';
 
 /** The item record the player view gets for an article's video block. */
 export function contentPlayerItem(cover: string, videoUrl: string): Record<string, unknown> {
@@ -25,9 +26,9 @@ export function ContentPlayerPage({ cover, url }: { cover: string; url: string }
 
 /** The page body: black, the status-bar gap, then the player filling the rest. */
 export function buildContentPlayerBody(cover: string, videoUrl: string) {
-  if (videoUrl === '') return <div data-testid="content-player-empty" style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  if (videoUrl === '') return <div data-testid="content-player-empty" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black }} />;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black, display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: TOP_INSET, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
         <VideoPlayerView item={contentPlayerItem(cover, videoUrl)} />

@@ -14,7 +14,7 @@ import { CategoryTabBar, KeepAliveTab, TabIndicatorStyle } from '../ui/CategoryT
 import { navigateTo } from '../ui/navigation';
 import { PagedLoaderView } from '../ui/PagedListView';
 import { AssetImageView, EmptyView } from '../ui/sharedViews';
-import { appTextStyle, argb, openExternalUrl } from '../ui/theme';
+import { appTextStyle, openExternalUrl, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { ArticleCardList, CARD_SIDE_INSET, CARD_WIDTH, type ArticleItem } from './ArticleCard';
 
@@ -81,7 +81,7 @@ const searchBox: CSSProperties = {
   height: dp(32),
   borderRadius: dp(16),
   padding: `0 ${dp(10)}`,
-  background: argb(0xff000000),
+  background: AppTheme.colors.black,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
@@ -110,7 +110,7 @@ export function HomeHeader() {
         </div>
         <div style={{ width: dp(16), flexShrink: 0 }} />
         <div data-testid="home-search-box" role="search" onClick={() => navigateTo('/homesearchpage')} style={searchBox}>
-          <span style={{ ...appTextStyle({ color: 0xff999999, size: 12 }), whiteSpace: 'nowrap', overflow: 'hidden' }}>{lookupText('srsgjz')}</span>
+          <span style={{ ...appTextStyle({ color: palette.grey99, size: 12 }), whiteSpace: 'nowrap', overflow: 'hidden' }}>{lookupText('srsgjz')}</span>
           <AssetImageView name="qz_label_search" width={16} height={16} fit="contain" />
         </div>
       </div>
@@ -134,7 +134,7 @@ export function HomeHeader() {
 /** The first tab of the tab shell. */
 export function HomeTab() {
   return (
-    <div data-testid="home-tab" style={{ position: 'absolute', inset: 0, background: argb(0xff151515) }}>
+    <div data-testid="home-tab" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }}>
       <HomeHeader />
     </div>
   );

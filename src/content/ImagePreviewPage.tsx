@@ -15,7 +15,7 @@ import { dp } from '../core/designScale';
 import { TOP_INSET } from '../ui/BasePage';
 import { popPage } from '../ui/navigation';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle } from '../ui/theme';
+import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { clampPreviewIndex, decodePreviewParam } from './previewParam';
 
 declare module 'yet-another-react-lightbox' {
@@ -35,7 +35,7 @@ const TAP_CLOSE_DELAY_MS = { touch: 300, mouse: 500 };
 /** A pointer that moved further than this (px) was a drag, not a tap. */
 const TAP_SLOP_PX = 8;
 
-const barText: CSSProperties = { ...appTextStyle({ color: 0xffffffff, size: 16 }), lineHeight: dp(44) };
+const barText: CSSProperties = { ...appTextStyle({ color: palette.white, size: 16 }), lineHeight: dp(44) };
 
 function CloseButton({ onClose }: { onClose: () => void }) {
   return (
@@ -126,7 +126,7 @@ export function ImagePreviewPage({ url = '' }: { url?: string }) {
       data-shown-index={shownIndex}
       onPointerDown={slides.length > 0 ? onPointerDown : undefined}
       onPointerUp={slides.length > 0 ? onPointerUp : undefined}
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', touchAction: 'none' }}
+      style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black, overflow: 'hidden', touchAction: 'none' }}
     >
       {root && slides.length > 0 && (
         <Lightbox
@@ -163,7 +163,7 @@ export function ImagePreviewPage({ url = '' }: { url?: string }) {
             buttonZoom: () => null,
             controls: () => <TopBar onClose={close} />,
           }}
-          styles={{ container: { backgroundColor: '#000' }, root: { position: 'absolute' } }}
+          styles={{ container: { backgroundColor: AppTheme.colors.black }, root: { position: 'absolute' } }}
         />
       )}
       {slides.length === 0 && <TopBar onClose={close} />}

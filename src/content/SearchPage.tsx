@@ -18,7 +18,7 @@ import { navigateTo, popPage, routePath } from '../ui/navigation';
 import { showToast } from '../ui/overlay';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView } from '../ui/sharedViews';
-import { appTextStyle, argb } from '../ui/theme';
+import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader, type PagedLoaderCore } from '../ui/usePagedLoader';
 import { ArticleCardList, type ArticleItem } from './ArticleCard';
 import { buildVideoGridTile, VIDEO_CELL_ASPECT } from './VideoGridTile';
@@ -153,10 +153,10 @@ function HistoryChip({ word, onTap, onRemove }: { word: string; onTap: () => voi
       data-testid="history-chip"
       role="button"
       onClick={onTap}
-      style={{ height: dp(30), borderRadius: dp(15), padding: `0 ${dp(5)} 0 ${dp(12)}`, background: argb(0xff2f2f2f), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+      style={{ height: dp(30), borderRadius: dp(15), padding: `0 ${dp(5)} 0 ${dp(12)}`, background: AppTheme.colors.placeholder, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
-      <span style={chipText(0xffcccccc, 13)}>{word}</span>
-      <div style={{ width: dp(1), height: dp(10), margin: `0 ${dp(10)}`, background: argb(0xff666666) }} />
+      <span style={chipText(palette.greyCC, 13)}>{word}</span>
+      <div style={{ width: dp(1), height: dp(10), margin: `0 ${dp(10)}`, background: AppTheme.colors.grey66 }} />
       <div
         data-testid="history-chip-remove"
         role="button"
@@ -183,15 +183,15 @@ function HotWordChip({ item, onTap }: { item: JsonMap; onTap: () => void }) {
         height: dp(30),
         borderRadius: dp(3),
         padding: `0 ${dp(8)}`,
-        background: argb(0xff1b1b1b),
-        border: `${dp(0.5)} solid ${argb(0xff666666)}`,
+        background: AppTheme.colors.dark1B,
+        border: `${dp(0.5)} solid ${AppTheme.colors.grey66}`,
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         cursor: 'pointer',
       }}
     >
-      <span style={chipText(0xffcccccc, 13)}>{item.word === undefined || item.word === null ? '' : String(item.word)}</span>
+      <span style={chipText(palette.greyCC, 13)}>{item.word === undefined || item.word === null ? '' : String(item.word)}</span>
     </div>
   );
 }
@@ -340,7 +340,7 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
         >
           <AssetImageView name="qz_nav_back_w" width={17} height={17} fit="contain" />
         </div>
-        <div style={{ flex: '1 1 0', minWidth: 0, height: dp(32), borderRadius: dp(16), padding: `0 ${dp(13)}`, background: argb(0xff000000), display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: '1 1 0', minWidth: 0, height: dp(32), borderRadius: dp(16), padding: `0 ${dp(13)}`, background: AppTheme.colors.black, display: 'flex', alignItems: 'center' }}>
           <div style={{ width: dp(5), flexShrink: 0 }} />
           <input
             ref={inputRef}
@@ -353,7 +353,7 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
             onChange={(e) => onTextChanged(e.target.value)}
             onKeyDown={onKeyDown}
             style={{
-              ...appTextStyle({ color: 0xffffffff, size: 12 }),
+              ...appTextStyle({ color: palette.white, size: 12 }),
               flex: '1 1 0',
               minWidth: 0,
               border: 'none',
@@ -361,7 +361,7 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
               padding: 0,
               margin: 0,
               background: 'transparent',
-              caretColor: '#ffffff',
+              caretColor: AppTheme.colors.white,
             }}
           />
           {text !== '' && (
@@ -376,7 +376,7 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
           onClick={() => void submitSearch(text)}
           style={{ height: dp(44), padding: `0 ${dp(13)}`, display: 'flex', alignItems: 'center', cursor: 'pointer', flexShrink: 0 }}
         >
-          <span style={chipText(0xffffffff, 13)}>{lookupText('sosuo')}</span>
+          <span style={chipText(palette.white, 13)}>{lookupText('sosuo')}</span>
         </div>
       </div>
     </div>
@@ -386,8 +386,8 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
     <div data-testid="search-start" style={{ padding: dp(13), height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
       {ads.length > 0 && <div style={{ marginBottom: dp(20) }}>{buildAdBanner(ads, 3, 3 / 7, 375 - 26)}</div>}
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={chipText(0xffffffff, 15)}>{lookupText('ssls')}</span>
-        <span data-testid="search-clear-history" role="button" onClick={clearHistory} style={{ ...chipText(0xff999999, 13), cursor: 'pointer' }}>
+        <span style={chipText(palette.white, 15)}>{lookupText('ssls')}</span>
+        <span data-testid="search-clear-history" role="button" onClick={clearHistory} style={{ ...chipText(palette.grey99, 13), cursor: 'pointer' }}>
           {lookupText('qcjl')}
         </span>
       </div>
@@ -399,11 +399,11 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
           )
         ) : (
           <div style={{ height: dp(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <span style={chipText(0xff999999, 13)}>{lookupText('zwssjl')}</span>
+            <span style={chipText(palette.grey99, 13)}>{lookupText('zwssjl')}</span>
           </div>
         )}
       </div>
-      <span style={chipText(0xffffffff, 15)}>{lookupText('rmtj')}</span>
+      <span style={chipText(palette.white, 15)}>{lookupText('rmtj')}</span>
       <div style={{ height: dp(10) }} />
       {hotWords.length > 0 ? wrap(hotWords.map((item, i) => <HotWordChip key={i} item={item} onTap={() => openHotWord(item)} />), 'hot-words') : <EmptyView />}
     </div>
@@ -421,8 +421,8 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
             <SearchContentResults word={currentWord} kind="vlog" retryToken={retryToken} />
           </KeepAliveTab>,
         ]}
-        unselectedStyle={appTextStyle({ color: 0xff999999, size: 15 })}
-        selectedStyle={appTextStyle({ color: 0xffff9000, size: 15, weight: 600 })}
+        unselectedStyle={appTextStyle({ color: palette.grey99, size: 15 })}
+        selectedStyle={appTextStyle({ color: palette.accent, size: 15, weight: 600 })}
         centered={false}
         indicatorStyle={TabIndicatorStyle.line}
         initialIndex={tabIndex}

@@ -16,7 +16,7 @@ import { openLinkConfig } from '../ui/ads';
 import { dismissKeyboard } from '../ui/CommentInputPage';
 import { navigateTo } from '../ui/navigation';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, openExternalUrl } from '../ui/theme';
+import { appTextStyle, argb, openExternalUrl, AppTheme, palette } from '../ui/theme';
 import { clampPreviewIndex, encodePreviewParam, type PreviewMap } from './previewParam';
 
 /** Side inset of the article page's content (design px). */
@@ -248,7 +248,7 @@ function ArticleLinkSpan({ node }: { node: Element }) {
       onClick={() => openRouter(node.attribs.router)}
       style={{
         ...tapArea,
-        ...appTextStyle({ color: 0xffff9000, size: 14 }),
+        ...appTextStyle({ color: palette.accent, size: 14 }),
         display: 'inline-block',
         marginRight: dp(10),
         marginBottom: dp(10),
@@ -274,7 +274,7 @@ function VideoBlock({ cover, url }: { cover: string; url: string }) {
         {cover !== '' ? (
           <NetworkImageView url={cover} fit="cover" radius={2} style={{ position: 'absolute', inset: 0 }} />
         ) : (
-          <span style={{ position: 'absolute', inset: 0, background: argb(0xff424242), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span style={{ position: 'absolute', inset: 0, background: AppTheme.colors.grey42, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <AssetImageView name="qz_nav_web" width={75} height={30} fit="fill" />
           </span>
         )}
@@ -307,7 +307,7 @@ function TagChips({ chips }: { chips: { name: string; id: string }[] }) {
             display: 'inline-flex',
             alignItems: 'center',
             whiteSpace: 'nowrap',
-            ...appTextStyle({ color: 0xff999999, size: 12 }),
+            ...appTextStyle({ color: palette.grey99, size: 12 }),
             lineHeight: 1,
           }}
         >
@@ -383,11 +383,11 @@ function bodyStyleSheet(): string {
   const scope = '[data-testid="article-html"]';
   return [
     `${scope}, ${scope} * { color: ${argb(0xffdddddd)}; font-size: ${dp(14)}; line-height: 2.16; text-align: left; margin: 0; }`,
-    `${scope} a, ${scope} a * { color: ${argb(0xffff9000)}; }`,
+    `${scope} a, ${scope} a * { color: ${AppTheme.colors.accent}; }`,
     `${scope} blockquote { margin: 0; padding: 0; }`,
-    `${scope} [data-tag="p"] { margin: 0; padding: 0; color: ${argb(0xffd3d3d3)}; }`,
-    `${scope} [data-testid="article-link-span"] { color: ${argb(0xffff9000)}; }`,
-    `${scope} [data-testid="article-tag-chip"] { color: ${argb(0xff999999)}; font-size: ${dp(12)}; line-height: 1; }`,
+    `${scope} [data-tag="p"] { margin: 0; padding: 0; color: ${AppTheme.colors.greyD3}; }`,
+    `${scope} [data-testid="article-link-span"] { color: ${AppTheme.colors.accent}; }`,
+    `${scope} [data-testid="article-tag-chip"] { color: ${AppTheme.colors.grey99}; font-size: ${dp(12)}; line-height: 1; }`,
   ].join('\n');
 }
 

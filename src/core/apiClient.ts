@@ -451,5 +451,5 @@ export async function downloadFile(
 
 async function defaultFileSink(path: string, bytes: Uint8Array): Promise<void> {
   const { writeDownloadedFile } = await import('../platform/fileSink');
-  await writeDownloadedFile(path, bytes);
+  await writeDownloadedFile(path, bytes, bytesToBase64);
 }

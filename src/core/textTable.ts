@@ -1,3 +1,5 @@
+import type { TextKey } from './textKeys';
+
 const table = new Map<string, string>();
 
 /** Where the text table asset is served from. */
@@ -33,7 +35,7 @@ async function defaultFetchBytes(path: string): Promise<ArrayBuffer> {
 }
 
 /** The UI text of a key; "未知" when the table lacks it. */
-export function lookupText(key: string): string {
+export function lookupText(key: TextKey): string {
   return table.get(key) ?? '未知';
 }
 

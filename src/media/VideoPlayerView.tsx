@@ -8,6 +8,7 @@ import { CircularSpinner } from './player/icons';
 import { PlayerControls } from './player/PlayerControls';
 import { ChangeNotifier, PlayerManager } from './player/PlayerManager';
 import { PlayerShell, PlayerWithControls } from './player/PlayerShell';
+import { AppTheme } from '../ui/theme';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
@@ -180,7 +181,7 @@ export class ShortVideoSourceState extends SourceStateBase {
     return this.createShortVideoController(url);
   }
 
-  protected onController(controller: VideoController): void {
+  protected override onController(controller: VideoController): void {
     this.controller = controller;
   }
 
@@ -299,7 +300,7 @@ function InlineLoadingView({ item }: { item: ItemRecord }) {
     <div style={{ position: 'absolute', inset: 0 }}>
       <CoverImage url={pickItemImage(item)} style={{ objectFit: 'cover' }} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularSpinner size={dp(40)} stroke={1.5} color={ACCENT} track="#D3D3D3" />
+        <CircularSpinner size={dp(40)} stroke={1.5} color={ACCENT} track={AppTheme.colors.greyD3} />
       </div>
     </div>
   );
@@ -315,7 +316,7 @@ export function PlayerErrorView({ onRetry }: { onRetry: () => void }) {
       data-testid="player-error"
       style={{
         position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
-        gap: dp(10), background: 'rgba(0, 0, 0, 0.6)', color: '#cccccc', fontSize: dp(14), pointerEvents: 'none',
+        gap: dp(10), background: 'rgba(0, 0, 0, 0.6)', color: AppTheme.colors.greyCC, fontSize: dp(14), pointerEvents: 'none',
       }}
     >
       <span>{lookupText('spjzsb')}</span>
@@ -355,7 +356,7 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
   const manager = source.manager;
   if (!manager) {
     return (
-      <div data-testid="video-player-empty" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
+      <div data-testid="video-player-empty" style={{ position: 'relative', width: '100%', height: '100%', background: AppTheme.colors.black }}>
         {source.failed && <PlayerErrorView onRetry={() => void source.retry()} />}
       </div>
     );
@@ -374,7 +375,7 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
         inline={
           <PlayerWithControls
             fit="contain"
-            background="#000"
+            background={AppTheme.colors.black}
             aspectRatio={16 / 9}
             loading={<InlineLoadingView item={item} />}
             error={error}
@@ -384,7 +385,7 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
         fullScreen={
           <PlayerWithControls
             fit="contain"
-            background="#000"
+            background={AppTheme.colors.black}
             aspectRatio={16 / 9}
             loading={<FullScreenLoadingView />}
             error={error}

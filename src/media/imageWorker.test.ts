@@ -43,16 +43,17 @@ function request(url: string, boxName: string, id = 0): ImageRequestMessage {
 }
 
 describe('store key', () => {
+  // Expected keys: MD5 of "salt012345" + the path, computed once elsewhere.
   it.each([
-    ['http://a.example/img/x/1.jpg', 'http://b.example:81/img/x/1.jpg?w=2#f'],
-    ['https://h/p.png?x=1', 'http://other/p.png'],
-  ])('ignores host, query and fragment: %s ~ %s', (a, b) => {
-    expect(storeKeyOf(a, 'salt012345')).toBe(storeKeyOf(b, 'salt012345'));
-    expect(storeKeyOf(a, 'salt012345')).toBe(md5Hex('salt012345' + new URL(a).pathname));
+    ['http://a.example/img/x/1.jpg', 'http://b.example:81/img/x/1.jpg?w=2#f', '47f6b9a8c70e0722de6dad8e49ec0f18'],
+    ['https://h/p.png?x=1', 'http://other/p.png', 'ba7444ee127f5e7ae586fd13fd563c4c'],
+  ])('ignores host, query and fragment: %s ~ %s', (a, b, key) => {
+    expect(storeKeyOf(a, 'salt012345')).toBe(key);
+    expect(storeKeyOf(b, 'salt012345')).toBe(key);
   });
 
   it('uses the whole text of an address that does not parse, and the salt', () => {
-    expect(storeKeyOf('not an address', 'salt012345')).toBe(md5Hex('salt012345not an address'));
+    expect(storeKeyOf('not an address', 'salt012345')).toBe('89b30715c155cc2ead443be4d353265b');
     expect(storeKeyOf('http://h/a.jpg', 'salt012345')).not.toBe(storeKeyOf('http://h/a.jpg', 'salt543210'));
     expect(storeKeyOf('http://h/a.jpg', 's')).toMatch(/^[0-9a-f]{32}$/);
   });

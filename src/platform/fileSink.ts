@@ -1,15 +1,15 @@
 // Writing a downloaded file: the device's file system on Android, the
-// Origin Private File System in the browser.
+// Origin Private File System in the browser. The native bridge takes the
+// bytes as Base64 text, encoded by the caller's `toBase64`.
 import { onPlatform } from './platformChoice';
 
-export function writeDownloadedFile(path: string, bytes: Uint8Array): Promise<void> {
-  return onPlatform({ native: () => writeNative(path, bytes), browser: () => writeInBrowser(path, bytes) });
+export function writeDownloadedFile(path: string, bytes: Uint8Array, toBase64: (bytes: Uint8Array) => string): Promise<void> {
+  return onPlatform({ native: () => writeNative(path, toBase64(bytes)), browser: () => writeInBrowser(path, bytes) });
 }
 
-async function writeNative(path: string, bytes: Uint8Array): Promise<void> {
+async function writeNative(path: string, base64: string): Promise<void> {
   const { Filesystem } = await import('@capacitor/filesystem');
-  const { bytesToBase64 } = await import('../core/base64');
-  await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+  await Filesystem.writeFile({ path, data: base64, recursive: true });
 }
 
 async function writeInBrowser(path: string, bytes: Uint8Array): Promise<void> {

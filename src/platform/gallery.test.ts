@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GALLERY_ALBUM, nativeGallery, type NativeGalleryPlugins } from './gallery';
+import { nativeGallery, type NativeGalleryPlugins } from './gallery';
 
 function plugins(over: Partial<Omit<NativeGalleryPlugins, 'albums'>> & { sdk?: number; permission?: boolean; albums?: { identifier: string; name: string }[] } = {}) {
   const calls: string[] = [];
@@ -19,9 +19,9 @@ function plugins(over: Partial<Omit<NativeGalleryPlugins, 'albums'>> & { sdk?: n
 
 describe('the Android gallery', () => {
   it.each([
-    ['Android 9 asks the storage permission', 28, true, ['permission', `create ${GALLERY_ALBUM}`, 'save /DCIM/app data:image/png;base64,'], true],
+    ['Android 9 asks the storage permission', 28, true, ['permission', 'create 吃瓜日报', 'save /DCIM/app data:image/png;base64,'], true],
     ['Android 9 without the permission saves nothing', 28, false, ['permission'], false],
-    ['Android 13 asks nothing', 33, true, [`create ${GALLERY_ALBUM}`, 'save /DCIM/app data:image/png;base64,'], true],
+    ['Android 13 asks nothing', 33, true, ['create 吃瓜日报', 'save /DCIM/app data:image/png;base64,'], true],
   ])('%s', async (_name, sdk, permission, want, saved) => {
     const { calls, p } = plugins({ sdk, permission });
     expect(await nativeGallery(async () => p).savePng(new Uint8Array([137, 80]), 'poster')).toBe(saved);
@@ -29,7 +29,7 @@ describe('the Android gallery', () => {
   });
 
   it('saves into the existing album, and counts a save only with the saved file', async () => {
-    const album = { identifier: '/DCIM/own', name: GALLERY_ALBUM };
+    const album = { identifier: '/DCIM/own', name: '吃瓜日报' };
     const { calls, p } = plugins({ sdk: 34, albums: [album], savePhoto: async () => ({}) });
     expect(await nativeGallery(async () => p).savePng(new Uint8Array([1]), 'poster')).toBe(false);
     expect(calls).toEqual([]);

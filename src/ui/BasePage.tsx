@@ -6,10 +6,10 @@ import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, typ
 import { dp } from '../core/designScale';
 import { popPage, routeObserver, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
 import { AssetImageView } from './sharedViews';
-import { AppTheme, argb } from './theme';
+import { AppTheme, argb, palette } from './theme';
 
 /** Page and navigation bar colour. */
-export const PAGE_COLOR = 0xff151515;
+export const PAGE_COLOR = palette.page;
 
 /** Height of the device's top inset (the status bar), as a CSS length. */
 export const TOP_INSET = 'env(safe-area-inset-top, 0px)';

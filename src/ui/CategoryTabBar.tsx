@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { dp } from '../core/designScale';
 import { AssetImageView } from './sharedViews';
-import { appTextStyle, argb } from './theme';
+import { appTextStyle, argb, palette } from './theme';
 
 /** How the selected tab is marked. */
 export const TabIndicatorStyle = {
@@ -47,7 +47,6 @@ export interface CategoryTabBarProps {
   indicatorStyle?: TabIndicatorStyle;
 }
 
-const ACCENT = 0xffff9000;
 /** Duration of the page animation a tap starts. */
 export const TAB_ANIMATION_MS = 200;
 
@@ -77,8 +76,8 @@ function pagesMayDragFrom(target: EventTarget | null, area: HTMLElement): boolea
 export function tabStyles(unselected?: CSSProperties, selected?: CSSProperties): { unselected: CSSProperties; selected: CSSProperties } {
   if (unselected && selected) return { unselected, selected };
   return {
-    unselected: appTextStyle({ color: 0xff999999, size: 15 }),
-    selected: appTextStyle({ color: ACCENT, size: 15 }),
+    unselected: appTextStyle({ color: palette.grey99, size: 15 }),
+    selected: appTextStyle({ color: palette.accent, size: 15 }),
   };
 }
 
@@ -92,7 +91,7 @@ function TabLabel({ title, selected, style, indicator }: { title: string; select
             height: dp(26),
             padding: `0 ${dp(12)}`,
             borderRadius: dp(13),
-            background: selected ? argb(ACCENT) : 'transparent',
+            background: selected ? argb(palette.accent) : 'transparent',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -120,7 +119,7 @@ function TabLabel({ title, selected, style, indicator }: { title: string; select
           <div style={{ height: dp(2) }} />
           <div
             data-indicator={selected ? 'line' : undefined}
-            style={{ width: dp(20), height: dp(3), borderRadius: dp(1.5), background: selected ? argb(ACCENT) : 'transparent' }}
+            style={{ width: dp(20), height: dp(3), borderRadius: dp(1.5), background: selected ? argb(palette.accent) : 'transparent' }}
           />
         </div>
       );

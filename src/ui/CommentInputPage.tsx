@@ -7,7 +7,7 @@ import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { readAppState } from '../core/AppState';
 import { dp } from '../core/designScale';
 import { AssetImageView, iconButtonStyle, NetworkImageView } from './sharedViews';
-import { argb } from './theme';
+import { argb, AppTheme } from './theme';
 
 export { dismissKeyboard } from './keyboardGuard';
 import { dismissKeyboard } from './keyboardGuard';
@@ -155,7 +155,7 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
         style={{
           width: '100%',
           flexShrink: 0,
-          background: argb(0xff222222),
+          background: AppTheme.colors.darkText,
           minHeight: dp(56),
           padding: `${dp(8)} ${dp(16)}`,
           display: 'flex',
@@ -184,18 +184,18 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
             padding: 0,
             margin: 0,
             background: 'transparent',
-            color: '#ffffff',
+            color: AppTheme.colors.white,
             fontSize: dp(13),
             lineHeight: dp(LINE_HEIGHT),
             height: dp(LINE_HEIGHT),
-            caretColor: '#ffffff',
+            caretColor: AppTheme.colors.white,
             fontFamily: 'inherit',
             scrollPaddingBlock: dp(20),
           }}
         />
         {trailing}
       </div>
-      <style>{`[data-testid="comment-field"]::placeholder { color: ${argb(0xff999999)}; opacity: 1; }`}</style>
+      <style>{`[data-testid="comment-field"]::placeholder { color: ${AppTheme.colors.grey99}; opacity: 1; }`}</style>
     </div>
   );
 }

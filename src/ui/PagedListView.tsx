@@ -23,7 +23,7 @@ import { lookupText } from '../core/textTable';
 import { showToast } from './overlay';
 import { EmptyView, LoadingView, NoNetworkView, ProgressRing, SpokesIndicator } from './sharedViews';
 import type { PagedFooter, PagedLoaderCore } from './usePagedLoader';
-import { AppTheme, argb } from './theme';
+import { AppTheme, palette } from './theme';
 
 export type HeaderStatus = 'idle' | 'pulling' | 'canRefresh' | 'refreshing';
 export type FooterStatus = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
@@ -188,7 +188,7 @@ function footerOfLoader(footer: PagedFooter, own: FooterStatus): FooterStatus {
 function FooterContent({ status }: { status: FooterStatus }) {
   switch (status) {
     case 'loading':
-      return <SpokesIndicator radius={10} color={0xffff9000} />;
+      return <SpokesIndicator radius={10} color={palette.accent} />;
     case 'failed':
       return <span style={footerText()}>{lookupText('zzsb')}</span>;
     case 'canLoading':
@@ -395,7 +395,7 @@ export function PagedListView({ children, loader, refreshable = true, style, tes
 function PullArc() {
   return (
     <svg viewBox="0 0 100 100" style={{ width: dp(22), height: dp(22), display: 'block' }}>
-      <circle cx="50" cy="50" r="42" fill="none" stroke={argb(0xffff9000)} strokeWidth="9" strokeDasharray="190 264" />
+      <circle cx="50" cy="50" r="42" fill="none" stroke={AppTheme.colors.accent} strokeWidth="9" strokeDasharray="190 264" />
     </svg>
   );
 }

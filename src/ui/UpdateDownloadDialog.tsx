@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { downloadFile } from '../core/apiClient';
 import { dp } from '../core/designScale';
+import type { TextKey } from '../core/textKeys';
 import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
 import { installer as installerFacility, type InstallerFacility } from '../platform/installer';
 import { showToast } from './overlay';
 import { lineClamp } from './textStyle';
+import { AppTheme } from './theme';
 
 /** Receives (received bytes, total bytes; 0 or less when the total is unknown). */
 export type ProgressCallback = (received: number, total: number) => void;
@@ -36,7 +38,7 @@ export interface InstallDeps {
 export async function installUpdatePackage(path: string, deps: InstallDeps = {}): Promise<void> {
   const f = deps.installer ?? installerFacility();
   const toast = deps.toast ?? ((text: string) => showToast(text));
-  const ask = async (check: (request: boolean) => Promise<string>, deniedKey: string) => {
+  const ask = async (check: (request: boolean) => Promise<string>, deniedKey: TextKey) => {
     try {
       const answer = await check(false);
       if (answer === 'permanentlyDenied') toast(lookupText(deniedKey));
@@ -98,7 +100,7 @@ export function UpdateDownloadDialog({ url, version, onFinished, deps }: UpdateD
       () => finished.current(false),
     );
   }, [url, deps]);
-  const orange = '#FF9000';
+  const orange = AppTheme.colors.accent;
   return (
     <div
       data-testid="update-download"
@@ -106,17 +108,17 @@ export function UpdateDownloadDialog({ url, version, onFinished, deps }: UpdateD
     >
       <div
         style={{
-          width: dp(345), boxSizing: 'border-box', background: '#FFFFFF', borderRadius: dp(10),
+          width: dp(345), boxSizing: 'border-box', background: AppTheme.colors.white, borderRadius: dp(10),
           padding: `${dp(15)} ${dp(20)}`, display: 'flex', flexDirection: 'column', alignItems: 'stretch',
         }}
       >
         {/* Dark on the white card: the light title colour would not be readable here. */}
-        <div style={{ color: '#222222', fontSize: dp(18), fontWeight: 400, textAlign: 'left' }}>
+        <div style={{ color: AppTheme.colors.darkText, fontSize: dp(18), fontWeight: 400, textAlign: 'left' }}>
           {`${lookupText('zzgx')} V${version}`}
         </div>
         <div
           style={{
-            marginTop: dp(10), color: '#666666', fontSize: dp(12), textAlign: 'left',
+            marginTop: dp(10), color: AppTheme.colors.grey66, fontSize: dp(12), textAlign: 'left',
             ...lineClamp(5),
           }}
         >

@@ -8,7 +8,7 @@ import { lookupText } from '../core/textTable';
 import { navigateTo } from './navigation';
 import { NetworkImageView } from './sharedViews';
 import { dismissKeyboard } from './keyboardGuard';
-import { openExternalUrl, pickImageUrl } from './theme';
+import { openExternalUrl, pickImageUrl, AppTheme } from './theme';
 import { linkTargetOf, type AdItem } from './adLinks';
 
 export { linkTargetOf, type AdItem } from './adLinks';
@@ -69,7 +69,7 @@ export function AdBanner({ ads, radius, aspect, width }: AdBannerProps) {
     };
   }, [api]);
   const box: CSSProperties = {
-    position: 'relative', width: dp(width), height: dp(width * aspect), background: '#2F2F2F',
+    position: 'relative', width: dp(width), height: dp(width * aspect), background: AppTheme.colors.placeholder,
     borderRadius: dp(radius), overflow: 'hidden', flexShrink: 0,
   };
   if (!ads) return <div data-testid="ad-banner" style={box} />;
@@ -95,7 +95,7 @@ export function AdBanner({ ads, radius, aspect, width }: AdBannerProps) {
             key={i}
             data-testid="ad-banner-dot"
             data-current={i === current ? 'true' : undefined}
-            style={{ width: dp(9), height: dp(3), marginRight: dp(5), background: i === current ? '#FF9000' : '#FFFFFF' }}
+            style={{ width: dp(9), height: dp(3), marginRight: dp(5), background: i === current ? AppTheme.colors.accent : AppTheme.colors.white }}
           />
         ))}
       </div>
@@ -115,7 +115,7 @@ function AdBadge({ style }: { style?: CSSProperties }) {
     <div
       style={{
         position: 'absolute', width: dp(36), height: dp(20), background: 'rgba(0,0,0,0.5)',
-        borderTopLeftRadius: dp(5), borderBottomRightRadius: dp(5), color: '#FFFFFF', fontSize: dp(12),
+        borderTopLeftRadius: dp(5), borderBottomRightRadius: dp(5), color: AppTheme.colors.white, fontSize: dp(12),
         display: 'flex', alignItems: 'center', justifyContent: 'center', ...style,
       }}
     >
@@ -136,7 +136,7 @@ export function AdGridTile({ item, aspect }: { item: AdItem; aspect: number }) {
         <AdBadge style={{ left: 0, top: 0 }} />
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', minHeight: 0 }}>
-        <div style={{ color: '#FFFFFF', fontSize: dp(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', width: '100%' }}>{title}</div>
+        <div style={{ color: AppTheme.colors.white, fontSize: dp(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', width: '100%' }}>{title}</div>
       </div>
     </div>
   );
@@ -164,12 +164,12 @@ export function FeedAdPage({ item }: { item: AdItem }) {
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column' }}>
-            <div style={{ color: '#FFFFFF', fontSize: dp(15), textShadow: shadow, textAlign: 'left', whiteSpace: 'pre-wrap' }}>{title}</div>
-            <div style={{ color: '#FFFFFF', fontSize: dp(14), textShadow: shadow, whiteSpace: 'pre-wrap' }}>{second}</div>
+            <div style={{ color: AppTheme.colors.white, fontSize: dp(15), textShadow: shadow, textAlign: 'left', whiteSpace: 'pre-wrap' }}>{title}</div>
+            <div style={{ color: AppTheme.colors.white, fontSize: dp(14), textShadow: shadow, whiteSpace: 'pre-wrap' }}>{second}</div>
             <div
               style={{
                 alignSelf: 'center', width: dp(345), maxWidth: '100%', height: dp(45), borderRadius: dp(10),
-                background: 'linear-gradient(to right, #FF9000, #FF9000)', color: 'rgba(255,255,255,0.8)', fontSize: dp(16),
+                background: AppTheme.gradients.accent, color: 'rgba(255,255,255,0.8)', fontSize: dp(16),
                 display: 'flex', alignItems: 'center', justifyContent: 'center', margin: `${dp(10)} 0`,
               }}
             >

@@ -21,6 +21,7 @@ import { ChangeNotifier } from '../core/changeNotifier';
 import { addBackHandler, installBackButton } from '../platform/backButton';
 import { launchGate } from './launchGate';
 import { closeOverlaysOwnedBy, handleOverlayBack, setOverlayOwnerSource } from './overlay';
+import { AppTheme } from './theme';
 
 /** One page of the stack. */
 export interface StackEntry {
@@ -319,15 +320,15 @@ export function PageRouteProvider({ route, children }: { route: PageRouteHandle;
 // ------------------------------------------------------------ host
 
 class LayerBoundary extends Component<{ children: ReactNode; fallback: (reset: () => void) => ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
-  componentDidCatch(error: unknown, info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     void error;
     void info;
   }
-  render(): ReactNode {
+  override render(): ReactNode {
     return this.state.failed ? this.props.fallback(() => this.setState({ failed: false })) : this.props.children;
   }
 }
@@ -367,7 +368,7 @@ const Layer = memo(function Layer({ id, path, isTop, render, fallback }: LayerPr
     >
       <PageRouteContext.Provider value={handle}>
         <LayerBoundary fallback={fallback}>
-          <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#151515' }} />}>{render(path)}</Suspense>
+          <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }} />}>{render(path)}</Suspense>
         </LayerBoundary>
       </PageRouteContext.Provider>
     </div>

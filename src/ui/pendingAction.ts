@@ -4,10 +4,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ApiResponse } from '../core/apiClient';
 import { lookupText } from '../core/textTable';
+import type { TextKey } from '../core/textKeys';
 import type { LoadingOwner } from './overlay';
 
 /** A refusal's message, or ours (key `fallbackKey`) when the service gave none. */
-export function refusalText(reply: ApiResponse<unknown>, fallbackKey = 'czsbsh'): string {
+export function refusalText(reply: ApiResponse<unknown>, fallbackKey: TextKey = 'czsbsh'): string {
   return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : lookupText(fallbackKey);
 }
 

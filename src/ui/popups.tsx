@@ -8,7 +8,7 @@ import { reportAdClick } from '../core/endpoints';
 import type { AdInfo, AppVersionInfo, SiteConfig } from '../core/records';
 import { closeAllOverlays, showOverlay, showToast } from './overlay';
 import { AssetImageView, NetworkImageView } from './sharedViews';
-import { buildLinkifiedText, openExternalUrl } from './theme';
+import { buildLinkifiedText, openExternalUrl, AppTheme } from './theme';
 import { adImageOf, openLinkConfig } from './ads';
 import { UpdateDownloadDialog } from './UpdateDownloadDialog';
 
@@ -36,7 +36,7 @@ function Lines({ text }: { text: string | null | undefined }) {
   return (
     <div data-testid="popup-lines" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${dp(10)} ${dp(15)}`, textAlign: 'left' }}>
       {splitLines(text).map((line, i) => (
-        <div key={i} style={{ marginBottom: dp(4) }}>{buildLinkifiedText(line, { color: '#222222', fontSize: dp(14) })}</div>
+        <div key={i} style={{ marginBottom: dp(4) }}>{buildLinkifiedText(line, { color: AppTheme.colors.darkText, fontSize: dp(14) })}</div>
       ))}
     </div>
   );
@@ -114,7 +114,7 @@ export function AppsDialog({ apps, close, onClose }: { apps: Record<string, unkn
     <Backdrop testId="apps-dialog" onTap={done}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: dp(width) }}>
         <AssetImageView name="qz_app_top_bg" width={width} height={(width * 84) / 323} fit="fill" />
-        <div style={{ width: '100%', boxSizing: 'border-box', background: '#1D1D1D', padding: dp(10), display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: dp(8) }}>
+        <div style={{ width: '100%', boxSizing: 'border-box', background: AppTheme.colors.dark1D, padding: dp(10), display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: dp(8) }}>
           {apps.map((app, i) => (
             <div
               key={i}
@@ -128,7 +128,7 @@ export function AppsDialog({ apps, close, onClose }: { apps: Record<string, unkn
               <div style={{ width: '80%', aspectRatio: '1', borderRadius: dp(8), overflow: 'hidden' }}>
                 <NetworkImageView url={adImageOf(app)} fit="cover" radius={8} />
               </div>
-              <div style={{ marginTop: dp(4), color: '#FFFFFF', fontSize: dp(12), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <div style={{ marginTop: dp(4), color: AppTheme.colors.white, fontSize: dp(12), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {typeof app.name === 'string' ? app.name : ''}
               </div>
             </div>
@@ -147,13 +147,13 @@ export function showAppsDialog(apps: Record<string, unknown>[], onClose: () => v
 // ----------------------------------------------------------- system notice
 
 const card = (height: number): CSSProperties => ({
-  width: dp(375 - 70), height: dp(height), background: '#FFFFFF', borderRadius: dp(10), overflow: 'hidden',
+  width: dp(375 - 70), height: dp(height), background: AppTheme.colors.white, borderRadius: dp(10), overflow: 'hidden',
   display: 'flex', flexDirection: 'column', alignItems: 'stretch',
 });
 
 const orangeButton: CSSProperties = {
-  height: dp(38), padding: `0 ${dp(24)}`, borderRadius: dp(19), border: 'none', background: '#FF9000',
-  color: '#FFFFFF', fontSize: dp(15), cursor: 'pointer',
+  height: dp(38), padding: `0 ${dp(24)}`, borderRadius: dp(19), border: 'none', background: AppTheme.colors.accent,
+  color: AppTheme.colors.white, fontSize: dp(15), cursor: 'pointer',
 };
 
 export function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: string | undefined; close: () => void; onBackdropTap: () => void; onConfirm: () => void }) {
@@ -190,7 +190,7 @@ export interface UpdateDialogProps extends UpdateDialogOptions {
   close: () => void;
 }
 
-const link: CSSProperties = { color: '#FF9000', textDecoration: 'underline', cursor: 'pointer', fontSize: dp(13) };
+const link: CSSProperties = { color: AppTheme.colors.accent, textDecoration: 'underline', cursor: 'pointer', fontSize: dp(13) };
 
 export function UpdateDialog({ close, onSkip, onUpdateNow, onHelpLink, forced, onOfficialSite, tips }: UpdateDialogProps) {
   return (
@@ -199,14 +199,14 @@ export function UpdateDialog({ close, onSkip, onUpdateNow, onHelpLink, forced, o
         <AssetImageView name="qz_update_up_bg" width={305} height={(305 * 84) / 323} fit="cover" />
         <Lines text={tips} />
         <div style={{ padding: `0 ${dp(15)} ${dp(15)}`, display: 'flex', flexDirection: 'column', gap: dp(12) }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: dp(13), color: '#666666' }}>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: dp(13), color: AppTheme.colors.grey66 }}>
             <span>{lookupText('bbtl')}</span>
             <span role="link" tabIndex={0} style={link} onClick={onHelpLink}>{lookupText('gxqbkzn')}</span>
           </div>
           <div style={{ display: 'flex', alignItems: 'center' }}>
             {!forced && (
               <>
-                <button type="button" data-testid="update-skip" style={{ ...orangeButton, background: '#CCCCCC', color: '#222222' }} onClick={() => { close(); onSkip(); }}>
+                <button type="button" data-testid="update-skip" style={{ ...orangeButton, background: AppTheme.colors.greyCC, color: AppTheme.colors.darkText }} onClick={() => { close(); onSkip(); }}>
                   {lookupText('zbgx')}
                 </button>
                 <div style={{ flex: 1 }} />

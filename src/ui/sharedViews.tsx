@@ -7,7 +7,7 @@ import { dp, dph } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { useNetworkImage } from '../media/useNetworkImage';
 import { onBackOnline } from '../platform/connectivity';
-import { appTextStyle, argb } from './theme';
+import { appTextStyle, argb, AppTheme, palette } from './theme';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight';
 
@@ -46,7 +46,7 @@ export interface ProgressRingProps {
 }
 
 /** An indeterminate circular progress ring. */
-export function ProgressRing({ size, stroke = 2, color = 0xffff9000 }: ProgressRingProps) {
+export function ProgressRing({ size, stroke = 2, color = palette.accent }: ProgressRingProps) {
   const r = 50 - (stroke * 100) / size / 2;
   const c = 2 * Math.PI * r;
   return (
@@ -71,7 +71,7 @@ export function ProgressRing({ size, stroke = 2, color = 0xffff9000 }: ProgressR
 }
 
 /** An activity indicator of spokes (radius in design units). */
-export function SpokesIndicator({ radius = 10, color = 0xffff9000 }: { radius?: number; color?: number }) {
+export function SpokesIndicator({ radius = 10, color = palette.accent }: { radius?: number; color?: number }) {
   const spokes = Array.from({ length: 8 }, (_, i) => i);
   return (
     <svg
@@ -110,7 +110,7 @@ export function LoadingView({ show, text }: { show: boolean; text?: string }) {
           <ProgressRing size={30} />
         </div>
         <div style={{ height: dp(15) }} />
-        <span style={textStyle(0xff999999, 12)}>{text ?? lookupText('zzjzsh')}</span>
+        <span style={textStyle(palette.grey99, 12)}>{text ?? lookupText('zzjzsh')}</span>
       </div>
     </div>
   );
@@ -129,7 +129,7 @@ export function NoNetworkView({ onTap, text }: { onTap?: () => void; text?: stri
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <AssetImageView name="qz_no_network" width={291} height={156} fit="cover" />
         <div style={{ height: dp(5) }} />
-        <span style={textStyle(0xffcccccc, 14)}>{text ?? lookupText('zzsb')}</span>
+        <span style={textStyle(palette.greyCC, 14)}>{text ?? lookupText('zzsb')}</span>
       </div>
     </div>
   );
@@ -159,7 +159,7 @@ export function EmptyView({ onTap, text }: { onTap?: () => void; text?: string }
         style={{ width: dp(285), height: '169px', objectFit: 'cover', display: 'block' }}
       />
       <div style={{ height: dp(10) }} />
-      <span style={textStyle(0xffcccccc, 14)}>{text ?? lookupText('zwsj')}</span>
+      <span style={textStyle(palette.greyCC, 14)}>{text ?? lookupText('zwsj')}</span>
     </div>
   );
 }
@@ -242,7 +242,7 @@ export function ImagePlaceholder({ fit }: { fit: ImageFit }) {
     return (
       <div
         data-testid="image-placeholder"
-        style={{ width: '100%', height: '100%', background: argb(0xff2f2f2f), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{ width: '100%', height: '100%', background: AppTheme.colors.placeholder, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <AssetImageView name="qz_placeholder" width={35} height={13} fit="cover" />
       </div>
@@ -253,7 +253,7 @@ export function ImagePlaceholder({ fit }: { fit: ImageFit }) {
       data-testid="image-placeholder"
       style={{ width: 'var(--app-width, 100vw)', maxWidth: '100%', height: 'calc(var(--app-width, 100vw) / 2)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <ProgressRing size={20} color={0xff2f2f2f} />
+      <ProgressRing size={20} color={palette.placeholder} />
     </div>
   );
 }
@@ -359,7 +359,7 @@ export function LoadingButton({ label, onTap, busy }: { label: string; onTap: ()
       style={{
         width: dp(143),
         height: dp(38),
-        background: argb(0xffff9000),
+        background: AppTheme.colors.accent,
         borderRadius: dp(19),
         border: 'none',
         padding: 0,
@@ -369,7 +369,7 @@ export function LoadingButton({ label, onTap, busy }: { label: string; onTap: ()
         cursor: 'pointer',
       }}
     >
-      {busy ? <ProgressRing size={23} /> : <span style={textStyle(0xff222222, 14)}>{label}</span>}
+      {busy ? <ProgressRing size={23} /> : <span style={textStyle(palette.darkText, 14)}>{label}</span>}
     </button>
   );
 }

@@ -5,7 +5,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from '../core/mainStore';
 import { NetworkImageView } from './sharedViews';
-import { openExternalUrl } from './theme';
+import { openExternalUrl, AppTheme } from './theme';
 
 export interface SplashAdData {
   /** The stored `adsmap` {image, url}; empty when none. */
@@ -57,7 +57,7 @@ export function SplashAd({ ad, image, countdown, onSkip, onReportClick }: Splash
         }}
         style={{
           position: 'absolute', right: dp(15), top: `calc(env(safe-area-inset-top, 0px) + ${dp(10)})`,
-          padding: `${dp(5)} ${dp(15)}`, borderRadius: dp(35), background: 'rgba(0,0,0,0.5)', color: '#FFFFFF',
+          padding: `${dp(5)} ${dp(15)}`, borderRadius: dp(35), background: 'rgba(0,0,0,0.5)', color: AppTheme.colors.white,
           fontSize: dp(15), fontWeight: 500, textAlign: 'center', cursor: 'pointer',
         }}
       >

@@ -213,5 +213,9 @@ describe('AppTheme', () => {
     expect(AppTheme.grey12).toMatchObject({ color: '#999999', fontWeight: 400 });
     expect(AppTheme.text.orange30Bold.fontSize).toBe('calc(30 * var(--dp))');
     expect(AppTheme.text.white16.color).toBeUndefined();
+    expect(AppTheme.text.orange15Semi).toEqual({
+      color: '#ff9000', fontSize: 'calc(15 * var(--dp))', fontWeight: 600, fontStyle: 'normal', textOverflow: 'ellipsis',
+    });
+    expect(AppTheme.gradients.gold).toBe('linear-gradient(to right, #b27b32, #ff9000)');
   });
 });

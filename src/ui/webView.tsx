@@ -3,6 +3,7 @@
 // from pages of the app's own origin, and asked of cooperating pages of other
 // origins (they answer with a "pell:title" message).
 import { useCallback, useEffect, useRef } from 'react';
+import { AppTheme } from './theme';
 
 /** The channels a loaded page may post to: {channel, message}. */
 export const WEB_CHANNELS = ['openRecharge', 'openVip', 'toInvite'] as const;
@@ -82,7 +83,7 @@ export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
       sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
       allow=""
       referrerPolicy="no-referrer"
-      style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: '#fff' }}
+      style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: AppTheme.colors.white }}
     />
   );
 }

@@ -6,7 +6,7 @@ import { dp } from '../../core/designScale';
 import { lookupText } from '../../core/textTable';
 import { dismissKeyboard } from '../../ui/CommentInputPage';
 import { NetworkImageView } from '../../ui/sharedViews';
-import { appTextStyle, argb, lineClamp } from '../../ui/theme';
+import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../../ui/theme';
 import { commentIdOf, embeddedReplies, replyHintOf, textOf, unescapeCommentText, type CommentMap } from './commentText';
 
 // A tap on these keeps the field's focus until the tap lands, so the tap
@@ -62,10 +62,10 @@ export function CommentRowView({ comment, isReplyRow = false, onReply, onMore }:
       <div style={{ display: 'flex', alignItems: 'center', gap: dp(8) }}>
         <Avatar url={textOf(comment, 'avatar')} size={34} />
         <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: dp(8) }}>
-          <span data-testid="comment-name" style={{ ...appTextStyle({ color: 0xffff9000, size: 13 }), whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}>
+          <span data-testid="comment-name" style={{ ...appTextStyle({ color: palette.accent, size: 13 }), whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}>
             {textOf(comment, 'reply_nickname')}
           </span>
-          <span data-testid="comment-time" style={{ ...appTextStyle({ color: 0xff999999, size: 11 }), whiteSpace: 'nowrap', flexShrink: 0 }}>
+          <span data-testid="comment-time" style={{ ...appTextStyle({ color: palette.grey99, size: 11 }), whiteSpace: 'nowrap', flexShrink: 0 }}>
             {textOf(comment, 'gap_str')}
           </span>
         </div>
@@ -78,11 +78,11 @@ export function CommentRowView({ comment, isReplyRow = false, onReply, onMore }:
             style={{
               flexShrink: 0,
               padding: `${dp(2)} ${dp(8)}`,
-              border: `${dp(0.5)} solid ${argb(0xff999999)}`,
+              border: `${dp(0.5)} solid ${AppTheme.colors.grey99}`,
               borderRadius: dp(3),
               background: 'transparent',
               cursor: 'pointer',
-              ...appTextStyle({ color: 0xff999999, size: 11 }),
+              ...appTextStyle({ color: palette.grey99, size: 11 }),
             }}
           >
             {lookupText('hf')}
@@ -95,10 +95,10 @@ export function CommentRowView({ comment, isReplyRow = false, onReply, onMore }:
         onClick={isReplyRow ? undefined : onCommentTap}
         style={{ padding: `${dp(8)} 0 ${dp(10)} ${dp(42)}`, cursor: isReplyRow ? undefined : 'pointer' }}
       >
-        <div style={{ ...appTextStyle({ color: 0xffffffff, size: 14 }), lineHeight: 1.5, ...multiline }}>{unescapeCommentText(textOf(comment, 'content'))}</div>
+        <div style={{ ...appTextStyle({ color: palette.white, size: 14 }), lineHeight: 1.5, ...multiline }}>{unescapeCommentText(textOf(comment, 'content'))}</div>
       </div>
       {previews.length > 0 && (
-        <div data-testid="reply-previews" style={{ display: 'flex', flexDirection: 'column', margin: `0 0 ${dp(10)} ${dp(42)}`, padding: dp(8), background: argb(0xff1d1d1d), borderRadius: dp(4), gap: dp(8) }}>
+        <div data-testid="reply-previews" style={{ display: 'flex', flexDirection: 'column', margin: `0 0 ${dp(10)} ${dp(42)}`, padding: dp(8), background: AppTheme.colors.dark1D, borderRadius: dp(4), gap: dp(8) }}>
           {previews.map((reply, i) => (
             <ReplyPreview key={textOf(reply, 'id') || `p${i}`} reply={reply} />
           ))}
@@ -110,14 +110,14 @@ export function CommentRowView({ comment, isReplyRow = false, onReply, onMore }:
               style={{
                 width: '100%',
                 height: dp(28),
-                border: `${dp(0.5)} solid ${argb(0xff3a3a3a)}`,
+                border: `${dp(0.5)} solid ${AppTheme.colors.dark3A}`,
                 borderRadius: dp(3),
                 background: 'transparent',
                 cursor: 'pointer',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                ...appTextStyle({ color: 0xffcccccc, size: 12 }),
+                ...appTextStyle({ color: palette.greyCC, size: 12 }),
               }}
             >
               {lookupText('gdhf')}
@@ -136,10 +136,10 @@ function ReplyPreview({ reply }: { reply: CommentMap }) {
       <Avatar url={textOf(reply, 'avatar')} size={22} />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <div style={{ ...appTextStyle({ size: 12 }), lineHeight: 1.4 }}>
-          <span style={appTextStyle({ color: 0xffff9000, size: 12 })}>{`${textOf(reply, 'reply_nickname')} ${lookupText('hf')}： `}</span>
-          <span style={appTextStyle({ color: 0xff999999, size: 11 })}>{textOf(reply, 'gap_str')}</span>
+          <span style={appTextStyle({ color: palette.accent, size: 12 })}>{`${textOf(reply, 'reply_nickname')} ${lookupText('hf')}： `}</span>
+          <span style={appTextStyle({ color: palette.grey99, size: 11 })}>{textOf(reply, 'gap_str')}</span>
         </div>
-        <div style={{ ...appTextStyle({ color: 0xffcccccc, size: 13 }), lineHeight: 1.5, ...multiline }}>{unescapeCommentText(textOf(reply, 'content'))}</div>
+        <div style={{ ...appTextStyle({ color: palette.greyCC, size: 13 }), lineHeight: 1.5, ...multiline }}>{unescapeCommentText(textOf(reply, 'content'))}</div>
       </div>
     </div>
   );

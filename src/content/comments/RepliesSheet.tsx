@@ -23,7 +23,7 @@ import { showLoading, showToast, type LoadingOwner, type OverlayHandle } from '.
 import { refusalText, useViewLifetime } from '../../ui/pendingAction';
 import { PagedListView, VirtualList } from '../../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
-import { appTextStyle, argb } from '../../ui/theme';
+import { appTextStyle, AppTheme, palette } from '../../ui/theme';
 import { usePagedLoader, type PagedLoaderCore, type PageFetch } from '../../ui/usePagedLoader';
 import { commentIdOf, replyHintOf, textOf, type CommentMap } from './commentText';
 import { CommentRowView } from './CommentRowView';
@@ -130,7 +130,7 @@ export function RepliesSheet({ comment, kind, onClose }: RepliesSheetProps) {
           >
             <AssetImageView name="qz_close_n" width={13} height={13} fit="cover" />
           </button>
-          <span style={appTextStyle({ color: 0xffffffff, size: 15, weight: 600 })}>{lookupText('gdhf')}</span>
+          <span style={appTextStyle({ color: palette.white, size: 15, weight: 600 })}>{lookupText('gdhf')}</span>
         </div>
         <div style={{ flex: '1 1 0', minHeight: 0 }}>
           <PagedListView loader={loader as unknown as PagedLoaderCore<unknown, unknown>} refreshable={false} testId="replies-list">
@@ -161,7 +161,7 @@ export function RepliesSheet({ comment, kind, onClose }: RepliesSheetProps) {
           borderTopLeftRadius: dp(10),
           borderTopRightRadius: dp(10),
           overflow: 'hidden',
-          background: argb(0xff151515),
+          background: AppTheme.colors.page,
         }}
       >
         <CommentInputPage body={body} hint={replyHintOf(comment)} onSend={postReply} />

@@ -18,7 +18,7 @@ import { CommentInputPage, dismissKeyboard } from '../../ui/CommentInputPage';
 import { useKeyboardInset } from '../../ui/keyboardInset';
 import type { OverlayHandle } from '../../ui/overlay';
 import { AssetImageView } from '../../ui/sharedViews';
-import { appTextStyle } from '../../ui/theme';
+import { appTextStyle, palette } from '../../ui/theme';
 import { showsList, useVideoComments, VideoCommentListBody, videoIdText } from './videoComments';
 
 export interface VideoCommentPanelProps {
@@ -48,7 +48,7 @@ export function VideoCommentPanel({ videoId, onClose }: VideoCommentPanelProps) 
     <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0, touchAction: 'none' }}>
       <div style={{ flex: '1 1 0' }} />
       <div style={{ height: dp(60), paddingLeft: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={appTextStyle({ color: 0xffffffff, size: 18 })}>{lookupText('pl')}</span>
+        <span style={appTextStyle({ color: palette.white, size: 18 })}>{lookupText('pl')}</span>
       </div>
       <div style={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
         <button

@@ -10,8 +10,9 @@ import { ControlsAutoHide, ControlsTapLayer, PlayerProgressBar, PlayPauseToggle 
 import { usePlayerManager, useVideoManager } from '../../media/player/playerHooks';
 import { formatPlayerDuration } from '../../media/player/playerFormat';
 import { AssetImageView } from '../../ui/sharedViews';
-import { argb } from '../../ui/theme';
+
 import type { FeedItem } from './feedData';
+import { AppTheme, palette } from '../../ui/theme';
 
 /** Movement (CSS pixels) before a drag counts as one and its axis is fixed. */
 export const DRAG_SLOP = 8;
@@ -148,7 +149,7 @@ export function ShortVideoControls({ controller, onLike, onComments, info }: Sho
       <ControlsTapLayer>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {loadingRing ? (
-            <CircularSpinner size={dp(40)} stroke={1.5} color={argb(0xffff9000)} track={argb(0xff424242)} />
+            <CircularSpinner size={dp(40)} stroke={1.5} color={AppTheme.colors.accent} track={AppTheme.colors.grey42} />
           ) : (
             <ControlsAutoHide>
               <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -171,10 +172,10 @@ export function ShortVideoControls({ controller, onLike, onComments, info }: Sho
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <PlayerProgressBar
           settings={{
-            playedColor: 0xffff9000,
-            bufferedColor: 0x00000000,
-            handleColor: 0x00000000,
-            backgroundColor: 0x3dffffff,
+            playedColor: palette.accent,
+            bufferedColor: palette.transparent,
+            handleColor: palette.transparent,
+            backgroundColor: palette.white24,
             paddingTop: 0,
             paddingBottom: 0,
             barHeight: 2,
@@ -191,14 +192,14 @@ export function ShortVideoControls({ controller, onLike, onComments, info }: Sho
       >
         {seek !== undefined ? (
           <>
-            <div data-testid="short-video-seek-label" style={{ height: dp(40), padding: `0 ${dp(10)}`, textAlign: 'center', color: '#fff', fontSize: dp(24), whiteSpace: 'nowrap' }}>
+            <div data-testid="short-video-seek-label" style={{ height: dp(40), padding: `0 ${dp(10)}`, textAlign: 'center', color: AppTheme.colors.white, fontSize: dp(24), whiteSpace: 'nowrap' }}>
               {formatPlayerDuration(seek.targetMs) + '  /  ' + formatPlayerDuration(seek.durationMs)}
             </div>
-            <div style={{ height: dp(10), background: '#000', display: 'flex', alignItems: 'flex-end' }}>
-              <div style={{ position: 'relative', width: '100%', height: dp(10), background: argb(0x3dffffff) }}>
+            <div style={{ height: dp(10), background: AppTheme.colors.black, display: 'flex', alignItems: 'flex-end' }}>
+              <div style={{ position: 'relative', width: '100%', height: dp(10), background: AppTheme.colors.white24 }}>
                 <div
                   data-testid="short-video-seek-line"
-                  style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${seekFraction(seek.targetMs, seek.durationMs) * 100}%`, background: argb(0xffff9000) }}
+                  style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${seekFraction(seek.targetMs, seek.durationMs) * 100}%`, background: AppTheme.colors.accent }}
                 />
               </div>
             </div>

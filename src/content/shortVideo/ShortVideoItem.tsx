@@ -14,7 +14,7 @@ import { navigateTo } from '../../ui/navigation';
 import { showToast } from '../../ui/overlay';
 import { useInFlightGuard } from '../../ui/pendingAction';
 import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
-import { argb, formatCount, pickImageUrl } from '../../ui/theme';
+import { argb, formatCount, pickImageUrl, AppTheme } from '../../ui/theme';
 import { applyLikeReply, applyLikeState, shownLikeCount, tagVideosPath, type FeedItem } from './feedData';
 import { ShortVideoControls } from './ShortVideoControls';
 import { openVideoCommentPanel } from '../comments/VideoCommentPanel';
@@ -73,9 +73,9 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <div style={{ height: dp(7.5) }} />
-        {nickname !== '' && <div data-testid="short-video-author" style={{ ...line, color: '#fff', fontSize: dp(17), fontWeight: 600 }}>{'@' + nickname}</div>}
+        {nickname !== '' && <div data-testid="short-video-author" style={{ ...line, color: AppTheme.colors.white, fontSize: dp(17), fontWeight: 600 }}>{'@' + nickname}</div>}
         <div style={{ height: dp(7.5) }} />
-        <div data-testid="short-video-title" style={{ ...line, color: '#fff', fontSize: dp(15) }}>{text(item.title)}</div>
+        <div data-testid="short-video-title" style={{ ...line, color: AppTheme.colors.white, fontSize: dp(15) }}>{text(item.title)}</div>
         {tags.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: dp(13) }}>
             {tags.map((tag, i) => (
@@ -88,7 +88,7 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
                   e.stopPropagation();
                   openTagVideos(tag);
                 }}
-                style={{ paddingTop: dp(5), paddingRight: dp(5), color: argb(0xffff9000), fontSize: dp(14), cursor: 'pointer', pointerEvents: 'auto' }}
+                style={{ paddingTop: dp(5), paddingRight: dp(5), color: AppTheme.colors.accent, fontSize: dp(14), cursor: 'pointer', pointerEvents: 'auto' }}
               >
                 {'#' + text((tag as Record<string, unknown> | null)?.name)}
               </div>
@@ -109,10 +109,10 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
 /** The cover with the small orange ring, while the video loads (or waits for its turn). */
 function ItemLoadingView({ item }: { item: FeedItem }) {
   return (
-    <div data-testid="short-video-loading" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+    <div data-testid="short-video-loading" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black }}>
       <NetworkImageView url={pickImageUrl(item)} fit="cover" style={{ width: '100%', height: '100%' }} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularSpinner size={dp(40)} stroke={1.5} color={argb(0xffff9000)} track={argb(0xff424242)} />
+        <CircularSpinner size={dp(40)} stroke={1.5} color={AppTheme.colors.accent} track={AppTheme.colors.grey42} />
       </div>
     </div>
   );
@@ -213,7 +213,7 @@ function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; s
 
   if (!manager) {
     return (
-      <div data-testid="short-video-item" data-id={String(item.id)} data-player="starting" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
+      <div data-testid="short-video-item" data-id={String(item.id)} data-player="starting" style={{ position: 'relative', width: '100%', height: '100%', background: AppTheme.colors.black }}>
         {source.failed ? <PlayerErrorView onRetry={retry} /> : <ItemLoadingView item={item} />}
       </div>
     );
@@ -231,7 +231,7 @@ function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; s
           inline={
             <PlayerWithControls
               fit="contain"
-              background="#000"
+              background={AppTheme.colors.black}
               aspectRatio={16 / 9}
               loading={<ItemLoadingView item={item} />}
               error={<PlayerErrorView onRetry={retry} />}
@@ -250,11 +250,11 @@ function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; s
           fullScreen={
             <PlayerWithControls
               fit="contain"
-              background="#000"
+              background={AppTheme.colors.black}
               aspectRatio={16 / 9}
               loading={
                 <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                  <CircularSpinner size={dp(40)} stroke={4} color={argb(0xffff9000)} />
+                  <CircularSpinner size={dp(40)} stroke={4} color={AppTheme.colors.accent} />
                 </div>
               }
               error={<PlayerErrorView onRetry={retry} />}

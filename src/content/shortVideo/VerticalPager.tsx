@@ -2,6 +2,7 @@
 // snapping to one page. Only the current page and its two neighbours are
 // mounted, so a thousand pages cost what three do.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { AppTheme } from '../../ui/theme';
 
 /** Movement (CSS pixels) before a press counts as a drag and its axis is fixed. */
 export const PAGER_DRAG_SLOP = 8;
@@ -151,7 +152,7 @@ export function VerticalPager({ count, initialIndex = 0, renderPage, keyOf, onPa
         e.stopPropagation();
         e.preventDefault();
       }}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', userSelect: 'none', background: '#000' }}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', userSelect: 'none', background: AppTheme.colors.black }}
     >
       <div
         style={{

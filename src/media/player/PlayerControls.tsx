@@ -6,6 +6,7 @@ import { ACCENT, AssetImage, popCurrentPage, type ItemRecord } from './external'
 import { argb, CircularSpinner, PlayerIcon, ICON_LOCKED, ICON_UNLOCKED } from './icons';
 import { PlayerGesturePanel } from './PlayerGesturePanel';
 import { useControlManager, usePlayerManager, useVideoManager, videoAspectRatio } from './playerHooks';
+import { AppTheme, palette } from '../../ui/theme';
 
 /** The speed choices, in the order the list shows them. */
 export const SPEED_CHOICES: ReadonlyArray<{ label: string; value: number }> = [
@@ -38,10 +39,10 @@ export function previewHintText(item: ItemRecord): string {
 }
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
-const white16: CSSProperties = { color: '#fff', fontSize: dp(16), lineHeight: 1.2 };
+const white16: CSSProperties = { color: AppTheme.colors.white, fontSize: dp(16), lineHeight: 1.2 };
 
 function LoadingRing() {
-  return <CircularSpinner size={dp(40)} stroke={1.5} color={ACCENT} track="#D3D3D3" />;
+  return <CircularSpinner size={dp(40)} stroke={1.5} color={ACCENT} track={AppTheme.colors.greyD3} />;
 }
 
 /** The control layer over the inline and the full-screen player. */
@@ -100,9 +101,9 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
             <div style={{ height: dp(5) }} />
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <div style={{ ...white16, whiteSpace: 'nowrap' }}>
-                <PlayerPositionText size={dp(16)} color="#fff" />
+                <PlayerPositionText size={dp(16)} color={AppTheme.colors.white} />
                 <span> / </span>
-                <PlayerDurationText size={dp(16)} color="#fff" />
+                <PlayerDurationText size={dp(16)} color={AppTheme.colors.white} />
               </div>
               <div style={{ display: 'flex', alignItems: 'center' }}>
                 {showSpeed && (
@@ -117,10 +118,10 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
             </div>
             <PlayerProgressBar
               settings={{
-                playedColor: 0xffff9000,
-                bufferedColor: 0x7fff9000,
-                handleColor: 0xffff9000,
-                backgroundColor: 0x3dffffff,
+                playedColor: palette.accent,
+                bufferedColor: palette.accentHalf,
+                handleColor: palette.accent,
+                backgroundColor: palette.white24,
                 paddingTop: 10,
                 paddingBottom: 0,
                 barHeight: 3,
@@ -139,7 +140,7 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
                 borderTopLeftRadius: dp(15), borderBottomLeftRadius: dp(15),
               }}
             >
-              <span style={{ color: '#fff', fontSize: dp(12), whiteSpace: 'nowrap' }}>{previewHintText(item)}</span>
+              <span style={{ color: AppTheme.colors.white, fontSize: dp(12), whiteSpace: 'nowrap' }}>{previewHintText(item)}</span>
             </PlayerTapButton>
           )}
           {!speedListHidden && (
@@ -160,7 +161,7 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
                     onTap={() => chooseSpeed(choice.value)}
                     style={{ width: dp(50), height: dp(30) }}
                   >
-                    <span style={{ fontSize: dp(16), color: choice.value === speed ? ACCENT : '#fff' }}>{`${choice.label} X`}</span>
+                    <span style={{ fontSize: dp(16), color: choice.value === speed ? ACCENT : AppTheme.colors.white }}>{`${choice.label} X`}</span>
                   </PlayerTapButton>
                 </div>
               ))}

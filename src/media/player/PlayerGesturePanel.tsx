@@ -8,6 +8,7 @@ import {
 import { formatPlayerDuration } from './playerFormat';
 import { usePlayerManager } from './playerHooks';
 import type { PlayerManager } from './PlayerManager';
+import { AppTheme } from '../../ui/theme';
 
 export { formatPlayerDuration } from './playerFormat';
 
@@ -173,7 +174,7 @@ const centred = {
 
 /** Seek by horizontal drags, brightness and volume by vertical drags, over the centre of the controls. */
 export function PlayerGesturePanel({
-  children, color = '#fff', size = 24, locked = false,
+  children, color = AppTheme.colors.white, size = 24, locked = false,
 }: { children?: ReactNode; color?: string; size?: number; locked?: boolean }) {
   const manager = usePlayerManager();
   const [, setVersion] = useState(0);
@@ -251,7 +252,7 @@ export function PlayerGesturePanel({
             <PlayerIcon codePoint={levelIcon(view.level.value, view.level.brightness)} size={dp(20)} />
             <div style={{ width: dp(8), flex: 'none' }} />
             <div style={{ flex: 1, height: dp(2), background: argb(0x8affffff) }}>
-              <div style={{ width: `${view.level.value * 100}%`, height: '100%', background: '#fff' }} />
+              <div style={{ width: `${view.level.value * 100}%`, height: '100%', background: AppTheme.colors.white }} />
             </div>
           </div>
         </div>

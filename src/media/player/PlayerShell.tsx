@@ -7,6 +7,7 @@ import { claimWakeLock, releaseWakeLock } from '../../platform/wakeLock';
 import { useBackInterceptor, usePageIsCurrent } from './external';
 import { PlayerManagerContext, usePlayerManager, useVideoManager, videoAspectRatio } from './playerHooks';
 import type { PlayerManager } from './PlayerManager';
+import { AppTheme } from '../../ui/theme';
 
 export type SystemOverlay = 'top' | 'bottom';
 
@@ -149,7 +150,7 @@ export function PlayerShell({
             <div
               ref={layerRef}
               data-testid="player-fullscreen-layer"
-              style={{ position: 'absolute', inset: 0, zIndex: 900, background: '#000' }}
+              style={{ position: 'absolute', inset: 0, zIndex: 900, background: AppTheme.colors.black }}
             >
               {fullScreen}
             </div>
@@ -180,7 +181,7 @@ function VideoSurface({ fit, visible }: { fit: 'contain' | 'cover' | 'fill'; vis
 function DimmingLayer() {
   const opacity = useSyncExternalStore(subscribeDimming, dimmingOpacity, dimmingOpacity);
   if (opacity <= 0) return null;
-  return <div data-testid="player-dimming" style={{ position: 'absolute', inset: 0, background: '#000', opacity, pointerEvents: 'none' }} />;
+  return <div data-testid="player-dimming" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black, opacity, pointerEvents: 'none' }} />;
 }
 
 export interface PlayerWithControlsProps {
@@ -202,7 +203,7 @@ export function PlayerWithControls({
   fit = 'contain',
   loading,
   error,
-  background = '#000',
+  background = AppTheme.colors.black,
   aspectRatio = 16 / 9,
   unbounded = false,
   style,
@@ -221,7 +222,7 @@ export function PlayerWithControls({
         ...(unbounded ? { aspectRatio: String(ratio) } : { height: '100%' }),
         background,
         overflow: 'hidden',
-        color: '#fff',
+        color: AppTheme.colors.white,
         fontSize: dp(12),
         ...style,
       }}

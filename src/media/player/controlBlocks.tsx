@@ -3,6 +3,7 @@ import { dp } from '../../core/designScale';
 import { argb, PlayerIcon, ICON_FULLSCREEN, ICON_FULLSCREEN_EXIT } from './icons';
 import { formatPlayerPosition } from './playerFormat';
 import { useControlManager, useDisplayManager, usePlayerManager, useVideoManager } from './playerHooks';
+import { AppTheme, palette } from '../../ui/theme';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -89,7 +90,7 @@ export function PlayPauseToggle({ play, pause, replay }: { play: ReactNode; paus
 
 /** Enter or leave full screen. */
 export function FullScreenToggle({
-  size, color = '#fff', onTap, style,
+  size, color = AppTheme.colors.white, onTap, style,
 }: { size: string; color?: string; onTap?: () => void; style?: CSSProperties }) {
   const controls = useControlManager();
   const full = controls.isFullScreen;
@@ -139,10 +140,10 @@ export interface ProgressBarSettings {
 }
 
 export const DEFAULT_PROGRESS_BAR: ProgressBarSettings = {
-  playedColor: 0xffffffff,
+  playedColor: palette.white,
   bufferedColor: 0x60ffffff,
-  handleColor: 0xffffffff,
-  backgroundColor: 0x3dffffff,
+  handleColor: palette.white,
+  backgroundColor: palette.white24,
   paddingTop: 10,
   paddingBottom: 10,
   barHeight: 3,

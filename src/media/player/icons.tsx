@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { AppTheme } from '../../ui/theme';
 
 /** A colour 0xAARRGGBB as CSS. */
 export function argb(value: number): string {
@@ -81,7 +82,7 @@ const GLYPHS: Record<number, ReactElement> = {
 };
 
 /** One player glyph at a CSS size. */
-export function PlayerIcon({ codePoint, size, color = '#fff' }: { codePoint: number; size: string; color?: string }) {
+export function PlayerIcon({ codePoint, size, color = AppTheme.colors.white }: { codePoint: number; size: string; color?: string }) {
   return (
     <svg
       viewBox="0 0 24 24"

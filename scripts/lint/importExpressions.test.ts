@@ -1,0 +1,35 @@
+// The layer arrows as the lint holds them, for static and dynamic imports:
+// each case lints a one-line module placed in a layer of src/.
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+const eslint = new ESLint({ cwd: path.resolve(import.meta.dirname, '..', '..') });
+
+async function layerFindings(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('layer rules over every kind of import', () => {
+  it.each([
+    ['static import up a layer', 'src/core/probe.ts', "import { BasePage } from '../ui/BasePage';\nexport { BasePage };", 'no-restricted-imports'],
+    ['import() up a layer', 'src/core/probe.ts', "export const load = () => import('../ui/BasePage');", 'imports/restricted-import-expressions'],
+    ['import() of a template without expressions', 'src/media/probe.ts', 'export const load = () => import(`../content/HomeTab`);', 'imports/restricted-import-expressions'],
+    ['import() from the shared interface up to a page', 'src/ui/probe.ts', "export const load = () => import('../account/MineTab');", 'imports/restricted-import-expressions'],
+    ['require() up a layer', 'src/platform/probe.ts', "export const base64 = require('../core/base64');", 'imports/restricted-import-expressions'],
+    ['import type up a layer', 'src/core/probe.ts', "export type Page = typeof import('../account/MinePage');", 'imports/restricted-import-expressions'],
+    ['import() of a computed path', 'src/core/probe.ts', "const where = '../ui/BasePage';\nexport const load = () => import(where);", 'no-restricted-syntax'],
+  ])('%s fails', async (_name, file, code, rule) => {
+    const findings = await layerFindings(file, code);
+    expect(findings.some((f) => f.startsWith(`${rule}:`)), findings.join('\n')).toBe(true);
+  });
+
+  it.each([
+    ['import() down the layers', 'src/ui/probe.ts', "export const load = () => import('../core/settings');"],
+    ['platform reading the settings', 'src/platform/probe.ts', "export const load = () => import('../core/settings');"],
+    ['a scoped package named like a layer', 'src/platform/probe.ts', "export const load = () => import('@capacitor/app');"],
+  ])('%s passes', async (_name, file, code) => {
+    expect(await layerFindings(file, code)).toEqual([]);
+  });
+});
