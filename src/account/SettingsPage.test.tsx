@@ -10,6 +10,7 @@ const h = vi.hoisted(() => ({
   toasts: [] as string[],
   dialogs: [] as { forced: boolean; tips: string | undefined }[],
   clearServer: (): Promise<unknown> => Promise.resolve({ status: 1 }),
+  clearedWith: [] as unknown[],
   reloads: 0,
   token: 'tok',
   popped: 0,
@@ -30,7 +31,7 @@ vi.mock('../ui/popups', async (orig) => {
   };
 });
 vi.mock('../core/endpoints', () => ({
-  clearServerCache: () => h.clearServer(),
+  clearServerCache: (token?: string) => { h.clearedWith.push(token); return h.clearServer(); },
   loadUserInfo: async () => { h.reloads += 1; return undefined; },
   updateUserInfo: vi.fn(),
 }));
@@ -53,7 +54,7 @@ beforeEach(() => {
   setTextTableForTests({ qhcg: '清除成功', qcsb: '清除失败' });
   AppConfig.resetForTests();
   AppState.resetForTests();
-  Object.assign(h, { toasts: [], dialogs: [], reloads: 0, token: 'tok', popped: 0, events: [], imageCleared: true, clearServer: () => Promise.resolve({ status: 1 }) });
+  Object.assign(h, { clearedWith: [], toasts: [], dialogs: [], reloads: 0, token: 'tok', popped: 0, events: [], imageCleared: true, clearServer: () => Promise.resolve({ status: 1 }) });
 });
 afterEach(() => cleanup());
 
@@ -94,6 +95,8 @@ describe('the settings page', () => {
     await act(async () => fireEvent.click(button));
     expect(h.token).toBe('');
     expect(AppState.shared.userInfo).toBeUndefined();
+    // The service's cache is cleared for the account that logs out, not the guest's.
+    expect(h.clearedWith).toEqual(['tok']);
     expect(h.popped).toBe(0);
     await act(async () => answer());
     expect(h.reloads).toBe(1);

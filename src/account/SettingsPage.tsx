@@ -116,14 +116,16 @@ export function SettingsPage() {
 
   const logOut = async () => {
     showLoading(lookupText('tuichz'));
-    // The account leaves the screen at once, whatever the service answers.
+    // The account leaves the screen at once, whatever the service answers;
+    // the service's cache is cleared for the account that leaves.
+    const leaving = await readToken().catch(() => '');
     try {
       await deleteToken();
     } catch {
       // the store is gone; the user is still cleared below
     }
     AppState.shared.setUserInfo(undefined);
-    await clearServerCache().catch(() => undefined);
+    await clearServerCache(leaving).catch(() => undefined);
     await loadUserInfo().catch(() => undefined);
     closeLoading();
     popPage();
