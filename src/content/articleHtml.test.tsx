@@ -190,6 +190,8 @@ describe('link spans, links, video blocks and tag chips', () => {
   it.each([
     [`{"video":{"pic":"http://img.test/c.jpg","url":"http://v.test/a b/x.m3u8?s=1"}}`, `/homeplayerpage/${encodeURIComponent('http://img.test/c.jpg')}/${encodeURIComponent('http://v.test/a b/x.m3u8?s=1')}`],
     [`{"video":{"url":"http://v.test/x.m3u8"}}`, `/homeplayerpage//${encodeURIComponent('http://v.test/x.m3u8')}`],
+    [`{"video":{"pic":"//img.test/c.jpg","url":"http://v.test/x.m3u8"}}`, `/homeplayerpage/${encodeURIComponent('https://img.test/c.jpg')}/${encodeURIComponent('http://v.test/x.m3u8')}`],
+    [`{"video":{"pic":"javascript:alert(1)","url":"http://v.test/x.m3u8"}}`, `/homeplayerpage//${encodeURIComponent('http://v.test/x.m3u8')}`],
     [`{"video":{"pic":"http://img.test/c.jpg","url":""}}`, undefined],
     [`{"video":"x"}`, undefined],
     [`not json`, undefined],

@@ -211,7 +211,8 @@ export function videoBlockOf(config: string | undefined): { cover: string; url: 
   const { pic, url } = video as Record<string, unknown>;
   const address = typeof url === 'string' ? url : '';
   if (address === '') return undefined;
-  return { cover: typeof pic === 'string' ? pic : '', url: address };
+  // The cover reads like a body image: web addresses only, scheme-relative ones as https.
+  return { cover: imageAddressOf(typeof pic === 'string' ? pic : ''), url: address };
 }
 
 /** The chips of a tag block: each anchor's own name and id; anchors without a name or an id are left out. */
