@@ -31,12 +31,18 @@ function localVersion(): string {
 /**
  * The version row's check: the update dialog when the site configuration
  * names a newer version with a package address, else the up-to-date toast.
+ * Without a site configuration (it never loaded) nothing is known: the
+ * check says it failed.
  */
 export function checkVersionInSettings(): void {
   const config = AppState.shared.siteConfig;
-  const record = config?.version;
+  if (!config) {
+    showToast(lookupText('jcgxsb'));
+    return;
+  }
+  const record = config.version;
   const order = record ? compareVersions(localVersion(), record.version) : undefined;
-  if (!config || !record || order === undefined || order >= 0 || !isWebAddress(record.apk)) {
+  if (!record || order === undefined || order >= 0 || !isWebAddress(record.apk)) {
     showToast(UP_TO_DATE_TEXT);
     return;
   }
