@@ -52,7 +52,7 @@ describe('the Android gallery', () => {
     ['the permission is refused', { getPhoto: async () => { throw new Error('User denied access to photos'); } }, 'failure'],
     ['the plugin fails with a bare object', { getPhoto: async () => { throw { message: 'Unable to access photos' }; } }, 'failure'],
     ['the picture cannot be read', { fetchBlob: async () => { throw new Error('Failed to fetch'); } }, 'failure'],
-  ] as [string, Partial<NativeGalleryPlugins>, string][])('when %s the pick gives %s', async (_name, over, outcome) => {
+  ] as [string, Partial<Omit<NativeGalleryPlugins, 'albums'>>, string][])('when %s the pick gives %s', async (_name, over, outcome) => {
     const { p } = plugins(over);
     const result = nativeGallery(async () => p).pickImage();
     if (outcome === 'nothing') expect(await result).toBeUndefined();
