@@ -8,11 +8,11 @@ test.beforeEach(async ({ service }) => {
   await service.config({ version: null, adStart: null });
 });
 
-test('the page carries the policy; injected inline code, plugins and <base> are refused', async ({ page }) => {
-  const violations: string[] = [];
-  await page.exposeFunction('__violation', (directive: string) => violations.push(directive));
+test('the page carries the policy; injected inline code, plugins and <base> are refused', async ({ page, cspViolations }) => {
+  const refused: string[] = [];
+  await page.exposeFunction('__refused', (directive: string) => refused.push(directive));
   await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { __violation: (d: string) => void }).__violation(e.effectiveDirective));
+    document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { __refused: (d: string) => void }).__refused(e.effectiveDirective));
   });
   await page.goto('/');
   await expect(page.getByTestId('main-tabs')).toBeVisible();
@@ -41,10 +41,14 @@ test('the page carries the policy; injected inline code, plugins and <base> are 
     return { inline: w.__inline === true, handler: w.__handler === true, baseOrigin: resolved };
   });
   expect(outcome).toEqual({ inline: false, handler: false, baseOrigin: new URL(page.url()).origin });
-  await expect.poll(() => violations).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'base-uri', 'object-src']));
+  await expect.poll(() => refused).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'base-uri', 'object-src']));
+
 
   // The app runs on: the welfare tab loads its list and images under the policy.
   await page.getByTestId('tab-item-2').click();
   await expect(page.getByTestId('welfare-section').first()).toBeVisible();
   await expect(page.locator('[data-testid="welfare-banner"] img[src^="blob:"]').first()).toBeVisible({ timeout: 15_000 });
+  // The only refusals are those provoked above.
+  expect(cspViolations.filter((v) => !/^(base-uri|object-src) /.test(v))).toEqual([]);
+  cspViolations.length = 0;
 });
