@@ -69,7 +69,8 @@ test('the chat: a link opens its address, a failed send keeps the text, pictures
 });
 
 test('settings: avatar upload and its limit, cache clearing and log out', async ({ page, service }) => {
-  await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
+  const token = await loginToken('zhangsan01', 'abc123456');
+  await storeToken(page, token);
   await openFromMineTab(page, 'user-card');
   await expect(page.getByTestId('settings-logout')).toBeVisible();
 
@@ -94,6 +95,9 @@ test('settings: avatar upload and its limit, cache clearing and log out', async 
   await expect(page.getByTestId('page-SettingsPage')).toHaveCount(0);
   await expect(page.getByTestId('mine-login')).toBeVisible(); // the guest, at once
   await expect.poll(async () => lastCall(await service.log(), '/api/index/userInfo')?.params?.token).toBe('');
+  // The service's cache was cleared for the account that logged out, not for the guest.
+  const calls = (await service.log()).filter((e) => e.path === '/api/user/clear_cached');
+  expect(calls.map((e) => e.params?.token)).toEqual([token, token]);
 });
 
 test('the poster: saving gives a PNG whose QR code reads the share address; copying puts the share text on the clipboard', async ({ page, context }) => {

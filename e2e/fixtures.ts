@@ -42,13 +42,33 @@ export class ServiceControl {
   }
 }
 
-export const test = base.extend<{ service: ServiceControl }>({
+export const test = base.extend<{ service: ServiceControl; cspViolations: string[] }>({
   service: async ({ request }, provide) => {
     const control = new ServiceControl(request);
     await control.reset();
     await provide(control);
     await control.clearFaults();
   },
+  // Every test runs under the pages' Content-Security-Policy and fails when
+  // the policy refused something the app asked for (an address it loads, a
+  // worker, a frame). Inline code refused is not counted: the app has none,
+  // and a hostile body's handlers meet the policy when the sanitiser parses
+  // them. A test that provokes violations on purpose empties the list.
+  cspViolations: [
+    async ({ page }, provide) => {
+      const violations: string[] = [];
+      await page.exposeFunction('__cspViolation', (text: string) => { violations.push(text); });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          if (e.blockedURI === 'inline' || e.blockedURI === 'eval') return;
+          void (window as unknown as { __cspViolation: (t: string) => Promise<void> }).__cspViolation(`${e.effectiveDirective} ${e.blockedURI}`);
+        });
+      });
+      await provide(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -81,7 +81,8 @@ for (const mode of ['worker', 'page'] as const) {
       await page.goto(pageFor([...urls, `${STATIC_ORIGIN}/img/ok.jpg`]));
       for (const u of urls) await expect(page.locator(`[data-url="${u}"]`)).toHaveAttribute('data-state', 'failed');
       await expect(page.locator(`[data-url="${STATIC_ORIGIN}/img/ok.jpg"]`)).toHaveAttribute('data-state', 'ready');
-      expect(await storeKeys(page)).toHaveLength(1);
+      // The good image is shown as soon as it is decrypted; its store write may land a moment later.
+      await expect.poll(() => storeKeys(page)).toHaveLength(1);
       await page.screenshot({ path: 'test-results/images-failed.png' });
 
       await service.reset();

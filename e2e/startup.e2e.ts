@@ -79,3 +79,24 @@ test('shows an error with a retry when start-up fails', async ({ page }) => {
   await alert.getByRole('button').click();
   await expect(page.getByTestId('app-root')).toBeVisible();
 });
+
+test('a store write that fails after the site configuration is logged, and the tabs still come', async ({ page, service }) => {
+  await service.config({ version: null, adStart: null });
+  // The store refuses the API lines, as a full store would.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === 'lines_url') throw new DOMException('the store is full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  const warnings: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });
+  await page.goto('/');
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  expect((await service.log()).filter((e) => e.path === '/api/index/userInfo')).toHaveLength(1);
+  // The writes after the failed one were made; the failed one left nothing.
+  expect(await readMainStore(page, 'office_web')).toEqual(expect.stringMatching(/^https?:\/\//));
+  expect(await readMainStore(page, 'lines_url')).toBeUndefined();
+  expect(warnings.some((w) => w.includes('lines_url'))).toBe(true);
+});

@@ -26,12 +26,17 @@ test.describe('in-app web page', () => {
     await expect(title).toHaveText('第二页 精选');
   });
 
-  test('reads the title of a page of the app\'s own origin', async ({ page, baseURL }) => {
-    await page.route(`${baseURL}/__web/own.html`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>"本站页面"</title><p>同源</p>' }),
-    );
+  test('a page of the app\'s own origin runs without the app\'s origin: it cannot reach the app', async ({ page, baseURL }) => {
+    // The page tries the app's document and storage, and answers the title request with what it found.
+    const probe = `<!doctype html><title>own</title><script>
+      let found = 'sealed';
+      try { found = parent.document.title + ' ' + localStorage.length; } catch (e) { found = 'sealed'; }
+      addEventListener('message', (e) => { if (e.data && e.data.channel === 'pell:title?') parent.postMessage({ channel: 'pell:title', title: found }, '*'); });
+    </script><p>同源</p>`;
+    await page.route(`${baseURL}/__web/own.html`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: probe }));
     await page.goto(webRoute(`${baseURL}/__web/own.html`));
-    await expect(page.getByTestId('nav-title')).toHaveText('本站页面');
+    await expect(page.getByTestId('nav-title')).toHaveText('sealed');
+    expect((await page.getByTestId('web-view').getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin');
   });
 
   test('refuses an address that is not http or https with the empty view', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, STATIC_ORIGIN, loginToken, recordOpenedAddresses, storeToken, type ServiceControl } from './fixtures';
 
-// The welfare tab against the stand-in: categories, batches by cursor, the
+// The welfare tab against the stand-in: categories, rotating batches by cursor, the
 // exchange for points with its redeem code; and the official groups page.
 
 /** Stores the login token where the app keeps it, before the app starts. */
@@ -44,7 +44,7 @@ async function pullDown(page: Page, scroller: Locator) {
   await page.mouse.up();
 }
 
-test('the categories, the next batch by its cursor, and a pull-down that asks the first batch again', async ({ page, service }) => {
+test('the categories, and pull-downs that rotate through the batches by their cursor, each replacing the list', async ({ page, service }) => {
   const welfare = await openWelfare(page);
   await expect(welfare.getByRole('tab')).toHaveText(['福利特惠', '积分兑换', '推荐应用']);
   const first = list(welfare, 1);
@@ -55,22 +55,24 @@ test('the categories, the next batch by its cursor, and a pull-down that asks th
   await page.screenshot({ path: 'test-results/welfare/welfare-tab.png' });
 
   const scroller = first.getByTestId('welfare-paged-list');
+  // Scrolling to the end asks nothing more: the list has no load-more.
   await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
-  await expect(sections).toHaveCount(4);
-  await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
-  await expect(sections).toHaveCount(5);
-  await expect(scroller).toHaveAttribute('data-footer', 'noMore');
-  expect(await welfareRequests(service)).toEqual([
-    { id: 1, last_ix: '', page: 1 },
-    { id: 1, last_ix: '2', page: 1 },
-    { id: 1, last_ix: '4', page: 1 },
-  ]);
-
-  await pullDown(page, scroller);
-  await expect.poll(async () => (await welfareRequests(service)).length).toBe(4);
-  expect((await welfareRequests(service))[3]).toEqual({ id: 1, last_ix: '', page: 1 });
-  await expect(sections).toHaveCount(2);
-  await expect(first.getByTestId('welfare-banner')).toBeVisible();
+  await expect(first.getByTestId('list-footer')).toHaveCount(0);
+  // The stand-in hands out two sections a batch, the banner with the first batch only.
+  const expected = [
+    { last_ix: '2', sections: 2, banner: 0 },
+    { last_ix: '4', sections: 1, banner: 0 },
+    { last_ix: '', sections: 2, banner: 1 },
+  ];
+  for (const [i, step] of expected.entries()) {
+    await pullDown(page, scroller);
+    await expect.poll(async () => (await welfareRequests(service)).length).toBe(i + 2);
+    await expect(first.getByTestId('welfare-banner')).toHaveCount(step.banner);
+    await expect(sections).toHaveCount(step.sections);
+    expect((await welfareRequests(service))[i + 1]).toEqual({ id: 1, last_ix: step.last_ix, page: 1 });
+    // The refresh indicator ends before the next pull counts.
+    await expect(scroller).toHaveAttribute('data-header', 'idle');
+  }
   await expect(first.getByTestId('section-heading').first()).toContainText('限时秒杀');
 
   // The app grid of the third category opens an app's address.

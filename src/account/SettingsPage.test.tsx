@@ -10,6 +10,7 @@ const h = vi.hoisted(() => ({
   toasts: [] as string[],
   dialogs: [] as { forced: boolean; tips: string | undefined }[],
   clearServer: (): Promise<unknown> => Promise.resolve({ status: 1 }),
+  clearedWith: [] as unknown[],
   reloads: 0,
   token: 'tok',
   popped: 0,
@@ -30,7 +31,7 @@ vi.mock('../ui/popups', async (orig) => {
   };
 });
 vi.mock('../core/endpoints', () => ({
-  clearServerCache: () => h.clearServer(),
+  clearServerCache: (token?: string) => { h.clearedWith.push(token); return h.clearServer(); },
   loadUserInfo: async () => { h.reloads += 1; return undefined; },
   updateUserInfo: vi.fn(),
 }));
@@ -50,10 +51,10 @@ const { SettingsPage, checkVersionInSettings, UP_TO_DATE_TEXT } = await import('
 const user = () => StartupData.fromJson({ user: { username: 'zhangsan01', nickname: '张三', thumb: '', email: '' } });
 
 beforeEach(() => {
-  setTextTableForTests({ qhcg: '清除成功', qcsb: '清除失败' });
+  setTextTableForTests({ qhcg: '清除成功', qcsb: '清除失败', jcgxsb: '检查更新失败' });
   AppConfig.resetForTests();
   AppState.resetForTests();
-  Object.assign(h, { toasts: [], dialogs: [], reloads: 0, token: 'tok', popped: 0, events: [], imageCleared: true, clearServer: () => Promise.resolve({ status: 1 }) });
+  Object.assign(h, { clearedWith: [], toasts: [], dialogs: [], reloads: 0, token: 'tok', popped: 0, events: [], imageCleared: true, clearServer: () => Promise.resolve({ status: 1 }) });
 });
 afterEach(() => cleanup());
 
@@ -71,8 +72,15 @@ describe('the version check', () => {
     expect(want === 'dialog' ? h.dialogs : h.toasts).toEqual(want === 'dialog' ? [{ forced: true, tips: '修复' }] : [UP_TO_DATE_TEXT]);
   });
 
+  it('without a site configuration says the check failed, not that the version is current', () => {
+    AppConfig.shared.commonParams = { version: '1.0.0' };
+    AppState.shared.setSiteConfig(undefined);
+    checkVersionInSettings();
+    expect(h.dialogs).toEqual([]);
+    expect(h.toasts).toEqual(['检查更新失败']);
+  });
+
   it.each([
-    ['no site configuration', undefined],
     ['no version record', SiteConfig.fromJson({})],
     ['no package address', SiteConfig.fromJson({ version: { version: '9.9', apk: '' } })],
   ])('with %s says the version is current', (_name, config) => {
@@ -94,6 +102,8 @@ describe('the settings page', () => {
     await act(async () => fireEvent.click(button));
     expect(h.token).toBe('');
     expect(AppState.shared.userInfo).toBeUndefined();
+    // The service's cache is cleared for the account that logs out, not the guest's.
+    expect(h.clearedWith).toEqual(['tok']);
     expect(h.popped).toBe(0);
     await act(async () => answer());
     expect(h.reloads).toBe(1);
@@ -117,5 +127,23 @@ describe('the settings page', () => {
     render(<SettingsPage />);
     await act(async () => fireEvent.click(screen.getByTestId('settings-clear')));
     expect(h.toasts).toEqual([toast]);
+  });
+});
+
+describe('picking the avatar', () => {
+  it.each([
+    ['a cancel is silent', () => Promise.resolve(undefined), []],
+    ['a failing picker or permission says so', () => Promise.reject(new Error('User denied access to photos')), ['无法读取相册图片']],
+  ])('%s', async (_name, pickImage, toasts) => {
+    const { setGalleryForTests } = await import('../platform/gallery');
+    setGalleryForTests({ pickImage, savePng: async () => false });
+    try {
+      setTextTableForTests({ xztpsb: '无法读取相册图片' });
+      render(<SettingsPage />);
+      await act(async () => fireEvent.click(screen.getByTestId('settings-avatar')));
+      expect(h.toasts).toEqual(toasts);
+    } finally {
+      setGalleryForTests(undefined);
+    }
   });
 });

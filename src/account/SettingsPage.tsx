@@ -33,12 +33,18 @@ function localVersion(): string {
 /**
  * The version row's check: the update dialog when the site configuration
  * names a newer version with a package address, else the up-to-date toast.
+ * Without a site configuration (it never loaded) nothing is known: the
+ * check says it failed.
  */
 export function checkVersionInSettings(): void {
   const config = AppState.shared.siteConfig;
-  const record = config?.version;
+  if (!config) {
+    showToast(lookupText('jcgxsb'));
+    return;
+  }
+  const record = config.version;
   const order = record ? compareVersions(localVersion(), record.version) : undefined;
-  if (!config || !record || order === undefined || order >= 0 || !isWebAddress(record.apk)) {
+  if (!record || order === undefined || order >= 0 || !isWebAddress(record.apk)) {
     showToast(UP_TO_DATE_TEXT);
     return;
   }
@@ -124,14 +130,16 @@ export function SettingsPage() {
 
   const logOut = async () => {
     showLoading(lookupText('tuichz'));
-    // The account leaves the screen at once, whatever the service answers.
+    // The account leaves the screen at once, whatever the service answers;
+    // the service's cache is cleared for the account that leaves.
+    const leaving = await readToken().catch(() => '');
     try {
       await deleteToken();
     } catch {
       // the store is gone; the user is still cleared below
     }
     AppState.shared.setUserInfo(undefined);
-    await clearServerCache().catch(() => undefined);
+    await clearServerCache(leaving).catch(() => undefined);
     await loadUserInfo().catch(() => undefined);
     closeLoading();
     popPage();

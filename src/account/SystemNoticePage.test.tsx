@@ -21,6 +21,8 @@ vi.mock('../ui/PagedListView', async (importOriginal) => ({
 }));
 
 const { noticeDate, SystemNoticePage } = await import('./SystemNoticePage');
+const { setRouteWords } = await import('../core/routeMatch');
+setRouteWords(['web']);
 const { answer, ok, reachEnd, settle } = await import('./listTestKit');
 const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
 

@@ -26,6 +26,7 @@ const { setTextTableForTests } = await import('../core/textTable');
 const { AppState } = await import('../core/AppState');
 const { SiteConfig, StartupData } = await import('../core/records');
 const { OverlayHost, closeAllOverlays } = await import('../ui/overlay');
+const { SHORT_WATCHDOG_MS } = await import('../ui/PagedListView');
 const { WelfarePage, WelfareExchangeList, welfareBatchOf, isSectionList } = await import('./WelfarePage');
 
 // jsdom has no media queries, observers nor layout: the banner carousel asks
@@ -161,52 +162,77 @@ describe('welfare list contents', () => {
   });
 });
 
-describe('welfare paging', () => {
+describe('welfare batches', () => {
   const batches: Record<string, unknown> = {
     '': { last_ix: 'b2', product: [SECTIONS[0]], ad: [ad(1)] },
     b2: { last_ix: 'b3', product: [SECTIONS[1]], ad: [] },
-    b3: { last_ix: '', product: [SECTIONS[3]], ad: [] },
+    b3: { last_ix: '', product: [SECTIONS[3]], ad: [ad(3)] },
   };
 
-  it('reaching the end asks the next cursor and appends; pulling down asks the first batch again and keeps its banner', async () => {
-    answer = (_id, lastIx) => ok(batches[String(lastIx)]);
-    render(<WelfareExchangeList categoryId={1} />);
-    await settle();
-    const list = screen.getByTestId('welfare-paged-list');
-    // jsdom lays nothing out: every scroll position counts as the end; the
-    // content grows with each batch.
-    for (let i = 0; i < 3; i++) {
-      Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 100 * (i + 1) });
-      await act(async () => { list.dispatchEvent(new Event('scroll')); });
-      await settle();
-    }
-    expect(asked.map((a) => a.lastIx)).toEqual(['', 'b2', 'b3']);
-    expect(screen.getAllByTestId('welfare-section').map((s) => s.dataset.kind)).toEqual(['1', '2', '3']);
-    expect(list.dataset.footer).toBe('noMore');
-
-    // Pull down far enough and let go.
+  const pullDown = async (list: HTMLElement) => {
     fireEvent.pointerDown(list, { pointerId: 1, clientY: 100, button: 0, pointerType: 'touch' });
     fireEvent.pointerMove(list, { pointerId: 1, clientY: 110, pointerType: 'touch' });
     fireEvent.pointerMove(list, { pointerId: 1, clientY: 400, pointerType: 'touch' });
     fireEvent.pointerUp(list, { pointerId: 1, clientY: 400, pointerType: 'touch' });
     await settle();
+    // The refresh indicator ends at the list's watchdog tick after the reply.
+    act(() => { vi.advanceTimersByTime(SHORT_WATCHDOG_MS); });
+  };
+  beforeEach(() => { vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }); });
+  afterEach(() => { vi.useRealTimers(); });
+  const shown = () => ({
+    kinds: screen.getAllByTestId('welfare-section').map((s) => s.dataset.kind),
+    banner: screen.queryByTestId('welfare-banner') !== null,
+  });
+
+  it('each pull-down asks the batch after the one shown and replaces the sections and the banner; there is no load-more', async () => {
+    answer = (_id, lastIx) => ok(batches[String(lastIx)]);
+    render(<WelfareExchangeList categoryId={1} />);
+    await settle();
+    const list = screen.getByTestId('welfare-paged-list');
+    expect(screen.queryByTestId('list-footer')).toBeNull();
+    // jsdom lays nothing out: every scroll position counts as the end, yet nothing more is asked.
+    await act(async () => { list.dispatchEvent(new Event('scroll')); });
+    await settle();
+    expect(asked.map((a) => a.lastIx)).toEqual(['']);
+    expect(shown()).toEqual({ kinds: ['1'], banner: true });
+
+    const seen: ReturnType<typeof shown>[] = [];
+    for (let i = 0; i < 3; i++) {
+      await pullDown(screen.getByTestId('welfare-paged-list'));
+      seen.push(shown());
+    }
+    // The last batch's empty cursor starts the rotation again.
     expect(asked.map((a) => a.lastIx)).toEqual(['', 'b2', 'b3', '']);
-    expect(screen.getAllByTestId('welfare-section').map((s) => s.dataset.kind)).toEqual(['1']);
-    expect(screen.getByTestId('welfare-banner')).toBeTruthy();
+    expect(seen).toEqual([
+      { kinds: ['2'], banner: false },
+      { kinds: ['3'], banner: true },
+      { kinds: ['1'], banner: true },
+    ]);
+  });
+
+  it('a failed pull-down shows the no-network view; its retry asks the same batch again', async () => {
+    answer = (_id, lastIx) => (lastIx === 'b2' && asked.length === 2 ? undefined : ok(batches[String(lastIx)]));
+    render(<WelfareExchangeList categoryId={1} />);
+    await settle();
+    await pullDown(screen.getByTestId('welfare-paged-list'));
+    expect(screen.queryByTestId('welfare-section')).toBeNull();
+    fireEvent.click(screen.getByTestId('no-network-view'));
+    await settle();
+    expect(asked.map((a) => a.lastIx)).toEqual(['', 'b2', 'b2']);
+    expect(shown()).toEqual({ kinds: ['2'], banner: false });
   });
 
   it.each([
-    ['an empty cursor', { last_ix: '', product: [SECTIONS[0]] }, 'c', true],
-    ['a missing cursor', { product: [SECTIONS[0]] }, 'c', true],
-    ['the cursor just asked', { last_ix: 'c', product: [SECTIONS[0]] }, 'c', true],
-    ['an empty batch', { last_ix: 'd', product: [] }, 'c', true],
-    ['a new cursor', { last_ix: 'd', product: [SECTIONS[0]] }, 'c', false],
-  ])('a batch with %s: no more is %s', (_name, data, cursor, noMore) => {
-    expect(welfareBatchOf(data, cursor)?.noMore).toBe(noMore);
+    ['a cursor', { last_ix: 'd', product: [SECTIONS[0]] }, 'd'],
+    ['an empty cursor', { last_ix: '', product: [SECTIONS[0]] }, ''],
+    ['a missing cursor', { product: [SECTIONS[0]] }, ''],
+  ])('a batch with %s gives the next cursor %j', (_name, data, next) => {
+    expect(welfareBatchOf(data)?.next).toBe(next);
   });
 
   it.each([[null], [[1, 2]], ['text']])('data %j is a failure', (data) => {
-    expect(welfareBatchOf(data, '')).toBeUndefined();
+    expect(welfareBatchOf(data)).toBeUndefined();
   });
 
   it('the kind of the list is the first entry\'s', () => {

@@ -1,7 +1,8 @@
 // The welfare tab: category tabs from the site configuration, and under each
 // a list of that category's banner and product sections, or its app grid.
-// The list pages by the service's `last_ix` cursor: pulling down asks the
-// first batch again, reaching the end asks the batch after the last one.
+// The service hands out its welfare items in rotating batches: each reply
+// carries the `last_ix` of the batch after it, and a pull-down asks that one
+// and shows it in place of the batch before (there is no load-more).
 
 import type { CSSProperties, ReactNode } from 'react';
 import { dp } from '../core/designScale';
@@ -12,8 +13,8 @@ import { buildAdBanner, type AdItem } from '../ui/ads';
 import { useAppState } from '../ui/appState';
 import { buildPageTitleBar } from '../ui/BasePage';
 import { CategoryTabBar, TabIndicatorStyle } from '../ui/CategoryTabBar';
-import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
-import { EmptyView, NetworkImageView } from '../ui/sharedViews';
+import { PagedListView, VirtualList } from '../ui/PagedListView';
+import { EmptyView, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
 import { appTextStyle, argb, lineClamp, openExternalUrl, pickImageUrl, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
 import { appOf, confirmPointsExchange, confirmPromoExchange, integerOf, shownText, type WelfareItem } from './welfareExchange';
@@ -66,14 +67,12 @@ export function WelfarePage() {
   );
 }
 
-/** One batch of a welfare list as the paged loader takes it. */
-export function welfareBatchOf(data: unknown, cursor: string): PagedReply<JsonMap, string> | undefined {
+/** One batch of a welfare list as the paged loader takes it; its `next` is the cursor of the batch after it. */
+export function welfareBatchOf(data: unknown): PagedReply<JsonMap, string> | undefined {
   if (!isMap(data)) return undefined;
-  const next = shownText(data.last_ix);
   const items = Array.isArray(data.product) ? data.product.filter(isMap) : [];
   const ads = Array.isArray(data.ad) ? data.ad.filter(isMap) : [];
-  // An empty cursor, the cursor just asked, or an empty batch: nothing follows.
-  return { items, next, noMore: next === '' || next === cursor || items.length === 0, extra: ads };
+  return { items, next: shownText(data.last_ix), noMore: false, extra: ads };
 }
 
 /** Whether the list's entries are product sections (else they are app entries). */
@@ -88,17 +87,26 @@ export function WelfareExchangeList({ categoryId }: { categoryId: unknown }) {
   const points = userPointsOf(state.userInfo);
   const loader = usePagedLoader<JsonMap, string>({
     firstCursor: '',
-    fetchPage: async (cursor) => {
-      const reply = await fetchWelfareIndex(categoryId as number, cursor);
+    // Every load (the first, a pull-down, a retry) asks the batch after the
+    // one shown: the loader's cursor is the `last_ix` of the last reply taken.
+    fetchPage: async () => {
+      const reply = await fetchWelfareIndex(categoryId as number, loader.cursor);
       if (!reply) return undefined;
-      return welfareBatchOf(reply.data, cursor);
+      return welfareBatchOf(reply.data);
     },
   });
   const ads = (Array.isArray(loader.extra) ? loader.extra : []) as AdItem[];
-  return (
-    <div data-testid="welfare-list" data-category={shownText(categoryId)} style={{ width: '100%', height: '100%' }}>
-      <PagedLoaderView loader={loader} empty={<EmptyView />} testId="welfare-paged-list">
-        {(items) => (
+  const items = loader.items;
+  let body: ReactNode;
+  // A failed pull-down counts like a failed first load: the list goes until a batch arrives.
+  if (loader.status === 'failed' || loader.footer === 'failed') body = <NoNetworkView onTap={() => void loader.retry()} />;
+  else if (loader.status === 'loading' && items.length === 0) body = <LoadingView show />;
+  else {
+    body = (
+      <PagedListView onRefresh={() => loader.refresh()} testId="welfare-paged-list">
+        {items.length === 0 ? (
+          <EmptyView />
+        ) : (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${dp(LIST_PADDING)}` }}>
             {ads.length > 0 && (
               <div data-testid="welfare-banner" style={{ width: dp(LIST_WIDTH), marginBottom: dp(15) }}>
@@ -125,7 +133,12 @@ export function WelfareExchangeList({ categoryId }: { categoryId: unknown }) {
             )}
           </div>
         )}
-      </PagedLoaderView>
+      </PagedListView>
+    );
+  }
+  return (
+    <div data-testid="welfare-list" data-category={shownText(categoryId)} style={{ width: '100%', height: '100%' }}>
+      {body}
     </div>
   );
 }

@@ -10,9 +10,15 @@ export type { PickedImage };
 /** Pictures above this many KiB are refused. */
 export const MAX_UPLOAD_KIB = 800;
 
-/** One picture from the gallery, or nothing when none was picked. */
+/**
+ * One picture from the gallery, or nothing when none was picked. A cancel is
+ * silent; a picker or permission that fails says so.
+ */
 export function pickGalleryImage(): Promise<PickedImage | undefined> {
-  return gallery().pickImage().catch(() => undefined);
+  return gallery().pickImage().catch(() => {
+    showToast(lookupText('xztpsb'));
+    return undefined;
+  });
 }
 
 /** True (with the toast that says so) when the picture is over the limit; exactly 800 KiB passes. */

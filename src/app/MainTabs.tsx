@@ -84,6 +84,26 @@ function chainDeps(): PopupChainDeps {
   };
 }
 
+/**
+ * Stores what later launches need from the site configuration, one write
+ * after the other. A write that fails (a full store, say) is logged and the
+ * next one still runs: this launch goes on with what it has.
+ */
+export async function saveForLaterLaunches(c: SiteConfig): Promise<void> {
+  const writes: [string, () => Promise<void>][] = [
+    ['lines_url', () => saveApiLines(c.lines_url)],
+    ['github_url', () => saveBackupListUrl(c.github_url)],
+    ['office_web', () => saveOfficeWeb(c.office_site)],
+  ];
+  for (const [key, write] of writes) {
+    try {
+      await write();
+    } catch (error) {
+      console.warn(`the store kept no ${key}:`, error);
+    }
+  }
+}
+
 /** The application's home: four kept-alive tab pages and the bottom bar. */
 export function MainTabs() {
   const [currentTab, setCurrentTab] = useState(0);
@@ -120,9 +140,8 @@ export function MainTabs() {
     }
     const c = reply.data;
     siteConfig.current = c;
-    await saveApiLines(c.lines_url);
-    await saveBackupListUrl(c.github_url);
-    await saveOfficeWeb(c.office_site);
+    await saveForLaterLaunches(c);
+    if (!mounted.current) return;
     void loadUserInfo().then(onUserInfoLoaded, () => onUserInfoLoaded(undefined));
     void storeNextSplashAd(c).catch(() => undefined);
   }, [onUserInfoLoaded]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchRouteChain, routePath } from '../core/routeMatch';
-import { resolvePageChain, routeTable } from './router';
+import { encodeSegment, isRouteWord, matchRouteChain, routePath } from '../core/routeMatch';
+import { buildRouter, resolvePageChain, routeTable } from './router';
 
 function leaf(path: string) {
   const chain = matchRouteChain(routeTable, path);
@@ -90,5 +90,27 @@ describe('route table', () => {
     expect(resolvePageChain('/minesetpage/web/abc')).toEqual(['/minesetpage', '/minesetpage/web/abc']);
     expect(resolvePageChain('/homesearchpage?searchStr=abc')).toEqual(['/homesearchpage?searchStr=abc']);
     expect(resolvePageChain('/no/such')).toEqual(['/no/such']);
+  });
+});
+
+describe('route segments', () => {
+  it.each([
+    ['..', '%2E%2E'],
+    ['.', '%2E'],
+    ['...', '...'],
+    ['a.b', 'a.b'],
+    ['a/b', 'a%2Fb'],
+    ['a=b', 'a%3Db'],
+    ['//host', '%2F%2Fhost'],
+    ['javascript:x', 'javascript%3Ax'],
+  ])('%j is one segment %j, read back as itself', (value, segment) => {
+    expect(encodeSegment(value)).toBe(segment);
+    expect(leaf(routePath('hometagslistpage', value, 5))).toMatchObject({ page: 'TagArticlesPage', params: { tag: value, tagId: '5' } });
+  });
+
+  it('the words of the table are known once the router is built; others are not', () => {
+    buildRouter({ memoryEntries: ['/'] });
+    for (const word of ['minegroupspage', 'web', 'homeplayerpage', 'minerepliedcomments_page']) expect(isRouteWord(word)).toBe(true);
+    for (const word of ['', '/host/x', '//host', '\\host', 'web/x', 'nosuchpage']) expect(isRouteWord(word)).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import type { AppRouterHandle } from '../core/AppConfig';
 import { dp } from '../core/designScale';
 import { LaunchPage } from './LaunchPage';
 import { PageStackHost, popPage, setStackResolver } from '../ui/pageStack';
-import { matchRouteChain, type RouteArgs, type RouteDef } from '../core/routeMatch';
+import { matchRouteChain, setRouteWords, type RouteArgs, type RouteDef } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 import { AppTheme } from '../ui/theme';
@@ -200,6 +200,7 @@ export interface BuildRouterOptions {
 /** The application's router: every location is drawn by the page stack. */
 export function buildRouter(options: BuildRouterOptions = {}): AppRouterHandle {
   setStackResolver(resolvePageChain);
+  setRouteWords((routeTable.children ?? []).map((route) => route.path.split('/')[0]));
   const routes = [{ path: '*', element: stackHost() }];
   if (options.memoryEntries) return createMemoryRouter(routes, { initialEntries: options.memoryEntries });
   return createBrowserRouter(routes);

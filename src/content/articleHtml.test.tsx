@@ -106,6 +106,27 @@ describe('images and the preview', () => {
     expect(collectArticleImages('<p>no images</p>')).toEqual([]);
   });
 
+  it.each([
+    ['absolute', `<img src="${IMG(1)}">`, [IMG(1)]],
+    ['scheme-relative', '<img src="//cdn.test/a.jpg">', ['https://cdn.test/a.jpg']],
+    ['relative', '<img src="/pics/a.jpg">', []],
+    ['bare file name', '<img src="a.jpg">', []],
+    ['data:', '<img src="data:image/png;base64,AAAA">', []],
+    ['javascript:', '<img src="javascript:alert(1)">', []],
+    ['missing', '<img>', []],
+    ['mixed', `<img src="/pics/a.jpg"><img src="${IMG(2)}"><img src=""><img src="//cdn.test/b.jpg">`, [IMG(2), 'https://cdn.test/b.jpg']],
+  ])('an image with a %s src: the preview list is %j', (_name, text, list) => {
+    expect(collectArticleImages(text)).toEqual(list);
+  });
+
+  it('a relative image before a real one: the real one opens the preview at its own page', () => {
+    const text = `<img src="/pics/a.jpg"><img src="${IMG(2)}">`;
+    const preview = { resources: collectArticleImages(text), index: 0 };
+    render(<ArticleHtml text={text} previewMap={preview} />);
+    fireEvent.click(screen.getAllByTestId('article-image')[1]);
+    expect(openedPreview()).toEqual({ resources: [IMG(2)], index: 0 });
+  });
+
   it('a tap opens the preview at the tapped image, duplicates and scheme-relative ones included', () => {
     const preview = { resources: collectArticleImages(body), index: 0 };
     render(<ArticleHtml text={body} previewMap={preview} />);
@@ -169,6 +190,8 @@ describe('link spans, links, video blocks and tag chips', () => {
   it.each([
     [`{"video":{"pic":"http://img.test/c.jpg","url":"http://v.test/a b/x.m3u8?s=1"}}`, `/homeplayerpage/${encodeURIComponent('http://img.test/c.jpg')}/${encodeURIComponent('http://v.test/a b/x.m3u8?s=1')}`],
     [`{"video":{"url":"http://v.test/x.m3u8"}}`, `/homeplayerpage//${encodeURIComponent('http://v.test/x.m3u8')}`],
+    [`{"video":{"pic":"//img.test/c.jpg","url":"http://v.test/x.m3u8"}}`, `/homeplayerpage/${encodeURIComponent('https://img.test/c.jpg')}/${encodeURIComponent('http://v.test/x.m3u8')}`],
+    [`{"video":{"pic":"javascript:alert(1)","url":"http://v.test/x.m3u8"}}`, `/homeplayerpage//${encodeURIComponent('http://v.test/x.m3u8')}`],
     [`{"video":{"pic":"http://img.test/c.jpg","url":""}}`, undefined],
     [`{"video":"x"}`, undefined],
     [`not json`, undefined],
@@ -194,6 +217,26 @@ describe('link spans, links, video blocks and tag chips', () => {
     expect(chips.map((c) => c.textContent)).toEqual(['apple', 'pear', 'a/b%']);
     chips.forEach((c) => fireEvent.click(c));
     expect(navigated).toEqual(['/hometagslistpage/apple/12', '/hometagslistpage/pear/34', '/hometagslistpage/a%2Fb%25/77']);
+  });
+
+  it.each([
+    ['relative', '/tag/12/', '12'],
+    ['absolute', 'https://x.test/tag/12/', '12'],
+    ['scheme-relative', '//x.test/tag/12/?a=1', '12'],
+    ['javascript: holding the pattern', 'javascript:alert(1)//tag/12/', '12'],
+    ['without the pattern', '/tags/12', undefined],
+  ])('a tag anchor with a %s address %j gives the chip id %j; no address is rendered', (_name, href, id) => {
+    render(<ArticleHtml text={`<div class="tags"><a href="${href}">apple</a></div>`} previewMap={null} />);
+    const chips = screen.queryAllByTestId('article-tag-chip');
+    expect(chips).toHaveLength(id === undefined ? 0 : 1);
+    chips.forEach((c) => fireEvent.click(c));
+    expect(navigated).toEqual(id === undefined ? [] : [`/hometagslistpage/apple/${id}`]);
+    expect(screen.getByTestId('article-html').querySelector('[href], [tagid]')).toBeNull();
+  });
+
+  it('an id written by the body itself is not taken', () => {
+    render(<ArticleHtml text={`<div class="tags"><a tagid="99" href="/tags/">apple</a><a tagid="98">pear</a></div>`} previewMap={null} />);
+    expect(screen.queryAllByTestId('article-tag-chip')).toHaveLength(0);
   });
 
   it('a tag block without chips shows nothing', () => {

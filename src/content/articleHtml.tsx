@@ -33,13 +33,16 @@ export function cleanArticleText(text: string): string {
   return text.split('<br>').join('').split('</br>').join('');
 }
 
+/** Attribute of a sanitised anchor holding the tag id of its address. */
+const TAG_ID_ATTR = 'tagid';
+
 const ALLOWED_TAGS = [
   'p', 'div', 'span', 'img', 'a', 'blockquote', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'small', 'sub', 'sup',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'section', 'article', 'figure', 'figcaption', 'pre', 'code',
 ];
 // The service's own attributes `router` (link config of a span or image) and
-// `config` (video block) are kept explicitly.
-const ALLOWED_ATTR = ['class', 'src', 'href', 'router', 'config', 'style'];
+// `config` (video block) are kept explicitly; `tagid` is ours (below).
+const ALLOWED_ATTR = ['class', 'src', 'href', 'router', 'config', 'style', TAG_ID_ATTR];
 
 /** CSS properties an inline style may set; anything else (and any url()) is dropped. */
 const STYLE_PROPERTIES = new Set([
@@ -64,6 +67,8 @@ export function filterInlineStyle(style: string): string {
 }
 
 const WEB_ADDRESS = /^(?:https?:)?\/\//i;
+/** The tag id of a tag anchor's address ("/tag/12/"), relative addresses included. */
+const TAG_ADDRESS = /\/tag\/(\d+)\//;
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
@@ -71,6 +76,16 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
 function articlePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
+  // A tag anchor's id is read from its address as the service wrote it,
+  // before the address check below drops a relative one; only the digits
+  // travel on, in an attribute of our own that the body cannot set itself.
+  purifier.addHook('beforeSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A') return;
+    const element = node as globalThis.Element;
+    element.removeAttribute(TAG_ID_ATTR);
+    const id = TAG_ADDRESS.exec(element.getAttribute('href') ?? '')?.[1];
+    if (id !== undefined) element.setAttribute(TAG_ID_ATTR, id);
+  });
   // Image sources are web addresses only (the library lets data: through for images).
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName === 'src' && !WEB_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
@@ -86,8 +101,8 @@ export function sanitizeArticleHtml(text: string): string {
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
-    // JSON texts, not addresses: exempt from the address check below.
-    ADD_URI_SAFE_ATTR: ['router', 'config'],
+    // JSON texts and digits, not addresses: exempt from the address check below.
+    ADD_URI_SAFE_ATTR: ['router', 'config', TAG_ID_ATTR],
     ADD_FORBID_CONTENTS: ['alt'],
     // Only web addresses; no data:, blob:, javascript: or other schemes.
     ALLOWED_URI_REGEXP: WEB_ADDRESS,
@@ -106,7 +121,7 @@ export function imageAddressOf(src: string | undefined): string {
 
 interface PreparedBody {
   nodes: DOMNode[];
-  /** The body's img elements in document order, each with its address. */
+  /** The body's img elements with a web address, in document order. */
   images: { node: Element; src: string }[];
   imageIndex: Map<Element, number>;
 }
@@ -137,7 +152,10 @@ export function prepareArticleBody(text: string): PreparedBody {
   const nodes = html === '' ? [] : (htmlToDOM(html) as DOMNode[]);
   const images: PreparedBody['images'] = [];
   walk(nodes, (node) => {
-    if (node.name === 'img') images.push({ node, src: imageAddressOf(node.attribs.src) });
+    if (node.name !== 'img') return;
+    // Only images with a web address make a preview page.
+    const src = imageAddressOf(node.attribs.src);
+    if (src !== '') images.push({ node, src });
   });
   const imageIndex = new Map(images.map((image, i) => [image.node, i]));
   const body = { nodes, images, imageIndex };
@@ -145,7 +163,7 @@ export function prepareArticleBody(text: string): PreparedBody {
   return body;
 }
 
-/** The preview list of a body: the address of every image, in order (empty for one without a web address). */
+/** The preview list of a body: the address of every image with a web address, in order. */
 export function collectArticleImages(text: string): string[] {
   return prepareArticleBody(text).images.map((image) => image.src);
 }
@@ -193,7 +211,8 @@ export function videoBlockOf(config: string | undefined): { cover: string; url: 
   const { pic, url } = video as Record<string, unknown>;
   const address = typeof url === 'string' ? url : '';
   if (address === '') return undefined;
-  return { cover: typeof pic === 'string' ? pic : '', url: address };
+  // The cover reads like a body image: web addresses only, scheme-relative ones as https.
+  return { cover: imageAddressOf(typeof pic === 'string' ? pic : ''), url: address };
 }
 
 /** The chips of a tag block: each anchor's own name and id; anchors without a name or an id are left out. */
@@ -202,7 +221,7 @@ export function tagChipsOf(div: Element): { name: string; id: string }[] {
   walk(div.children as DOMNode[], (node) => {
     if (node.name !== 'a') return;
     const name = textOf(node);
-    const id = /\/tag\/(\d+)\//.exec(node.attribs.href ?? '')?.[1] ?? '';
+    const id = node.attribs[TAG_ID_ATTR] ?? '';
     if (name !== '' && id !== '') chips.push({ name, id });
   });
   return chips;

@@ -141,7 +141,13 @@ export const requestEmailCode = (email: string): RawReply => send('/api/index/se
 export const updateUserInfo = (nickname: string = '', thumb: string = ''): RawReply =>
   send('/api/index/updateUserInfo', () => ({ nickname, thumb, intro: '' }));
 
-export const clearServerCache = (): RawReply => send('/api/user/clear_cached');
+/**
+ * Clears the service's cache of an account. With a token, the request
+ * carries that one in place of the stored one (a log out has deleted it by
+ * the time this goes out).
+ */
+export const clearServerCache = (token?: string): RawReply =>
+  send('/api/user/clear_cached', token === undefined ? undefined : () => ({ token }));
 
 export const fetchFavorites = (page: number, type: unknown): RawReply =>
   send('/api/index/myFavorite', () => ({ type, page: int(page), lastIx: '' }));

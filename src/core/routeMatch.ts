@@ -28,9 +28,27 @@ export interface RouteMatchLevel<P = unknown> {
   args: RouteArgs;
 }
 
-/** Encodes one route parameter as a single path segment. */
+/**
+ * Encodes one route parameter as a single path segment. The values "." and
+ * ".." have their dots escaped too: bare, they would be read as steps along
+ * the path instead of as values.
+ */
 export function encodeSegment(value: string | number): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  if (text === '.' || text === '..') return text.split('.').join('%2E');
+  return encodeURIComponent(text);
+}
+
+let routeWords: ReadonlySet<string> = new Set();
+
+/** Records the first words of the route table's paths ("minecenterpage", "web", …); the table does this when it is built. */
+export function setRouteWords(words: Iterable<string>): void {
+  routeWords = new Set(words);
+}
+
+/** Whether the text is the first word of a route of the table. */
+export function isRouteWord(word: string): boolean {
+  return routeWords.has(word);
 }
 
 /**

@@ -52,6 +52,29 @@ describe('proxied addresses', () => {
   });
 });
 
+describe('the addresses a player takes', () => {
+  it.each([
+    ['javascript:', 'javascript:alert(1)//x.m3u8'],
+    ['data:', 'data:application/vnd.apple.mpegurl;base64,I0VYVE0zVQ=='],
+    ['blob:', 'blob:http://127.0.0.1/3f0c'],
+    ['a scheme-relative address', '//v.example.com/a.m3u8'],
+    ['a relative path', '/local/video.m3u8'],
+    ['an empty text', ''],
+  ])('%s shows the error view and makes no player', async (_name, url) => {
+    for (const s of [new VideoSourceState({ source_240: url }), new ShortVideoSourceState({ source_240: url })]) {
+      await (s instanceof VideoSourceState ? s.initVideoSource() : s.initShortVideoSource());
+      expect(s.failed).toBe(true);
+      expect(s.manager).toBeUndefined();
+      s.dispose();
+    }
+  });
+
+  it.each([['http://v.example.com/a.m3u8'], ['https://v.example.com/a.m3u8']])('%s plays through the proxy', async (url) => {
+    const controller = await new VideoSourceState({ source_240: url }).createVideoController(url);
+    expect((controller as { dataSource?: string } | undefined)?.dataSource).toBe('http://127.0.0.1:2000/a.m3u8');
+  });
+});
+
 describe('VideoSourceState', () => {
   it('plays source_240 when present', async () => {
     const s = new TestVideoSource({ source_240: 'http://a/full.m3u8', preview_url: 'http://a/p.m3u8' });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
+import { isWebAddress } from '../core/webAddress';
 import { useIsCurrentPage } from '../ui/pageStack';
 import { NetworkVideoController, type VideoController } from '../platform/videoController';
 import { ACCENT, CoverImage, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
@@ -21,11 +22,16 @@ export async function proxiedAddress(url: string, isShort: 0 | 1): Promise<strin
   return url.split(origin).join(localproxy);
 }
 
-/** A network controller on the proxied address (no extra headers); nothing when the proxy fails. */
+/**
+ * A network controller on the proxied address (no extra headers); nothing
+ * when the proxy fails. Only http and https addresses are played: any other
+ * (javascript:, data:, blob:, a relative path) shows the player's error view.
+ */
 async function controllerThroughProxy(url: string, isShort: 0 | 1): Promise<VideoController | undefined> {
-  if (url === '') return undefined;
+  if (!isWebAddress(url)) return undefined;
   try {
     const address = await proxiedAddress(url, isShort);
+    if (!isWebAddress(address)) return undefined;
     return new NetworkVideoController(address, { loader: videoLoader });
   } catch {
     return undefined;

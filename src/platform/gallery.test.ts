@@ -43,7 +43,19 @@ describe('the Android gallery', () => {
     expect(picked?.file.name).toBe('picked.png');
     expect(picked?.file.type).toBe('image/png');
     expect(picked?.file.size).toBe(3);
-    const cancelled = plugins({ getPhoto: async () => { throw new Error('User cancelled photos app'); } });
-    expect(await nativeGallery(async () => cancelled.p).pickImage()).toBeUndefined();
+  });
+
+  it.each([
+    ['the user backs out', { getPhoto: async () => { throw new Error('User cancelled photos app'); } }, 'nothing'],
+    ['nothing came back', { getPhoto: async () => { throw new Error('No image picked'); } }, 'nothing'],
+    ['no path came back', { getPhoto: async () => ({}) }, 'nothing'],
+    ['the permission is refused', { getPhoto: async () => { throw new Error('User denied access to photos'); } }, 'failure'],
+    ['the plugin fails with a bare object', { getPhoto: async () => { throw { message: 'Unable to access photos' }; } }, 'failure'],
+    ['the picture cannot be read', { fetchBlob: async () => { throw new Error('Failed to fetch'); } }, 'failure'],
+  ] as [string, Partial<Omit<NativeGalleryPlugins, 'albums'>>, string][])('when %s the pick gives %s', async (_name, over, outcome) => {
+    const { p } = plugins(over);
+    const result = nativeGallery(async () => p).pickImage();
+    if (outcome === 'nothing') expect(await result).toBeUndefined();
+    else await expect(result).rejects.toBeTruthy();
   });
 });

@@ -13,7 +13,10 @@ export interface PickedImage {
 }
 
 export interface GalleryFacility {
-  /** One picture chosen by the user; undefined when none was chosen. */
+  /**
+   * One picture chosen by the user; undefined when none was chosen (the user
+   * cancelled). Rejects when the picker, its permission or the picture failed.
+   */
   pickImage(): Promise<PickedImage | undefined>;
   /** Saves PNG bytes into the gallery; true only when the picture was saved. */
   savePng(bytes: Uint8Array, name: string): Promise<boolean>;
@@ -138,21 +141,33 @@ async function defaultNativePlugins(): Promise<NativeGalleryPlugins> {
   };
 }
 
+/**
+ * Whether the camera plugin's refusal is the user backing out of the picker
+ * ("User cancelled photos app"; "No image picked" when nothing came back),
+ * not a failure such as a denied permission.
+ */
+export function isPickerCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'object' && error !== null ? String((error as { message?: unknown }).message ?? '') : String(error);
+  return /cancel/i.test(message) || /no image picked/i.test(message);
+}
+
 /** Android: the photo library through the camera plugin; saving through the media plugin into the app's album. */
 export function nativeGallery(plugins: () => Promise<NativeGalleryPlugins> = defaultNativePlugins): GalleryFacility {
   return {
     async pickImage() {
+      const p = await plugins();
+      let photo: Awaited<ReturnType<NativeGalleryPlugins['getPhoto']>>;
       try {
-        const p = await plugins();
-        const photo = await p.getPhoto();
-        if (!photo?.webPath) return undefined;
-        const blob = await p.fetchBlob(photo.webPath);
-        const format = photo.format || blob.type.replace(/^image\//, '') || 'jpeg';
-        const file = new File([blob], `picked.${format}`, { type: blob.type || `image/${format}` });
-        return await picked(file);
-      } catch {
-        return undefined; // cancelled, or the picture could not be read
+        photo = await p.getPhoto();
+      } catch (error) {
+        if (isPickerCancel(error)) return undefined;
+        throw error;
       }
+      if (!photo?.webPath) return undefined;
+      const blob = await p.fetchBlob(photo.webPath);
+      const format = photo.format || blob.type.replace(/^image\//, '') || 'jpeg';
+      const file = new File([blob], `picked.${format}`, { type: blob.type || `image/${format}` });
+      return picked(file);
     },
     async savePng(bytes, name) {
       try {

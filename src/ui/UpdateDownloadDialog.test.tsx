@@ -6,7 +6,7 @@ import { OverlayHost, closeAllOverlays, openOverlayKinds } from './overlay';
 import { UpdateDownloadDialog, installUpdatePackage, type PackageDownload, type ProgressCallback } from './UpdateDownloadDialog';
 import type { InstallerFacility, PermissionAnswer } from '../platform/installer';
 
-setTextTableForTests({ zzgx: '正在更新', sjlts: '下载中', jjazqq: '安装权限被拒', jjqxts: '存储权限被拒' });
+setTextTableForTests({ zzgx: '正在更新', sjlts: '下载中', jjazqq: '安装权限被拒', jjqxts: '存储权限被拒', azsb: '无法打开安装程序' });
 afterEach(cleanup);
 
 function fakeInstaller(overrides: Partial<InstallerFacility> = {}) {
@@ -127,11 +127,14 @@ describe('installUpdatePackage', () => {
     act(() => closeAllOverlays());
   });
 
-  it('swallows a failing permission call and a failing installer', async () => {
+  it('goes on past a failing permission call; a failing hand-off to the installer says so', async () => {
+    const shown: string[] = [];
     const { f } = fakeInstaller({
       storagePermission: async () => { throw new Error('plugin missing'); },
       openInstaller: async () => { throw new Error('no activity'); },
     });
-    await expect(installUpdatePackage('/x/p.apk', { installer: f })).resolves.toBeUndefined();
+    await expect(installUpdatePackage('/x/p.apk', { installer: f, toast: (t) => shown.push(t) })).resolves.toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toEqual(['无法打开安装程序']);
   });
 });

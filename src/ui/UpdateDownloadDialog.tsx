@@ -49,7 +49,8 @@ export async function installUpdatePackage(path: string, deps: InstallDeps = {})
   };
   await ask((r) => f.installPermission(r), 'jjazqq');
   await ask((r) => f.storagePermission(r), 'jjqxts');
-  void f.openInstaller(path).catch(() => undefined);
+  // Not waited for; a hand-off that fails says so.
+  void f.openInstaller(path).catch(() => toast(lookupText('azsb')));
 }
 
 export interface UpdateDownloadDeps extends InstallDeps {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { setTextTableForTests } from '../core/textTable';
 import { WebViewPage } from './WebViewPage';
+import { webViewSandbox } from './webView';
 
 setTextTableForTests({ zwsj: '暂无数据' });
 afterEach(cleanup);
@@ -27,5 +28,16 @@ describe('WebViewPage', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
     expect(frame.getAttribute('allow')).toBe('');
     expect(screen.queryByTestId('empty-view')).toBeNull();
+  });
+
+  it.each([
+    ['another origin', 'https://www.example.com/a', 'http://127.0.0.1:5173', true],
+    ['another port of the same host', 'http://127.0.0.1:9/a', 'http://127.0.0.1:5173', true],
+    ['the app\'s own origin', 'http://127.0.0.1:5173/__web/own.html', 'http://127.0.0.1:5173', false],
+    ['the app\'s own origin in other letters', 'HTTP://127.0.0.1:5173/x', 'http://127.0.0.1:5173', false],
+    ['the app\'s origin on Android', 'https://localhost/index.html', 'https://localhost', false],
+  ])('a page of %s keeps its origin in the frame: %s', (_name, url, app, keeps) => {
+    expect(webViewSandbox(url, app).split(' ').includes('allow-same-origin')).toBe(keeps);
+    expect(webViewSandbox(url, app).split(' ')).toContain('allow-scripts');
   });
 });

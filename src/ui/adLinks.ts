@@ -1,6 +1,8 @@
 // Where a tap on an ad or banner leads: its "url_config" is either an
 // address opened outside the app or, for "type" 2, an in-app route.
 
+import { isRouteWord, routePath } from '../core/routeMatch';
+
 export type AdItem = Record<string, unknown>;
 
 export type LinkTarget =
@@ -17,19 +19,18 @@ export function linkTargetOf(item: AdItem | null | undefined): LinkTarget {
   if (item.type !== 2) return { kind: 'external', address: config };
   const parts = config.split('??');
   const word = parts[0];
-  if (word === 'web') {
-    const value = parts[parts.length - 1].slice(4);
-    // One path segment: an address holds slashes that would not match the route.
-    return { kind: 'route', path: `/web/${encodeURIComponent(value)}` };
-  }
+  // Only the table's own routes: a word like "//host" or "/a/b" leads nowhere.
+  if (!isRouteWord(word)) return { kind: 'none' };
+  if (word === 'web') return { kind: 'route', path: routePath('web', parts[parts.length - 1].slice(4)) };
   const params = new Map<string, string | null>();
   if (parts.length >= 2 && parts[parts.length - 1] !== '') {
     for (const piece of parts[1].split('&')) {
-      const pair = piece.split('=');
-      params.set(pair[0], pair.length > 1 ? pair[1] : null);
+      // The value is all after the first "=": a value may hold "=" itself.
+      const at = piece.indexOf('=');
+      if (at < 0) params.set(piece, null);
+      else params.set(piece.slice(0, at), piece.slice(at + 1));
     }
   }
-  let path = `/${word}`;
-  for (const value of params.values()) path += `/${value ?? 'null'}`;
-  return { kind: 'route', path };
+  // Each value is one path segment, whatever it holds ("/", "..", "?").
+  return { kind: 'route', path: routePath(word, ...[...params.values()].map((value) => value ?? 'null')) };
 }

@@ -15,6 +15,8 @@ class NoObserver { observe() {} unobserve() {} disconnect() {} takeRecords() { r
 (globalThis as Record<string, unknown>).IntersectionObserver ??= NoObserver;
 
 const { AdBanner, BANNER_INTERVAL_MS, SplashAd, adImageOf, openLinkConfig } = await import('./ads');
+const { setRouteWords } = await import('../core/routeMatch');
+setRouteWords(['hometagslistpage', 'minecenterpage']);
 
 setTextTableForTests({ tggg: '跳过广告' });
 afterEach(() => {

@@ -1,7 +1,7 @@
 // The in-app web view: a sandboxed frame. Cooperating pages reach the app
-// through `postMessage` channels; the document title is read after each load
-// from pages of the app's own origin, and asked of cooperating pages of other
-// origins (they answer with a "pell:title" message).
+// through `postMessage` channels; the document title is asked of the loaded
+// page after each load (it answers with a "pell:title" message), or read
+// directly where the frame's document can be reached.
 import { useCallback, useEffect, useRef } from 'react';
 import { AppTheme } from './theme';
 
@@ -30,6 +30,22 @@ function readSameOriginTitle(frame: HTMLIFrameElement): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The frame's sandbox for an address. Pages of other origins keep their own
+ * origin (their storage, their cookies). A page of the app's own origin runs
+ * without it: with both scripts and its origin it could reach into the app
+ * and lift its own sandbox.
+ */
+export function webViewSandbox(url: string, appOrigin: string = window.location.origin): string {
+  let sameOrigin = true;
+  try {
+    sameOrigin = new URL(url, appOrigin).origin === appOrigin;
+  } catch {
+    // not an address: treated as the app's own
+  }
+  return sameOrigin ? 'allow-scripts allow-forms allow-popups' : 'allow-scripts allow-same-origin allow-forms allow-popups';
 }
 
 export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
@@ -79,8 +95,8 @@ export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
       title="web"
       src={url}
       onLoad={onLoad}
-      // Scripts run; the frame keeps its own origin; no autoplay, no top navigation.
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+      // Scripts run; no autoplay, no top navigation.
+      sandbox={webViewSandbox(url)}
       allow=""
       referrerPolicy="no-referrer"
       style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: AppTheme.colors.white }}

@@ -103,6 +103,10 @@ describe('buildShortVideoInfo', () => {
     tags.forEach((t) => fireEvent.click(t));
     fireEvent.click(tab.getByTestId('short-video-share'));
     expect(paths).toEqual(['/shortvideotagslistpage/a%2Fb/7', `/shortvideotagslistpage/${encodeURIComponent('无编号')}/0`, '/minesharepage']);
+    // The counts in 70 % white at 14, the share label in white at 12.
+    const label = (id: string) => { const el = tab.getByTestId(`${id}-text`); return [el.style.color, el.style.fontSize]; };
+    expect(label('short-video-like')).toEqual(['rgba(255, 255, 255, 0.702)', expect.stringContaining('14')]);
+    expect(label('short-video-share')).toEqual(['rgb(255, 255, 255)', expect.stringContaining('12')]);
     const tabBottom = info.style.bottom;
     cleanup();
     const second = render(<>{buildShortVideoInfo(item(), onLike, onComments, true)}</>);

@@ -35,7 +35,11 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 }
 
-function SideButton({ image, label, onTap, testId, labelSize = 14 }: { image: string; label: string; onTap: () => void; testId: string; labelSize?: number }) {
+/** A side button: the like and comment counts in 70 % white at 14, the share label in white at 12. */
+const COUNT_LABEL = { size: 14, color: 0xb3ffffff };
+const SHARE_LABEL = { size: 12, color: 0xffffffff };
+
+function SideButton({ image, label, onTap, testId, labelStyle = COUNT_LABEL }: { image: string; label: string; onTap: () => void; testId: string; labelStyle?: { size: number; color: number } }) {
   return (
     <div
       role="button"
@@ -48,7 +52,7 @@ function SideButton({ image, label, onTap, testId, labelSize = 14 }: { image: st
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', pointerEvents: 'auto' }}
     >
       <AssetImageView name={image} width={45} height={45} fit="cover" />
-      <span data-testid={`${testId}-text`} style={{ color: argb(0xb3ffffff), fontSize: dp(labelSize), fontWeight: 600, textShadow, whiteSpace: 'nowrap' }}>
+      <span data-testid={`${testId}-text`} style={{ color: argb(labelStyle.color), fontSize: dp(labelStyle.size), fontWeight: 600, textShadow, whiteSpace: 'nowrap' }}>
         {label}
       </span>
     </div>
@@ -100,7 +104,7 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
       <div style={{ width: dp(45), flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(15) }}>
         <SideButton testId="short-video-like" image={liked ? 'qz_short_like_h' : 'qz_short_like'} label={formatCount(shownLikeCount(item))} onTap={onLike} />
         <SideButton testId="short-video-comments" image="qz_short_review" label={formatCount(Number(item.count_comment) || 0)} onTap={onComments} />
-        <SideButton testId="short-video-share" image="qz_short_share" label={lookupText('fenxag')} labelSize={12} onTap={() => navigateTo('/minesharepage')} />
+        <SideButton testId="short-video-share" image="qz_short_share" label={lookupText('fenxag')} labelStyle={SHARE_LABEL} onTap={() => navigateTo('/minesharepage')} />
       </div>
     </div>
   );

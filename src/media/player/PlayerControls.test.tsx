@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTextTableForTests } from '../../core/textTable';
 import { setWakeLockFacilityForTests, wakeLockClaims } from '../../platform/wakeLock';
@@ -20,10 +20,11 @@ interface Setup {
   width?: number;
   height?: number;
   previewFlag?: boolean;
+  duration?: number;
 }
 
-async function renderPlayer({ item = { isSpeed: 1 }, width = 1280, height = 720, previewFlag = false }: Setup = {}) {
-  const controller = new FakeVideoController(undefined, { width, height, duration: 600_000 });
+async function renderPlayer({ item = { isSpeed: 1 }, width = 1280, height = 720, previewFlag = false, duration = 600_000 }: Setup = {}) {
+  const controller = new FakeVideoController(undefined, { width, height, duration });
   const manager = new PlayerManager(controller);
   const view = render(
     <div data-testid="app-root">
@@ -193,6 +194,25 @@ describe('full screen', () => {
       delete (document as { exitFullscreen?: unknown }).exitFullscreen;
       delete (document as { fullscreenElement?: unknown }).fullscreenElement;
     }
+  });
+
+  it.each([
+    // The application's column is capped at 480 while the full-screen layer fills a 780-wide screen.
+    { layer: 'full screen', width: 780, drag: 390, expected: 6_000 },
+    { layer: 'inline', width: 375, drag: 75, expected: 2_400 },
+  ])('a drag across half the $layer layer seeks by its own width: $drag of $width px of 12 s is $expected ms', async ({ layer, width, drag, expected }) => {
+    const { manager, controller } = await renderPlayer({ duration: 12_000 });
+    const box = (el: Element, w: number) => Object.defineProperty(el, 'getBoundingClientRect', { configurable: true, value: () => ({ left: 0, top: 0, width: w, height: 360, right: w, bottom: 360, x: 0, y: 0 }) });
+    box(screen.getByTestId('app-root'), 480);
+    if (layer === 'full screen') act(() => manager.controlManager.enterFullScreen());
+    const host = layer === 'full screen' ? screen.getByTestId('player-fullscreen-layer') : screen.getByTestId('player-controls-inline').parentElement!.parentElement!;
+    const panel = within(host).getByTestId('player-gesture-panel');
+    box(panel, width);
+    fireEvent.pointerDown(panel, { pointerId: 1, clientX: 0, clientY: 100 });
+    fireEvent.pointerMove(panel, { pointerId: 1, clientX: drag, clientY: 100 });
+    fireEvent.pointerUp(panel, { pointerId: 1, clientX: drag, clientY: 100 });
+    await flush();
+    expect(controller.value.position).toBe(expected);
   });
 
   it('the back button in full screen returns to the inline player', async () => {

@@ -18,13 +18,20 @@ export const DRAG_SLOP = 18;
 const LEVEL_STEP_PX = 3;
 const LEVEL_STEP = 0.03;
 
-/** The screen the gestures measure against: the application's column. */
+/** The screen the gestures measure against: the layer the panel covers. */
 export interface ScreenFrame {
   left: number;
   width: number;
 }
 
-export function appScreenFrame(): ScreenFrame {
+/**
+ * The frame of a gesture panel: the box of the layer it covers (the
+ * application's column inline, the whole screen in full screen); the
+ * application's column while the panel has no box yet.
+ */
+export function gestureFrameOf(panel: Element | null): ScreenFrame {
+  const own = panel?.getBoundingClientRect();
+  if (own && own.width > 0) return { left: own.left, width: own.width };
   const root = document.querySelector('[data-testid="app-root"]');
   const rect = root?.getBoundingClientRect();
   if (rect && rect.width > 0) return { left: rect.left, width: rect.width };
@@ -179,7 +186,8 @@ export function PlayerGesturePanel({
   const manager = usePlayerManager();
   const [, setVersion] = useState(0);
   const state = useRef<PlayerGestureState | undefined>(undefined);
-  state.current ??= new PlayerGestureState(manager, appScreenFrame, () => setVersion((v) => v + 1));
+  const panel = useRef<HTMLDivElement | null>(null);
+  state.current ??= new PlayerGestureState(manager, () => gestureFrameOf(panel.current), () => setVersion((v) => v + 1));
   const gestures = state.current;
   const pointer = useRef<{ id: number; x: number; y: number; axis?: Axis } | undefined>(undefined);
   const suppressClick = useRef(false);
@@ -187,7 +195,7 @@ export function PlayerGesturePanel({
   lockedRef.current = locked;
 
   const rel = (e: ReactPointerEvent) => {
-    const frame = appScreenFrame();
+    const frame = gestureFrameOf(panel.current);
     return { x: e.clientX - frame.left, y: e.clientY };
   };
 
@@ -225,6 +233,7 @@ export function PlayerGesturePanel({
   const view = gestures.view();
   return (
     <div
+      ref={panel}
       data-testid="player-gesture-panel"
       onPointerDown={onDown}
       onPointerMove={onMove}
