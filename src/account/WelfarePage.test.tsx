@@ -26,7 +26,7 @@ const { setTextTableForTests } = await import('../core/textTable');
 const { AppState } = await import('../core/AppState');
 const { SiteConfig, StartupData } = await import('../core/records');
 const { OverlayHost, closeAllOverlays } = await import('../ui/overlay');
-const { SHORT_WATCHDOG_MS } = await import('../ui/PagedListView');
+const { SHORT_WATCHDOG_MS } = await import('../ui/refreshController');
 const { WelfarePage, WelfareExchangeList, welfareBatchOf, isSectionList } = await import('./WelfarePage');
 
 // jsdom has no media queries, observers nor layout: the banner carousel asks

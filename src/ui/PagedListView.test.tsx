@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setTextTableForTests } from '../core/textTable';
-import { PagedListState, PagedListView } from './PagedListView';
+import { PagedListView } from './PagedListView';
+import { PagedListState } from './refreshController';
 
 const TEXTS = { wlcs: '网络超时', wydx: '到底了', zlyd: '上拉加载', zzsb: '加载失败', ssjz: '松手加载' };
 
