@@ -108,6 +108,8 @@ async function openPointsCards(page: Page): Promise<Locator> {
   await page.getByTestId('tab-item-2').click();
   const welfare = page.getByTestId('welfare-page');
   await welfare.getByTestId('category-tab-bar').getByText('积分兑换', { exact: true }).click();
+  // The pages slide for 200 ms after a tab tap: a click aimed during the slide can miss.
+  await expect(welfare.getByTestId('category-tab-bar').first()).toHaveAttribute('data-animating', 'false');
   const points = welfare.locator('[data-testid="welfare-list"][data-category="2"]');
   await expect(points.getByTestId('points-card').first()).toBeVisible();
   return points;
