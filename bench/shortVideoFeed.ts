@@ -112,8 +112,10 @@ try {
   const small = await footprint(10);
   const large = await footprint(1000);
   console.log(`feed of 10: ${small.nodes} DOM nodes, ${small.players} players; feed of 1000: ${large.nodes} DOM nodes, ${large.players} players`);
-  printGoal('ratio DOM nodes 1000 / 10 items', large.nodes / small.nodes, '<=', 1.0);
-  printGoal('ratio players 1000 / 10 items', large.players / Math.max(1, small.players), '<=', 1.0);
+  // A feed that mounted nothing measures nothing.
+  const mounted = small.nodes > 0 && small.players > 0 && large.players > 0;
+  printGoal('ratio DOM nodes 1000 / 10 items', large.nodes / small.nodes, '<=', 1.0, { measured: mounted });
+  printGoal('ratio players 1000 / 10 items', large.players / small.players, '<=', 1.0, { measured: mounted });
 } finally {
   await browser.close();
   await harness.close();

@@ -95,7 +95,7 @@ const fragments = readdirSync(STREAM_DIR).filter((f) => f.endsWith('.ts')).lengt
 const stream = await serveStream();
 const harness = await serveHarness('video');
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] });
-type Result = { firstFrameMs: number; allFragmentsMs: number; bytes: number; fragments: number };
+type Result = { firstFrameMs: number; firstRequestMs: number; allFragmentsMs: number; bytes: number; fragments: number };
 const results: Record<'direct' | 'miss' | 'hit' | 'short', Result[]> = { direct: [], miss: [], hit: [], short: [] };
 let hitSegmentRequests = 0;
 let workerScripts: string[] = [];
@@ -131,7 +131,8 @@ const firstFrame = (rs: Result[]) => median(rs.map((x) => x.firstFrameMs));
 const mbps = (bytesPerMs: number) => `${((bytesPerMs * 1000) / 1048576).toFixed(1)} MiB/s`;
 console.log(`stream: ${SECONDS} s, ${fragments} segments, ${(results.direct[0].bytes / 1048576).toFixed(1)} MiB; medians of ${ROUNDS} interleaved rounds`);
 for (const [name, rs] of Object.entries(results)) {
-  console.log(`${name.padEnd(7)} first frame ${firstFrame(rs).toFixed(0)} ms, all fragments ${median(rs.map((x) => x.allFragmentsMs)).toFixed(0)} ms, ${mbps(throughput(rs))}`);
+  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+  console.log(`${name.padEnd(7)} first fragment asked ${median(rs.map((x) => x.firstRequestMs)).toFixed(1)} ms, first frame ${firstFrame(rs).toFixed(0)} ms (${spread(rs.map((x) => x.firstFrameMs))}), all fragments ${median(rs.map((x) => x.allFragmentsMs)).toFixed(0)} ms, ${mbps(throughput(rs))} (${spread(rs.map((x) => (x.bytes / x.allFragmentsMs) * 1000 / 1048576))} MiB/s)`);
 }
 const direct = { tp: throughput(results.direct), ff: firstFrame(results.direct) };
 printGoal('cache hit: throughput / direct', throughput(results.hit) / direct.tp, '>=', 1.0);

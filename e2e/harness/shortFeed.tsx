@@ -74,6 +74,8 @@ const api = {
     // With its sound, as the feed plays it.
     video.playsInline = true;
     document.body.appendChild(video);
+    // As the feed's players do: one task passes between the element's insertion and hls.js.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const t0 = performance.now();
     const hls = new Hls({ enableWorker: true, startPosition: 0 });
     const frame = firstFrameAfter(video, t0);

@@ -21,11 +21,16 @@ export type Road = 'direct' | 'proxy-long' | 'proxy-short';
 
 export interface RoadResult {
   firstFrameMs: number;
+  /** From loading the playlist to hls.js asking for the first fragment. */
+  firstRequestMs: number;
   /** From loading the playlist to the last fragment loaded. */
   allFragmentsMs: number;
   bytes: number;
   fragments: number;
 }
+
+/** One turn of the event loop: the page's insertion of the element is done. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function run(road: Road, url: string, fragments: number): Promise<RoadResult> {
   const video = document.createElement('video');
@@ -33,11 +38,15 @@ async function run(road: Road, url: string, fragments: number): Promise<RoadResu
   video.playsInline = true;
   video.style.cssText = 'width:320px;height:180px';
   document.body.replaceChildren(video);
+  // Every road starts the same way: the element is in the page, one task
+  // passes, then the address is chosen and hls.js is made.
+  await nextTask();
   let address = url;
   if (road !== 'direct') {
     const { origin, localproxy } = await startProxy(url, road === 'proxy-short' ? 1 : 0);
     address = url.replace(origin, localproxy);
   }
+  const t0 = performance.now();
   const hls = new Hls({
     ...(road === 'direct' ? {} : loopbackHlsConfig()),
     ...hlsWorkerConfig(),
@@ -47,14 +56,17 @@ async function run(road: Road, url: string, fragments: number): Promise<RoadResu
     maxMaxBufferLength: 600,
     maxBufferSize: 1 << 30,
   });
-  const t0 = performance.now();
+  let firstRequest = 0;
+  hls.on(Hls.Events.FRAG_LOADING, () => {
+    if (firstRequest === 0) firstRequest = performance.now();
+  });
   let bytes = 0;
   let loaded = 0;
   let firstFrame = 0;
   try {
     return await new Promise<RoadResult>((resolve, reject) => {
       const finish = () => {
-        if (loaded >= fragments && firstFrame > 0) resolve({ firstFrameMs: firstFrame - t0, allFragmentsMs: lastFragment - t0, bytes, fragments: loaded });
+        if (loaded >= fragments && firstFrame > 0) resolve({ firstFrameMs: firstFrame - t0, firstRequestMs: firstRequest - t0, allFragmentsMs: lastFragment - t0, bytes, fragments: loaded });
       };
       let lastFragment = 0;
       hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
