@@ -3,7 +3,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { useIsCurrentPage } from '../ui/pageStack';
 import { NetworkVideoController, type VideoController } from '../platform/videoController';
-import { ACCENT, CoverImage, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
+import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
 import { CircularSpinner } from './player/icons';
 import { PlayerControls } from './player/PlayerControls';
 import { ChangeNotifier, PlayerManager } from './player/PlayerManager';
@@ -23,6 +23,7 @@ export async function proxiedAddress(url: string, isShort: 0 | 1): Promise<strin
 /** A network controller on the proxied address (no extra headers); nothing when the proxy fails. */
 async function controllerThroughProxy(url: string, isShort: 0 | 1): Promise<VideoController | undefined> {
   if (url === '') return undefined;
+  void loadVideoLoader().catch(() => undefined);
   try {
     const address = await proxiedAddress(url, isShort);
     return new NetworkVideoController(address, { loader: videoLoader });
