@@ -15,7 +15,7 @@
 import { getRecentFreeDiskSpace } from '../platform/diskSpace';
 import { pageFetch } from '../platform/mediaFetch';
 import { rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
-import { getSegmentStore, type FileSink } from './segmentStore';
+import { getSegmentStore } from './segmentStore';
 
 /** A proxy's request handler. */
 export type ProxyHandler = (request: Request) => Promise<Response>;
@@ -287,9 +287,8 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
     });
   }
 
-  const stores = context.isShort === 0 && cacheFilePath !== '' && upstream.status === 200 && request.method === 'GET';
   let body = upstream.body;
-  if (body && stores) {
+  if (body && context.isShort === 0 && cacheFilePath !== '' && upstream.status === 200 && request.method === 'GET') {
     const [toPlayer, toFile] = body.tee();
     // The player gets its body at once; the file is set up alongside.
     void teeSegmentToFile(cacheFilePath, toFile);
@@ -308,17 +307,11 @@ export const FREE_SPACE_READING_MS = 5000;
 
 
 
-/** Bytes of a segment gathered in memory before they are written in one piece. */
-export const TEE_WRITE_BYTES = 4 * 1024 * 1024;
-
 /**
  * Starts copying a segment body into the cache file and returns; the copy
- * runs while the same body goes to the player. The body is gathered as it
- * streams and written in pieces of up to `TEE_WRITE_BYTES` (a usual segment
- * in one write), so the file system is asked a few times per segment rather
- * than once per chunk. The bytes go to a temporary name that becomes the
- * file's name only once the whole body has been written: a failed write or
- * a broken body leaves nothing behind.
+ * runs while the same body goes to the player. The bytes go to a temporary
+ * name that becomes the file's name only once the whole body has been
+ * written: a failed write or a broken body leaves nothing behind.
  * Nothing is stored with an empty path, or when the free space is known and
  * below 5e9 bytes.
  */
@@ -329,52 +322,32 @@ export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStre
   if (free > 0 && free < MIN_FREE_BYTES_FOR_CACHE) return skip();
   const store = getSegmentStore();
   const tempPath = `${cacheFilePath}_temp${++tempCounter}`;
+  let sink;
+  try {
+    await store.makeDir(cacheFilePath.slice(0, cacheFilePath.lastIndexOf('/') + 1));
+    sink = await store.createWrite(tempPath);
+  } catch {
+    return skip();
+  }
   const reader = body.getReader();
   void (async () => {
-    let sink: FileSink | undefined;
-    let chunks: Uint8Array[] = [];
-    let gathered = 0;
-    const flush = async () => {
-      if (!sink) {
-        await store.makeDir(cacheFilePath.slice(0, cacheFilePath.lastIndexOf('/') + 1));
-        sink = await store.createWrite(tempPath);
-      }
-      if (gathered === 0) return;
-      const piece = chunks.length === 1 ? chunks[0] : joinChunks(chunks, gathered);
-      chunks = [];
-      gathered = 0;
-      await sink.write(piece);
-    };
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
-        gathered += value.byteLength;
-        if (gathered >= TEE_WRITE_BYTES) await flush();
+        await sink.write(value);
       }
-      await flush();
     } catch {
-      // The body broke off, or the file could not be made or written: drop what was written.
+      // The body broke off, or a write failed: drop what was written.
       await reader.cancel().catch(() => undefined);
-      await sink?.abort().catch(() => undefined);
+      await sink.abort().catch(() => undefined);
       return;
     }
     try {
-      await sink?.close();
+      await sink.close();
       await store.rename(tempPath, cacheFilePath);
     } catch {
       await store.remove(tempPath).catch(() => undefined);
     }
   })();
-}
-
-function joinChunks(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    whole.set(c, at);
-    at += c.byteLength;
-  }
-  return whole;
 }
