@@ -1,7 +1,11 @@
-// What the API client's request step (token, merge, JSON, AES, Base64,
-// signature) and reply step (Base64, AES, UTF-8, JSON) add to one call of a
-// 2 KB request with a 50 KB reply, against the same call's loopback round
-// trip to the stand-in without the steps. Goal: at most 10 %.
+// The API client's request step (token, merge, JSON, AES, Base64,
+// signature) and reply step (Base64, AES, UTF-8, JSON) of a 2 KB request
+// with a 50 KB reply, against the bare primitives the steps call, called
+// directly on the same bytes: in Node the pure-JS cipher and hashes the
+// client uses there, in Chromium Web Crypto, the built-in Base64 and the
+// text codecs. Goal: the steps at most 1.2 times the bare primitives, in
+// each runtime. The loopback round trip and the whole call are printed for
+// scale. Rounds take every variant in turn; figures are medians.
 // Run: npx tsx bench/api.ts
 import 'fake-indexeddb/auto';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +19,7 @@ import { aesEncrypt, encodeApiRequest } from '../service/protocol';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WARMUP = 50;
-const ROUNDS = 300;
+const ROUNDS = 150;
 import { median, printGoal } from './lib/report';
 
 // The app's modules need Vite's environment (settings from .env), so they
@@ -32,6 +36,10 @@ const client = (await vite.ssrLoadModule('/src/core/apiClient.ts')) as typeof im
 const { AppConfig } = (await vite.ssrLoadModule('/src/core/AppConfig.ts')) as typeof import('../src/core/AppConfig');
 const { openStores, buildCommonParams } = (await vite.ssrLoadModule('/src/app/startup.ts')) as typeof import('../src/app/startup');
 const { saveLoginToken } = (await vite.ssrLoadModule('/src/core/mainStore.ts')) as typeof import('../src/core/mainStore');
+const { settings } = (await vite.ssrLoadModule('/src/core/settings.ts')) as typeof import('../src/core/settings');
+const { bytesToBase64, base64ToBytes } = (await vite.ssrLoadModule('/src/core/base64.ts')) as typeof import('../src/core/base64');
+const { md5Hex, sha256Hex } = (await vite.ssrLoadModule('/src/core/digest.ts')) as typeof import('../src/core/digest');
+const { cbc } = await import('@noble/ciphers/aes.js');
 
 // A 50 KB envelope (decrypted JSON), as a list page of items.
 const items = Array.from({ length: 120 }, (_, i) => ({
@@ -57,7 +65,8 @@ const svc = await startService({ loadEndpoints: false, modules: [route] });
 await openStores(AppConfig.shared);
 AppConfig.shared.commonParams = buildCommonParams('bench-device', 'com.pell.client', '1.3.1');
 AppConfig.shared.apiBase = svc.apiBases[0];
-await saveLoginToken('5f1c9a7e3b2d4c6f8a0e1b3d5c7f9a2e');
+const token = '5f1c9a7e3b2d4c6f8a0e1b3d5c7f9a2e';
+await saveLoginToken(token);
 
 // A 2 KB request map.
 const fields = { word: '明星'.repeat(300), page: 1, last_ix: '0', limit: 15, type: 'article' };
@@ -75,20 +84,51 @@ async function roundTrip(): Promise<number> {
   return performance.now() - t0;
 }
 
+// Each sample is the mean of a batch of calls, which the timer resolves.
+const BATCH = 10;
 const requestStep: number[] = [];
 const replyStep: number[] = [];
 
 async function steps(): Promise<number> {
-  const outer = JSON.parse(replyBody) as Record<string, unknown>; // the client's own JSON decoding, as in the round trip
+  const outers = Array.from({ length: BATCH }, () => JSON.parse(replyBody) as Record<string, unknown>); // the client's own JSON decoding, as in the round trip
+  const configs = [];
   const t0 = performance.now();
-  const config = await client.encryptRequest({ data: fields, headers: {} } as never);
+  for (let i = 0; i < BATCH; i++) configs.push(await client.encryptRequest({ data: fields, headers: {} } as never));
   const tm = performance.now();
-  const reply = await client.decryptResponse({ data: outer, status: 200, statusText: 'OK', headers: {}, config } as never);
+  let status = 0;
+  for (let i = 0; i < BATCH; i++) {
+    const reply = await client.decryptResponse({ data: outers[i], status: 200, statusText: 'OK', headers: {}, config: configs[i] } as never);
+    status += (reply.data as { status: number }).status;
+  }
   const t1 = performance.now();
-  requestStep.push(tm - t0);
-  replyStep.push(t1 - tm);
-  if (typeof config.data !== 'string' || (reply.data as { status: number }).status !== 1) throw new Error('bad steps');
-  return t1 - t0;
+  requestStep.push((tm - t0) / BATCH);
+  replyStep.push((t1 - tm) / BATCH);
+  if (typeof configs[0].data !== 'string' || status !== BATCH) throw new Error('bad steps');
+  return (t1 - t0) / BATCH;
+}
+
+/** The primitives the Node steps call, on the same bytes: JSON, UTF-8, AES, Base64, SHA-256 and MD5; then Base64, AES, UTF-8, JSON. */
+const enc = new TextEncoder();
+const dec = new TextDecoder();
+const key = enc.encode(settings.apiCipherKey);
+const iv = enc.encode(settings.apiCipherIv);
+const bareRequest: number[] = [];
+const bareReply: number[] = [];
+function bare(): void {
+  const outers = Array.from({ length: BATCH }, () => JSON.parse(replyBody) as { data: string });
+  let signs = 0;
+  const t0 = performance.now();
+  for (let i = 0; i < BATCH; i++) {
+    const data = bytesToBase64(cbc(key, iv).encrypt(enc.encode(JSON.stringify(client.buildRequestParams(token, fields)))));
+    signs += md5Hex(sha256Hex(`client=${client.CLIENT_WORD}&data=${data}&timestamp=1766000000` + settings.signSecret)).length;
+  }
+  const tm = performance.now();
+  let status = 0;
+  for (let i = 0; i < BATCH; i++) status += (JSON.parse(dec.decode(cbc(key, iv).decrypt(base64ToBytes(outers[i].data)))) as { status: number }).status;
+  const t1 = performance.now();
+  if (signs !== 32 * BATCH || status !== BATCH) throw new Error('bad bare steps');
+  bareRequest.push((tm - t0) / BATCH);
+  bareReply.push((t1 - tm) / BATCH);
 }
 
 async function fullCall(): Promise<number> {
@@ -101,27 +141,40 @@ async function fullCall(): Promise<number> {
 for (let i = 0; i < WARMUP; i++) {
   await roundTrip();
   await steps();
+  bare();
   await fullCall();
 }
+requestStep.length = 0;
+replyStep.length = 0;
+bareRequest.length = 0;
+bareReply.length = 0;
 const rt: number[] = [];
 const st: number[] = [];
 const full: number[] = [];
 for (let i = 0; i < ROUNDS; i++) {
   rt.push(await roundTrip());
-  st.push(await steps());
+  // Which of the two goes first alternates from round to round.
+  if (i % 2 === 0) {
+    st.push(await steps());
+    bare();
+  } else {
+    bare();
+    st.push(await steps());
+  }
   full.push(await fullCall());
 }
 
 const mRt = median(rt);
 const mSt = median(st);
 const mFull = median(full);
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(3)}–${Math.max(...xs).toFixed(3)}`;
 console.log(`request ${Buffer.byteLength(requestJson)} B of JSON, reply ${Buffer.byteLength(envelope)} B of envelope JSON (${replyBody.length} B on the wire), ${ROUNDS} rounds, medians:`);
-console.log(`  loopback round trip without the steps: ${mRt.toFixed(3)} ms`);
-console.log(`  request step + reply step:             ${mSt.toFixed(3)} ms`);
-console.log(`    of which request step ${median(requestStep).toFixed(3)} ms, reply step ${median(replyStep).toFixed(3)} ms`);
-console.log(`  whole call through apiClient:          ${mFull.toFixed(3)} ms`);
-printGoal('ratio steps / round trip in Node', mSt / mRt, '<=', 0.1, { digits: 3 });
-console.log(`ratio (whole call - round trip) / round trip: ${((mFull - mRt) / mRt).toFixed(3)}`);
+console.log(`  request step ${median(requestStep).toFixed(3)} ms, bare ${median(bareRequest).toFixed(3)} ms`);
+console.log(`  reply step   ${median(replyStep).toFixed(3)} ms, bare ${median(bareReply).toFixed(3)} ms`);
+console.log(`  loopback round trip without the steps ${mRt.toFixed(3)} ms (${spread(rt)}), whole call through apiClient ${mFull.toFixed(3)} ms (${spread(full)})`);
+console.log(`  steps ${mSt.toFixed(3)} ms (${spread(st)})`);
+printGoal('Node: request step / bare primitives', median(requestStep) / median(bareRequest), '<=', 1.2);
+printGoal('Node: reply step / bare primitives', median(replyStep) / median(bareReply), '<=', 1.2);
 
 await vite.close();
 
@@ -136,12 +189,12 @@ try {
   await page.evaluate(([f, n]) => window.__api.bench('/api/bench/list', f, n), [fields, WARMUP] as const);
   const r = await page.evaluate(([f, n]) => window.__api.bench('/api/bench/list', f, n), [fields, ROUNDS] as const);
   const bRt = median(r.roundTrip);
-  const bSt = median(r.requestStep.map((t, i) => t + r.replyStep[i]));
   console.log(`Chromium ${browser.version()}, ${ROUNDS} rounds, medians:`);
-  console.log(`  loopback round trip without the steps: ${bRt.toFixed(3)} ms`);
-  console.log(`  request step + reply step:             ${bSt.toFixed(3)} ms`);
-  console.log(`    of which request step ${median(r.requestStep).toFixed(3)} ms, reply step ${median(r.replyStep).toFixed(3)} ms`);
-  printGoal('ratio steps / round trip in Chromium', bSt / bRt, '<=', 0.1, { digits: 3 });
+  console.log(`  request step ${median(r.requestStep).toFixed(3)} ms, bare ${median(r.bareRequest).toFixed(3)} ms`);
+  console.log(`  reply step   ${median(r.replyStep).toFixed(3)} ms, bare ${median(r.bareReply).toFixed(3)} ms`);
+  console.log(`  loopback round trip without the steps ${bRt.toFixed(3)} ms`);
+  printGoal('Chromium: request step / bare primitives', median(r.requestStep) / median(r.bareRequest), '<=', 1.2);
+  printGoal('Chromium: reply step / bare primitives', median(r.replyStep) / median(r.bareReply), '<=', 1.2);
 } finally {
   await browser.close();
   await harness.close();

@@ -1,7 +1,9 @@
 // Image worker throughput in Chromium (on a persistent profile): decrypt-and-store of 50 images of
 // about 200 KB by the worker's own request handling, into the store the app
-// uses there (the pack), against bare Web Crypto decryption of the same bytes
-// in a worker; goal: at least half the bare throughput. The IndexedDB store
+// uses there (the pack), on both roads (the worker fetching the bodies, as in
+// the browser, and the bytes handed to it, as on Android), each against bare
+// Web Crypto decryption of the same bytes in the same worker and round;
+// goal: at least half the bare throughput on each road. The IndexedDB store
 // and bare writes of both stores are shown for reference. Also the whole road (download from the loopback stand-in
 // through the real image worker) for reference. Medians of rounds that take
 // each variant in turn.
@@ -111,8 +113,8 @@ try {
   line('whole road (loopback download + worker):', roadMs);
   console.log(`${'one image as a view sees it (median):'.padEnd(48)}${median(misses.cache).toFixed(1)} ms, download + decryption + decode ${median(misses.reference).toFixed(1)} ms`);
   printGoal('image miss as the page sees it / (download + bare decryption + decode)', median(misses.cache) / median(misses.reference), '<=', 1.2);
-  printGoal('ratio decrypt-and-store / bare decryption throughput', bare / pipelineBytes, '>=', 0.5);
-  console.log(`ratio the same with body reading / bare decryption throughput: ${(bare / pipeline).toFixed(2)}`);
+  printGoal('decrypt-and-store, bytes handed to the worker / bare decryption throughput', bare / pipelineBytes, '>=', 0.5);
+  printGoal('decrypt-and-store, the worker fetching / bare decryption throughput', bare / pipeline, '>=', 0.5);
   console.log(`ratio whole road / bare decryption throughput:        ${(bare / roadMs).toFixed(2)}`);
   const floor = bare + median(worker.backend === 'pack' ? worker.barePackWrite : worker.bareWrite);
   console.log(`ratio decrypt-and-store / (bare decryption + bare write): ${(floor / pipelineBytes).toFixed(2)}`);

@@ -1,26 +1,27 @@
 // Throughput and memory of the proxy on its Node transport, and the cost of
 // playlist rewriting. Run: npx tsx bench/proxy.ts
 //
-// The origin (the stand-in service) runs in a child process and curl is the
-// client, so this process does only the proxy's work:
+// The origin (the stand-in service) runs in a child process and the client
+// is Node's own HTTP client in another, so this process does only the
+// proxy's work:
 // - a 50 MiB body fetched straight from the origin, through a long-video
 //   proxy on a cache miss (streamed to the client and stored on disk at
-//   once) and on a cache hit (streamed from the file): throughput ratios,
-//   goals: miss >= 0.8 and hit >= 1.0 of direct;
+//   once) and on a cache hit (streamed from the file), each read by the same
+//   client the same way: throughput ratios, goals: miss >= 0.8 and
+//   hit >= 1.0 of direct;
 // - resident memory growth of this process while the 50 MiB miss streams,
 //   goal: below 20 MiB;
 // - rewriting a 10,000-segment playlist against a plain split and join,
 //   goal: at most 5 times as long.
 // Every figure is the median of rounds that take each variant in turn.
-import { spawn, execFile } from 'node:child_process';
-import { get } from 'node:http';
-import { promisify } from 'node:util';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from '../service/env';
-import { median, printGoal } from './lib/report';
+import { exitWithGoals, median, printGoal } from './lib/report';
 
 Object.assign(process.env, loadEnv());
 
@@ -29,7 +30,6 @@ const { startProxy } = await import('../src/media/hlsProxy');
 const { cacheKeyOf, encodeSegmentName, playlistCacheName, rewritePlaylistHosts, SEGMENT_MARK } = await import('../src/media/playlistRewrite');
 const { setFreeSpaceSource } = await import('../src/platform/diskSpace');
 
-const run = promisify(execFile);
 const MIB = 1024 * 1024;
 const SIZE_MIB = 50;
 const ROUNDS = 5;
@@ -56,27 +56,33 @@ const storage = mkdtempSync(join(tmpdir(), 'bench-proxy-'));
 installNodeProxyRuntime({ storageDir: storage, measureFreeSpace: false });
 setFreeSpaceSource(async () => -1.0); // unknown free space: the proxy stores
 
-/** MiB/s of one curl download of the address. */
-async function curlRate(url: string): Promise<number> {
-  const { stdout } = await run('curl', ['-sS', '-o', '/dev/null', '-w', '%{http_code} %{size_download} %{time_total}', url]);
-  const [code, size, seconds] = stdout.trim().split(' ').map(Number);
-  if (code !== 200 || size !== SIZE_MIB * MIB) throw new Error(`${url}: ${stdout}`);
-  return size / MIB / seconds;
-}
-
-/** MiB/s of one download of the address by Node's own HTTP client in this process. */
-async function nodeRate(url: string): Promise<number> {
+// The client process: reads one address per line on stdin, downloads it with
+// node:http and answers "<status> <bytes> <ms>" on stdout.
+const CLIENT = `
+const { get } = require('node:http');
+const lines = require('node:readline').createInterface({ input: process.stdin });
+lines.on('line', (url) => {
   const start = performance.now();
-  const size = await new Promise<number>((resolve, reject) => {
-    get(url, (res) => {
-      let n = 0;
-      res.on('data', (c: Buffer) => { n += c.length; });
-      res.once('end', () => resolve(n));
-      res.once('error', reject);
-    }).once('error', reject);
+  get(url, (res) => {
+    let n = 0;
+    res.on('data', (c) => { n += c.length; });
+    res.once('end', () => process.stdout.write(res.statusCode + ' ' + n + ' ' + (performance.now() - start) + '\\n'));
+  }).once('error', (e) => process.stdout.write('0 0 0 ' + e.message + '\\n'));
+});`;
+const clientProcess = spawn(process.execPath, ['-e', CLIENT], { stdio: ['pipe', 'pipe', 'inherit'] });
+const clientLines = createInterface({ input: clientProcess.stdout });
+const clientReplies: ((line: string) => void)[] = [];
+clientLines.on('line', (line) => clientReplies.shift()?.(line));
+
+/** MiB/s of one download of the address by Node's own HTTP client, in the client process. */
+async function nodeRate(url: string): Promise<number> {
+  const line = await new Promise<string>((resolve) => {
+    clientReplies.push(resolve);
+    clientProcess.stdin.write(url + '\n');
   });
-  if (size !== SIZE_MIB * MIB) throw new Error(`${url}: ${size} bytes`);
-  return size / MIB / ((performance.now() - start) / 1000);
+  const [code, size, ms] = line.split(' ').map(Number);
+  if (code !== 200 || size !== SIZE_MIB * MIB) throw new Error(`${url}: ${line}`);
+  return size / MIB / (ms / 1000);
 }
 
 const playlistUrl = `${originBase}/hls/blob/index.m3u8`;
@@ -100,28 +106,26 @@ async function waitForFile(path: string): Promise<void> {
 }
 
 // Warm up the sockets and the code paths.
-await curlRate(`${originBase}/hls/blob/warm.ts?mb=${SIZE_MIB}`);
-await curlRate(reference('warm').url);
+await nodeRate(`${originBase}/hls/blob/warm.ts?mb=${SIZE_MIB}`);
+await nodeRate(reference('warm').url);
 await waitForFile(reference('warm').file);
 
 const direct: number[] = [];
-const directNode: number[] = [];
 const miss: number[] = [];
 const hit: number[] = [];
 const rssGrowth: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  direct.push(await curlRate(`${originBase}/hls/blob/d${round}.ts?mb=${SIZE_MIB}`));
-  directNode.push(await nodeRate(`${originBase}/hls/blob/n${round}.ts?mb=${SIZE_MIB}`));
+  direct.push(await nodeRate(`${originBase}/hls/blob/d${round}.ts?mb=${SIZE_MIB}`));
   const ref = reference(`m${round}`);
   const base = process.memoryUsage().rss;
   let peak = base;
   const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 2);
-  miss.push(await curlRate(ref.url));
+  miss.push(await nodeRate(ref.url));
   await waitForFile(ref.file);
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);
   rssGrowth.push(peak - base);
-  hit.push(await curlRate(ref.url));
+  hit.push(await nodeRate(ref.url));
 }
 
 // Rewriting: 10,000 absolute segments (and a key) against split and join.
@@ -147,19 +151,18 @@ const plainMs = median(plain);
 const rewriteMs = median(rewrite);
 
 const d = median(direct);
-const dn = median(directNode);
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 const mMiss = median(miss);
 const mHit = median(hit);
 const mRss = median(rssGrowth) / MIB;
 console.log(`medians of ${ROUNDS} rounds (downloads) and ${REWRITE_ROUNDS} rounds (rewriting):`);
 const report = [
-  ['direct from origin (curl)', `${d.toFixed(0)} MiB/s`, ''],
-  ['direct, Node http client reading', `${dn.toFixed(0)} MiB/s`, `(the proxy's upstream side reads this way)`],
-  ['proxy, cache miss (tee)', `${mMiss.toFixed(0)} MiB/s`, `${(mMiss / dn).toFixed(2)} of the Node client`],
-  ['proxy, cache hit', `${mHit.toFixed(0)} MiB/s`, `${(mHit / dn).toFixed(2)} of the Node client`],
+  ['direct from origin', `${d.toFixed(0)} MiB/s`, `rounds ${spread(direct)}`],
+  ['proxy, cache miss (tee)', `${mMiss.toFixed(0)} MiB/s`, `rounds ${spread(miss)}`],
+  ['proxy, cache hit', `${mHit.toFixed(0)} MiB/s`, `rounds ${spread(hit)}`],
   ['RSS growth, 50 MiB miss', `${mRss.toFixed(1)} MiB`, `largest of ${ROUNDS} rounds ${(Math.max(...rssGrowth) / MIB).toFixed(1)} MiB`],
   ['split and join, 10,000 segments', `${plainMs.toFixed(2)} ms`, ''],
-  ['rewrite, 10,000 segments', `${rewriteMs.toFixed(2)} ms`, ''],
+  ['rewrite, 10,000 segments', `${rewriteMs.toFixed(2)} ms`, `rounds ${Math.min(...rewrite).toFixed(2)}–${Math.max(...rewrite).toFixed(2)}`],
 ];
 for (const [name, value, note] of report) console.log(`${name.padEnd(34)} ${value.padStart(12)}   ${note}`);
 printGoal('ratio cache miss / direct throughput', mMiss / d, '>=', 0.8);
@@ -168,5 +171,6 @@ printGoal('RSS growth while a 50 MiB miss streams', mRss, '<', 20, { unit: ' MiB
 printGoal('ratio rewrite / split and join time', rewriteMs / plainMs, '<=', 5, { digits: 1 });
 
 originProcess.kill('SIGTERM');
+clientProcess.kill('SIGTERM');
 rmSync(storage, { recursive: true, force: true });
-process.exit(0);
+exitWithGoals();

@@ -9,6 +9,8 @@
 //   second of the video, one frame interval (1/15 s here) after the first;
 // - a feed of 1,000 items against one of 10, both resting on their fourth
 //   item: DOM nodes and players (video elements); goal: no more (1.0 times).
+// - after 30 plays (swipes through a feed of 40), the transmuxing workers
+//   still alive; goal: no more than the players that exist.
 // Each round takes a fresh browser context (empty cache and task store) for
 // each variant in turn; times are medians of the rounds.
 // Run: npx tsx bench/shortVideoFeed.ts
@@ -92,6 +94,29 @@ async function footprint(n: number): Promise<{ nodes: number; players: number }>
   }
 }
 
+/** Swipes through 30 videos; then the workers alive and the players. */
+async function afterPlays(): Promise<{ workers: number; players: number; plays: number }> {
+  const page = await open(40);
+  try {
+    await page.evaluate(() => window.feedHarness.mount());
+    await page.waitForSelector('[data-testid=vertical-pager]');
+    let plays = 0;
+    for (let i = 1; i <= 30; i++) {
+      await swipeUp(page);
+      await settle(page, i);
+      await page.waitForFunction((k) => {
+        const v = document.querySelector<HTMLVideoElement>(`[data-page-index="${k}"] video`);
+        return v !== null && v.readyState >= 2;
+      }, i, { timeout: 15_000 });
+      plays++;
+    }
+    await page.waitForTimeout(500);
+    return { ...(await page.evaluate(() => ({ workers: window.feedHarness.transmuxersAlive(), players: window.feedHarness.players() }))), plays };
+  } finally {
+    await page.context().close();
+  }
+}
+
 try {
   const shown: number[] = [];
   const moving: number[] = [];
@@ -112,8 +137,14 @@ try {
   const small = await footprint(10);
   const large = await footprint(1000);
   console.log(`feed of 10: ${small.nodes} DOM nodes, ${small.players} players; feed of 1000: ${large.nodes} DOM nodes, ${large.players} players`);
-  printGoal('ratio DOM nodes 1000 / 10 items', large.nodes / small.nodes, '<=', 1.0);
-  printGoal('ratio players 1000 / 10 items', large.players / Math.max(1, small.players), '<=', 1.0);
+  // A feed that mounted nothing measures nothing.
+  const mounted = small.nodes > 0 && small.players > 0 && large.players > 0;
+  printGoal('ratio DOM nodes 1000 / 10 items', large.nodes / small.nodes, '<=', 1.0, { measured: mounted });
+  printGoal('ratio players 1000 / 10 items', large.players / small.players, '<=', 1.0, { measured: mounted });
+
+  const plays = await afterPlays();
+  console.log(`after ${plays.plays} plays: ${plays.workers} transmuxing workers alive, ${plays.players} players`);
+  printGoal('ratio transmuxing workers alive / players, after 30 plays', plays.workers / plays.players, '<=', 1.0, { measured: plays.plays === 30 && plays.players > 0 });
 } finally {
   await browser.close();
   await harness.close();

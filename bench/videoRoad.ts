@@ -6,6 +6,8 @@
 // video again (every segment from the cache, no upstream segment request),
 // and a short video (streaming only). Each round takes every road in turn;
 // figures are medians of the rounds. Also the size of the app's initial JS.
+// Every road starts the same way (see e2e/harness/video.ts); each prints the
+// time from loading the stream to hls.js asking for its first fragment.
 // Goals:
 //   cache hit:  throughput >= 1.0x direct, first frame <= 1.0x direct
 //   cache miss: throughput >= 0.9x direct, first frame <= 1.1x direct
@@ -47,13 +49,15 @@ function makeStream(): void {
 }
 
 /** Serves the stream under any "/<name>/" prefix, with absolute segment addresses (the proxy caches those). */
-function serveStream(): Promise<{ origin: string; server: Server; segmentRequests: () => number }> {
+function serveStream(): Promise<{ origin: string; server: Server; segmentRequests: () => number; preflights: () => number }> {
   const playlist = readFileSync(join(STREAM_DIR, 'index.m3u8'), 'utf8');
   const segments = new Map(readdirSync(STREAM_DIR).filter((f) => f.endsWith('.ts')).map((f) => [f, readFileSync(join(STREAM_DIR, f))]));
   let segmentCount = 0;
+  let preflights = 0;
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const cors = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+    if (req.method === 'OPTIONS') preflights++;
     if (req.method === 'OPTIONS') return void res.writeHead(204, { ...cors, 'access-control-allow-headers': '*' }).end();
     const [, prefix, name] = /^\/([^/]+)\/([^/]+)$/.exec(url.pathname) ?? [];
     if (name === 'index.m3u8') {
@@ -69,7 +73,7 @@ function serveStream(): Promise<{ origin: string; server: Server; segmentRequest
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };
-      resolve({ origin: `http://127.0.0.1:${port}`, server, segmentRequests: () => segmentCount });
+      resolve({ origin: `http://127.0.0.1:${port}`, server, segmentRequests: () => segmentCount, preflights: () => preflights });
     });
   });
 }
@@ -95,7 +99,7 @@ const fragments = readdirSync(STREAM_DIR).filter((f) => f.endsWith('.ts')).lengt
 const stream = await serveStream();
 const harness = await serveHarness('video');
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] });
-type Result = { firstFrameMs: number; allFragmentsMs: number; bytes: number; fragments: number };
+type Result = { firstFrameMs: number; firstRequestMs: number; fragmentLoadMs: number; fragmentGapMs: number; allFragmentsMs: number; bytes: number; fragments: number };
 const results: Record<'direct' | 'miss' | 'hit' | 'short', Result[]> = { direct: [], miss: [], hit: [], short: [] };
 let hitSegmentRequests = 0;
 let workerScripts: string[] = [];
@@ -131,8 +135,11 @@ const firstFrame = (rs: Result[]) => median(rs.map((x) => x.firstFrameMs));
 const mbps = (bytesPerMs: number) => `${((bytesPerMs * 1000) / 1048576).toFixed(1)} MiB/s`;
 console.log(`stream: ${SECONDS} s, ${fragments} segments, ${(results.direct[0].bytes / 1048576).toFixed(1)} MiB; medians of ${ROUNDS} interleaved rounds`);
 for (const [name, rs] of Object.entries(results)) {
-  console.log(`${name.padEnd(7)} first frame ${firstFrame(rs).toFixed(0)} ms, all fragments ${median(rs.map((x) => x.allFragmentsMs)).toFixed(0)} ms, ${mbps(throughput(rs))}`);
+  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+  console.log(`${name.padEnd(7)} per fragment: load ${median(rs.map((x) => x.fragmentLoadMs)).toFixed(1)} ms, from one loaded to the next asked ${median(rs.map((x) => x.fragmentGapMs)).toFixed(1)} ms`);
+  console.log(`${name.padEnd(7)} first fragment asked ${median(rs.map((x) => x.firstRequestMs)).toFixed(1)} ms, first frame ${firstFrame(rs).toFixed(0)} ms (${spread(rs.map((x) => x.firstFrameMs))}), all fragments ${median(rs.map((x) => x.allFragmentsMs)).toFixed(0)} ms, ${mbps(throughput(rs))} (${spread(rs.map((x) => (x.bytes / x.allFragmentsMs) * 1000 / 1048576))} MiB/s)`);
 }
+console.log(`preflight requests at the origin, all roads: ${stream.preflights()}`);
 const direct = { tp: throughput(results.direct), ff: firstFrame(results.direct) };
 printGoal('cache hit: throughput / direct', throughput(results.hit) / direct.tp, '>=', 1.0);
 printGoal('cache hit: first frame / direct', firstFrame(results.hit) / direct.ff, '<=', 1.0);

@@ -47,7 +47,7 @@ test('an article from the home tab: body, related posts, comment pages, a reply 
   await expect(article.getByTestId('related-card').first()).toBeVisible();
   await expect(article.getByTestId('comment-row')).toHaveCount(15);
   // The body's images come through the image store as decoded pictures.
-  await expect.poll(() => article.locator('[data-testid="article-image"] img[src^="blob:"]').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => article.locator('[data-testid="article-image"] img[src^="blob:"], canvas[data-decoded]').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   await page.screenshot({ path: 'test-results/article/article-top.png' });
   await article.getByTestId('article-video-block').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/article/article-body.png' });
@@ -103,7 +103,7 @@ test('the gallery opens at the tapped image, swipes, zooms and closes by a tap o
   const preview = page.getByTestId('page-ImagePreviewPage');
   const counter = preview.getByTestId('preview-counter');
   await expect(counter).toHaveText('2 / 3');
-  await expect.poll(() => preview.locator('img[src^="blob:"]').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => preview.locator('img[src^="blob:"], canvas[data-decoded]').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   await page.waitForTimeout(500); // the gallery's opening animation
   await page.screenshot({ path: 'test-results/article/preview.png' });
 

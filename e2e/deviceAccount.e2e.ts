@@ -57,7 +57,7 @@ test('the chat: a link opens its address, a failed send keeps the text, pictures
   await page.getByTestId('comment-image-pick').click();
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: pngOfSize(200 * 1024) });
   await expect(page.getByTestId('chat-message').first().getByTestId('chat-picture')).toBeVisible();
-  await expect(page.getByTestId('chat-message').first().getByTestId('chat-picture').locator('img[src^="blob:"]')).toBeVisible();
+  await expect(page.getByTestId('chat-message').first().getByTestId('chat-picture').locator('img[src^="blob:"], canvas[data-decoded]')).toBeVisible();
   const feeding = lastCall(await service.log(), '/api/message/feeding');
   expect(feeding?.params).toMatchObject({ type: 2, content: expect.stringMatching(/^\/upload\/.+\.png\?\?200_200$/) });
   await page.screenshot({ path: 'test-results/account/chat.png' });

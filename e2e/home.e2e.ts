@@ -43,8 +43,8 @@ test('categories from the site configuration, banner and cards with decrypted co
   await expect(first.getByTestId('home-banner-row')).toBeVisible();
   await expect(first.getByTestId('article-card').first()).toBeVisible();
   // The covers come through the image store as decoded pictures.
-  const covers = first.locator('[data-testid="article-card"] img[src^="blob:"]');
-  await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+  const covers = first.locator('[data-testid="article-card"] img[src^="blob:"], canvas[data-decoded]');
+  await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i instanceof HTMLCanvasElement ? i.width > 0 : (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
   await page.screenshot({ path: 'test-results/home/home-tab.png' });
 });
 
@@ -122,8 +122,8 @@ test('a tag list titled with its tag asks that tag id; a failed later page keeps
     await shown.getByTestId('no-network-view').click();
   }
   await expect(shown.getByTestId('article-card').first()).toBeVisible();
-  const covers = shown.locator('img[src^="blob:"]');
-  await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  const covers = shown.locator('img[src^="blob:"], canvas[data-decoded]');
+  await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i instanceof HTMLCanvasElement ? i.width > 0 : (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
   await page.screenshot({ path: 'test-results/home/tag-list.png' });
   const tagRequests = async () => (await service.log()).filter((e) => e.path === '/api/index/list_by_tag').map((e) => e.params);
   expect(await tagRequests()).toEqual([expect.objectContaining({ tag_id: '13', type: 'article', page: 1, limit: 15 })]);

@@ -33,13 +33,13 @@ for (const mode of ['worker', 'page'] as const) {
       await page.goto(pageFor(urls));
       const images = page.getByTestId('net-img');
       await expect(images).toHaveCount(3);
-      for (const u of urls) await expect(page.locator(`img[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
+      for (const u of urls) await expect(page.locator(`[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
 
-      const sizes = await page.locator('img[data-testid="net-img"]').evaluateAll((els) =>
-        (els as HTMLImageElement[]).map((e) => [e.naturalWidth, e.naturalHeight, e.src.startsWith('blob:')]),
-      );
-      // Images wider than 600 are decoded at 600 wide.
-      expect(sizes).toEqual([[600, 337, true], [600, 400, true], [200, 200, true]]);
+      const shownAs = (els: Element[]) =>
+        els.map((e) => (e instanceof HTMLCanvasElement ? [e.width, e.height, 'pixels'] : e instanceof HTMLImageElement ? [e.naturalWidth, e.naturalHeight, e.src.startsWith('blob:') ? 'bytes' : e.src] : []));
+      const sizes = await page.locator('[data-testid="net-img"]').evaluateAll(shownAs);
+      // Images wider than 600 are decoded to pixels at 600 wide; the others are shown from their bytes.
+      expect(sizes).toEqual([[600, 337, 'pixels'], [600, 400, 'pixels'], [200, 200, 'bytes']]);
       await page.screenshot({ path: 'test-results/images-decrypted.png' });
 
       // One side downloads: the worker (the page fetched no image), or the page (each image once).
@@ -55,11 +55,9 @@ for (const mode of ['worker', 'page'] as const) {
 
       await service.reset();
       await page.reload();
-      for (const u of urls) await expect(page.locator(`img[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
-      const again = await page.locator('img[data-testid="net-img"]').evaluateAll((els) =>
-        (els as HTMLImageElement[]).map((e) => [e.naturalWidth, e.naturalHeight]),
-      );
-      expect(again).toEqual([[600, 337], [600, 400], [200, 200]]);
+      for (const u of urls) await expect(page.locator(`[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
+      const again = await page.locator('[data-testid="net-img"]').evaluateAll(shownAs);
+      expect(again).toEqual([[600, 337, 'pixels'], [600, 400, 'pixels'], [200, 200, 'bytes']]);
       expect((await service.log()).filter((e) => e.path.startsWith('/img/'))).toEqual([]);
       // Served from the store: the worker was not even started.
       const afterReload = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
@@ -147,7 +145,7 @@ test('a second tab shows the stored images and its own, which it cannot store wh
 
   const second = await context.newPage();
   await second.goto(`${harness.pageUrl}?img=${encodeURIComponent(stored)}&img=${encodeURIComponent(fresh)}`);
-  for (const u of [stored, fresh]) await expect(second.locator(`img[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
+  for (const u of [stored, fresh]) await expect(second.locator(`[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
   // The first tab's worker holds the files: the second tab's image is shown but not kept.
   const entries = await second.evaluate(() => window.imageHarness.storeEntries());
   expect(entries).toHaveLength(1);
@@ -186,7 +184,7 @@ test('stored images are read whole after the worker has written more', async ({ 
       window.imageHarness.imageCache().clearMemoryImages();
       window.imageHarness.show(u);
     }, urls);
-    for (const u of urls) await expect(page.locator(`img[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
+    for (const u of urls) await expect(page.locator(`[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
   };
   await page.goto(`${harness.pageUrl}?img=${encodeURIComponent(a)}`);
   await expect(page.getByTestId('net-img')).toHaveAttribute('data-state', 'ready');

@@ -39,7 +39,7 @@ test('favourite videos: page 2, the fourth tile opens the feed on it, which cont
   const collect = page.getByTestId('page-CollectPage');
   await expect(collect.getByTestId('nav-title')).toHaveText(texts.wdsc);
   await expect(collect.getByTestId('article-card').first()).toBeVisible();
-  await expect(collect.getByTestId('article-card').first().locator('[data-testid=network-image] img:not([data-asset])').first()).toBeVisible();
+  await expect(collect.getByTestId('article-card').first().locator('[data-testid=network-image] :is(img:not([data-asset]), canvas[data-decoded])').first()).toBeVisible();
   await page.screenshot({ path: shot('collect-articles') });
 
   await collect.getByRole('tab', { name: texts.dsp }).click();
@@ -53,7 +53,7 @@ test('favourite videos: page 2, the fourth tile opens the feed on it, which cont
   ]);
   await expect(grid.locator('[data-testid=collect-video-cell][data-index="19"]')).toBeVisible();
   await grid.evaluate((el) => el.scrollTo(0, 0));
-  await expect(grid.locator('[data-testid=collect-video-cell][data-index="3"] img:not([data-asset])')).toBeVisible();
+  await expect(grid.locator('[data-testid=collect-video-cell][data-index="3"] :is(img:not([data-asset]), canvas[data-decoded])')).toBeVisible();
   await page.screenshot({ path: shot('collect-videos') });
   const rowsHeight = await grid.getByTestId('virtual-list').evaluate((el) => el.style.height);
 

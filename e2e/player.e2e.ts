@@ -158,7 +158,7 @@ test.describe('content player page', () => {
     await page.goto(playerPath(COVER, LONG_VIDEO));
     const inline = page.getByTestId('player-controls-inline');
     // The cover comes through the image store; the ring stays over it.
-    await expect(page.getByTestId('player-cover').locator('img[src^="blob:"]')).toBeVisible();
+    await expect(page.getByTestId('player-cover').locator('img[src^="blob:"], canvas[data-decoded]')).toBeVisible();
     await expect(inline.getByTestId('player-spinner')).toBeVisible();
     await page.screenshot({ path: 'test-results/player-loading.png' });
     await waitForPlaying(page);

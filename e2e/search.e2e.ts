@@ -28,8 +28,8 @@ test('Enter searches and adds a history chip that survives a reload; the video t
   await page.getByTestId('search-input').fill('明星');
   await page.getByTestId('search-input').press('Enter');
   await expect(results(page, 'post').getByTestId('article-card').first()).toBeVisible();
-  const articleCovers = results(page, 'post').locator('img[src^="blob:"]');
-  await expect.poll(() => articleCovers.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+  const articleCovers = results(page, 'post').locator('img[src^="blob:"], canvas[data-decoded]');
+  await expect.poll(() => articleCovers.evaluateAll((imgs) => imgs.filter((i) => (i instanceof HTMLCanvasElement ? i.width > 0 : (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
   await page.screenshot({ path: 'test-results/search/search-articles.png' });
 
   // Long after the submit, the video tab still loads its first page.
@@ -40,8 +40,8 @@ test('Enter searches and adds a history chip that survives a reload; the video t
     { word: '明星', type: 'article', page: 1 },
     { word: '明星', type: 'mv', page: 1 },
   ]);
-  const covers = results(page, 'vlog').locator('img[src^="blob:"]');
-  await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  const covers = results(page, 'vlog').locator('img[src^="blob:"], canvas[data-decoded]');
+  await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i instanceof HTMLCanvasElement ? i.width > 0 : (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
   await page.screenshot({ path: 'test-results/search/search-videos.png' });
 
   // A tapped video hands the list over to the second-level feed.

@@ -152,7 +152,7 @@ test('a tag chip opens its grid; a tile continues in the second-level feed with 
   await expect(grid.getByTestId('video-grid-tile').nth(5)).toBeVisible();
   const tagAsk = (await service.log()).filter((e) => e.path === '/api/index/list_by_tag');
   expect(tagAsk.map((e) => [e.params?.tag_id, e.params?.type, e.params?.page])).toEqual([['31', 'mv', 1]]);
-  await expect(grid.getByTestId('video-grid-tile').nth(2).locator('[data-testid=network-image] img:not([data-asset])')).toBeVisible();
+  await expect(grid.getByTestId('video-grid-tile').nth(2).locator('[data-testid=network-image] :is(img:not([data-asset]), canvas[data-decoded])')).toBeVisible();
   await page.screenshot({ path: 'test-results/short-video/tag-grid.png' });
   const rowsHeight = await grid.getByTestId('virtual-list').evaluate((el) => el.style.height);
 

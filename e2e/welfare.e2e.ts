@@ -51,7 +51,7 @@ test('the categories, and pull-downs that rotate through the batches by their cu
   await expect(first.getByTestId('welfare-banner')).toBeVisible();
   const sections = first.getByTestId('welfare-section');
   await expect(sections).toHaveCount(2);
-  await expect(first.getByTestId('promo-card').first().locator('img[src^="blob:"]')).toBeVisible({ timeout: 15_000 });
+  await expect(first.getByTestId('promo-card').first().locator('img[src^="blob:"], canvas[data-decoded]')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/welfare/welfare-tab.png' });
 
   const scroller = first.getByTestId('welfare-paged-list');
@@ -79,7 +79,7 @@ test('the categories, and pull-downs that rotate through the batches by their cu
   await selectCategory(welfare, '推荐应用');
   const apps = list(welfare, 3).getByTestId('app-card');
   await expect(apps.first()).toBeVisible();
-  await expect(apps.first().locator('img[src^="blob:"]')).toBeVisible({ timeout: 15_000 });
+  await expect(apps.first().locator('img[src^="blob:"], canvas[data-decoded]')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/welfare/welfare-apps.png' });
   await apps.first().click();
   await expect.poll(() => opened).toEqual([expect.stringMatching(/^https:\/\/apps\.example\.com\/download\/\d+$/)]);
@@ -137,7 +137,7 @@ test('as zhangsan01 an exchange shows the code; back leaves it open; copy puts i
   const codeText = (await dialog.getByTestId('redeem-code').textContent()) ?? '';
   expect(codeText).toMatch(/^兑换码：QZ[0-9A-Z]+$/);
   const code = codeText.replace('兑换码：', '');
-  await expect(dialog.getByTestId('product-head').locator('img[src^="blob:"]')).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByTestId('product-head').locator('img[src^="blob:"], canvas[data-decoded]')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('confirm-dialog')).toHaveAttribute('data-entered', 'true');
   await page.waitForTimeout(400); // the dialog's entry animation
   await page.screenshot({ path: 'test-results/welfare/redeem-code.png' });

@@ -13,11 +13,28 @@ export type GoalOp = '<=' | '<' | '>=';
 
 /**
  * Prints "<what>: <value><unit> (goal <op> <limit><unit>) met" (or "NOT met")
- * and returns whether the goal is met.
+ * and returns whether the goal is met. A goal not met sets the process's exit
+ * code to 1, so the benchmark fails however it ends. A figure that is not a
+ * finite number (measured on nothing) never meets its goal, and neither does
+ * a goal whose `measured` option says that nothing was measured.
  */
-export function printGoal(what: string, value: number, op: GoalOp, limit: number, options: { unit?: string; digits?: number } = {}): boolean {
-  const { unit = '', digits = 2 } = options;
-  const met = op === '<=' ? value <= limit : op === '<' ? value < limit : value >= limit;
-  console.log(`${what}: ${value.toFixed(digits)}${unit} (goal ${op} ${limit}${unit}) ${met ? 'met' : 'NOT met'}`);
+export function printGoal(
+  what: string,
+  value: number,
+  op: GoalOp,
+  limit: number,
+  options: { unit?: string; digits?: number; measured?: boolean } = {},
+): boolean {
+  const { unit = '', digits = 2, measured = true } = options;
+  const inRange = op === '<=' ? value <= limit : op === '<' ? value < limit : value >= limit;
+  const met = measured && Number.isFinite(value) && inRange;
+  const note = measured ? '' : ' (nothing was measured)';
+  console.log(`${what}: ${value.toFixed(digits)}${unit} (goal ${op} ${limit}${unit}) ${met ? 'met' : 'NOT met'}${note}`);
+  if (!met) process.exitCode = 1;
   return met;
+}
+
+/** Ends the benchmark with exit code 1 when any goal was not met, else 0. */
+export function exitWithGoals(): never {
+  process.exit(process.exitCode ?? 0);
 }

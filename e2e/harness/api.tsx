@@ -11,7 +11,11 @@ import { loadTextTable } from '../../src/core/textTable';
 import { installDesignScale } from '../../src/core/designScale';
 import * as endpoints from '../../src/core/endpoints';
 import axios from 'axios';
-import { API_CONTENT_TYPE, buildRequestParams, decryptResponse, encryptAndSign, encryptRequest } from '../../src/core/apiClient';
+import { API_CONTENT_TYPE, CLIENT_WORD, buildRequestParams, decryptResponse, encryptAndSign, encryptRequest } from '../../src/core/apiClient';
+import { settings } from '../../src/core/settings';
+import { base64ToBytes, bytesToBase64 } from '../../src/core/base64';
+import { md5Hex } from '../../src/core/digest';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { OverlayHost, closeLoading, showLoading, showToast } from '../../src/ui/overlay';
 
 declare global {
@@ -22,7 +26,7 @@ declare global {
       readToken: typeof readToken;
       saveLoginToken: typeof saveLoginToken;
       call: (name: string, ...args: unknown[]) => Promise<unknown>;
-      bench: (path: string, fields: Record<string, unknown>, rounds: number) => Promise<{ roundTrip: number[]; requestStep: number[]; replyStep: number[] }>;
+      bench: (path: string, fields: Record<string, unknown>, rounds: number) => Promise<{ roundTrip: number[]; requestStep: number[]; replyStep: number[]; bareRequest: number[]; bareReply: number[] }>;
       overlay: { showToast: typeof showToast; showLoading: typeof showLoading; closeLoading: typeof closeLoading };
     };
   }
@@ -47,25 +51,69 @@ window.__api = {
   readToken,
   saveLoginToken,
   overlay: { showToast, showLoading, closeLoading },
-  // The request and reply steps against the same call's round trip without
-  // them, measured in the page (see bench/api.ts).
+  // The request and reply steps against the primitives they call, called
+  // directly on the same bytes, and the round trip without them, measured
+  // in the page (see bench/api.ts).
   bench: async (path, fields, rounds) => {
     const url = AppConfig.shared.apiBase + path;
-    const body = encryptAndSign(JSON.stringify(buildRequestParams(await readToken(), fields)));
+    const token = await readToken();
+    const body = encryptAndSign(JSON.stringify(buildRequestParams(token, fields)));
     const plain = axios.create({ headers: { 'Content-Type': API_CONTENT_TYPE } });
-    const out = { roundTrip: [] as number[], requestStep: [] as number[], replyStep: [] as number[] };
+    const out = { roundTrip: [] as number[], requestStep: [] as number[], replyStep: [] as number[], bareRequest: [] as number[], bareReply: [] as number[] };
+    const enc = new TextEncoder();
+    const dec = new TextDecoder();
+    const iv = enc.encode(settings.apiCipherIv);
+    const key = await crypto.subtle.importKey('raw', enc.encode(settings.apiCipherKey), 'AES-CBC', false, ['encrypt', 'decrypt']);
+    // Each sample is the mean of a batch of calls: the page's timer counts in tenths of a millisecond.
+    const BATCH = 10;
+    const bare = async (replyData: string) => {
+      const t0 = performance.now();
+      let signs = 0;
+      for (let i = 0; i < BATCH; i++) {
+        const cipher = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, enc.encode(JSON.stringify(buildRequestParams(token, fields))));
+        const data = bytesToBase64(new Uint8Array(cipher));
+        const digest = await crypto.subtle.digest('SHA-256', enc.encode(`client=${CLIENT_WORD}&data=${data}&timestamp=1766000000` + settings.signSecret));
+        signs += md5Hex(bytesToHex(new Uint8Array(digest))).length;
+      }
+      const t1 = performance.now();
+      let status = 0;
+      for (let i = 0; i < BATCH; i++) {
+        const plainBytes = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, base64ToBytes(replyData) as Uint8Array<ArrayBuffer>);
+        status += (JSON.parse(dec.decode(plainBytes)) as { status: number }).status;
+      }
+      const t2 = performance.now();
+      if (signs !== 32 * BATCH || status !== BATCH) throw new Error('bad bare steps');
+      out.bareRequest.push((t1 - t0) / BATCH);
+      out.bareReply.push((t2 - t1) / BATCH);
+    };
+    const steps = async (reply: object) => {
+      const t1 = performance.now();
+      const configs = [];
+      for (let i = 0; i < BATCH; i++) configs.push(await encryptRequest({ data: fields, headers: {} } as never));
+      const t2 = performance.now();
+      let status = 0;
+      for (let i = 0; i < BATCH; i++) {
+        const r = await decryptResponse({ data: { ...reply }, status: 200, statusText: 'OK', headers: {}, config: configs[i] } as never);
+        status += (r.data as { status: number }).status;
+      }
+      const t3 = performance.now();
+      if (status !== BATCH) throw new Error('bad reply');
+      out.requestStep.push((t2 - t1) / BATCH);
+      out.replyStep.push((t3 - t2) / BATCH);
+    };
     for (let i = 0; i < rounds; i++) {
       const t0 = performance.now();
       const res = await plain.post(url, body);
-      const t1 = performance.now();
-      const config = await encryptRequest({ data: fields, headers: {} } as never);
-      const t2 = performance.now();
-      const reply = await decryptResponse({ data: { ...(res.data as object) }, status: 200, statusText: 'OK', headers: {}, config } as never);
-      const t3 = performance.now();
-      if ((reply.data as { status?: number }).status !== 1) throw new Error('bad reply');
-      out.roundTrip.push(t1 - t0);
-      out.requestStep.push(t2 - t1);
-      out.replyStep.push(t3 - t2);
+      out.roundTrip.push(performance.now() - t0);
+      const replyData = (res.data as { data: string }).data;
+      // Which of the two goes first alternates from round to round.
+      if (i % 2 === 0) {
+        await steps(res.data as object);
+        await bare(replyData);
+      } else {
+        await bare(replyData);
+        await steps(res.data as object);
+      }
     }
     return out;
   },

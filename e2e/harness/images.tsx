@@ -3,9 +3,10 @@
 // the page download the images and hand the bytes to the worker, as on
 // Android. Built and served by the browser tests and the benchmark, never
 // part of the app build.
+import { useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useNetworkImage } from '../../src/media/useNetworkImage';
-import { decodeImageBytes, imageCache, networkImageKey } from '../../src/media/imageCache';
+import { imageCache, limitDecodeWidth, networkImageKey } from '../../src/media/imageCache';
 import {
   clearImageCache,
   fetchEncryptedImage,
@@ -26,6 +27,7 @@ function HarnessImage({ url }: { url: string }) {
   if (image.state !== 'ready') {
     return <div {...common} style={{ width: 160, height: 90, background: '#2F2F2F', display: 'inline-block', margin: 4 }} />;
   }
+  if (image.bitmap) return <HarnessBitmap common={common} bitmap={image.bitmap} />;
   return (
     <img
       {...common}
@@ -36,6 +38,19 @@ function HarnessImage({ url }: { url: string }) {
       style={{ width: 160, height: 'auto', display: 'inline-block', margin: 4, verticalAlign: 'top' }}
     />
   );
+}
+
+/** Decoded pixels on a canvas of their size (what the app's image view shows). */
+function HarnessBitmap({ common, bitmap }: { common: Record<string, string>; bitmap: ImageBitmap }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.width = bitmap.width;
+    el.height = bitmap.height;
+    el.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return <canvas {...common} ref={ref} data-width={bitmap.width} data-height={bitmap.height} style={{ width: 160, height: 'auto', display: 'inline-block', margin: 4, verticalAlign: 'top' }} />;
 }
 
 let generation = 0;
@@ -98,7 +113,8 @@ const api = {
   /**
    * One image at a time, as a view sees it: from asking the image cache to
    * the decoded image, against downloading, decrypting (bare Web Crypto) and
-   * decoding the same bytes in the page. Every address is new (a miss).
+   * decoding the same bytes to a bitmap at the bounded size in the page.
+   * Every address is new (a miss).
    */
   async timeImageMisses(urls: string[], keyText: string, ivText: string): Promise<{ cache: number[]; reference: number[] }> {
     const enc = new TextEncoder();
@@ -121,8 +137,15 @@ const api = {
       const t1 = performance.now();
       const cipher = await (await fetch(`${url}?reference`, { cache: 'no-store' })).arrayBuffer();
       const plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, cipher));
-      (await decodeImageBytes(plain)).release();
-      reference.push(performance.now() - t1);
+      const decrypted = performance.now();
+      // The platform's bitmap decode at the bounded size, straight from the bytes
+      // (the size is learnt first, untimed).
+      const probe = await createImageBitmap(new Blob([plain]));
+      const target = limitDecodeWidth(probe.width, probe.height);
+      probe.close();
+      const t2 = performance.now();
+      (await createImageBitmap(new Blob([plain]), { resizeWidth: target.width, resizeHeight: Math.max(1, target.height), resizeQuality: 'high' })).close();
+      reference.push(decrypted - t1 + (performance.now() - t2));
     }
     return { cache, reference };
   },

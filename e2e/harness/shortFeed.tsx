@@ -10,6 +10,24 @@ import { installDesignScale } from '../../src/core/designScale';
 import { VideoFeedPage } from '../../src/content/shortVideo/VideoFeedPage';
 import { initImageCacheStore } from '../../src/media/imageStore';
 
+/** Transmuxing workers started and not yet terminated. */
+let transmuxersAlive = 0;
+const NativeWorker = window.Worker;
+window.Worker = class extends NativeWorker {
+  private ended = false;
+  private readonly transmuxer: boolean;
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    this.transmuxer = /hls\.worker/.test(String(url));
+    if (this.transmuxer) transmuxersAlive++;
+  }
+  override terminate(): void {
+    if (this.transmuxer && !this.ended) transmuxersAlive--;
+    this.ended = true;
+    super.terminate();
+  }
+} as typeof Worker;
+
 const query = new URLSearchParams(location.search);
 const origin = query.get('origin') ?? '';
 const count = Number(query.get('n') ?? '10');
@@ -74,6 +92,8 @@ const api = {
     // With its sound, as the feed plays it.
     video.playsInline = true;
     document.body.appendChild(video);
+    // As the feed's players do: one task passes between the element's insertion and hls.js.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const t0 = performance.now();
     const hls = new Hls({ enableWorker: true, startPosition: 0 });
     const frame = firstFrameAfter(video, t0);
@@ -86,6 +106,7 @@ const api = {
   },
   domNodes: () => document.querySelectorAll('*').length,
   players: () => document.querySelectorAll('video').length,
+  transmuxersAlive: () => transmuxersAlive,
 };
 
 declare global {

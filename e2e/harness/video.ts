@@ -21,11 +21,24 @@ export type Road = 'direct' | 'proxy-long' | 'proxy-short';
 
 export interface RoadResult {
   firstFrameMs: number;
+  /** From loading the playlist to hls.js asking for the first fragment. */
+  firstRequestMs: number;
+  /** Median time of one fragment's load (asked to loaded), and between one fragment loaded and the next asked. */
+  fragmentLoadMs: number;
+  fragmentGapMs: number;
   /** From loading the playlist to the last fragment loaded. */
   allFragmentsMs: number;
   bytes: number;
   fragments: number;
 }
+
+function middle(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
+}
+
+/** One turn of the event loop: the page's insertion of the element is done. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function run(road: Road, url: string, fragments: number): Promise<RoadResult> {
   const video = document.createElement('video');
@@ -33,6 +46,12 @@ async function run(road: Road, url: string, fragments: number): Promise<RoadResu
   video.playsInline = true;
   video.style.cssText = 'width:320px;height:180px';
   document.body.replaceChildren(video);
+  // Every road starts the same way: the element is in the page, one task
+  // passes, the address is chosen, hls.js is made and attached to the
+  // element; the clock starts when the stream is loaded. (Loaded before the
+  // element's media source opens, hls.js asks for its first fragment only
+  // at its next tick, up to 100 ms later, on some rounds and not others.)
+  await nextTask();
   let address = url;
   if (road !== 'direct') {
     const { origin, localproxy } = await startProxy(url, road === 'proxy-short' ? 1 : 0);
@@ -47,17 +66,34 @@ async function run(road: Road, url: string, fragments: number): Promise<RoadResu
     maxMaxBufferLength: 600,
     maxBufferSize: 1 << 30,
   });
-  const t0 = performance.now();
+  let firstRequest = 0;
+  let lastLoaded = 0;
+  let asked = 0;
+  const loads: number[] = [];
+  const gaps: number[] = [];
+  hls.on(Hls.Events.FRAG_LOADING, () => {
+    asked = performance.now();
+    if (firstRequest === 0) firstRequest = asked;
+    if (lastLoaded > 0) gaps.push(asked - lastLoaded);
+  });
   let bytes = 0;
   let loaded = 0;
   let firstFrame = 0;
+  let t0 = 0;
   try {
+    await new Promise<void>((resolve) => {
+      hls.once(Hls.Events.MEDIA_ATTACHED, () => resolve());
+      hls.attachMedia(video);
+    });
+    t0 = performance.now();
     return await new Promise<RoadResult>((resolve, reject) => {
       const finish = () => {
-        if (loaded >= fragments && firstFrame > 0) resolve({ firstFrameMs: firstFrame - t0, allFragmentsMs: lastFragment - t0, bytes, fragments: loaded });
+        if (loaded >= fragments && firstFrame > 0) resolve({ firstFrameMs: firstFrame - t0, firstRequestMs: firstRequest - t0, fragmentLoadMs: middle(loads), fragmentGapMs: middle(gaps), allFragmentsMs: lastFragment - t0, bytes, fragments: loaded });
       };
       let lastFragment = 0;
       hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
+        lastLoaded = performance.now();
+        loads.push(lastLoaded - asked);
         bytes += data.frag.stats.loaded;
         loaded += 1;
         lastFragment = performance.now();
@@ -70,7 +106,6 @@ async function run(road: Road, url: string, fragments: number): Promise<RoadResu
         firstFrame = performance.now();
         finish();
       });
-      hls.attachMedia(video);
       hls.loadSource(address);
       void video.play().catch(() => undefined);
     });

@@ -4,7 +4,7 @@ import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
 import { useIsCurrentPage } from '../ui/pageStack';
 import { NetworkVideoController, type VideoController } from '../platform/videoController';
-import { ACCENT, CoverImage, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
+import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
 import { CircularSpinner } from './player/icons';
 import { PlayerControls } from './player/PlayerControls';
 import { ChangeNotifier, PlayerManager } from './player/PlayerManager';
@@ -29,6 +29,7 @@ export async function proxiedAddress(url: string, isShort: 0 | 1): Promise<strin
  */
 async function controllerThroughProxy(url: string, isShort: 0 | 1): Promise<VideoController | undefined> {
   if (!isWebAddress(url)) return undefined;
+  void loadVideoLoader().catch(() => undefined);
   try {
     const address = await proxiedAddress(url, isShort);
     if (!isWebAddress(address)) return undefined;

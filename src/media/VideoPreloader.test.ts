@@ -10,7 +10,7 @@ import { setFreeSpaceSource } from '../platform/diskSpace';
 import { setStoragePermissionFacility, type StoragePermissionStatus } from '../platform/storagePermission';
 import { installNodeProxyRuntime } from './hlsProxyNode';
 import { cacheKeyOf, playlistCacheName } from './playlistRewrite';
-import { VideoPreloader, PRELOAD_TASKS_KEY, type PreloadItem, type PreloadTask } from './VideoPreloader';
+import { VideoPreloader, PRELOAD_TASKS_KEY, PRELOAD_TASK_KEY_PREFIX, type PreloadItem, type PreloadTask } from './VideoPreloader';
 
 let svc: Service;
 let storage: string;
@@ -260,5 +260,31 @@ describe('stops, failures and resumption', () => {
     await preloader.addPreloadTask(task);
     const [after] = await settled();
     expect([after.downloading, after.progress]).toEqual([false, 0]);
+  });
+});
+
+describe('the stored tasks', () => {
+  it('keeps the newest finished tasks up to its bound, and every unfinished one', async () => {
+    const bounded = new VideoPreloader({ attempts: 1, retryPauseMs: 10, maxFinishedTasks: 2 });
+    svc.faults.push({ kind: 'status', code: 500, path: '/hls/long/seg1.ts' });
+    const items = [item(20, 'long'), item(21, 'short'), item(22, 'aes'), item(23, 'x', { source_240: `${svc.staticOrigin}/t/query/index.m3u8` })];
+    for (const i of items) {
+      await bounded.schedulePreloads([i]);
+      await settled(bounded);
+    }
+    expect((await bounded.readTasks()).map((t) => [t.id, t.progress === 1])).toEqual([['23', true], ['22', true], ['20', false]]);
+  });
+
+  it('moves a list stored whole by an earlier version into one record per task, in its order', async () => {
+    const box = await preloader.openPreloadBox();
+    const old = await Promise.all([item(31, 'short'), item(30, 'aes')].map(taskOf));
+    await box.storePut(PRELOAD_TASKS_KEY, old.map((t) => ({ ...t, progress: 1 })));
+    expect((await preloader.readTasks()).map((t) => t.id)).toEqual(['31', '30']);
+    expect(box.storeKeys().filter((k) => k.startsWith(PRELOAD_TASK_KEY_PREFIX)).sort()).toEqual([`${PRELOAD_TASK_KEY_PREFIX}30`, `${PRELOAD_TASK_KEY_PREFIX}31`]);
+    expect(box.storeContains(PRELOAD_TASKS_KEY)).toBe(false);
+    // A finished task stays finished: adding it fetches nothing.
+    await preloader.schedulePreloads([item(31, 'short')]);
+    await settled();
+    expect(svc.log).toEqual([]);
   });
 });

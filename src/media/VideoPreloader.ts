@@ -3,9 +3,13 @@
 // cache, under the names the proxy's segment references carry, so the
 // short-video proxy (which never writes) serves them from disk.
 //
-// Tasks persist as `PreloadTask` maps in the store "hls_preload_box" under
-// "preload_video_tasks" (newest first), so a partly preloaded video goes on
-// where it stopped. One task runs at a time, one element at a time.
+// Tasks persist as `PreloadTask` maps in the store "hls_preload_box", so a
+// partly preloaded video goes on where it stopped. Each task is a record of
+// its own (its id in the key, with a sequence number that orders the tasks
+// newest first), so a step of one task writes that task alone, however many
+// are stored; finished tasks beyond a bound are dropped, oldest first. A list
+// under "preload_video_tasks", as earlier versions stored the tasks, is moved
+// into records on first use. One task runs at a time, one element at a time.
 import { LocalStore } from '../core/LocalStore';
 import { getFreeDiskSpace } from '../platform/diskSpace';
 import { ensureStoragePermission } from '../platform/storagePermission';
@@ -14,7 +18,16 @@ import { cacheFileNameOf, cacheKeyOf, cacheStem, playlistCacheName, videoCacheDi
 import { getSegmentStore } from './segmentStore';
 
 export const PRELOAD_STORE = 'hls_preload_box';
+/** Where earlier versions kept the whole task list (newest first). */
 export const PRELOAD_TASKS_KEY = 'preload_video_tasks';
+/** Each task's record is stored under this prefix and the task's id. */
+export const PRELOAD_TASK_KEY_PREFIX = 'preload_video_task:';
+/** The sequence number the newest record was given. */
+const PRELOAD_SEQ_KEY = 'preload_video_task_seq';
+/** The ids of the finished tasks, oldest first. */
+const PRELOAD_FINISHED_KEY = 'preload_video_finished';
+/** Finished tasks kept by default; older finished tasks are dropped. */
+export const MAX_FINISHED_TASKS = 100;
 /** Below this many free bytes (and from 0 up) no task is added. */
 export const MIN_FREE_BYTES_FOR_PRELOAD = 5e9;
 
@@ -33,6 +46,12 @@ export interface PreloadTask {
 
 /** The fields of a feed item the queue reads. */
 export type PreloadItem = Record<string, unknown>;
+
+/** A stored task: a higher `seq` is a newer task. */
+export interface StoredPreloadTask {
+  seq: number;
+  task: PreloadTask;
+}
 
 export interface PreloadQueueEntry {
   taskInfo: PreloadTask;
@@ -53,6 +72,8 @@ export interface VideoPreloaderOptions {
   retryPauseMs?: number;
   /** The element download client (default fetch). */
   downloadClient?: typeof fetch;
+  /** Finished tasks kept in the store (default `MAX_FINISHED_TASKS`). */
+  maxFinishedTasks?: number;
 }
 
 const ELEMENT_PATTERN = /(http|ftp|https):\/\/[\w\-_]+(\.[\w\-_]+)+([\w\-.,@?^=%&amp;:/~+#]*[\w\-@?^=%&amp;/~+#])?/;
@@ -75,14 +96,18 @@ export class VideoPreloader {
   private chain: Chain | null = null;
   private box: Promise<LocalStore> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
+  /** Whether a list stored by an earlier version has been looked for (and moved). */
+  private listMoved = false;
   private readonly attempts: number;
   private readonly retryPauseMs: number;
+  private readonly maxFinishedTasks: number;
   private readonly doneListeners = new Set<(id: string) => void>();
   readonly downloadClient: typeof fetch;
 
   constructor(options: VideoPreloaderOptions = {}) {
     this.attempts = Math.max(1, options.attempts ?? 3);
     this.retryPauseMs = options.retryPauseMs ?? 1000;
+    this.maxFinishedTasks = Math.max(0, options.maxFinishedTasks ?? MAX_FINISHED_TASKS);
     this.downloadClient = options.downloadClient ?? ((input, init) => fetch(input, init));
   }
 
@@ -112,27 +137,107 @@ export class VideoPreloader {
     return this.box;
   }
 
-  /** The stored task list (empty when missing). */
-  async readTasks(): Promise<PreloadTask[]> {
-    const box = await this.openPreloadBox();
-    const list = await box.storeGet(PRELOAD_TASKS_KEY);
-    return Array.isArray(list) ? (list as PreloadTask[]) : [];
-  }
-
   /**
-   * Changes the stored list: every change reads the list afresh and writes it
-   * back, one change at a time, so none is lost to a stale copy.
+   * Runs one step on the store after every step before it, so no change is
+   * lost to a stale copy.
    */
-  private updateTasks<T>(change: (tasks: PreloadTask[]) => T): Promise<T> {
+  private serial<T>(step: (box: LocalStore) => Promise<T>): Promise<T> {
     const run = this.writes.then(async () => {
-      const tasks = await this.readTasks();
-      const result = change(tasks);
       const box = await this.openPreloadBox();
-      await box.storePut(PRELOAD_TASKS_KEY, tasks);
-      return result;
+      await this.moveListToRecords(box);
+      return step(box);
     });
     this.writes = run.catch(() => undefined);
     return run;
+  }
+
+  /** A task list stored whole by an earlier version becomes one record per task. */
+  private async moveListToRecords(box: LocalStore): Promise<void> {
+    if (this.listMoved) return;
+    const list = await box.storeGet(PRELOAD_TASKS_KEY);
+    if (list === undefined) {
+      this.listMoved = true;
+      return;
+    }
+    const tasks = Array.isArray(list) ? (list as PreloadTask[]) : [];
+    let seq = await this.lastSeq(box);
+    const finished = await VideoPreloader.finishedIds(box);
+    // The list is newest first: the oldest gets the lowest number.
+    for (let i = tasks.length - 1; i >= 0; i--) {
+      const task = tasks[i];
+      if (!task || typeof task.id !== 'string') continue;
+      await box.storePut(PRELOAD_TASK_KEY_PREFIX + task.id, { seq: ++seq, task } satisfies StoredPreloadTask);
+      if (task.progress === 1 && !finished.includes(task.id)) finished.push(task.id);
+    }
+    await box.storePut(PRELOAD_SEQ_KEY, seq);
+    await box.storePut(PRELOAD_FINISHED_KEY, finished);
+    await box.storeDelete(PRELOAD_TASKS_KEY);
+    this.listMoved = true;
+  }
+
+  private async lastSeq(box: LocalStore): Promise<number> {
+    const seq = await box.storeGet(PRELOAD_SEQ_KEY);
+    return typeof seq === 'number' && Number.isFinite(seq) ? seq : 0;
+  }
+
+  private static async readRecord(box: LocalStore, id: string): Promise<StoredPreloadTask | undefined> {
+    const record = (await box.storeGet(PRELOAD_TASK_KEY_PREFIX + id)) as StoredPreloadTask | undefined;
+    return record && typeof record === 'object' && record.task ? record : undefined;
+  }
+
+  private static async readRecords(box: LocalStore): Promise<StoredPreloadTask[]> {
+    const keys = box.storeKeys().filter((k) => k.startsWith(PRELOAD_TASK_KEY_PREFIX));
+    const records = await Promise.all(keys.map((k) => VideoPreloader.readRecord(box, k.slice(PRELOAD_TASK_KEY_PREFIX.length))));
+    return records.filter((r): r is StoredPreloadTask => r !== undefined).sort((a, b) => b.seq - a.seq);
+  }
+
+  /** The stored tasks, newest first (empty when there are none). */
+  readTasks(): Promise<PreloadTask[]> {
+    return this.serial(async (box) => (await VideoPreloader.readRecords(box)).map((r) => r.task));
+  }
+
+  /** The stored task of the id, when there is one. */
+  readTask(id: string): Promise<PreloadTask | undefined> {
+    return this.serial(async (box) => (await VideoPreloader.readRecord(box, id))?.task);
+  }
+
+  /** Changes the stored task of the id and writes that task back; null when there is none. */
+  private updateTask<T>(id: string, change: (task: PreloadTask) => T): Promise<T | null> {
+    return this.serial(async (box) => {
+      const record = await VideoPreloader.readRecord(box, id);
+      if (!record) return null;
+      const result = change(record.task);
+      await box.storePut(PRELOAD_TASK_KEY_PREFIX + id, record);
+      return result;
+    });
+  }
+
+  /** Stores a task as the newest, replacing a stored one of its id. */
+  private insertTask(task: PreloadTask): Promise<void> {
+    return this.serial(async (box) => {
+      const seq = (await this.lastSeq(box)) + 1;
+      await box.storePut(PRELOAD_SEQ_KEY, seq);
+      await box.storePut(PRELOAD_TASK_KEY_PREFIX + task.id, { seq, task } satisfies StoredPreloadTask);
+    });
+  }
+
+  /**
+   * Records the task as finished last, and drops the oldest finished tasks
+   * beyond the bound. The ids of the finished tasks are kept apart, oldest
+   * first, so this costs the same however many tasks are stored.
+   */
+  private noteFinished(id: string): Promise<void> {
+    return this.serial(async (box) => {
+      const finished = (await VideoPreloader.finishedIds(box)).filter((x) => x !== id);
+      finished.push(id);
+      while (finished.length > this.maxFinishedTasks) await box.storeDelete(PRELOAD_TASK_KEY_PREFIX + finished.shift()!);
+      await box.storePut(PRELOAD_FINISHED_KEY, finished);
+    });
+  }
+
+  private static async finishedIds(box: LocalStore): Promise<string[]> {
+    const list = await box.storeGet(PRELOAD_FINISHED_KEY);
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
   }
 
   /** The feed's current item changed: preload it, the two after it and the one before. */
@@ -176,9 +281,8 @@ export class VideoPreloader {
       chain.stopped = true;
       chain.abort.abort();
       // The stopped task is no longer downloading: a later add may run it again.
-      await this.updateTasks((tasks) => {
-        const t = tasks.find((x) => x.id === chain.taskId);
-        if (t) t.downloading = false;
+      await this.updateTask(chain.taskId, (t) => {
+        t.downloading = false;
       }).catch(() => undefined);
     }
   }
@@ -194,15 +298,13 @@ export class VideoPreloader {
     const free = await getFreeDiskSpace();
     if (!(free >= MIN_FREE_BYTES_FOR_PRELOAD || free < 0)) return;
     try {
-      const stored = (await this.readTasks()).find((t) => t.id === task.id);
+      const stored = await this.readTask(task.id);
       if (stored) {
         // A stored "downloading" flag only holds for the chain running now.
         if (this.isActive(stored.id) || stored.progress === 1) return;
         const start = !this.running;
         if (start) this.running = true;
-        const updated = await this.updateTasks((tasks) => {
-          const t = tasks.find((x) => x.id === stored.id);
-          if (!t) return null;
+        const updated = await this.updateTask(stored.id, (t) => {
           if (start) {
             t.downloading = true;
             t.isWaiting = false;
@@ -238,11 +340,7 @@ export class VideoPreloader {
         progress: 0,
       };
       try {
-        await this.updateTasks((tasks) => {
-          const old = tasks.findIndex((t) => t.id === fresh.id);
-          if (old >= 0) tasks.splice(old, 1);
-          tasks.unshift(fresh);
-        });
+        await this.insertTask(fresh);
       } catch (e) {
         if (start) this.running = false;
         throw e;
@@ -293,14 +391,12 @@ export class VideoPreloader {
         if (!ok) missed += 1;
       }
       if (missed > 0) throw new Error(`${missed} element(s) not stored`);
-      await this.updateTasks((tasks) => {
-        const t = tasks.find((x) => x.id === task.id);
-        if (t) {
-          t.progress = 1;
-          t.downloading = false;
-          t.isWaiting = false;
-        }
+      await this.updateTask(task.id, (t) => {
+        t.progress = 1;
+        t.downloading = false;
+        t.isWaiting = false;
       });
+      await this.noteFinished(task.id).catch(() => undefined);
       for (const l of [...this.doneListeners]) {
         try {
           l(task.id);
@@ -310,9 +406,8 @@ export class VideoPreloader {
       }
     } catch {
       if (chain.stopped) return;
-      await this.updateTasks((tasks) => {
-        const t = tasks.find((x) => x.id === task.id);
-        if (t) t.downloading = false;
+      await this.updateTask(task.id, (t) => {
+        t.downloading = false;
       }).catch(() => undefined);
     }
     if (chain.stopped) return;
@@ -376,9 +471,7 @@ export class VideoPreloader {
     if (received < total || chain.stopped) return;
     chain.finished += 1;
     const finished = chain.finished;
-    await this.updateTasks((tasks) => {
-      const t = tasks.find((x) => x.id === task.id);
-      if (!t) return;
+    await this.updateTask(task.id, (t) => {
       if (!t.tsListsFinished.includes(element)) t.tsListsFinished.push(element);
       t.progress = t.tsLists.length > 0 ? Math.min(finished, t.tsLists.length) / t.tsLists.length : 0;
       t.downloading = true;
@@ -392,9 +485,7 @@ export class VideoPreloader {
       this.running = true;
       let found: PreloadTask | null = null;
       try {
-        found = await this.updateTasks((tasks) => {
-          const t = tasks.find((x) => x.id === head.id);
-          if (!t) return null;
+        found = await this.updateTask(head.id, (t) => {
           t.downloading = true;
           t.isWaiting = false;
           return { ...t };

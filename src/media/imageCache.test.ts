@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import {
   EncryptedImageCache,
+  imageSizeOf,
   limitDecodeWidth,
   networkImageKey,
   MAX_CACHED_BYTES,
@@ -196,5 +198,25 @@ describe('EncryptedImageCache', () => {
     expect(calls).toBe(1);
     expect(h.storeReads).toEqual([]);
     expect(h.workerRequests).toEqual([]);
+  });
+});
+
+describe('imageSizeOf', () => {
+  const fixture = (name: string) => new Uint8Array(readFileSync(`service/fixtures/images/${name}`));
+  /** The JPEG with an Exif segment put after its start marker. */
+  const withExif = (jpeg: Uint8Array) => {
+    const app1 = [0xff, 0xe1, 0x00, 0x0a, ...[...'Exif'].map((c) => c.charCodeAt(0)), 0, 0, 0, 0];
+    return new Uint8Array([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
+  };
+  it.each([
+    ['cover-640x360.jpg', fixture('cover-640x360.jpg'), { width: 640, height: 360 }],
+    ['photo-1200x800.jpg', fixture('photo-1200x800.jpg'), { width: 1200, height: 800 }],
+    ['avatar-200x200.png', fixture('avatar-200x200.png'), { width: 200, height: 200 }],
+    ['poster-601x1000.png', fixture('poster-601x1000.png'), { width: 601, height: 1000 }],
+    ['a GIF header', new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x58, 0x02, 0x2c, 0x01]), { width: 600, height: 300 }],
+    ['a JPEG with Exif (it may be turned)', withExif(fixture('cover-640x360.jpg')), null],
+    ['bytes of no image', new Uint8Array(32), null],
+  ])('%s', (_name, bytes, size) => {
+    expect(imageSizeOf(bytes)).toEqual(size);
   });
 });

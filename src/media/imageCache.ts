@@ -10,12 +10,17 @@ export const MAX_CACHED_IMAGES = 1000;
 export const MAX_CACHED_BYTES = 314572800;
 export const MAX_DECODE_WIDTH = 600;
 
-/** A decoded image a view can show: an object address and its size in pixels. */
+/**
+ * A decoded image a view can show, with its size in pixels: an object
+ * address of the image's own bytes (`src`), or, for an image decoded smaller
+ * than its bytes say, the decoded pixels (`bitmap`).
+ */
 export interface DecodedImage {
-  src: string;
+  src?: string;
+  bitmap?: ImageBitmap;
   width: number;
   height: number;
-  /** Frees the object address. */
+  /** Frees the object address or the pixels. */
   release(): void;
 }
 
@@ -24,6 +29,7 @@ export type ImageLoadState = 'loading' | 'ready' | 'failed';
 export interface ImageSnapshot {
   state: ImageLoadState;
   src?: string;
+  bitmap?: ImageBitmap;
   width?: number;
   height?: number;
   error?: Error;
@@ -45,14 +51,73 @@ function mimeOf(b: Uint8Array): string {
   return '';
 }
 
+/** Size in pixels read off the image's header; null when the header does not say it plainly. */
+export function imageSizeOf(b: Uint8Array): { width: number; height: number } | null {
+  const u16be = (i: number) => (b[i] << 8) | b[i + 1];
+  const u16le = (i: number) => b[i] | (b[i + 1] << 8);
+  const u24le = (i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
+  const tag = (i: number) => String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
+  const type = mimeOf(b);
+  if (type === 'image/png' && b.length >= 24 && tag(12) === 'IHDR') {
+    return { width: ((b[16] << 24) | (b[17] << 16) | u16be(18)) >>> 0, height: ((b[20] << 24) | (b[21] << 16) | u16be(22)) >>> 0 };
+  }
+  if (type === 'image/gif' && b.length >= 10) return { width: u16le(6), height: u16le(8) };
+  if (type === 'image/webp' && b.length >= 30) {
+    const chunk = tag(12);
+    if (chunk === 'VP8 ') return { width: u16le(26) & 0x3fff, height: u16le(28) & 0x3fff };
+    if (chunk === 'VP8L') {
+      return { width: 1 + (((b[22] & 0x3f) << 8) | b[21]), height: 1 + (((b[24] & 0x0f) << 10) | (b[23] << 2) | ((b[22] & 0xc0) >> 6)) };
+    }
+    // An extended file may carry an orientation: its size is not read here.
+    if (chunk === 'VP8X' && (b[20] & 0x08) === 0) return { width: 1 + u24le(24), height: 1 + u24le(27) };
+    return null;
+  }
+  if (type === 'image/jpeg') {
+    let i = 2;
+    while (i + 9 < b.length) {
+      if (b[i] !== 0xff) return null;
+      const marker = b[i + 1];
+      if (marker === 0xff) {
+        i += 1;
+        continue;
+      }
+      if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+        i += 2;
+        continue;
+      }
+      // Exif data may turn the picture: its size is then the decoder's to say.
+      if (marker === 0xe1 && tag(i + 4) === 'Exif') return null;
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        return { width: u16be(i + 7), height: u16be(i + 5) };
+      }
+      i += 2 + u16be(i + 2);
+    }
+  }
+  return null;
+}
+
+/** The pixels of an image source at the bounded size, decoded (and scaled) by the platform. */
+async function bitmapAt(source: ImageBitmapSource, target: { width: number; height: number }): Promise<DecodedImage> {
+  const bitmap = await createImageBitmap(source, { resizeWidth: target.width, resizeHeight: Math.max(1, target.height), resizeQuality: 'high' });
+  return { bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+}
+
 /**
  * Decodes image bytes in the page at the size `limitDecodeWidth` gives. An
- * image wider than 600 is redrawn at that size, so only the bounded pixels
- * stay in memory.
+ * image wider than 600 is decoded straight to pixels at that size, so only
+ * the bounded pixels stay in memory; any other is shown from its own bytes.
  */
 export async function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage> {
   const type = mimeOf(bytes);
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
+  const header = imageSizeOf(bytes);
+  if (header && header.width > MAX_DECODE_WIDTH) {
+    try {
+      return await bitmapAt(blob, limitDecodeWidth(header.width, header.height));
+    } catch {
+      throw new Error('NetworkImage could not be decoded');
+    }
+  }
   const original = URL.createObjectURL(blob);
   const img = new Image();
   img.src = original;
@@ -68,14 +133,7 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage>
     return { src: original, ...target, release: () => URL.revokeObjectURL(original) };
   }
   try {
-    const canvas = new OffscreenCanvas(target.width, Math.max(1, target.height));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no 2d context');
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(img, 0, 0, target.width, target.height);
-    const out = await canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type: 'image/png' });
-    const src = URL.createObjectURL(out);
-    return { src, ...target, release: () => URL.revokeObjectURL(src) };
+    return await bitmapAt(img, target);
   } finally {
     URL.revokeObjectURL(original);
   }
@@ -120,7 +178,7 @@ export class CachedImageEntry {
 
   complete(image: DecodedImage): void {
     this.image = image;
-    this.set({ state: 'ready', src: image.src, width: image.width, height: image.height });
+    this.set({ state: 'ready', src: image.src, bitmap: image.bitmap, width: image.width, height: image.height });
   }
 
   fail(error: Error): void {

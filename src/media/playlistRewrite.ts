@@ -5,7 +5,6 @@
 // A segment reference is "<proxy base>/" + Base64(<path and query>
 // "&hls_seg&" <playlist id> "&hls_seg&" <file name>). The preload queue
 // writes its files under the same names, so a preloaded video plays from disk.
-import SparkMD5 from 'spark-md5';
 import { md5Hex } from '../core/digest';
 import { settings } from '../core/settings';
 import { getSegmentStore, type OpenedFile, type SegmentFileStore } from './segmentStore';
@@ -15,27 +14,9 @@ export const SEGMENT_MARK = '&hls_seg&';
 
 const NON_ASCII = /[\u0080-\uffff]/;
 
-type HashText = (algorithm: 'md5', text: string) => string;
-
-/** Node's one-shot hash of a text's UTF-8 bytes as hex, where there is one. */
-function nodeHashText(): HashText | undefined {
-  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
-  const crypto = proc?.getBuiltinModule?.('node:crypto') as { hash?: HashText } | undefined;
-  return typeof crypto?.hash === 'function' ? crypto.hash : undefined;
-}
-
-const nodeHash = nodeHashText();
-
 /** Lowercase hex MD5 of the text plus the build's cache-key suffix. */
 export function cacheKeyOf(text: string): string {
-  // Cache names are hashed once per playlist line. On Node the built-in
-  // one-shot hash is the quickest. In the page, the string MD5 hashes char
-  // codes, which for ASCII texts are their UTF-8 bytes, and is much quicker
-  // on short texts than the byte-array one; any other text goes through the
-  // UTF-8 encoder.
-  if (nodeHash) return nodeHash('md5', text) + settings.videoCacheKeySuffix;
-  if (NON_ASCII.test(text)) return md5Hex(text) + settings.videoCacheKeySuffix;
-  return SparkMD5.hash(text) + settings.videoCacheKeySuffix;
+  return md5Hex(text) + settings.videoCacheKeySuffix;
 }
 
 function escapeRegExp(text: string): string {
@@ -234,11 +215,40 @@ export function rewritePlaylist(body: string, playlistId: string, proxies: reado
     const start = body.lastIndexOf('\n', at) + 1;
     let end = body.indexOf('\n', at);
     if (end < 0) end = body.length;
-    let line = body.slice(start, end);
-    for (const [origin, by] of proxies) line = replaceOrigin(line, origin, by);
-    out += body.slice(from, start) + rewriteLine(line, context);
+    const line = body.slice(start, end);
+    out += body.slice(from, start) + (fastSegmentLine(line, context, proxies) ?? rewriteLine(replaceOrigins(line, proxies), context));
     from = end;
   }
+}
+
+function replaceOrigins(line: string, proxies: readonly (readonly [string, string])[]): string {
+  for (const [origin, by] of proxies) line = replaceOrigin(line, origin, by);
+  return line;
+}
+
+/**
+ * The reference of the usual segment line, an address on the first origin
+ * with no other absolute address in it, made without rewriting the line
+ * first: what `replaceOrigin` and `rewriteLine` give it, and null for any
+ * other line.
+ */
+function fastSegmentLine(line: string, context: LineContext, proxies: readonly (readonly [string, string])[]): string | null {
+  if (proxies.length === 0) return null;
+  const [origin, by] = proxies[0];
+  const head = origin.length;
+  if (!line.startsWith(origin) || line.charCodeAt(head) !== 47 /* "/" */) return null;
+  if (line.includes('http', head) || line.includes('EXT-X-KEY') || line.endsWith('\r')) return null;
+  if (!line.includes('.ts', head)) return null;
+  const base = by + '/';
+  if (context.proxyBase !== base) {
+    // The proxy base must read back as its own origin.
+    if (simpleOrigin(by) !== by) return null;
+    context.proxyBase = base;
+  }
+  const name = cacheFileNameOf(line, '.ts');
+  if (name === null) return null;
+  context.origin = base;
+  return base + encodeSegmentName(line.slice(head + 1) + context.middle + name);
 }
 
 /** What every line of one playlist shares: its id and the last origin seen. */
@@ -247,10 +257,12 @@ interface LineContext {
   middle: string;
   /** The origin + "/" of the last reference made, when its address began with it. */
   origin: string;
+  /** The first proxy's base + "/", once checked to be a plain origin. */
+  proxyBase: string;
 }
 
 function lineContext(playlistId: string): LineContext {
-  return { middle: SEGMENT_MARK + playlistId + SEGMENT_MARK, origin: '' };
+  return { middle: SEGMENT_MARK + playlistId + SEGMENT_MARK, origin: '', proxyBase: '' };
 }
 
 function reference(address: string, context: LineContext, fileName: string): string {

@@ -1,7 +1,11 @@
 // The OPFS store on an in-memory stand-in of the directory handles, which
 // counts the calls a real OPFS would answer with a round trip.
-import { describe, expect, it } from 'vitest';
-import { OpfsSegmentStore } from './segmentStore';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OpfsSegmentStore, setSegmentStore } from './segmentStore';
+import { createProxyHandler, setUpstreamClientFactory, createUpstreamClient } from './hlsProxy';
+import { cacheKeyOf, encodeSegmentName, playlistCacheName, SEGMENT_MARK } from './playlistRewrite';
+import { setFreeSpaceSource } from '../platform/diskSpace';
+import { settings } from '../core/settings';
 
 class FakeFile {
   constructor(public bytes: Uint8Array, public modified = Date.now()) {}
@@ -124,5 +128,51 @@ describe('the OPFS segment store', () => {
     await write(store, '/cache/p3/z.ts', 'Z');
     expect(await read(other, '/cache/p3/y.ts')).toBe('NEW');
     expect(await read(store, '/cache/p3/z.ts')).toBe('Z');
+  });
+});
+
+describe('the segment cache on OPFS, when its directory is removed behind it', () => {
+  afterEach(() => {
+    setSegmentStore(null);
+    setUpstreamClientFactory(createUpstreamClient);
+    setFreeSpaceSource(null);
+  });
+
+  it('stores the next plays again, of a known video and of a new one, and serves the plays after them from disk', async () => {
+    const root = new FakeDir();
+    setSegmentStore(new OpfsSegmentStore(async () => root as unknown as FileSystemDirectoryHandle));
+    setFreeSpaceSource(async () => -1.0);
+    const upstream: string[] = [];
+    setUpstreamClientFactory(() => async (url) => {
+      upstream.push(url);
+      return new Response(`bytes of ${url}`, { status: 200 });
+    });
+    const handler = createProxyHandler('http://cdn.example', 0);
+    const cacheDir = () => root.children.get(settings.videoCacheDir);
+    const stored = (id: string, names: string[]) => {
+      const top = cacheDir();
+      const dir = top instanceof FakeDir ? top.children.get(id) : undefined;
+      return dir instanceof FakeDir && names.every((n) => dir.children.has(`${cacheKeyOf(n)}.ts`));
+    };
+    /** Plays the video's two segments through the proxy; resolves how many came from upstream. */
+    const play = async (video: string) => {
+      const id = playlistCacheName(`http://cdn.example/${video}/index.m3u8`);
+      const names = ['seg0', 'seg1'];
+      const before = upstream.length;
+      for (const n of names) {
+        const ref = `http://127.0.0.1:9/${encodeSegmentName(`${video}/${n}.ts${SEGMENT_MARK}${id}${SEGMENT_MARK}${cacheKeyOf(n)}.ts`)}`;
+        expect(await (await handler(new Request(ref))).text()).toBe(`bytes of http://cdn.example/${video}/${n}.ts`);
+      }
+      // The tee finishes its files after the player has its bodies.
+      for (let i = 0; i < 100 && !stored(id, names); i++) await new Promise((r) => setTimeout(r, 5));
+      return { upstream: upstream.length - before, stored: stored(id, names) };
+    };
+
+    expect(await play('a')).toEqual({ upstream: 2, stored: true });
+    root.drop(settings.videoCacheDir); // the system cleared the app's storage while it runs
+    expect(await play('b')).toEqual({ upstream: 2, stored: true });
+    expect(await play('a')).toEqual({ upstream: 2, stored: true });
+    expect(await play('b')).toEqual({ upstream: 0, stored: true });
+    expect(await play('a')).toEqual({ upstream: 0, stored: true });
   });
 });

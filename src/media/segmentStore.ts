@@ -148,7 +148,15 @@ export class OpfsSegmentStore implements SegmentFileStore {
   }
 
   async makeDir(path: string): Promise<void> {
-    await this.dir(parts(path), true);
+    const names = parts(path);
+    try {
+      await this.dir(names, true);
+    } catch (e) {
+      // A kept handle may name a directory removed behind the store's back.
+      if (!isNotFound(e)) throw e;
+      this.forget();
+      await this.dir(names, true);
+    }
   }
 
   async stat(path: string): Promise<FileStat | null> {

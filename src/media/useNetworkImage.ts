@@ -3,8 +3,10 @@ import { imageCache, networkImageKey, type CachedImageEntry, type ImageLoadState
 
 export interface NetworkImageState {
   state: ImageLoadState;
-  /** Object address of the decoded image, while `state` is 'ready'. */
+  /** Object address of the image, while `state` is 'ready' (when it has no `bitmap`). */
   src?: string;
+  /** The decoded pixels, while `state` is 'ready', for an image decoded smaller than its bytes. */
+  bitmap?: ImageBitmap;
   width?: number;
   height?: number;
 }
@@ -44,6 +46,6 @@ export function useNetworkImage(url: string | null | undefined): NetworkImageSta
   }, [entry, url]);
   return useMemo(() => {
     if (snapshot.state !== 'ready') return { state: snapshot.state };
-    return { state: 'ready', src: snapshot.src, width: snapshot.width, height: snapshot.height };
+    return { state: 'ready', src: snapshot.src, bitmap: snapshot.bitmap, width: snapshot.width, height: snapshot.height };
   }, [snapshot]);
 }

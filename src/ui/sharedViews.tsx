@@ -2,7 +2,7 @@
 // network, empty data, asset and network images, the busy button and the
 // list spinner. Sizes are design sizes (375 wide) scaled with `dp`.
 
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dp, dph } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { useNetworkImage } from '../media/useNetworkImage';
@@ -304,8 +304,35 @@ function LoadedImage({ src, fit }: { src: string; fit: ImageFit }) {
   );
 }
 
+/** Decoded pixels, drawn once onto a canvas of their size and laid out as the image would be. */
+function BitmapImage({ bitmap, fit }: { bitmap: ImageBitmap; fit: ImageFit }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    el.width = bitmap.width;
+    el.height = bitmap.height;
+    el.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  const fill = fit === 'cover';
+  return (
+    <canvas
+      ref={canvas}
+      data-decoded="bitmap"
+      style={{
+        display: 'block',
+        width: fill || fit === 'fitWidth' || fit === 'fill' ? '100%' : undefined,
+        height: fill || fit === 'fitHeight' || fit === 'fill' ? '100%' : undefined,
+        maxWidth: '100%',
+        ...objectFit(fit),
+      }}
+    />
+  );
+}
+
 function NetworkImage({ url, fit }: { url: string; fit: ImageFit }) {
   const image = useNetworkImage(url);
+  if (image.state === 'ready' && image.bitmap) return <BitmapImage bitmap={image.bitmap} fit={fit} />;
   if (image.state !== 'ready' || !image.src) return <ImagePlaceholder fit={fit} />;
   return <LoadedImage src={image.src} fit={fit} />;
 }

@@ -29,8 +29,20 @@ export function startVideoProxy(url: string, isShort: 0 | 1): Promise<ProxyAddre
  */
 export async function videoLoader(hls: typeof HlsType): Promise<HlsLoaderClass | undefined> {
   void hls;
-  const { LoopbackLoader } = await import('../loopbackLoader');
+  const { LoopbackLoader } = await loadVideoLoader();
   return LoopbackLoader;
+}
+
+let loaderModule: Promise<typeof import('../loopbackLoader')> | undefined;
+
+/**
+ * Starts loading the loader's code; a player asks for it as it is made, so
+ * the code arrives alongside hls.js rather than after it.
+ */
+export function loadVideoLoader(): Promise<typeof import('../loopbackLoader')> {
+  loaderModule ??= import('../loopbackLoader');
+  loaderModule.catch(() => { loaderModule = undefined; });
+  return loaderModule;
 }
 
 /** The play report of a short video; its reply is not awaited and its failure ignored. */
