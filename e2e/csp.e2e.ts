@@ -47,7 +47,7 @@ test('the page carries the policy; injected inline code, plugins and <base> are 
   // The app runs on: the welfare tab loads its list and images under the policy.
   await page.getByTestId('tab-item-2').click();
   await expect(page.getByTestId('welfare-section').first()).toBeVisible();
-  await expect(page.locator('[data-testid="welfare-banner"] img[src^="blob:"]').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-testid="welfare-banner"] :is(img[src^="blob:"], canvas[data-decoded])').first()).toBeVisible({ timeout: 15_000 });
   // The only refusals are those provoked above.
   expect(cspViolations.filter((v) => !/^(base-uri|object-src) /.test(v))).toEqual([]);
   cspViolations.length = 0;
