@@ -249,6 +249,14 @@ test('a nickname edit with a 500 says it failed', async ({ page, service }) => {
 
 // ------------------------------------------------------------ lists
 
+/** Presses near the list's top and drags 250 px down, past the refresh trigger; the caller lets go. */
+async function dragDown(page: Page, scroller: Locator): Promise<void> {
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + 100, box.y + 40 + i * 25);
+}
+
 test('a home list whose page 2 hangs: pull-to-refresh shows page 1 again at once', async ({ page, service }) => {
   await page.goto('/');
   const list = page.locator('[data-testid="category-article-list"][data-category="1"]');
@@ -259,15 +267,31 @@ test('a home list whose page 2 hangs: pull-to-refresh shows page 1 again at once
   await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
   await expect(scroller).toHaveAttribute('data-footer', 'loading');
   await scroller.evaluate((el) => { el.scrollTop = 0; });
-  const box = (await scroller.boundingBox())!;
-  await page.mouse.move(box.x + 100, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + 100, box.y + 40 + i * 25);
+  await dragDown(page, scroller);
   await page.mouse.up();
   await expect(scroller).toHaveAttribute('data-header', 'idle', { timeout: 3000 });
   await expect(scroller).not.toHaveAttribute('data-footer', 'loading');
   expect(Number(await list.getAttribute('data-count'))).toBe(pageOne);
   expect((await service.log()).filter((e) => e.path === '/api/index/index' && e.params?.page === 1).length).toBe(2);
+});
+
+test('a home list whose first page hangs: one pull leaves the loading view and shows page 1', async ({ page, service }) => {
+  await service.fault({ kind: 'hang', path: '/api/index/index', times: 1 });
+  await page.goto('/');
+  const list = page.locator('[data-testid="category-article-list"][data-category="1"]');
+  const scroller = list.getByTestId('paged-list');
+  await expect(scroller.getByTestId('loading-view')).toBeVisible();
+  await page.screenshot({ path: shot('first-page-hangs-loading') });
+  await dragDown(page, scroller);
+  await expect(scroller).toHaveAttribute('data-header', 'canRefresh');
+  await page.screenshot({ path: shot('first-page-hangs-pulled') });
+  await page.mouse.up();
+  await expect(list.getByTestId('article-card').first()).toBeVisible({ timeout: 3000 });
+  await expect(scroller).toHaveAttribute('data-header', 'idle', { timeout: 3000 });
+  await expect(scroller.getByTestId('loading-view')).toHaveCount(0);
+  // The hung request never answers, so the log holds only the pull's one request.
+  const pageOnes = (await service.log()).filter((e) => e.path === '/api/index/index' && String(e.params?.id) === '1' && e.params?.page === 1);
+  expect(pageOnes).toHaveLength(1);
 });
 
 // ------------------------------------------------------------ toggles and one-shot actions

@@ -87,7 +87,9 @@ export function PagedListView({ children, loader, refreshable = true, style, tes
 
   const header = controller.header;
   const footer = loader ? footerOfLoader(loader.footer, controller.footer) : controller.footer;
-  const headerHeight = header === 'refreshing' ? `${dp(REFRESH_HEIGHT)}` : `${pull}px`;
+  // A pull during a refresh draws the refreshing header down with the finger.
+  const pulledPastRefresh = dragging && pull > REFRESH_HEIGHT * dpUnit();
+  const headerHeight = header === 'refreshing' && !pulledPastRefresh ? `${dp(REFRESH_HEIGHT)}` : `${pull}px`;
   const getScroll = useCallback(() => scrollRef.current, []);
 
   return (
@@ -160,19 +162,27 @@ export interface PagedLoaderViewProps<T, C> {
 }
 
 /**
- * A paged list on its loader: the loading view while the first page comes,
- * the no-network view with retry when it failed, else the pull-to-refresh
- * list with its footer.
+ * A paged list on its loader: the no-network view with retry when the first
+ * page failed, else the pull-to-refresh list with its footer. While the first
+ * page comes the list holds the loading view, so a first page that hangs can
+ * be pulled: the pull asks it again at once. The list stays the same view from
+ * the loading view to the items, and its refresh indicator with it.
  */
 export function PagedLoaderView<T, C>({ loader, children, empty, header, refreshable = true, style, testId }: PagedLoaderViewProps<T, C>) {
-  if (loader.status === 'loading' && loader.items.length === 0) return <LoadingView show />;
   if (loader.status === 'failed') return <NoNetworkView onTap={() => void loader.retry()} />;
   const list = loader as unknown as PagedLoaderCore<unknown, unknown>;
   const isEmpty = loader.items.length === 0;
+  const loading = loader.status === 'loading' && isEmpty;
   return (
     <PagedListView loader={list} refreshable={refreshable} style={style} testId={testId}>
-      {header}
-      {isEmpty ? (empty ?? <EmptyView onTap={() => void loader.reload()} />) : children(loader.items)}
+      {loading ? (
+        <LoadingView show />
+      ) : (
+        <>
+          {header}
+          {isEmpty ? (empty ?? <EmptyView onTap={() => void loader.reload()} />) : children(loader.items)}
+        </>
+      )}
     </PagedListView>
   );
 }

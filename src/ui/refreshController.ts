@@ -62,6 +62,8 @@ export class PagedListState {
   longTimer: ReturnType<typeof setInterval> | undefined;
   shortTimer: ReturnType<typeof setInterval> | undefined;
   busy = false;
+  /** Counts the refreshes: only the latest one's end clears the busy flag. */
+  private refreshes = 0;
 
   constructor(private readonly toast: (text: string) => void = (t) => showToast(t)) {}
 
@@ -80,8 +82,15 @@ export class PagedListState {
     this.shortTimer = undefined;
   }
 
-  /** Pull-down released: run the refresh under the two watchdogs. */
+  /**
+   * Pull-down released: run the refresh under the two watchdogs. A pull
+   * while an earlier refresh is still pending starts the watchdogs anew for
+   * this one; the earlier refresh's end (its dropped reply) then changes
+   * nothing, so the indicator still waits for the latest reply.
+   */
   async refresh(onRefresh: () => Promise<unknown> | unknown): Promise<void> {
+    this.refreshes += 1;
+    const run = this.refreshes;
     this.busy = true;
     this.controller.setHeader('refreshing');
     this.cancelLong();
@@ -105,7 +114,7 @@ export class PagedListState {
     } catch {
       // A failed refresh ends like a finished one; the page shows its own error.
     }
-    this.busy = false;
+    if (run === this.refreshes) this.busy = false;
   }
 
   /** The footer was reached: start the load and return the footer to idle at once. */

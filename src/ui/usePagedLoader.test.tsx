@@ -231,3 +231,107 @@ describe('usePagedLoader and PagedLoaderView', () => {
     expect(list.dataset.footer).toBe('noMore');
   });
 });
+
+describe('a pull always gets out of a hung list', () => {
+  // A phone-wide window: one design px is one CSS px, so a drag of 160 pulls past the trigger.
+  let innerWidth: PropertyDescriptor | undefined;
+  beforeEach(() => {
+    innerWidth = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 375 });
+  });
+  afterEach(() => {
+    if (innerWidth) Object.defineProperty(window, 'innerWidth', innerWidth);
+  });
+
+  /** A fetch that never answers by itself; the test answers each request. */
+  function hungFetch() {
+    const calls: { cursor: number; signal: AbortSignal; resolve: (r: PagedReply<string, number> | undefined) => void }[] = [];
+    const fetchPage = (cursor: number, ctx: { signal: AbortSignal }) =>
+      new Promise<PagedReply<string, number> | undefined>((resolve) => {
+        calls.push({ cursor, signal: ctx.signal, resolve });
+      });
+    return { calls, fetchPage };
+  }
+
+  function List({ fetchPage }: { fetchPage: (cursor: number, ctx: { signal: AbortSignal }) => Promise<PagedReply<string, number> | undefined> }) {
+    const loader = usePagedLoader<string>({ fetchPage });
+    return <PagedLoaderView loader={loader}>{(items) => items.map((it) => <div key={it} data-testid="row">{it}</div>)}</PagedLoaderView>;
+  }
+
+  /** Drags the list down from its top by `dy` and lets go. */
+  function pull(dy = 160) {
+    const list = screen.getByTestId('paged-list');
+    const at = (y: number) => ({ pointerId: 1, pointerType: 'touch', button: 0, clientX: 100, clientY: 100 + y });
+    fireEvent.pointerDown(list, at(0));
+    for (const y of [20, dy / 2, dy]) fireEvent.pointerMove(list, at(y));
+    fireEvent.pointerUp(list, at(dy));
+  }
+
+  const rows = () => screen.queryAllByTestId('row').map((r) => r.textContent);
+  const header = () => screen.getByTestId('paged-list').dataset.header;
+
+  it('a first page that hangs shows the loading view in the list; one pull asks again at once and shows its reply', async () => {
+    const f = hungFetch();
+    render(<List fetchPage={f.fetchPage} />);
+    await flush();
+    const list = screen.getByTestId('paged-list');
+    expect(list.contains(screen.getByTestId('loading-view'))).toBe(true);
+    pull();
+    await flush();
+    expect(f.calls.map((c) => c.cursor)).toEqual([1, 1]);
+    expect(f.calls[0].signal.aborted).toBe(true);
+    expect(header()).toBe('refreshing');
+    f.calls[1].resolve(page(1));
+    await flush();
+    expect(rows()).toEqual(['p1-0', 'p1-1']);
+    expect(screen.getByTestId('paged-list')).toBe(list); // the same list, its indicator running on
+    await act(async () => { await vi.advanceTimersByTimeAsync(1500); });
+    expect(header()).toBe('idle');
+    f.calls[0].resolve(page(1, 5)); // the hung reply comes after all
+    await flush();
+    expect(rows()).toEqual(['p1-0', 'p1-1']);
+    expect(f.calls).toHaveLength(2);
+  });
+
+  it.each([
+    // the second pull at 3 s; its reply after (ms, or never), when its indicator ends (ms from the first pull)
+    ['a reply 200 ms after the second pull', 200, 4500],
+    ['a reply 3.5 s after the second pull, past two watchdog ticks', 3500, 7500],
+    ['no reply to the second pull either', undefined, 13000],
+  ])('a refresh that hangs is left by a new pull at once: %s', async (_name, replyAfter, endsAt) => {
+    const f = hungFetch();
+    render(<List fetchPage={f.fetchPage} />);
+    await flush();
+    f.calls[0].resolve(page(1));
+    await flush();
+    pull();
+    await act(async () => { await vi.advanceTimersByTimeAsync(3000); });
+    expect(header()).toBe('refreshing');
+    // A pull short of the trigger changes nothing; one past it is one new request.
+    pull(60);
+    await flush();
+    expect(f.calls).toHaveLength(2);
+    expect(header()).toBe('refreshing');
+    pull();
+    await flush();
+    expect(f.calls.map((c) => c.cursor)).toEqual([1, 1, 1]);
+    expect(f.calls[1].signal.aborted).toBe(true);
+    if (replyAfter !== undefined) {
+      await act(async () => { await vi.advanceTimersByTimeAsync(replyAfter); });
+      f.calls[2].resolve(page(1, 3));
+      await flush();
+      expect(rows()).toEqual(['p1-0', 'p1-1', 'p1-2']);
+    }
+    const now = 3000 + (replyAfter ?? 0);
+    await act(async () => { await vi.advanceTimersByTimeAsync(endsAt - now - 1); });
+    expect(header()).toBe('refreshing');
+    await act(async () => { await vi.advanceTimersByTimeAsync(1); });
+    expect(header()).toBe('idle');
+    // The dropped reply, should it come, changes nothing, and nothing is asked again.
+    f.calls[1].resolve(page(1, 6));
+    await act(async () => { await vi.advanceTimersByTimeAsync(20000); });
+    expect(rows()).toEqual(replyAfter === undefined ? ['p1-0', 'p1-1'] : ['p1-0', 'p1-1', 'p1-2']);
+    expect(header()).toBe('idle');
+    expect(f.calls).toHaveLength(3);
+  });
+});

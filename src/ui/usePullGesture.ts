@@ -1,7 +1,10 @@
 // The pull gesture of the paged list: a mostly vertical drag down from the
 // top pulls the refresh header (released past the trigger distance it
 // refreshes), and on content too short to scroll a drag upwards loads more.
-// A sideways drag is left to the page area around the list.
+// A sideways drag is left to the page area around the list. A pull while a
+// refresh is still under way refreshes again (a refresh that hangs is never a
+// dead end): the refreshing header follows the finger and keeps its state,
+// which only the list's watchdogs end.
 
 import { useEffect, useState, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { dpUnit } from '../core/designScale';
@@ -41,6 +44,8 @@ interface Drag {
   x0: number;
   y0: number;
   active: boolean;
+  /** Pulled past the trigger distance at the last move: a release refreshes. */
+  armed: boolean;
 }
 
 export function usePullGesture({ scrollRef, controller, onRelease, onPullUp }: PullGestureOptions): PullGesture {
@@ -54,8 +59,8 @@ export function usePullGesture({ scrollRef, controller, onRelease, onPullUp }: P
     if (!el || (e.pointerType === 'mouse' && e.button !== 0)) return;
     // Content shorter than the list cannot scroll to its footer: a drag upwards loads.
     if (onPullUp && el.scrollHeight <= el.clientHeight) shortDrag.current = { id: e.pointerId, y0: e.clientY };
-    if (!onRelease || el.scrollTop > 0 || controller.header === 'refreshing') return;
-    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, active: false };
+    if (!onRelease || el.scrollTop > 0) return;
+    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, active: false, armed: false };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const sd = shortDrag.current;
@@ -86,8 +91,9 @@ export function usePullGesture({ scrollRef, controller, onRelease, onPullUp }: P
       }
     }
     const distance = Math.max(0, dy * 0.5);
+    d.armed = distance >= TRIGGER_DISTANCE * dpUnit();
     setPull(distance);
-    controller.setHeader(distance >= TRIGGER_DISTANCE * dpUnit() ? 'canRefresh' : 'pulling');
+    if (controller.header !== 'refreshing') controller.setHeader(d.armed ? 'canRefresh' : 'pulling');
   };
   const endDrag = (e: ReactPointerEvent<HTMLElement>, cancelled: boolean) => {
     shortDrag.current = null;
@@ -97,8 +103,9 @@ export function usePullGesture({ scrollRef, controller, onRelease, onPullUp }: P
     if (!d.active) return;
     setDragging(false);
     setPull(0);
-    if (!cancelled && controller.header === 'canRefresh') onRelease?.();
-    else controller.setHeader('idle');
+    if (!cancelled && d.armed) onRelease?.();
+    // A pull short of the trigger leaves a running refresh to its watchdogs.
+    else if (controller.header !== 'refreshing') controller.setHeader('idle');
   };
 
   // Touch: keep the browser from scrolling or overscrolling while pulling.
