@@ -55,6 +55,21 @@ export default tseslint.config(
       ],
     },
   },
+  // Hooks: the plugin's latest recommended rules over the app's code (refs
+  // read in render, state set in effects, mutation, purity and the rest);
+  // dependency lists stay an error as above. The files left out are being
+  // reworked and join when done.
+  {
+    files: ['src/**'],
+    ignores: [
+      'src/media/VideoPlayerView.tsx',
+      'src/media/player/PlayerGesturePanel.tsx',
+      'src/media/player/external.tsx',
+      'src/media/useNetworkImage.ts',
+      'src/ui/sharedViews.tsx',
+    ],
+    rules: { ...reactHooks.configs['recommended-latest'].rules, 'react-hooks/exhaustive-deps': 'error' },
+  },
   { files: ['src/core/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, NO_REACT) },
   { files: ['src/platform/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, UP_CORE) },
   { files: ['src/core/changeNotifier.ts'], rules: layer([['*', '**'], 'the change notifier stays a leaf: the platform builds on it.']) },

@@ -70,12 +70,10 @@ export function FilteredTextField({ value, onChange, filter, hint, type = 'text'
   const composing = useRef(false);
   // The text before the composition began: what a refused composition leaves.
   const beforeComposing = useRef<string | null>(null);
-  const latest = useRef(value);
-  latest.current = value;
 
   const commit = (el: HTMLInputElement) => {
     const raw = el.value;
-    const previous = beforeComposing.current ?? latest.current;
+    const previous = beforeComposing.current ?? value;
     beforeComposing.current = null;
     const next = applyTextFilter(raw, previous, filter);
     if (next !== raw) {
@@ -116,7 +114,7 @@ export function FilteredTextField({ value, onChange, filter, hint, type = 'text'
         enterKeyHint="done"
         onCompositionStart={() => {
           composing.current = true;
-          beforeComposing.current = latest.current;
+          beforeComposing.current = value;
         }}
         onCompositionEnd={(e) => {
           composing.current = false;

@@ -49,13 +49,16 @@ export function OfficialGroupsPage() {
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
 
-  const loadContactGroups = useCallback(async () => {
-    const reply = await fetchContactList();
-    if (!mounted.current) return;
-    if (!reply || reply.status !== 1) showToast(reply?.msg ?? '');
-    else setGroups(contactGroupsOf(reply.data));
-    setLoading(false);
-  }, []);
+  const loadContactGroups = useCallback(
+    () =>
+      fetchContactList().then((reply) => {
+        if (!mounted.current) return;
+        if (!reply || reply.status !== 1) showToast(reply?.msg ?? '');
+        else setGroups(contactGroupsOf(reply.data));
+        setLoading(false);
+      }),
+    [],
+  );
 
   useEffect(() => {
     mounted.current = true;

@@ -41,16 +41,17 @@ export function useRechargeProducts() {
     };
   }, []);
 
-  const loadRechargeProducts = useCallback(async (): Promise<void> => {
+  const loadRechargeProducts = useCallback((): Promise<void> => {
     const mine = ++generation.current;
-    const reply = await fetchProductList();
-    if (mine !== generation.current) return;
-    if (!reply || reply.status !== 1) {
-      setState((s) => ({ ...s, failed: true }));
-      return;
-    }
-    const products = mapsOf(reply.data);
-    setState({ loading: false, failed: false, products, selected: products[0] });
+    return fetchProductList().then((reply) => {
+      if (mine !== generation.current) return;
+      if (!reply || reply.status !== 1) {
+        setState((s) => ({ ...s, failed: true }));
+        return;
+      }
+      const products = mapsOf(reply.data);
+      setState({ loading: false, failed: false, products, selected: products[0] });
+    });
   }, []);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The conversation with customer service: the messages of page 1, newest at
 // the bottom, the user's on the right and the staff's on the left; text and
 // pictures from the gallery are sent through the input bar.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { dp, dpUnit } from '../core/designScale';
 import { fetchServiceMessages, sendServiceMessage } from '../core/endpoints';
@@ -155,16 +155,19 @@ export function ServiceChatPage() {
   const mounted = useRef(true);
   useEffect(() => () => { mounted.current = false; }, []);
 
-  const load = useCallback(async () => {
-    const reply = await fetchServiceMessages(1);
-    if (!mounted.current) return;
-    if (reply?.data === undefined || reply.data === null) {
-      setFailed(true);
-      return;
-    }
-    setMessages(toMessages(reply.data));
-    setLoading(false);
-  }, []);
+  const load = useCallback(
+    () =>
+      fetchServiceMessages(1).then((reply) => {
+        if (!mounted.current) return;
+        if (reply?.data === undefined || reply.data === null) {
+          setFailed(true);
+          return;
+        }
+        setMessages(toMessages(reply.data));
+        setLoading(false);
+      }),
+    [],
+  );
   useEffect(() => { void load(); }, [load]);
 
   const retry = () => {
@@ -174,8 +177,11 @@ export function ServiceChatPage() {
 
   const addOwn = (messageType: number, message: string) =>
     setMessages((list) => [{ messageType, status: 1, createdAt: nowText(), message }, ...list]);
+  // The messages on screen, for a reply that comes back after later renders.
   const shown = useRef(messages);
-  shown.current = messages;
+  useLayoutEffect(() => {
+    shown.current = messages;
+  }, [messages]);
   const lifetime = useViewLifetime();
 
   /**

@@ -41,6 +41,12 @@ afterEach(() => {
 const splash = { splashAd: { image: 'http://img/s.png', url: '' }, officeWeb: '', splashImage: undefined };
 
 describe('LaunchPage', () => {
+  it('stores its context for code outside its tree once it is on screen', () => {
+    expect(() => AppConfig.shared.navContext).toThrow();
+    render(<LaunchPage />);
+    expect(AppConfig.shared.navContext).toEqual({ page: 'launch' });
+  });
+
   it('starts the countdown only once the splash data arrive after the line was chosen', async () => {
     render(<LaunchPage />);
     AppConfig.shared.apiBase = 'http://a';

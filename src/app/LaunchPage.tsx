@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { lookupText } from '../core/textTable';
 import { dp } from '../core/designScale';
@@ -50,8 +50,11 @@ export function useLaunchState() {
   const run = useRef<AbortController | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const countdownStarted = useRef(false);
+  // The state on screen, for the countdown's timer.
   const stateRef = useRef(state);
-  stateRef.current = state;
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  }, [state]);
 
   const update = useCallback((patch: Partial<LaunchState> | ((s: LaunchState) => Partial<LaunchState>)) => {
     if (!mounted.current) return;
@@ -186,7 +189,10 @@ export function LaunchPage() {
   // The system back key does nothing on this page (nor on the tab shell it shows).
   useEffect(() => addBackHandler(() => currentStack().length === 0), []);
   useEffect(() => preloadView(MainTabs), []);
-  AppConfig.shared.navContext = { page: 'launch' };
+  // The page's context, for code outside its tree, stored at every commit.
+  useLayoutEffect(() => {
+    AppConfig.shared.navContext = { page: 'launch' };
+  });
   let content: ReactNode;
   if (!state.baseChosen || AppConfig.shared.apiBase === '') {
     if (state.lineOk) content = <CheckingView officeWeb={state.officeWeb} onTapMessage={showLineList} />;

@@ -87,8 +87,6 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
   const mounted = useRef(true);
   const noticeShown = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const articleRef = useRef<JsonMap | null>(null);
-  articleRef.current = article;
 
   useEffect(() => {
     mounted.current = true;
@@ -108,8 +106,8 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
     timers.current.add(t);
   }, []);
 
-  const shareArticle = useCallback(async () => {
-    const ok = await clipboard().writeText(textOf(articleRef.current?.share_text));
+  const shareArticle = useCallback(async (shareText: unknown) => {
+    const ok = await clipboard().writeText(textOf(shareText));
     showToast(lookupText(ok ? 'fzcg' : 'fzsb'));
   }, []);
 
@@ -148,7 +146,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
       setNavBar({
         title: lookupText('apbt'),
         trailing: (
-          <button type="button" aria-label="share" data-testid="article-share" onClick={() => void shareArticle()} style={iconButton}>
+          <button type="button" aria-label="share" data-testid="article-share" onClick={() => void shareArticle(loaded.share_text)} style={iconButton}>
             <AssetImageView name="qz_share_info" width={20} height={20} fit="contain" />
           </button>
         ),

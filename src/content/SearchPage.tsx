@@ -222,8 +222,8 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
   const [tabIndex, setTabIndex] = useState(() => (searchStr ? searchTabIndex(index) : 0));
   const [retryToken, setRetryToken] = useState(0);
   const mounted = useRef(true);
+  // The word searched now, as last set (the state lags a render behind).
   const currentWordRef = useRef(currentWord);
-  currentWordRef.current = currentWord;
   // The history as last set (the state lags a render behind).
   const historyRef = useRef<string[]>([]);
   const historyReady = useRef<Promise<void>>(Promise.resolve());

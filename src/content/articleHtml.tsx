@@ -247,9 +247,8 @@ function ArticleImage({ node, index, previewMap }: { node: Element; index: numbe
       return;
     }
     if (!previewMap || previewMap.resources.length === 0 || !dismissKeyboard()) return;
-    // The tapped image's own position in the list, kept for the next tap.
-    previewMap.index = clampPreviewIndex(index, previewMap.resources.length);
-    navigateTo(previewRoute(previewMap));
+    // The preview opens at the tapped image's own position in the list.
+    navigateTo(previewRoute({ ...previewMap, index: clampPreviewIndex(index, previewMap.resources.length) }));
   };
   return (
     <span data-testid="article-image" data-index={index} onClick={onTap} style={{ ...tapArea, display: 'flex', justifyContent: 'center' }}>

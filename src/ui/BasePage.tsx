@@ -76,22 +76,18 @@ export function useBasePageState(initial?: SetNavBarArgs): BasePageState {
   }));
   const route = usePageRoute();
   const routeRef = useRef(route);
-  routeRef.current = route;
-  const awareRef = useRef<RouteAware | null>(null);
-  if (!awareRef.current) {
-    awareRef.current = {
-      didPush: () => {
-        // Shown only when the page's route is the current one at its notice.
-        const r = routeRef.current;
-        if (r && r.isCurrent) setFields((f) => (f.barVisible ? f : { ...f, barVisible: true }));
-      },
-    };
-  }
+  const [aware] = useState<RouteAware>(() => ({
+    didPush: () => {
+      // Shown only when the page's route is the current one at its notice.
+      const r = routeRef.current;
+      if (r && r.isCurrent) setFields((f) => (f.barVisible ? f : { ...f, barVisible: true }));
+    },
+  }));
   useLayoutEffect(() => {
-    const aware = awareRef.current!;
+    routeRef.current = route;
     if (route) routeObserver.subscribe(aware, route);
     return () => routeObserver.unsubscribe(aware);
-  }, [route]);
+  }, [aware, route]);
   const setNavBar = useCallback((args: SetNavBarArgs = {}) => {
     setFields((f) => ({ ...f, ...navBarValues(args) }));
   }, []);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { AppState } from '../core/AppState';
 import { StartupData } from '../core/records';
 import { CommentInputPage, dismissKeyboard } from './CommentInputPage';
@@ -34,6 +35,14 @@ describe('CommentInputPage', () => {
     rerender(<CommentInputPage body={<div>new</div>} hint="b" onSend={() => undefined} onCollect={() => undefined} collected />);
     expect(field().value).toBe('写了一半');
     expect(screen.getByTestId('comment-collect').querySelector('img')?.getAttribute('data-asset')).toBe('qz_collect_h');
+  });
+
+  it("the caller's ref holds the field while it is shown", () => {
+    const ref = createRef<HTMLTextAreaElement>();
+    const view = render(<CommentInputPage body={<div />} hint="" onSend={() => undefined} inputRef={ref} />);
+    expect(ref.current).toBe(field());
+    view.unmount();
+    expect(ref.current).toBeNull();
   });
 
   it('a tap on the content closes the keyboard and calls onBodyTap', () => {

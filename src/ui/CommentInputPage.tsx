@@ -3,7 +3,7 @@
 // The field's text lives in the view's own state, so a parent that rebuilds
 // never empties a half-typed comment.
 
-import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { readAppState } from '../core/AppState';
 import { dp } from '../core/designScale';
 import { AssetImageView, iconButtonStyle, NetworkImageView } from './sharedViews';
@@ -43,11 +43,8 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
   // The avatar is read when the view is built, without following later changes.
   const [avatar] = useState(() => readAppState().userInfo?.user?.thumb ?? '');
 
-  const setFieldRef = (el: HTMLTextAreaElement | null) => {
-    field.current = el;
-    if (typeof inputRef === 'function') inputRef(el);
-    else if (inputRef) (inputRef as { current: HTMLTextAreaElement | null }).current = el;
-  };
+  // The caller's ref reaches the same field.
+  useImperativeHandle(inputRef, () => field.current!, []);
 
   const grow = (el: HTMLTextAreaElement) => {
     // One line high, growing to at most two lines.
@@ -165,7 +162,7 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
       >
         {leading}
         <textarea
-          ref={setFieldRef}
+          ref={field}
           data-testid="comment-field"
           rows={1}
           value={text}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { downloadFile } from '../core/apiClient';
 import { dp } from '../core/designScale';
 import type { TextKey } from '../core/textKeys';
@@ -92,7 +92,9 @@ export function UpdateDownloadDialog({ url, version, onFinished, deps }: UpdateD
   const [progress, setProgress] = useState(0);
   const started = useRef(false);
   const finished = useRef(onFinished);
-  finished.current = onFinished;
+  useLayoutEffect(() => {
+    finished.current = onFinished;
+  });
   useEffect(() => {
     if (started.current) return;
     started.current = true;

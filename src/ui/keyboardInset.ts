@@ -2,7 +2,7 @@
 // read from the visual viewport. Where the keyboard resizes the whole page
 // (or there is none, as on a desktop) it is 0.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** The keyboard's bottom inset in CSS pixels, now. */
 export function keyboardInset(): number {
@@ -19,7 +19,9 @@ export function keyboardInset(): number {
 export function useKeyboardInset(onHidden?: () => void): number {
   const [inset, setInset] = useState(keyboardInset);
   const hiddenRef = useRef(onHidden);
-  hiddenRef.current = onHidden;
+  useLayoutEffect(() => {
+    hiddenRef.current = onHidden;
+  });
   useEffect(() => {
     const vv = typeof window === 'undefined' ? null : window.visualViewport;
     if (!vv) return;

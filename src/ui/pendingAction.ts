@@ -1,7 +1,7 @@
 // Helpers for actions that wait on the service: the lifetime of the view that
 // started one (its loading overlay closes when the view goes, and a late reply
 // knows the user has left), and a guard that lets one run at a time.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ApiResponse } from '../core/apiClient';
 import { lookupText } from '../core/textTable';
 import type { TextKey } from '../core/textKeys';
@@ -85,7 +85,6 @@ export function inFlightGuard(): InFlightGuard {
 
 /** One guard for the calling view, kept across renders. */
 export function useInFlightGuard(): InFlightGuard {
-  const guard = useRef<InFlightGuard | null>(null);
-  if (guard.current === null) guard.current = inFlightGuard();
-  return guard.current;
+  const [guard] = useState(inFlightGuard);
+  return guard;
 }

@@ -2,7 +2,7 @@
 // through `postMessage` channels; the document title is asked of the loaded
 // page after each load (it answers with a "pell:title" message), or read
 // directly where the frame's document can be reached.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppTheme } from './theme';
 
 /** The channels a loaded page may post to: {channel, message}. */
@@ -51,7 +51,9 @@ export function webViewSandbox(url: string, appOrigin: string = window.location.
 export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onTitle, channels });
-  handlers.current = { onTitle, channels };
+  useLayoutEffect(() => {
+    handlers.current = { onTitle, channels };
+  });
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {

@@ -12,7 +12,13 @@ vi.mock('../../ui/navigation', async (importOriginal) => ({
   navigateTo: (p: string) => paths.push(p),
 }));
 
-const { buildShortVideoInfo, shortVideoVisibility } = await import('./ShortVideoItem');
+// An item's player stays in its set-up here: what shows is whether it was made.
+vi.mock('../../media/VideoPlayerView', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../media/VideoPlayerView')>()),
+  useShortVideoSource: () => ({ controller: undefined, manager: undefined, failed: false, isMounted: true, muteFlag: false, retry: async () => undefined }),
+}));
+
+const { buildShortVideoInfo, shortVideoVisibility, ShortVideoItem } = await import('./ShortVideoItem');
 
 /** A controller whose set-up finishes when the test says so. */
 class SlowController extends FakeVideoController {
@@ -61,6 +67,21 @@ describe('visibility of an item whose video is still loading', () => {
     await hidden;
     await flush();
     expect(controller.value.isPlaying).toBe(true);
+  });
+});
+
+describe('ShortVideoItem', () => {
+  afterEach(cleanup);
+
+  it('waits for leave to make its player, and keeps the player once made', () => {
+    const item = { id: 9, title: 'x' };
+    const player = (view: ReturnType<typeof render>) => view.getByTestId('short-video-item').getAttribute('data-player');
+    const view = render(<ShortVideoItem item={item} secondPage={false} playerAllowed={false} />);
+    expect(player(view)).toBe('waiting');
+    view.rerender(<ShortVideoItem item={item} secondPage={false} playerAllowed />);
+    expect(player(view)).toBe('starting');
+    view.rerender(<ShortVideoItem item={item} secondPage={false} playerAllowed={false} />);
+    expect(player(view)).toBe('starting');
   });
 });
 

@@ -140,9 +140,10 @@ export interface ShortVideoItemProps {
 }
 
 export function ShortVideoItem({ item, secondPage, playerAllowed = true, current }: ShortVideoItemProps) {
-  const started = useRef(false);
-  if (playerAllowed) started.current = true;
-  if (!started.current) {
+  // Once allowed, the player stays.
+  const [started, setStarted] = useState(playerAllowed);
+  if (playerAllowed && !started) setStarted(true);
+  if (!started && !playerAllowed) {
     return (
       <div data-testid="short-video-item" data-id={String(item.id)} data-player="waiting" style={{ position: 'relative', width: '100%', height: '100%' }}>
         <ItemLoadingView item={item} />

@@ -1,7 +1,7 @@
 // A vertical pager of full-screen pages, swiped by touch or mouse drag and
 // snapping to one page. Only the current page and its two neighbours are
 // mounted, so a thousand pages cost what three do.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { AppTheme } from '../../ui/theme';
 
 /** Movement (CSS pixels) before a press counts as a drag and its axis is fixed. */
@@ -53,7 +53,9 @@ export function VerticalPager({ count, initialIndex = 0, renderPage, keyOf, onPa
   const drag = useRef<Drag | undefined>(undefined);
   const moved = useRef(false);
   const callbacks = useRef({ onPageChanged, onSettled });
-  callbacks.current = { onPageChanged, onSettled };
+  useLayoutEffect(() => {
+    callbacks.current = { onPageChanged, onSettled };
+  });
   const current = clamp(index);
 
   // The page the pager opens on is at rest from the start.
