@@ -57,19 +57,15 @@ export default tseslint.config(
   },
   // Hooks: the plugin's latest recommended rules over the app's code (refs
   // read in render, state set in effects, mutation, purity and the rest);
-  // dependency lists stay an error as above. The files left out are being
-  // reworked and join when done.
+  // dependency lists stay an error as above.
   {
     files: ['src/**'],
-    ignores: [
-      'src/media/VideoPlayerView.tsx',
-      'src/media/player/PlayerGesturePanel.tsx',
-      'src/media/player/external.tsx',
-      'src/media/useNetworkImage.ts',
-      'src/ui/sharedViews.tsx',
-    ],
     rules: { ...reactHooks.configs['recommended-latest'].rules, 'react-hooks/exhaustive-deps': 'error' },
   },
+  // The image hook asks the cache again, in the same commit and before paint,
+  // when the entry it holds was freed between render and retain: that state
+  // change belongs in the layout effect that found it.
+  { files: ['src/media/useNetworkImage.ts'], rules: { 'react-hooks/set-state-in-effect': 'off' } },
   { files: ['src/core/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, NO_REACT) },
   { files: ['src/platform/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, UP_CORE) },
   { files: ['src/core/changeNotifier.ts'], rules: layer([['*', '**'], 'the change notifier stays a leaf: the platform builds on it.']) },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
@@ -262,7 +262,9 @@ export function VisibilityWatcher({
 }: { onHidden: () => void; onFullyVisible: () => void; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onHidden, onFullyVisible });
-  handlers.current = { onHidden, onFullyVisible };
+  useLayoutEffect(() => {
+    handlers.current = { onHidden, onFullyVisible };
+  });
   const pageCurrent = useIsCurrentPage();
   const [inView, setInView] = useState<Visibility | undefined>(undefined);
   const reported = useRef<Visibility | undefined>(undefined);

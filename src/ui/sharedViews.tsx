@@ -278,8 +278,9 @@ function BytesImage({ bytes, fit }: { bytes: Uint8Array | ArrayBuffer | Blob; fi
 }
 
 function LoadedImage({ src, fit }: { src: string; fit: ImageFit }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [src]);
+  // The load state of the address it was reported for: a new address starts loading.
+  const [loaded, setLoaded] = useState<{ src: string; state: 'ready' | 'failed' } | undefined>(undefined);
+  const state = loaded?.src === src ? loaded.state : 'loading';
   const fill = fit === 'cover';
   return (
     <>
@@ -289,8 +290,8 @@ function LoadedImage({ src, fit }: { src: string; fit: ImageFit }) {
           alt=""
           src={src}
           draggable={false}
-          onLoad={() => setState('ready')}
-          onError={() => setState('failed')}
+          onLoad={() => setLoaded({ src, state: 'ready' })}
+          onError={() => setLoaded({ src, state: 'failed' })}
           style={{
             display: state === 'ready' ? 'block' : 'none',
             width: fill || fit === 'fitWidth' || fit === 'fill' ? '100%' : undefined,

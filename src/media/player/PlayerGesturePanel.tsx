@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { dp, MAX_COLUMN_WIDTH } from '../../core/designScale';
 import { brightnessFacility } from '../../platform/brightness';
 import {
@@ -69,10 +69,15 @@ export class PlayerGestureState {
 
   constructor(
     private readonly manager: PlayerManager,
-    private readonly screen: () => ScreenFrame,
+    private screen: () => ScreenFrame,
     private readonly changed: () => void,
     private readonly brightness = brightnessFacility(),
   ) {}
+
+  /** Measures drags against the layer the element covers from now on. */
+  measureAgainst(element: Element | null): void {
+    this.screen = () => gestureFrameOf(element);
+  }
 
   private get usable(): boolean {
     return this.manager.videoManager.initialised;
@@ -185,14 +190,14 @@ export function PlayerGesturePanel({
 }: { children?: ReactNode; color?: string; size?: number; locked?: boolean }) {
   const manager = usePlayerManager();
   const [, setVersion] = useState(0);
-  const state = useRef<PlayerGestureState | undefined>(undefined);
   const panel = useRef<HTMLDivElement | null>(null);
-  state.current ??= new PlayerGestureState(manager, () => gestureFrameOf(panel.current), () => setVersion((v) => v + 1));
-  const gestures = state.current;
+  const [gestures] = useState(() => new PlayerGestureState(manager, () => gestureFrameOf(null), () => setVersion((v) => v + 1)));
   const pointer = useRef<{ id: number; x: number; y: number; axis?: Axis } | undefined>(undefined);
   const suppressClick = useRef(false);
   const lockedRef = useRef(locked);
-  lockedRef.current = locked;
+  useLayoutEffect(() => {
+    lockedRef.current = locked;
+  });
 
   const rel = (e: ReactPointerEvent) => {
     const frame = gestureFrameOf(panel.current);
@@ -233,7 +238,10 @@ export function PlayerGesturePanel({
   const view = gestures.view();
   return (
     <div
-      ref={panel}
+      ref={(element) => {
+        panel.current = element;
+        gestures.measureAgainst(element);
+      }}
       data-testid="player-gesture-panel"
       onPointerDown={onDown}
       onPointerMove={onMove}

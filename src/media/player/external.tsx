@@ -1,7 +1,7 @@
 // What the player takes from the rest of the application: the proxy, the page
 // stack, image views, the theme and the play report. One place, so the player
 // code does not reach into each module on its own.
-import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AppConfig } from '../../core/AppConfig';
 import { fetchVideoPlay } from '../../core/endpoints';
 import { startProxy, type ProxyAddress } from '../hlsProxy';
@@ -79,7 +79,9 @@ export function popCurrentPage(): void {
 export function usePageIsCurrent(): () => boolean {
   const route = usePageRoute();
   const ref = useRef(route);
-  ref.current = route;
+  useLayoutEffect(() => {
+    ref.current = route;
+  });
   return useCallback(() => (ref.current ? ref.current.isCurrent : true), []);
 }
 
@@ -97,7 +99,9 @@ let interceptSeq = 0;
  */
 export function useBackInterceptor(active: boolean, onBack: () => void): void {
   const onBackRef = useRef(onBack);
-  onBackRef.current = onBack;
+  useLayoutEffect(() => {
+    onBackRef.current = onBack;
+  });
   useEffect(() => {
     if (!active) return undefined;
     if (isNativePlatform()) {
