@@ -1,9 +1,7 @@
 // Lint: TypeScript and the rules of hooks everywhere, and the layers of the
-// house as import rules. From the top: app → content, account → ui → media
-// → core → platform (platform may read core/settings, and build on
-// core/changeNotifier, which imports nothing). The player views in
-// media sit on the shared interface (page stack, image views); the shared
-// interface uses only media's engines (caches, stores, proxy), never its views.
+// house as import rules. From the top: app → content, account → player → ui
+// → media → core → platform, each arrow one way (platform may read
+// core/settings, and build on core/changeNotifier, which imports nothing).
 // The same rules hold for `import()`, `require()` and import types
 // (scripts/lint/importExpressions.js), and under src/ an `import()` takes a
 // literal path so that the rules can read it.
@@ -21,10 +19,10 @@ const NO_REACT = [['react', 'react-dom', 'react-dom/*'], 'the spine needs no Rea
 
 // Scoped packages (`@capacitor/app`) are not folders of the house.
 const UP_APP = [['**/app/*', '**/app', '!@*/**'], 'app is the top layer: nothing imports it.'];
-const UP_PAGES = [['**/content/*', '**/account/*'], 'pages are above this layer.'];
+const UP_PAGES = [['**/content/*', '**/content/**', '**/account/*', '**/account/**'], 'pages are above this layer.'];
+const UP_PLAYER = [['**/player/*', '**/player', '!@*/**'], 'the player views are above this layer.'];
 const UP_UI = [['**/ui/*'], 'the shared interface is above this layer.'];
-const UP_MEDIA = [['**/media/*', '**/media/**'], 'media is above this layer.'];
-const MEDIA_VIEWS = [['**/media/player/*', '**/media/VideoPlayerView*'], 'the player views sit on the shared interface, not below it.'];
+const UP_MEDIA = [['**/media/*', '**/media/**', '!@*/**'], 'media is above this layer.'];
 // The change notifier is a leaf (no imports), so the platform's observable
 // objects share it without an arrow back into the spine.
 const UP_CORE = [['**/core/*', '!**/core/settings', '!**/core/changeNotifier'], 'platform may use core/settings and core/changeNotifier only.'];
@@ -65,19 +63,13 @@ export default tseslint.config(
   // The image hook asks the cache again, in the same commit and before paint,
   // when the entry it holds was freed between render and retain: that state
   // change belongs in the layout effect that found it.
-  { files: ['src/media/useNetworkImage.ts'], rules: { 'react-hooks/set-state-in-effect': 'off' } },
-  { files: ['src/core/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, NO_REACT) },
-  { files: ['src/platform/**'], rules: layer(UP_APP, UP_PAGES, UP_UI, UP_MEDIA, UP_CORE) },
+  { files: ['src/media/image/useNetworkImage.ts'], rules: { 'react-hooks/set-state-in-effect': 'off' } },
+  { files: ['src/core/**'], rules: layer(UP_APP, UP_PAGES, UP_PLAYER, UP_UI, UP_MEDIA, NO_REACT) },
+  { files: ['src/platform/**'], rules: layer(UP_APP, UP_PAGES, UP_PLAYER, UP_UI, UP_MEDIA, UP_CORE) },
   { files: ['src/core/changeNotifier.ts'], rules: layer([['*', '**'], 'the change notifier stays a leaf: the platform builds on it.']) },
-  { files: ['src/media/**'], ignores: ['src/media/player/**', 'src/media/VideoPlayerView*'], rules: layer(UP_APP, UP_PAGES, UP_UI) },
-  { files: ['src/media/player/**', 'src/media/VideoPlayerView*'], rules: layer(UP_APP, UP_PAGES) },
-  { files: ['src/ui/**'], rules: layer(UP_APP, UP_PAGES, MEDIA_VIEWS) },
-  { files: ['src/content/**'], rules: layer(UP_APP, [['**/account/*'], 'content and account are separate page sets.']) },
-  // The favourites page shows the article card and the video grid tile of
-  // the content lists; these two shared views may be imported until they
-  // move to the shared interface.
-  {
-    files: ['src/account/**'],
-    rules: layer(UP_APP, [['**/content/*', '!**/content/ArticleCard', '!**/content/VideoGridTile'], 'content and account are separate page sets.']),
-  },
+  { files: ['src/media/**'], rules: layer(UP_APP, UP_PAGES, UP_PLAYER, UP_UI) },
+  { files: ['src/ui/**'], rules: layer(UP_APP, UP_PAGES, UP_PLAYER) },
+  { files: ['src/player/**'], rules: layer(UP_APP, UP_PAGES) },
+  { files: ['src/content/**'], rules: layer(UP_APP, [['**/account/*', '**/account/**'], 'content and account are separate page sets.']) },
+  { files: ['src/account/**'], rules: layer(UP_APP, [['**/content/*', '**/content/**'], 'content and account are separate page sets.']) },
 );

@@ -16,10 +16,10 @@ import { loadEnv } from '../service/env';
 import { exitWithGoals, median, printGoal } from './lib/report';
 
 Object.assign(process.env, loadEnv());
-const { installNodeProxyRuntime } = await import('../src/media/hlsProxyNode');
+const { installNodeProxyRuntime } = await import('../test/hlsProxyNode');
 const { setFreeSpaceSource } = await import('../src/platform/diskSpace');
-const { VideoPreloader, PRELOAD_TASK_KEY_PREFIX } = await import('../src/media/VideoPreloader');
-type PreloadTask = import('../src/media/VideoPreloader').PreloadTask;
+const { VideoPreloader, PRELOAD_TASK_KEY_PREFIX } = await import('../src/media/video/VideoPreloader');
+type PreloadTask = import('../src/media/video/VideoPreloader').PreloadTask;
 
 const SEGMENTS = 40;
 const ROUNDS = 5;

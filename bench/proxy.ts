@@ -25,9 +25,9 @@ import { exitWithGoals, median, printGoal } from './lib/report';
 
 Object.assign(process.env, loadEnv());
 
-const { installNodeProxyRuntime } = await import('../src/media/hlsProxyNode');
-const { startProxy } = await import('../src/media/hlsProxy');
-const { cacheKeyOf, encodeSegmentName, playlistCacheName, rewritePlaylistHosts, SEGMENT_MARK } = await import('../src/media/playlistRewrite');
+const { installNodeProxyRuntime } = await import('../test/hlsProxyNode');
+const { startProxy } = await import('../src/media/video/hlsProxy');
+const { cacheKeyOf, encodeSegmentName, playlistCacheName, rewritePlaylistHosts, SEGMENT_MARK } = await import('../src/media/video/playlistRewrite');
 const { setFreeSpaceSource } = await import('../src/platform/diskSpace');
 
 const MIB = 1024 * 1024;

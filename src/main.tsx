@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppStateProvider } from './ui/appState';
+import { AppStateProvider } from './ui/useAppState';
 import { AppRoot } from './app/AppRoot';
 import { applySystemUiStyle, runStartup } from './app/startup';
 import { AppTheme } from './ui/theme';

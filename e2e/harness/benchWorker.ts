@@ -4,11 +4,11 @@
 // memory so that only the worker's work is measured. The store is the one
 // the app uses here (the pack where workers have synchronous files), with
 // the IndexedDB store and bare writes of both kinds for reference.
-import { decryptImageBytes, downloadEncryptedBody } from '../../src/media/imageBytes';
-import { ImageByteStore } from '../../src/media/imageByteStore';
-import { openWorkerPackStore, workerPackSupported } from '../../src/media/imagePackFiles';
-import { handleImageRequest, type WorkerImageStore } from '../../src/media/imageWorkerLogic';
-import type { ReplyPort } from '../../src/media/imageWorkerProtocol';
+import { decryptImageBytes, downloadEncryptedBody } from '../../src/media/image/imageBytes';
+import { ImageByteStore } from '../../src/media/image/imageByteStore';
+import { openWorkerPackStore, workerPackSupported } from '../../src/media/image/imagePackFiles';
+import { handleImageRequest, type WorkerImageStore } from '../../src/media/image/imageWorkerLogic';
+import type { ReplyPort } from '../../src/media/image/imageWorkerProtocol';
 
 interface BenchRequest {
   encrypted: ArrayBuffer[];

@@ -5,8 +5,8 @@
 // part of the app build.
 import { useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useNetworkImage } from '../../src/media/useNetworkImage';
-import { imageCache, limitDecodeWidth, networkImageKey } from '../../src/media/imageCache';
+import { useNetworkImage } from '../../src/media/image/useNetworkImage';
+import { imageCache, limitDecodeWidth, networkImageKey } from '../../src/media/image/imageCache';
 import {
   clearImageCache,
   fetchEncryptedImage,
@@ -15,7 +15,7 @@ import {
   imageStoreBytes,
   initImageCacheStore,
   trimImageCache,
-} from '../../src/media/imageStore';
+} from '../../src/media/image/imageStore';
 import { setMediaFetchMode } from '../../src/platform/mediaFetch';
 
 const forcedMode = new URLSearchParams(location.search).get('fetch');

@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/AppConfig';
 import { installDesignScale } from '../../src/core/designScale';
 import { VideoFeedPage } from '../../src/content/shortVideo/VideoFeedPage';
-import { initImageCacheStore } from '../../src/media/imageStore';
+import { initImageCacheStore } from '../../src/media/image/imageStore';
 
 /** Transmuxing workers started and not yet terminated. */
 let transmuxersAlive = 0;

@@ -3,8 +3,8 @@
 // loader or through the app's in-page proxy, and measures how long the first
 // frame and the whole stream's fragments take. Never part of the app build.
 import Hls from 'hls.js';
-import { startProxy } from '../../src/media/hlsProxy';
-import { loopbackHlsConfig } from '../../src/media/loopbackLoader';
+import { startProxy } from '../../src/media/video/hlsProxy';
+import { loopbackHlsConfig } from '../../src/media/video/loopbackLoader';
 import { hlsWorkerConfig } from '../../src/platform/videoController';
 
 /** Worker scripts the page started (hls.js's transmuxer among them, when it runs in one). */

@@ -4,10 +4,10 @@
 // the in-page proxies and runs the preload queue. ?fetch=page on the test
 // document puts the platform's media downloads in 'page' mode, as on Android.
 import Hls from 'hls.js';
-import { loopbackHandlerFor, proxyRegistry, startProxy } from '../../src/media/hlsProxy';
+import { loopbackHandlerFor, proxyRegistry, startProxy } from '../../src/media/video/hlsProxy';
 import { getFreeDiskSpace } from '../../src/platform/diskSpace';
-import { loopbackHlsConfig } from '../../src/media/loopbackLoader';
-import { videoPreloader, type PreloadTask } from '../../src/media/VideoPreloader';
+import { loopbackHlsConfig } from '../../src/media/video/loopbackLoader';
+import { videoPreloader, type PreloadTask } from '../../src/media/video/VideoPreloader';
 import { mediaFetchMode, setMediaFetchMode } from '../../src/platform/mediaFetch';
 
 const forcedMode = new URLSearchParams(location.search).get('fetch');

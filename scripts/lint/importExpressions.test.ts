@@ -19,6 +19,11 @@ describe('layer rules over every kind of import', () => {
     ['import() from the shared interface up to a page', 'src/ui/probe.ts', "export const load = () => import('../account/MineTab');", 'imports/restricted-import-expressions'],
     ['require() up a layer', 'src/platform/probe.ts', "export const base64 = require('../core/base64');", 'imports/restricted-import-expressions'],
     ['import type up a layer', 'src/core/probe.ts', "export type Page = typeof import('../account/MinePage');", 'imports/restricted-import-expressions'],
+    ['the shared interface importing a player view', 'src/ui/probe.ts', "export const load = () => import('../player/VideoPlayerView');", 'imports/restricted-import-expressions'],
+    ['a player view importing a page', 'src/player/probe.ts', "import { HomeTab } from '../content/HomeTab';\nexport { HomeTab };", 'no-restricted-imports'],
+    ['an engine importing a player view', 'src/media/video/probe.ts', "export type View = typeof import('../../player/VideoPlayerView');", 'imports/restricted-import-expressions'],
+    ['an engine importing the shared interface', 'src/media/image/probe.ts', "import { AppTheme } from '../../ui/theme';\nexport { AppTheme };", 'no-restricted-imports'],
+    ['the favourites page importing a content page', 'src/account/probe.ts', "import { HomeTab } from '../content/HomeTab';\nexport { HomeTab };", 'no-restricted-imports'],
     ['import() of a computed path', 'src/core/probe.ts', "const where = '../ui/BasePage';\nexport const load = () => import(where);", 'no-restricted-syntax'],
   ])('%s fails', async (_name, file, code, rule) => {
     const findings = await layerFindings(file, code);
@@ -27,6 +32,8 @@ describe('layer rules over every kind of import', () => {
 
   it.each([
     ['import() down the layers', 'src/ui/probe.ts', "export const load = () => import('../core/settings');"],
+    ['a page importing a player view and a tile', 'src/account/probe.ts', "import { VideoPlayerView } from '../player/VideoPlayerView';\nimport { ArticleCard } from '../ui/ArticleCard';\nexport { VideoPlayerView, ArticleCard };"],
+    ['a player view importing the shared interface and the engines', 'src/player/probe.ts', "import { AppTheme } from '../ui/theme';\nexport const load = () => import('../media/video/hlsProxy');\nexport { AppTheme };"],
     ['platform reading the settings', 'src/platform/probe.ts', "export const load = () => import('../core/settings');"],
     ['a scoped package named like a layer', 'src/platform/probe.ts', "export const load = () => import('@capacitor/app');"],
   ])('%s passes', async (_name, file, code) => {

@@ -10,7 +10,8 @@ import { navigateTo, routePath } from '../ui/navigation';
 import { closeLoading, showLoading } from '../ui/overlay';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { AssetImageView, EmptyView } from '../ui/sharedViews';
-import { appTextStyle, lineClamp, formatDate, formatTimestamp, parseDateText, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, lineClamp, AppTheme, palette } from '../ui/theme';
+import { formatDate, formatTimestamp, parseDateText } from '../ui/formatting';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { articleIdOf, isMap, numberedPage, textOf, type ItemMap } from './accountLists';
 

@@ -15,8 +15,8 @@ vi.mock('../ui/navigation', async (orig) => ({
   ...(await orig<typeof import('../ui/navigation')>()),
   navigateTo: (p: string) => m.navigated.push(p),
 }));
-vi.mock('../ui/theme', async (orig) => ({
-  ...(await orig<typeof import('../ui/theme')>()),
+vi.mock('../ui/links', async (orig) => ({
+  ...(await orig<typeof import('../ui/links')>()),
   openExternalUrl: async (a: string) => {
     m.opened.push(a);
   },

@@ -8,13 +8,14 @@ import { dp } from '../core/designScale';
 import { loadUserInfo } from '../core/endpoints';
 import type { SiteConfig } from '../core/records';
 import { lookupText } from '../core/textTable';
-import { useAppState } from '../ui/appState';
+import { useAppState } from '../ui/useAppState';
 import { buildAdBanner } from '../ui/ads';
 import { navigateTo, routePath } from '../ui/navigation';
 import { PagedListView } from '../ui/PagedListView';
 import { AssetImageView, LoadingView, NetworkImageView } from '../ui/sharedViews';
 import { TOP_INSET } from '../ui/BasePage';
-import { AppTheme, appTextStyle, openExternalUrl, palette } from '../ui/theme';
+import { AppTheme, appTextStyle, palette } from '../ui/theme';
+import { openExternalUrl } from '../ui/links';
 
 /** One tile of the menu: its icon, its title and where it leads. */
 export interface MineMenuEntry {

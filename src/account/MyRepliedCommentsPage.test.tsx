@@ -16,7 +16,7 @@ vi.mock('../ui/PagedListView', async (importOriginal) => ({
   VirtualList: (await import('./listTestKit')).AllRows,
 }));
 
-const { formatDate } = await import('../ui/theme');
+const { formatDate } = await import('../ui/formatting');
 const { commentAge, MyRepliedCommentsPage } = await import('./MyRepliedCommentsPage');
 const { answer, ok, reachEnd, settle } = await import('./listTestKit');
 const { renderPage, texts, useRealTexts } = await import('./accountTestKit');

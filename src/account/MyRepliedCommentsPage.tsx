@@ -8,7 +8,9 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, routePath } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, formatRelativeTime, parseDateText, pickImageUrl, palette } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, palette } from '../ui/theme';
+import { formatRelativeTime, parseDateText } from '../ui/formatting';
+import { pickImageUrl } from '../core/itemImage';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { isMap, numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
 

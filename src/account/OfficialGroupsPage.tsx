@@ -10,7 +10,8 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { showToast } from '../ui/overlay';
 import { PagedListView } from '../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, openExternalUrl, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../ui/theme';
+import { openExternalUrl } from '../ui/links';
 
 type JsonMap = Record<string, unknown>;
 

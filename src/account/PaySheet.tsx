@@ -11,7 +11,8 @@ import { showBottomSheet } from '../ui/BottomSheet';
 import { overlayOwner, showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../ui/overlay';
 import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { iconButtonStyle, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, openExternalUrl, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
+import { openExternalUrl } from '../ui/links';
 import { isMap, mapsOf, textOf, type JsonMap } from './walletFields';
 
 

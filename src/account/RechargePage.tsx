@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { dp } from '../core/designScale';
 import { fetchProductList } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
-import { useAppState } from '../ui/appState';
+import { useAppState } from '../ui/useAppState';
 import { navigateTo } from '../ui/navigation';
 import { PagedListView } from '../ui/PagedListView';
 import { EmptyView, LoadingView, NoNetworkView } from '../ui/sharedViews';

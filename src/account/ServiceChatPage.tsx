@@ -11,7 +11,9 @@ import { CommentInputPage } from '../ui/CommentInputPage';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
 import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView, EmptyView, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
-import { formatDate, openExternalUrl, AppTheme } from '../ui/theme';
+import { formatDate } from '../ui/formatting';
+import { openExternalUrl } from '../ui/links';
+import { AppTheme } from '../ui/theme';
 import { isImageTooLarge, pickGalleryImage, uploadPicture, type PickedImage } from './galleryImage';
 import { isPictureFile } from './imageSignature';
 

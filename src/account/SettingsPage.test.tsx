@@ -39,12 +39,12 @@ vi.mock('../core/mainStore', () => ({
   readToken: async () => h.token,
   deleteToken: async () => { h.token = ''; },
 }));
-vi.mock('../media/imageStore', () => ({
+vi.mock('../media/image/imageStore', () => ({
   clearImageCache: async () => { if (h.imageCleared instanceof Error) throw h.imageCleared; return h.imageCleared; },
 }));
 vi.mock('../ui/navigation', () => ({ navigateTo: vi.fn(), popPage: () => { h.popped += 1; }, routePath: (...s: string[]) => '/' + s.join('/') }));
 vi.mock('../core/appEventBus', () => ({ AppEvent: class { constructor(readonly map: unknown) {} }, fireAppEvent: (e: { map: unknown }) => h.events.push(e.map) }));
-vi.mock('../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
+vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 
 const { SettingsPage, checkVersionInSettings, UP_TO_DATE_TEXT } = await import('./SettingsPage');
 

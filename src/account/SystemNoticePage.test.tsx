@@ -11,8 +11,8 @@ vi.mock('../ui/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ui/navigation')>()),
   navigateTo: (p: string) => m.paths.push(p),
 }));
-vi.mock('../ui/theme', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../ui/theme')>()),
+vi.mock('../ui/links', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/links')>()),
   openExternalUrl: async (a: string) => void m.opened.push(a),
 }));
 vi.mock('../ui/PagedListView', async (importOriginal) => ({

@@ -9,7 +9,8 @@ import { openLinkConfig } from '../ui/ads';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { EmptyView } from '../ui/sharedViews';
-import { appTextStyle, lineClamp, formatTimestamp, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, lineClamp, AppTheme, palette } from '../ui/theme';
+import { formatTimestamp } from '../ui/formatting';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
 

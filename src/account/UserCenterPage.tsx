@@ -5,7 +5,7 @@
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
-import { useAppState } from '../ui/appState';
+import { useAppState } from '../ui/useAppState';
 import { CategoryTabBar, TabIndicatorStyle } from '../ui/CategoryTabBar';
 import { navigateTo } from '../ui/navigation';
 import { appTextStyle, palette } from '../ui/theme';

@@ -15,8 +15,8 @@ vi.mock('../core/endpoints', async (orig) => ({
   },
 }));
 const opened: string[] = [];
-vi.mock('../ui/theme', async (orig) => ({
-  ...(await orig<typeof import('../ui/theme')>()),
+vi.mock('../ui/links', async (orig) => ({
+  ...(await orig<typeof import('../ui/links')>()),
   openExternalUrl: async (address: string) => {
     opened.push(address);
   },

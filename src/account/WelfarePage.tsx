@@ -10,12 +10,14 @@ import { fetchWelfareIndex } from '../core/endpoints';
 import type { SiteConfig, StartupData } from '../core/records';
 import { lookupText } from '../core/textTable';
 import { buildAdBanner, type AdItem } from '../ui/ads';
-import { useAppState } from '../ui/appState';
+import { useAppState } from '../ui/useAppState';
 import { buildPageTitleBar } from '../ui/BasePage';
 import { CategoryTabBar, TabIndicatorStyle } from '../ui/CategoryTabBar';
 import { PagedListView, VirtualList } from '../ui/PagedListView';
 import { EmptyView, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, openExternalUrl, pickImageUrl, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../ui/theme';
+import { openExternalUrl } from '../ui/links';
+import { pickImageUrl } from '../core/itemImage';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
 import { appOf, confirmPointsExchange, confirmPromoExchange, integerOf, shownText, type WelfareItem } from './welfareExchange';
 

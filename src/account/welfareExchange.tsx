@@ -11,7 +11,9 @@ import { clipboard } from '../platform/clipboard';
 import { showConfirmDialog, showLoading, showToast } from '../ui/overlay';
 import { refusalText } from '../ui/pendingAction';
 import { NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, buildLinkifiedText, pickImageUrl, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, AppTheme, palette } from '../ui/theme';
+import { buildLinkifiedText } from '../ui/links';
+import { pickImageUrl } from '../core/itemImage';
 
 export type WelfareItem = Record<string, unknown>;
 

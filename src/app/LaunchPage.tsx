@@ -9,7 +9,8 @@ import { addBackHandler } from '../platform/backButton';
 import { lazyPage, preloadView } from './lazyPage';
 import { reportAdClick } from '../core/endpoints';
 import { LoadingView, NoNetworkView } from '../ui/sharedViews';
-import { AppTheme, openExternalUrl } from '../ui/theme';
+import { AppTheme } from '../ui/theme';
+import { openExternalUrl } from '../ui/links';
 import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/splashAd';
 import { dismissKeyboard } from '../ui/keyboardGuard';
 

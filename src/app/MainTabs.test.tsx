@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fetched: string[] = [];
 let fetchResult: () => Promise<Uint8Array> = async () => new Uint8Array([1, 2, 3]);
-vi.mock('../media/imageStore', async (orig) => ({
-  ...(await orig<typeof import('../media/imageStore')>()),
+vi.mock('../media/image/imageStore', async (orig) => ({
+  ...(await orig<typeof import('../media/image/imageStore')>()),
   fetchEncryptedImage: (url: string) => { fetched.push(url); return fetchResult(); },
 }));
 const bound: string[] = [];

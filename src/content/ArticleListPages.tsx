@@ -9,7 +9,7 @@ import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedLoaderView } from '../ui/PagedListView';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
-import { ArticleCardList, type ArticleItem } from './ArticleCard';
+import { ArticleCardList, type ArticleItem } from '../ui/ArticleCard';
 
 type ListReader = (data: unknown) => unknown;
 

@@ -22,7 +22,9 @@ import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAct
 import { PagedListView } from '../ui/PagedListView';
 import { showImagePopup } from '../ui/popups';
 import { AssetImageView, EmptyView, iconButtonStyle, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
-import { appTextStyle, argb, lineClamp, formatTimestamp, pickImageUrl, palette } from '../ui/theme';
+import { appTextStyle, argb, lineClamp, palette } from '../ui/theme';
+import { formatTimestamp } from '../ui/formatting';
+import { pickImageUrl } from '../core/itemImage';
 import { usePagedLoader, type PagedReply, type PageRequestContext } from '../ui/usePagedLoader';
 import { ARTICLE_CONTENT_WIDTH, ARTICLE_SIDE_INSET, buildArticleHtml, extractArticleImages, type PreviewMap } from './articleHtml';
 import { CommentItem, unescapeCommentText, type CommentMap } from './comments/CommentItem';

@@ -1,5 +1,5 @@
 import { BasePage, TOP_INSET, useBasePageState } from '../ui/BasePage';
-import { VideoPlayerView } from '../media/VideoPlayerView';
+import { VideoPlayerView } from '../player/VideoPlayerView';
 import { AppTheme } from '../ui/theme';
 
 /** The item record the player view gets for an article's video block. */

@@ -15,9 +15,9 @@ vi.mock('../core/endpoints', () => ({
   },
 }));
 vi.mock('../ui/ads', () => ({ buildAdBanner: (ads: unknown[]) => <div data-testid="banner">{ads.length}</div> }));
-vi.mock('../ui/theme', async (orig) => ({ ...(await orig<typeof import('../ui/theme')>()), openExternalUrl: async (a: string) => { opened.push(a); } }));
+vi.mock('../ui/links', async (orig) => ({ ...(await orig<typeof import('../ui/links')>()), openExternalUrl: async (a: string) => { opened.push(a); } }));
 vi.mock('../ui/navigation', async (orig) => ({ ...(await orig<typeof import('../ui/navigation')>()), navigateTo: (p: string) => navigated.push(p) }));
-vi.mock('../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
+vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 
 const { AppState } = await import('../core/AppState');
 const { SiteConfig } = await import('../core/records');

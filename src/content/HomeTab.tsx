@@ -14,9 +14,10 @@ import { CategoryTabBar, KeepAliveTab, TabIndicatorStyle } from '../ui/CategoryT
 import { navigateTo } from '../ui/navigation';
 import { PagedLoaderView } from '../ui/PagedListView';
 import { AssetImageView, EmptyView } from '../ui/sharedViews';
-import { appTextStyle, openExternalUrl, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, AppTheme, palette } from '../ui/theme';
+import { openExternalUrl } from '../ui/links';
 import { usePagedLoader } from '../ui/usePagedLoader';
-import { ArticleCardList, CARD_SIDE_INSET, CARD_WIDTH, type ArticleItem } from './ArticleCard';
+import { ArticleCardList, CARD_SIDE_INSET, CARD_WIDTH, type ArticleItem } from '../ui/ArticleCard';
 
 type JsonMap = Record<string, unknown>;
 

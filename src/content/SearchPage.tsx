@@ -20,8 +20,8 @@ import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView } from '../ui/sharedViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader, type PagedLoaderCore } from '../ui/usePagedLoader';
-import { ArticleCardList, type ArticleItem } from './ArticleCard';
-import { buildVideoGridTile, VIDEO_CELL_ASPECT } from './VideoGridTile';
+import { ArticleCardList, type ArticleItem } from '../ui/ArticleCard';
+import { buildVideoGridTile, VIDEO_CELL_ASPECT } from '../ui/VideoGridTile';
 
 type JsonMap = Record<string, unknown>;
 

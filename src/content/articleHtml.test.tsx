@@ -7,7 +7,7 @@ const opened: string[] = [];
 const linkConfigs: unknown[] = [];
 vi.mock('../ui/navigation', () => ({ navigateTo: (p: string) => navigated.push(p) }));
 vi.mock('../ui/ads', () => ({ openLinkConfig: (c: unknown) => linkConfigs.push(c) }));
-vi.mock('../ui/theme', async (orig) => ({ ...(await orig<typeof import('../ui/theme')>()), openExternalUrl: async (a: string) => void opened.push(a) }));
+vi.mock('../ui/links', async (orig) => ({ ...(await orig<typeof import('../ui/links')>()), openExternalUrl: async (a: string) => void opened.push(a) }));
 vi.mock('../ui/sharedViews', async (orig) => ({
   ...(await orig<typeof import('../ui/sharedViews')>()),
   NetworkImageView: ({ url }: { url: string }) => <span data-testid="network-image" data-url={url} />,

@@ -16,7 +16,8 @@ import { openLinkConfig } from '../ui/ads';
 import { dismissKeyboard } from '../ui/CommentInputPage';
 import { navigateTo } from '../ui/navigation';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
-import { appTextStyle, argb, openExternalUrl, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
+import { openExternalUrl } from '../ui/links';
 import { clampPreviewIndex, encodePreviewParam, type PreviewMap } from './previewParam';
 
 /** Side inset of the article page's content (design px). */

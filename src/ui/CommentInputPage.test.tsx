@@ -6,7 +6,7 @@ import { AppState } from '../core/AppState';
 import { StartupData } from '../core/records';
 import { CommentInputPage, dismissKeyboard } from './CommentInputPage';
 
-vi.mock('../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
+vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 
 beforeEach(() => {
   AppState.resetForTests();

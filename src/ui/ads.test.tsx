@@ -5,7 +5,7 @@ import { setTextTableForTests } from '../core/textTable';
 
 const opened: string[] = [];
 const navigated: string[] = [];
-vi.mock('./theme', async (orig) => ({ ...(await orig<typeof import('./theme')>()), openExternalUrl: async (a: string) => { opened.push(a); } }));
+vi.mock('./links', async (orig) => ({ ...(await orig<typeof import('./links')>()), openExternalUrl: async (a: string) => { opened.push(a); } }));
 vi.mock('./navigation', () => ({ navigateTo: (p: string) => navigated.push(p) }));
 
 // jsdom has no media queries nor observers; the carousel asks for them.

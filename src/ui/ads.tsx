@@ -8,7 +8,9 @@ import { lookupText } from '../core/textTable';
 import { navigateTo } from './navigation';
 import { NetworkImageView } from './sharedViews';
 import { dismissKeyboard } from './keyboardGuard';
-import { openExternalUrl, pickImageUrl, AppTheme } from './theme';
+import { openExternalUrl } from './links';
+import { pickImageUrl } from '../core/itemImage';
+import { AppTheme } from './theme';
 import { linkTargetOf, type AdItem } from './adLinks';
 
 export { linkTargetOf, type AdItem } from './adLinks';

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../core/changeNotifier';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { appTextStyle, argb, lineClamp } from './textStyle';
+import { AppTheme, palette } from './theme';
 
 export type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
 
@@ -165,9 +166,9 @@ function ToastView({ text }: { text: string }) {
       style={{
         margin: `0 ${dp(40)}`,
         padding: dp(20),
-        background: argb(0xfff5f5f5),
+        background: AppTheme.colors.toast,
         borderRadius: dp(5),
-        ...appTextStyle({ color: 0xff222222, size: 13 }),
+        ...appTextStyle({ color: palette.darkText, size: 13 }),
         ...lineClamp(100),
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-word',
@@ -246,7 +247,7 @@ function LoadingView({ text }: { text: string }) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Spinner size={20} stroke={2} />
       <div style={{ height: dp(12) }} />
-      <div style={appTextStyle({ color: 0xff999999, size: 12 })}>{text}</div>
+      <div style={appTextStyle({ color: palette.grey99, size: 12 })}>{text}</div>
     </div>
   );
 }
@@ -261,7 +262,7 @@ export function Spinner({ size, stroke }: { size: number; stroke: number }) {
         height: dp(size),
         borderRadius: '50%',
         border: `${dp(stroke)} solid ${argb(0x33ff9000)}`,
-        borderTopColor: argb(0xffff9000),
+        borderTopColor: AppTheme.colors.accent,
         animation: 'app-spin 0.8s linear infinite',
       }}
     />
@@ -274,7 +275,7 @@ export function Spinner({ size, stroke }: { size: number; stroke: number }) {
 export const DIALOG_ANIMATION_MS = 300;
 
 /** Text style of a dialog's message. */
-export const dialogTextStyle = (): CSSProperties => appTextStyle({ color: 0xffc6c6c6, size: 14 });
+export const dialogTextStyle = (): CSSProperties => appTextStyle({ color: palette.greyC6, size: 14 });
 
 export interface ConfirmDialogOptions {
   cancelLabel?: string;
@@ -343,7 +344,7 @@ function ConfirmDialogView(props: {
       style={{
         margin: `0 ${dp(40)}`,
         padding: dp(20),
-        background: argb(0xff222222),
+        background: AppTheme.colors.darkText,
         borderRadius: dp(5),
         display: 'flex',
         flexDirection: 'column',
@@ -351,7 +352,7 @@ function ConfirmDialogView(props: {
         pointerEvents: 'auto',
       }}
     >
-      <div style={appTextStyle({ color: 0xffffffff, size: 15 })}>{lookupText('wxts')}</div>
+      <div style={appTextStyle({ color: palette.white, size: 15 })}>{lookupText('wxts')}</div>
       <div style={{ height: dp(15) }} />
       <div data-testid="confirm-dialog-content">{props.content}</div>
       <div style={{ height: dp(15) }} />
@@ -362,7 +363,7 @@ function ConfirmDialogView(props: {
               type="button"
               data-testid="confirm-dialog-cancel"
               onClick={props.onCancel}
-              style={{ ...buttonBase, background: argb(0xff2f2f2f), ...appTextStyle({ color: 0xffc6c6c6, size: 14 }) }}
+              style={{ ...buttonBase, background: AppTheme.colors.placeholder, ...appTextStyle({ color: palette.greyC6, size: 14 }) }}
             >
               {props.cancelLabel}
             </button>
@@ -373,7 +374,7 @@ function ConfirmDialogView(props: {
           type="button"
           data-testid="confirm-dialog-confirm"
           onClick={props.onConfirm}
-          style={{ ...buttonBase, background: argb(0xffff9000), ...appTextStyle({ color: 0xff222222, size: 14 }) }}
+          style={{ ...buttonBase, background: AppTheme.colors.accent, ...appTextStyle({ color: palette.darkText, size: 14 }) }}
         >
           {props.confirmLabel}
         </button>

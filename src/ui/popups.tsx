@@ -8,7 +8,8 @@ import { reportAdClick } from '../core/endpoints';
 import type { AdInfo, AppVersionInfo, SiteConfig } from '../core/records';
 import { closeAllOverlays, showOverlay, showToast } from './overlay';
 import { AssetImageView, NetworkImageView } from './sharedViews';
-import { buildLinkifiedText, openExternalUrl, AppTheme } from './theme';
+import { buildLinkifiedText, openExternalUrl } from './links';
+import { AppTheme } from './theme';
 import { adImageOf, openLinkConfig } from './ads';
 import { UpdateDownloadDialog } from './UpdateDownloadDialog';
 

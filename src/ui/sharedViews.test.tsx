@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setTextTableForTests } from '../core/textTable';
 
 const hook = vi.hoisted(() => ({ calls: [] as string[], result: { state: 'loading' } as { state: string; src?: string } }));
-vi.mock('../media/useNetworkImage', () => ({
+vi.mock('../media/image/useNetworkImage', () => ({
   useNetworkImage: (url: string) => {
     hook.calls.push(url);
     return hook.result;

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dp, dph } from '../core/designScale';
 import { lookupText } from '../core/textTable';
-import { useNetworkImage } from '../media/useNetworkImage';
+import { useNetworkImage } from '../media/image/useNetworkImage';
 import { onBackOnline } from '../platform/connectivity';
 import { appTextStyle, argb, AppTheme, palette } from './theme';
 

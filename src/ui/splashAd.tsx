@@ -5,7 +5,8 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from '../core/mainStore';
 import { NetworkImageView } from './sharedViews';
-import { openExternalUrl, AppTheme } from './theme';
+import { openExternalUrl } from './links';
+import { AppTheme } from './theme';
 
 export interface SplashAdData {
   /** The stored `adsmap` {image, url}; empty when none. */

@@ -6,7 +6,7 @@ import { MineCollectPageType } from '../../core/collectKind';
 import { closeAllOverlays, OverlayHost } from '../../ui/overlay';
 import { comment, fake, stubLayout } from './testComments';
 
-vi.mock('../../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
+vi.mock('../../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 vi.mock('../../core/endpoints', async () => (await import('./testComments')).endpointsMock);
 
 const { CommentItem } = await import('./CommentItem');

@@ -22,7 +22,8 @@ import { CommentRowView } from './CommentRowView';
 import type { CommentMap } from './commentText';
 import { openRepliesSheet } from './RepliesSheet';
 
-export { unescapeCommentText, type CommentMap } from './commentText';
+export { unescapeCommentText } from '../../ui/escapedText';
+export { type CommentMap } from './commentText';
 
 export interface CommentItemProps {
   comment: CommentMap;

@@ -7,7 +7,8 @@ import { lookupText } from '../../core/textTable';
 import { dismissKeyboard } from '../../ui/CommentInputPage';
 import { NetworkImageView } from '../../ui/sharedViews';
 import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../../ui/theme';
-import { commentIdOf, embeddedReplies, replyHintOf, textOf, unescapeCommentText, type CommentMap } from './commentText';
+import { commentIdOf, embeddedReplies, replyHintOf, textOf, type CommentMap } from './commentText';
+import { unescapeCommentText } from '../../ui/escapedText';
 
 // A tap on these keeps the field's focus until the tap lands, so the tap
 // can tell that it only closed the keyboard.

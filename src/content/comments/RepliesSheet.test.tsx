@@ -6,7 +6,7 @@ import { MineCollectPageType } from '../../core/collectKind';
 import { closeAllOverlays, OverlayHost } from '../../ui/overlay';
 import { comment, fake, scrollToEnd, stubLayout } from './testComments';
 
-vi.mock('../../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
+vi.mock('../../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 vi.mock('../../core/endpoints', async () => (await import('./testComments')).endpointsMock);
 
 const { RepliesSheet } = await import('./RepliesSheet');

@@ -6,7 +6,7 @@ import { closeAllOverlays, OverlayHost } from '../../ui/overlay';
 import { PagedLoaderCore } from '../../ui/usePagedLoader';
 import { comment, fake, scrollToEnd, stubLayout, type Reply } from './testComments';
 
-vi.mock('../../media/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
+vi.mock('../../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 vi.mock('../../core/endpoints', async () => (await import('./testComments')).endpointsMock);
 
 const { VideoCommentPanel, openVideoCommentPanel } = await import('./VideoCommentPanel');

@@ -1,23 +1,10 @@
-// The comment maps of the service as the comment views read them, and the
-// decoding of their escaped texts.
+// The comment maps of the service as the comment views read them (their
+// escaped texts are decoded by ui/escapedText).
 
-import { decodeHTML } from 'entities';
 import { lookupText } from '../../core/textTable';
 
 /** A comment (or reply) map as the service sends it. */
 export type CommentMap = Record<string, unknown>;
-
-const ESCAPED_UNICODE = /\\\\u([0-9A-Fa-f]{4})/g;
-
-/**
- * The plain text of an escaped comment text: HTML character references
- * (every named one, and numeric ones) decoded first, then each two
- * backslashes + "u" + four hex digits become that UTF-16 code unit.
- * The result is text to show as text, never markup to parse.
- */
-export function unescapeCommentText(text: string): string {
-  return decodeHTML(text).replace(ESCAPED_UNICODE, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-}
 
 /** A text member of the map ("" when absent). */
 export function textOf(map: CommentMap, key: string): string {

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from '../../../test/fakeVideoController';
-import { PlayerManager } from '../../media/player/PlayerManager';
-import { PlayerManagerContext } from '../../media/player/playerHooks';
+import { PlayerManager } from '../../player/PlayerManager';
+import { PlayerManagerContext } from '../../player/playerHooks';
 import { nextSeekTarget, seekFraction, ShortVideoControls } from './ShortVideoControls';
 
 describe('nextSeekTarget', () => {

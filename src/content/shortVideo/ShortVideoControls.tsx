@@ -5,10 +5,10 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { dp } from '../../core/designScale';
 import type { VideoController } from '../../platform/videoController';
-import { CircularSpinner } from '../../media/player/icons';
-import { ControlsAutoHide, ControlsTapLayer, PlayerProgressBar, PlayPauseToggle } from '../../media/player/controlBlocks';
-import { usePlayerManager, useVideoManager } from '../../media/player/playerHooks';
-import { formatPlayerDuration } from '../../media/player/playerFormat';
+import { CircularSpinner } from '../../player/icons';
+import { ControlsAutoHide, ControlsTapLayer, PlayerProgressBar, PlayPauseToggle } from '../../player/controlBlocks';
+import { usePlayerManager, useVideoManager } from '../../player/playerHooks';
+import { formatPlayerDuration } from '../../player/playerFormat';
 import { AssetImageView } from '../../ui/sharedViews';
 
 import type { FeedItem } from './feedData';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from '../../../test/fakeVideoController';
 import { AppState } from '../../core/AppState';
 import type { StartupData } from '../../core/records';
-import { PlayerManager } from '../../media/player/PlayerManager';
+import { PlayerManager } from '../../player/PlayerManager';
 
 const paths: string[] = [];
 vi.mock('../../ui/navigation', async (importOriginal) => ({
@@ -13,8 +13,8 @@ vi.mock('../../ui/navigation', async (importOriginal) => ({
 }));
 
 // An item's player stays in its set-up here: what shows is whether it was made.
-vi.mock('../../media/VideoPlayerView', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../media/VideoPlayerView')>()),
+vi.mock('../../player/VideoPlayerView', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../player/VideoPlayerView')>()),
   useShortVideoSource: () => ({ controller: undefined, manager: undefined, failed: false, isMounted: true, muteFlag: false, retry: async () => undefined }),
 }));
 

@@ -7,14 +7,16 @@ import { readAppState } from '../../core/AppState';
 import { dp } from '../../core/designScale';
 import { fetchVideoPlay, likeVideo } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
-import { PlayerErrorView, useShortVideoSource, VisibilityWatcher, type ShortVideoSourceState } from '../../media/VideoPlayerView';
-import { CircularSpinner } from '../../media/player/icons';
-import { PlayerShell, PlayerWithControls } from '../../media/player/PlayerShell';
+import { PlayerErrorView, useShortVideoSource, VisibilityWatcher, type ShortVideoSourceState } from '../../player/VideoPlayerView';
+import { CircularSpinner } from '../../player/icons';
+import { PlayerShell, PlayerWithControls } from '../../player/PlayerShell';
 import { navigateTo } from '../../ui/navigation';
 import { showToast } from '../../ui/overlay';
 import { useInFlightGuard } from '../../ui/pendingAction';
 import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
-import { argb, formatCount, pickImageUrl, AppTheme } from '../../ui/theme';
+import { argb, AppTheme, palette } from '../../ui/theme';
+import { formatCount } from '../../ui/formatting';
+import { pickImageUrl } from '../../core/itemImage';
 import { applyLikeReply, applyLikeState, shownLikeCount, tagVideosPath, type FeedItem } from './feedData';
 import { ShortVideoControls } from './ShortVideoControls';
 import { openVideoCommentPanel } from '../comments/VideoCommentPanel';
@@ -37,7 +39,7 @@ function text(v: unknown): string {
 
 /** A side button: the like and comment counts in 70 % white at 14, the share label in white at 12. */
 const COUNT_LABEL = { size: 14, color: 0xb3ffffff };
-const SHARE_LABEL = { size: 12, color: 0xffffffff };
+const SHARE_LABEL = { size: 12, color: palette.white };
 
 function SideButton({ image, label, onTap, testId, labelStyle = COUNT_LABEL }: { image: string; label: string; onTap: () => void; testId: string; labelStyle?: { size: number; color: number } }) {
   return (

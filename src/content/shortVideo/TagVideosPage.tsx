@@ -10,7 +10,7 @@ import { navigateTo } from '../../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../../ui/PagedListView';
 import { EmptyView } from '../../ui/sharedViews';
 import { usePagedLoader } from '../../ui/usePagedLoader';
-import { buildVideoGridTile, VIDEO_CELL_ASPECT } from '../VideoGridTile';
+import { buildVideoGridTile, VIDEO_CELL_ASPECT } from '../../ui/VideoGridTile';
 import type { FeedItem } from './feedData';
 
 /** Path of the feed that continues a tag's grid. */

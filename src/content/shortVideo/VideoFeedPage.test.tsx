@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/AppConfig';
 import type { ApiResponse } from '../../core/apiClient';
 import { setTextTableForTests } from '../../core/textTable';
-import type { PreloadItem, VideoPreloader } from '../../media/VideoPreloader';
+import type { PreloadItem, VideoPreloader } from '../../media/video/VideoPreloader';
 import { PageRouteProvider } from '../../ui/pageStack';
 
 // The items stand in for the real player items; they show what the feed gave them.

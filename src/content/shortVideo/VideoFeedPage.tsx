@@ -10,7 +10,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../../core/AppConfig';
 import { postToPath } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
-import { videoPreloader, type VideoPreloader } from '../../media/VideoPreloader';
+import { videoPreloader, type VideoPreloader } from '../../media/video/VideoPreloader';
 import { buildFeedAdPage } from '../../ui/ads';
 import { useIsCurrentPage } from '../../ui/pageStack';
 import { EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
