@@ -113,6 +113,9 @@ test('the gallery opens at the tapped image, swipes, zooms and closes by a tap o
   for (let i = 1; i <= 8; i += 1) await page.mouse.move(300 - i * 30, 330);
   await page.mouse.up();
   await expect(counter).toHaveText('3 / 3');
+  // The third image shown (it may still be decoding after the swipe) before it is zoomed.
+  await expect(preview.getByTestId('preview-slide').last().locator('img[src^="blob:"], canvas[data-decoded]')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(300); // the swipe's settling
 
   // Zoomed in, a tap does not close; zoomed out again, it does.
   await page.mouse.dblclick(187, 330);
