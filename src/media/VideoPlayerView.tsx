@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { useIsCurrentPage } from '../ui/pageStack';
-import { NetworkVideoController, type VideoController } from '../platform/videoController';
+import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoController } from '../platform/videoController';
 import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
 import { CircularSpinner } from './player/icons';
 import { PlayerControls } from './player/PlayerControls';
@@ -23,7 +23,7 @@ export async function proxiedAddress(url: string, isShort: 0 | 1): Promise<strin
 /** A network controller on the proxied address (no extra headers); nothing when the proxy fails. */
 async function controllerThroughProxy(url: string, isShort: 0 | 1): Promise<VideoController | undefined> {
   if (url === '') return undefined;
-  void loadVideoLoader().catch(() => undefined);
+  prepareVideoPlayer();
   try {
     const address = await proxiedAddress(url, isShort);
     return new NetworkVideoController(address, { loader: videoLoader });
@@ -235,6 +235,43 @@ export function useVideoSource(item: ItemRecord): VideoSourceState {
 /** The short-video source state for an item; the item view reads its fields and the manager. */
 export function useShortVideoSource(item: ItemRecord): ShortVideoSourceState {
   return useSourceState(() => new ShortVideoSourceState(item), (s) => s.initShortVideoSource());
+}
+
+/**
+ * Whether the source's video has started moving (its position past the
+ * start), or failed to play: from then on, nothing more is waited for.
+ */
+export function useVideoStarted(source: ShortVideoSourceState): boolean {
+  const [started, setStarted] = useState(false);
+  const controller = source.controller;
+  const failed = source.failed;
+  useEffect(() => {
+    if (started) return undefined;
+    if (failed) {
+      setStarted(true);
+      return undefined;
+    }
+    if (!controller) return undefined;
+    const check = () => {
+      const v = controller.value;
+      if (v.errorDescription !== undefined || (v.isInitialized && v.position > 0)) setStarted(true);
+    };
+    check();
+    controller.addListener(check);
+    return () => controller.removeListener(check);
+  }, [controller, failed, started]);
+  return started;
+}
+
+/**
+ * Starts loading the player's code (hls.js, the proxy's loader and the
+ * transmuxing worker's script) ahead of the first player, so that it arrives
+ * while the page is still waiting for what to play.
+ */
+export function prepareVideoPlayer(): void {
+  void loadHls().catch(() => undefined);
+  void loadVideoLoader().catch(() => undefined);
+  prefetchHlsWorker();
 }
 
 /** A visible fraction at or above this counts as fully visible (layout rounding keeps it off 1). */

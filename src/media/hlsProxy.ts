@@ -14,7 +14,7 @@
 // rule are the same on both.
 import { getRecentFreeDiskSpace } from '../platform/diskSpace';
 import { pageFetch } from '../platform/mediaFetch';
-import { rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
+import { rememberPlaylist, rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 
 /** A proxy's request handler. */
@@ -278,6 +278,7 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
 
   if (upstreamAddress.includes('.m3u8') && !isRedirect(upstream)) {
     const text = await upstream.text();
+    if (upstream.status === 200) rememberPlaylist(upstreamAddress, text);
     const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
     const bytes = new TextEncoder().encode(rewritten);
     return makeResponse(bytes, upstream.status, {

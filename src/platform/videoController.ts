@@ -73,11 +73,28 @@ export function hlsWorkerConfig(): { enableWorker: true; workerPath: string } {
   return { enableWorker: true, workerPath: hlsWorkerUrl };
 }
 
+let workerPrefetched = false;
+
+/**
+ * Fetches the transmuxing worker's script into the browser's cache (once),
+ * so that the worker hls.js starts on the first fragment's bytes does not
+ * wait for the network.
+ */
+export function prefetchHlsWorker(): void {
+  if (workerPrefetched || typeof document === 'undefined') return;
+  workerPrefetched = true;
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = hlsWorkerUrl;
+  document.head.appendChild(link);
+}
+
 let hlsModule: Promise<typeof HlsType> | undefined;
 
 /** hls.js is loaded with the first player, never at start-up. */
 export function loadHls(): Promise<typeof HlsType> {
   hlsModule ??= import('hls.js').then((m) => m.default);
+  hlsModule.catch(() => { hlsModule = undefined; });
   return hlsModule;
 }
 
@@ -183,8 +200,25 @@ export class NetworkVideoController implements VideoController {
         this.fail(`media error ${code}${video.error?.message ? `: ${video.error.message}` : ''}`);
       });
       this.video = video;
+      this.watchFirstFrames(video);
     }
     return this.video;
+  }
+
+  /**
+   * The value follows the first presented frames until the picture moves, so
+   * the start of playback is seen at its first moving frame rather than at
+   * the next time update.
+   */
+  private watchFirstFrames(video: HTMLVideoElement): void {
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    const onFrame = () => {
+      if (this.disposed) return;
+      this.refresh();
+      if (video.currentTime > 0) return;
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
   }
 
   initialize(): Promise<void> {
@@ -224,8 +258,13 @@ export class NetworkVideoController implements VideoController {
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (data.fatal) this.fail(`${data.type}: ${data.details}`);
         });
+        // The stream is loaded once the element's media source is open:
+        // loaded before, hls.js asks for its first fragment only at its
+        // next tick (up to 100 ms later).
+        hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+          if (!this.disposed) hls.loadSource(this.dataSource);
+        });
         hls.attachMedia(video);
-        hls.loadSource(this.dataSource);
       }
     } else {
       video.src = this.dataSource;

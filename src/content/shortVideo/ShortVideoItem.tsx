@@ -7,7 +7,7 @@ import { readAppState } from '../../core/AppState';
 import { dp } from '../../core/designScale';
 import { likeVideo } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
-import { PlayerErrorView, useShortVideoSource, VisibilityWatcher, type ShortVideoSourceState } from '../../media/VideoPlayerView';
+import { PlayerErrorView, useShortVideoSource, useVideoStarted, VisibilityWatcher, type ShortVideoSourceState } from '../../media/VideoPlayerView';
 import { CircularSpinner } from '../../media/player/icons';
 import { PlayerShell, PlayerWithControls } from '../../media/player/PlayerShell';
 import { navigateTo } from '../../ui/navigation';
@@ -132,9 +132,15 @@ export interface ShortVideoItemProps {
    * to end (visibility still pauses it under another page or tab).
    */
   current?: boolean;
+  /**
+   * Called while the item is the current page once its video has started
+   * moving (or has failed to play): the feed holds its preloads back until
+   * then, so that they do not compete with the video on screen.
+   */
+  onStarted?: () => void;
 }
 
-export function ShortVideoItem({ item, secondPage, playerAllowed = true, current }: ShortVideoItemProps) {
+export function ShortVideoItem({ item, secondPage, playerAllowed = true, current, onStarted }: ShortVideoItemProps) {
   const started = useRef(false);
   if (playerAllowed) started.current = true;
   if (!started.current) {
@@ -144,7 +150,7 @@ export function ShortVideoItem({ item, secondPage, playerAllowed = true, current
       </div>
     );
   }
-  return <ShortVideoPlayerItem item={item} secondPage={secondPage} current={current} />;
+  return <ShortVideoPlayerItem item={item} secondPage={secondPage} current={current} onStarted={onStarted} />;
 }
 
 /** What the visibility handlers use of the item's source state. */
@@ -180,8 +186,12 @@ export function shortVideoVisibility(source: VisibilitySource): { onHidden: () =
   };
 }
 
-function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; secondPage: boolean; current: boolean | undefined }) {
+function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: FeedItem; secondPage: boolean; current: boolean | undefined; onStarted?: () => void }) {
   const source = useShortVideoSource(item);
+  const started = useVideoStarted(source);
+  useEffect(() => {
+    if (started && current !== false) onStarted?.();
+  }, [started, current, onStarted]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [visibility] = useState(() => shortVideoVisibility(source));
   const manager = source.manager;
