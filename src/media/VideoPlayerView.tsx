@@ -3,7 +3,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { useIsCurrentPage } from '../ui/pageStack';
 import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoController } from '../platform/videoController';
-import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
+import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, requestVideoPlaylistAhead, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './player/external';
 import { CircularSpinner } from './player/icons';
 import { PlayerControls } from './player/PlayerControls';
 import { ChangeNotifier, PlayerManager } from './player/PlayerManager';
@@ -26,6 +26,8 @@ async function controllerThroughProxy(url: string, isShort: 0 | 1): Promise<Vide
   prepareVideoPlayer();
   try {
     const address = await proxiedAddress(url, isShort);
+    // The playlist comes while hls.js is still starting.
+    requestVideoPlaylistAhead(address);
     return new NetworkVideoController(address, { loader: videoLoader });
   } catch {
     return undefined;
@@ -238,8 +240,9 @@ export function useShortVideoSource(item: ItemRecord): ShortVideoSourceState {
 }
 
 /**
- * Whether the source's video has started moving (its position past the
- * start), or failed to play: from then on, nothing more is waited for.
+ * Whether the source's video has started moving (a second distinct frame
+ * shown, or where the player does not tell, its position advancing while it
+ * plays), or failed to play: from then on, nothing more is waited for.
  */
 export function useVideoStarted(source: ShortVideoSourceState): boolean {
   const [started, setStarted] = useState(false);
@@ -252,9 +255,16 @@ export function useVideoStarted(source: ShortVideoSourceState): boolean {
       return undefined;
     }
     if (!controller) return undefined;
+    // The position where playback could first go on (it may start a little
+    // past 0, after the player has sought to its first frame).
+    let from: number | undefined;
     const check = () => {
       const v = controller.value;
-      if (v.errorDescription !== undefined || (v.isInitialized && v.position > 0)) setStarted(true);
+      if (v.errorDescription !== undefined || controller.pictureMoved === true) setStarted(true);
+      else if (controller.pictureMoved === undefined && v.isInitialized && v.isPlaying && !v.isBuffering) {
+        from ??= v.position;
+        if (v.position > from) setStarted(true);
+      }
     };
     check();
     controller.addListener(check);

@@ -128,8 +128,9 @@ describe('a preload run', () => {
 
   it('takes the playlist the proxy has just fetched for the video on screen, without asking the origin again', async () => {
     const short = item(1, 'short');
-    const { origin, localproxy } = await startProxy(short.source_240, 1);
-    const played = await fetch(short.source_240.replace(origin, localproxy));
+    const url = `${svc.staticOrigin}/hls/short/index.m3u8`;
+    const { origin, localproxy } = await startProxy(url, 1);
+    const played = await fetch(url.replace(origin, localproxy));
     expect(played.status).toBe(200);
     await played.text();
     expect(requests('/hls/short/index.m3u8')).toBe(1);
@@ -137,7 +138,7 @@ describe('a preload run', () => {
     const [task] = await settled();
     expect(requests('/hls/short/index.m3u8')).toBe(1);
     expect(task.progress).toBe(1);
-    expect(filesOf(short.source_240)).toEqual(names('seg0.ts', 'seg1.ts', 'seg2.ts'));
+    expect(filesOf(url)).toEqual(names('seg0.ts', 'seg1.ts', 'seg2.ts'));
   });
 
   it('tells its listeners of each task stored whole, and lists the finished ids', async () => {

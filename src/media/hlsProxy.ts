@@ -81,6 +81,35 @@ export function loopbackHandlerFor(url: string): ProxyHandler | undefined {
   return loopbackTable.get(Number(parsed.port));
 }
 
+/** A playlist asked for ahead of the player is kept this long for it. */
+const EARLY_REPLY_MS = 10_000;
+const earlyReplies = new Map<string, { reply: Promise<Response>; at: number }>();
+
+/**
+ * Asks the in-page proxy for a playlist at once, ahead of the player that
+ * will load it: the playlist is fetched and rewritten while the player's code
+ * is still starting, and the player's own first request for that address
+ * takes this reply (the playlist is fetched once). Nothing happens for an
+ * address no in-page proxy answers.
+ */
+export function requestPlaylistAhead(url: string, now = Date.now()): void {
+  for (const [key, { at }] of earlyReplies) if (now - at > EARLY_REPLY_MS) earlyReplies.delete(key);
+  if (!url.includes('.m3u8') || earlyReplies.has(url)) return;
+  const handler = loopbackHandlerFor(url);
+  if (!handler) return;
+  const reply = handler(new Request(url));
+  reply.catch(() => undefined);
+  earlyReplies.set(url, { reply, at: now });
+}
+
+/** The reply asked for ahead for this address, once, while it is fresh. */
+export function takeEarlyReply(url: string, now = Date.now()): Promise<Response> | undefined {
+  const hit = earlyReplies.get(url);
+  if (!hit) return undefined;
+  earlyReplies.delete(url);
+  return now - hit.at > EARLY_REPLY_MS ? undefined : hit.reply;
+}
+
 let transport: ProxyTransport = inPageTransport;
 
 /** Chooses how proxies are served (a Node runtime installs its socket transport). */

@@ -49,6 +49,11 @@ export interface VideoController {
   setPlaybackSpeed(speed: number): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  /**
+   * Whether the picture has moved on screen (a second distinct frame was
+   * presented); absent where the platform does not tell.
+   */
+  readonly pictureMoved?: boolean;
   /** Shows the picture inside `host` (the latest host wins); the returned function gives it back. */
   attachSurface(host: HTMLElement): () => void;
   dispose(): Promise<void>;
@@ -170,6 +175,7 @@ export class NetworkVideoController implements VideoController {
   private disposed = false;
   private stopLifecycle: (() => void) | undefined;
   private readonly onMediaEvent = () => this.refresh();
+  pictureMoved: boolean | undefined;
 
   constructor(url: string, options: NetworkVideoOptions = {}) {
     this.dataSource = url;
@@ -206,16 +212,21 @@ export class NetworkVideoController implements VideoController {
   }
 
   /**
-   * The value follows the first presented frames until the picture moves, so
-   * the start of playback is seen at its first moving frame rather than at
-   * the next time update.
+   * Watches the presented frames until a second distinct one is shown (the
+   * picture moves), then tells the listeners.
    */
   private watchFirstFrames(video: HTMLVideoElement): void {
     if (typeof video.requestVideoFrameCallback !== 'function') return;
-    const onFrame = () => {
+    this.pictureMoved = false;
+    let first = -1;
+    const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
       if (this.disposed) return;
-      this.refresh();
-      if (video.currentTime > 0) return;
+      if (first < 0) first = frame.mediaTime;
+      else if (frame.mediaTime > first) {
+        this.pictureMoved = true;
+        this.refresh();
+        return;
+      }
       video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
