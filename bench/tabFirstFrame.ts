@@ -136,7 +136,7 @@ const KINDS: [string, (name: string) => boolean][] = [
   ['loader chunk', (n) => /\/assets\/loopbackLoader-[^/]*\.js$/.test(n)],
   ['playlist', (n) => n.includes('.m3u8')],
   ['first segment', (n) => /\.ts(\?|$)/.test(n)],
-  ['worker script', (n) => n.includes('hls.worker')],
+  ['transmuxing worker script', (n) => n.includes('hls.worker')],
 ];
 
 function describe(side: string, rs: Marks[]): void {
