@@ -49,6 +49,11 @@ export interface VideoController {
   setPlaybackSpeed(speed: number): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  /**
+   * Whether the picture has moved on screen (a second distinct frame was
+   * presented); absent where the platform does not tell.
+   */
+  readonly pictureMoved?: boolean;
   /** Shows the picture inside `host` (the latest host wins); the returned function gives it back. */
   attachSurface(host: HTMLElement): () => void;
   dispose(): Promise<void>;
@@ -73,11 +78,28 @@ export function hlsWorkerConfig(): { enableWorker: true; workerPath: string } {
   return { enableWorker: true, workerPath: hlsWorkerUrl };
 }
 
+let workerPrefetched = false;
+
+/**
+ * Fetches the transmuxing worker's script into the browser's cache (once),
+ * so that the worker hls.js starts on the first fragment's bytes does not
+ * wait for the network.
+ */
+export function prefetchHlsWorker(): void {
+  if (workerPrefetched || typeof document === 'undefined') return;
+  workerPrefetched = true;
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = hlsWorkerUrl;
+  document.head.appendChild(link);
+}
+
 let hlsModule: Promise<typeof HlsType> | undefined;
 
 /** hls.js is loaded with the first player, never at start-up. */
 export function loadHls(): Promise<typeof HlsType> {
   hlsModule ??= import('hls.js').then((m) => m.default);
+  hlsModule.catch(() => { hlsModule = undefined; });
   return hlsModule;
 }
 
@@ -153,6 +175,7 @@ export class NetworkVideoController implements VideoController {
   private disposed = false;
   private stopLifecycle: (() => void) | undefined;
   private readonly onMediaEvent = () => this.refresh();
+  pictureMoved: boolean | undefined;
 
   constructor(url: string, options: NetworkVideoOptions = {}) {
     this.dataSource = url;
@@ -183,8 +206,30 @@ export class NetworkVideoController implements VideoController {
         this.fail(`media error ${code}${video.error?.message ? `: ${video.error.message}` : ''}`);
       });
       this.video = video;
+      this.watchFirstFrames(video);
     }
     return this.video;
+  }
+
+  /**
+   * Watches the presented frames until a second distinct one is shown (the
+   * picture moves), then tells the listeners.
+   */
+  private watchFirstFrames(video: HTMLVideoElement): void {
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    this.pictureMoved = false;
+    let first = -1;
+    const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+      if (this.disposed) return;
+      if (first < 0) first = frame.mediaTime;
+      else if (frame.mediaTime > first) {
+        this.pictureMoved = true;
+        this.refresh();
+        return;
+      }
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
   }
 
   initialize(): Promise<void> {
@@ -224,8 +269,13 @@ export class NetworkVideoController implements VideoController {
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (data.fatal) this.fail(`${data.type}: ${data.details}`);
         });
+        // The stream is loaded once the element's media source is open:
+        // loaded before, hls.js asks for its first fragment only at its
+        // next tick (up to 100 ms later).
+        hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+          if (!this.disposed) hls.loadSource(this.dataSource);
+        });
         hls.attachMedia(video);
-        hls.loadSource(this.dataSource);
       }
     } else {
       video.src = this.dataSource;

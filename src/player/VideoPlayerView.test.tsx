@@ -18,7 +18,7 @@ vi.mock('./external', async (importOriginal) => {
   };
 });
 
-const { PlayerErrorView, proxiedAddress, ShortVideoSourceState, VideoSourceState, VisibilityWatcher } = await import('./VideoPlayerView');
+const { PlayerErrorView, proxiedAddress, ShortVideoSourceState, useVideoStarted, VideoSourceState, VisibilityWatcher } = await import('./VideoPlayerView');
 const { PlayerShell, PlayerWithControls } = await import('./PlayerShell');
 
 class TestVideoSource extends VideoSourceState {
@@ -290,5 +290,51 @@ describe('VisibilityWatcher and a clipping parent', () => {
     // The last report while sliding out; the box then rests edge to edge (ratio 0, still intersecting).
     act(() => observed!(0.004, true));
     expect(onHidden).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the start of a short video', () => {
+  function Probe({ source }: { source: InstanceType<typeof ShortVideoSourceState> }) {
+    return <div data-testid="probe" data-started={String(useVideoStarted(source))} />;
+  }
+
+  it('counts once the picture moves (or, where the player does not tell, the position advances while it plays), or once it fails', async () => {
+    const s = new TestShortSource({ source_240: 'http://a/full.m3u8' });
+    await s.initShortVideoSource();
+    const controller = s.controller as FakeVideoController;
+    const view = render(<Probe source={s} />);
+    const started = () => view.getByTestId('probe').dataset.started;
+    expect(started()).toBe('false');
+    // Initialised at 0, then sought to the first frame a little past 0 while
+    // waiting for data, then playing from there: not moving yet.
+    act(() => controller.set({ isInitialized: true, position: 0 }));
+    expect(started()).toBe('false');
+    act(() => controller.set({ isPlaying: true, isBuffering: true, position: 46 }));
+    expect(started()).toBe('false');
+    act(() => controller.set({ isBuffering: false }));
+    expect(started()).toBe('false');
+    act(() => controller.set({ position: 79 }));
+    expect(started()).toBe('true');
+
+    // Where the player tells when the picture moves, that is what counts.
+    const told = new TestShortSource({ source_240: 'http://a/told.m3u8' });
+    await told.initShortVideoSource();
+    const seen = told.controller as FakeVideoController & { pictureMoved?: boolean };
+    seen.pictureMoved = false;
+    const third = render(<Probe source={told} />);
+    const toldStarted = () => third.getAllByTestId('probe').at(-1)!.dataset.started;
+    act(() => seen.set({ isInitialized: true, isPlaying: true, position: 0 }));
+    act(() => seen.set({ position: 200 }));
+    expect(toldStarted()).toBe('false');
+    seen.pictureMoved = true;
+    act(() => seen.set({ position: 233 }));
+    expect(toldStarted()).toBe('true');
+    third.unmount();
+
+    const failing = new TestShortSource({ source_240: 'http://a/other.m3u8' });
+    await failing.initShortVideoSource();
+    const other = render(<Probe source={failing} />);
+    act(() => (failing.controller as FakeVideoController).set({ errorDescription: 'media error 4' }));
+    expect(other.getAllByTestId('probe')[0].dataset.started).toBe('true');
   });
 });

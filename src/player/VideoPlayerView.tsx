@@ -3,8 +3,8 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
 import { useIsCurrentPage } from '../ui/pageStack';
-import { NetworkVideoController, type VideoController } from '../platform/videoController';
-import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './external';
+import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoController } from '../platform/videoController';
+import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, requestVideoPlaylistAhead, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './external';
 import { CircularSpinner } from './icons';
 import { PlayerControls } from './PlayerControls';
 import { ChangeNotifier, PlayerManager } from './PlayerManager';
@@ -29,10 +29,12 @@ export async function proxiedAddress(url: string, isShort: 0 | 1): Promise<strin
  */
 async function controllerThroughProxy(url: string, isShort: 0 | 1): Promise<VideoController | undefined> {
   if (!isWebAddress(url)) return undefined;
-  void loadVideoLoader().catch(() => undefined);
+  prepareVideoPlayer();
   try {
     const address = await proxiedAddress(url, isShort);
     if (!isWebAddress(address)) return undefined;
+    // The playlist comes while hls.js is still starting.
+    requestVideoPlaylistAhead(address);
     return new NetworkVideoController(address, { loader: videoLoader });
   } catch {
     return undefined;
@@ -242,6 +244,47 @@ export function useVideoSource(item: ItemRecord): VideoSourceState {
 /** The short-video source state for an item; the item view reads its fields and the manager. */
 export function useShortVideoSource(item: ItemRecord): ShortVideoSourceState {
   return useSourceState(() => new ShortVideoSourceState(item), (s) => s.initShortVideoSource());
+}
+
+/**
+ * Whether the source's video has started moving (a second distinct frame
+ * shown, or where the player does not tell, its position advancing while it
+ * plays), or failed to play: from then on, nothing more is waited for.
+ */
+export function useVideoStarted(source: ShortVideoSourceState): boolean {
+  const [moved, setStarted] = useState(false);
+  const controller = source.controller;
+  const failed = source.failed;
+  const started = moved || failed;
+  useEffect(() => {
+    if (started || !controller) return undefined;
+    // The position where playback could first go on (it may start a little
+    // past 0, after the player has sought to its first frame).
+    let from: number | undefined;
+    const check = () => {
+      const v = controller.value;
+      if (v.errorDescription !== undefined || controller.pictureMoved === true) setStarted(true);
+      else if (controller.pictureMoved === undefined && v.isInitialized && v.isPlaying && !v.isBuffering) {
+        from ??= v.position;
+        if (v.position > from) setStarted(true);
+      }
+    };
+    check();
+    controller.addListener(check);
+    return () => controller.removeListener(check);
+  }, [controller, failed, started]);
+  return started;
+}
+
+/**
+ * Starts loading the player's code (hls.js, the proxy's loader and the
+ * transmuxing worker's script) ahead of the first player, so that it arrives
+ * while the page is still waiting for what to play.
+ */
+export function prepareVideoPlayer(): void {
+  void loadHls().catch(() => undefined);
+  void loadVideoLoader().catch(() => undefined);
+  prefetchHlsWorker();
 }
 
 /** A visible fraction at or above this counts as fully visible (layout rounding keeps it off 1). */

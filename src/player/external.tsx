@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { fetchVideoPlay } from '../core/endpoints';
-import { startProxy, type ProxyAddress } from '../media/video/hlsProxy';
+import { requestPlaylistAhead, startProxy, type ProxyAddress } from '../media/video/hlsProxy';
 import { currentStack, popPage, usePageRoute } from '../ui/pageStack';
 import { addBackHandler } from '../platform/backButton';
 import { isNativePlatform } from '../platform/platformChoice';
@@ -21,6 +21,11 @@ export type { ProxyAddress };
 /** Starts (or finds) the loopback proxy of the address's origin. */
 export function startVideoProxy(url: string, isShort: 0 | 1): Promise<ProxyAddress> {
   return startProxy(url, isShort);
+}
+
+/** Has the in-page proxy fetch and rewrite a playlist before its player asks for it. */
+export function requestVideoPlaylistAhead(address: string): void {
+  requestPlaylistAhead(address);
 }
 
 /**

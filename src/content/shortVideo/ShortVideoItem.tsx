@@ -7,7 +7,7 @@ import { readAppState } from '../../core/AppState';
 import { dp } from '../../core/designScale';
 import { fetchVideoPlay, likeVideo } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
-import { PlayerErrorView, useShortVideoSource, VisibilityWatcher, type ShortVideoSourceState } from '../../player/VideoPlayerView';
+import { PlayerErrorView, useShortVideoSource, useVideoStarted, VisibilityWatcher, type ShortVideoSourceState } from '../../player/VideoPlayerView';
 import { CircularSpinner } from '../../player/icons';
 import { PlayerShell, PlayerWithControls } from '../../player/PlayerShell';
 import { navigateTo } from '../../ui/navigation';
@@ -139,9 +139,15 @@ export interface ShortVideoItemProps {
    * to end (visibility still pauses it under another page or tab).
    */
   current?: boolean;
+  /**
+   * Called while the item is the current page once its video has started
+   * moving (or has failed to play): the feed holds its preloads back until
+   * then, so that they do not compete with the video on screen.
+   */
+  onStarted?: () => void;
 }
 
-export function ShortVideoItem({ item, secondPage, playerAllowed = true, current }: ShortVideoItemProps) {
+export function ShortVideoItem({ item, secondPage, playerAllowed = true, current, onStarted }: ShortVideoItemProps) {
   // Once allowed, the player stays.
   const [started, setStarted] = useState(playerAllowed);
   if (playerAllowed && !started) setStarted(true);
@@ -152,7 +158,7 @@ export function ShortVideoItem({ item, secondPage, playerAllowed = true, current
       </div>
     );
   }
-  return <ShortVideoPlayerItem item={item} secondPage={secondPage} current={current} />;
+  return <ShortVideoPlayerItem item={item} secondPage={secondPage} current={current} onStarted={onStarted} />;
 }
 
 /** What the visibility handlers use of the item's source state. */
@@ -188,8 +194,12 @@ export function shortVideoVisibility(source: VisibilitySource): { onHidden: () =
   };
 }
 
-function ShortVideoPlayerItem({ item, secondPage, current }: { item: FeedItem; secondPage: boolean; current: boolean | undefined }) {
+function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: FeedItem; secondPage: boolean; current: boolean | undefined; onStarted?: () => void }) {
   const source = useShortVideoSource(item);
+  const started = useVideoStarted(source);
+  useEffect(() => {
+    if (started && current !== false) onStarted?.();
+  }, [started, current, onStarted]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [visibility] = useState(() => shortVideoVisibility(source));
   const manager = source.manager;

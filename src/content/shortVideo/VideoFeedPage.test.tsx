@@ -7,12 +7,25 @@ import { setTextTableForTests } from '../../core/textTable';
 import type { PreloadItem, VideoPreloader } from '../../media/video/VideoPreloader';
 import { PageRouteProvider } from '../../ui/pageStack';
 
-// The items stand in for the real player items; they show what the feed gave them.
-vi.mock('./ShortVideoItem', () => ({
-  ShortVideoItem: ({ item, playerAllowed }: { item: Record<string, unknown>; playerAllowed: boolean }) => (
-    <div data-testid="item" data-id={String(item.id)} data-allowed={String(playerAllowed)} />
-  ),
-}));
+// The items stand in for the real player items; they show what the feed gave
+// them. Their video starts as they become current, unless `holdStarts` is set:
+// then `startVideo` starts the current one.
+let holdStarts = false;
+const startHandlers = new Map<string, () => void>();
+const startVideo = (id: string) => act(() => startHandlers.get(id)?.());
+vi.mock('./ShortVideoItem', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ShortVideoItem: ({ item, playerAllowed, onStarted }: { item: Record<string, unknown>; playerAllowed: boolean; onStarted?: () => void }) => {
+      useEffect(() => {
+        if (!onStarted) return;
+        startHandlers.set(String(item.id), onStarted);
+        if (!holdStarts) onStarted();
+      }, [item.id, onStarted]);
+      return <div data-testid="item" data-id={String(item.id)} data-allowed={String(playerAllowed)} />;
+    },
+  };
+});
 
 type Reply = ApiResponse<unknown> | undefined;
 const asked: { path: string; form: Record<string, unknown> }[] = [];
@@ -59,6 +72,8 @@ let preloader: FakePreloader;
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   asked.length = 0;
+  holdStarts = false;
+  startHandlers.clear();
   preloader = new FakePreloader();
   setTextTableForTests({ zwsjdjsx: '暂无数据，点击刷新', zzsb: '加载失败，点击重试' });
 });
@@ -131,6 +146,16 @@ describe('the tab feed', () => {
     expect(preloader.around.map(([, i]) => i)).toEqual([0, 1]);
     view.unmount();
     expect(preloader.stopped).toBe(1);
+  });
+
+  it('holds the preloads back until the video at rest has started', async () => {
+    holdStarts = true;
+    answer = () => ok(videos(1, 5));
+    await mountFeed({ api: '/api/mv/list' });
+    expect(preloader.around).toEqual([]);
+    startVideo('1');
+    await flush();
+    expect(preloader.around).toEqual([[[1, 2, 3, 4, 5], 0]]);
   });
 
   it('takes its preloads up again when a page above it closes', async () => {

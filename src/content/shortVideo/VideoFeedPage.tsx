@@ -3,13 +3,15 @@
 // "/api/mv/list" from page 1; the second-level feed continues the list a
 // grid handed over, asking its further pages with that list's own query.
 //
-// When the pager comes to rest, the preload queue is given the video on
-// screen and its neighbours. A neighbour makes its player only once its
+// When the pager has come to rest and the video on screen has started
+// moving, the preload queue is given that video and its neighbours (their
+// downloads would otherwise compete with its first frame). A neighbour makes its player only once its
 // video is on disk (or once it is on screen), so it plays from the cache.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../../core/AppConfig';
 import { postToPath } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
+import { prepareVideoPlayer } from '../../player/VideoPlayerView';
 import { videoPreloader, type VideoPreloader } from '../../media/video/VideoPreloader';
 import { buildFeedAdPage } from '../../ui/ads';
 import { useIsCurrentPage } from '../../ui/pageStack';
@@ -90,6 +92,11 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
   const [settled, setSettled] = useState<number | undefined>(undefined);
   const [preloaded, setPreloaded] = useState<ReadonlySet<string>>(() => new Set());
   const pageCurrent = useIsCurrentPage();
+  // The item whose video has started while it was current.
+  const [started, setStarted] = useState<FeedItem | undefined>(undefined);
+
+  // The player's code loads while the first page is asked.
+  useEffect(() => prepareVideoPlayer(), []);
 
   // Videos already on disk, and those finishing while the feed is shown.
   useEffect(() => {
@@ -116,17 +123,18 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
     if (ready && items.length > 0 && items.length - current <= LOAD_AHEAD) void loader.loadMore();
   }, [ready, current, items.length, loader]);
 
-  // The pager came to rest: preload the video on screen and its neighbours.
-  // A page opened above (a second-level feed stops all preloads when it
-  // closes) holds this back; the feed takes its preloads up again on return.
+  // The pager came to rest and its video started: preload the video on
+  // screen and its neighbours. A page opened above (a second-level feed
+  // stops all preloads when it closes) holds this back; the feed takes its
+  // preloads up again on return.
   useEffect(() => {
     if (settled === undefined || !pageCurrent) return;
     const item = items[settled];
-    if (!item || isAdItem(item)) return;
+    if (!item || isAdItem(item) || item !== started) return;
     const videos = items.filter((x) => !isAdItem(x));
     void preloader.preloadAround(videos, videos.indexOf(item)).catch(() => undefined);
     // A page appended later (a new list) gives the same rest new neighbours.
-  }, [settled, items, preloader, pageCurrent]);
+  }, [settled, items, preloader, pageCurrent, started]);
 
   const pager = useMemo(() => ({ keyOf: (i: number) => keyOfItem(items[i]) }), [items]);
 
@@ -162,7 +170,15 @@ export function VideoFeedPage({ api, restoreFromHandOff, secondPage, preloader =
         renderPage={(i) => {
           const item = items[i];
           if (isAdItem(item)) return buildFeedAdPage(item as Parameters<typeof buildFeedAdPage>[0]);
-          return <ShortVideoItem item={item} secondPage={secondPage} current={i === current} playerAllowed={i === current || preloaded.has(String(item.id))} />;
+          return (
+            <ShortVideoItem
+              item={item}
+              secondPage={secondPage}
+              current={i === current}
+              playerAllowed={i === current || preloaded.has(String(item.id))}
+              onStarted={i === current ? () => setStarted(item) : undefined}
+            />
+          );
         }}
       />
     </div>

@@ -8,6 +8,7 @@ import { startService, sendJson, type Service } from '../../../service/server';
 import { settings } from '../../core/settings';
 import { setFreeSpaceSource } from '../../platform/diskSpace';
 import { setStoragePermissionFacility, type StoragePermissionStatus } from '../../platform/storagePermission';
+import { startProxy } from './hlsProxy';
 import { installNodeProxyRuntime } from '../../../test/hlsProxyNode';
 import { cacheKeyOf, playlistCacheName } from './playlistRewrite';
 import { VideoPreloader, PRELOAD_TASKS_KEY, PRELOAD_TASK_KEY_PREFIX, type PreloadItem, type PreloadTask } from './VideoPreloader';
@@ -123,6 +124,21 @@ describe('a preload run', () => {
     await preloader.schedulePreloads([short]);
     await settled();
     expect(svc.log).toEqual([]);
+  });
+
+  it('takes the playlist the proxy has just fetched for the video on screen, without asking the origin again', async () => {
+    const short = item(1, 'short');
+    const url = `${svc.staticOrigin}/hls/short/index.m3u8`;
+    const { origin, localproxy } = await startProxy(url, 1);
+    const played = await fetch(url.replace(origin, localproxy));
+    expect(played.status).toBe(200);
+    await played.text();
+    expect(requests('/hls/short/index.m3u8')).toBe(1);
+    await preloader.schedulePreloads([short]);
+    const [task] = await settled();
+    expect(requests('/hls/short/index.m3u8')).toBe(1);
+    expect(task.progress).toBe(1);
+    expect(filesOf(url)).toEqual(names('seg0.ts', 'seg1.ts', 'seg2.ts'));
   });
 
   it('tells its listeners of each task stored whole, and lists the finished ids', async () => {

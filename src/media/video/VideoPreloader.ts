@@ -14,7 +14,7 @@ import { LocalStore } from '../../core/LocalStore';
 import { getFreeDiskSpace } from '../../platform/diskSpace';
 import { ensureStoragePermission } from '../../platform/storagePermission';
 import { pickImageUrl } from '../../core/itemImage';
-import { cacheFileNameOf, cacheKeyOf, cacheStem, playlistCacheName, videoCacheDir } from './playlistRewrite';
+import { cacheFileNameOf, cacheKeyOf, cacheStem, playlistCacheName, recentPlaylist, videoCacheDir } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 
 export const PRELOAD_STORE = 'hls_preload_box';
@@ -357,9 +357,13 @@ export class VideoPreloader {
    * rule the key) or "", then the address after every "#EXTINF:".
    */
   async fetchPlaylistSegments(url: string): Promise<{ tsLists: string[] }> {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`playlist ${res.status}`);
-    const body = await res.text();
+    // The video on screen: the proxy has just fetched its playlist.
+    let body = recentPlaylist(url);
+    if (body === undefined) {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`playlist ${res.status}`);
+      body = await res.text();
+    }
     return { tsLists: body.split('#EXTINF:').map((piece) => ELEMENT_PATTERN.exec(piece)?.[0] ?? '') };
   }
 

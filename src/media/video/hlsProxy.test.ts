@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { startService, type Service } from '../../../service/server';
 import { setFreeSpaceSource } from '../../platform/diskSpace';
-import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, proxyRegistry, setProxyTransport, startProxy, PROXY_NAME } from './hlsProxy';
+import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, inPageTransport, proxyRegistry, requestPlaylistAhead, setProxyTransport, startProxy, takeEarlyReply, PROXY_NAME } from './hlsProxy';
 import { installNodeProxyRuntime } from '../../../test/hlsProxyNode';
 import { cacheKeyOf, encodeSegmentName, playlistCacheName, SEGMENT_MARK } from './playlistRewrite';
 import { settings } from '../../core/settings';
@@ -365,5 +365,40 @@ describe('HLS clients through the proxies', () => {
     // The short-video proxy never writes the cache.
     await new Promise((r) => setTimeout(r, 50));
     expect(cacheFiles()).toEqual([]);
+  });
+});
+
+describe('a playlist asked for ahead of its player (in-page proxies)', () => {
+  it('is fetched once and handed to the first request for it while fresh; other addresses are left alone', async () => {
+    let asked = 0;
+    const origin = createServer((req, res) => {
+      asked++;
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      res.end(`#EXTM3U\n#EXTINF:2,\nhttp://${req.headers.host}/v/seg0.ts\n#EXT-X-ENDLIST\n`);
+    });
+    await new Promise<void>((r) => origin.listen(0, '127.0.0.1', () => r()));
+    const base = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+    const before = getProxyTransport();
+    setProxyTransport(inPageTransport);
+    try {
+      const { localproxy } = await startProxy(`${base}/v/index.m3u8`, 1);
+      const address = `${localproxy}/v/index.m3u8`;
+      requestPlaylistAhead(address);
+      requestPlaylistAhead(address);
+      requestPlaylistAhead(`${localproxy}/v/seg0.ts`);
+      requestPlaylistAhead(`${base}/v/index.m3u8`);
+      const reply = await takeEarlyReply(address);
+      expect(asked).toBe(1);
+      expect(reply?.status).toBe(200);
+      expect(await reply?.text()).toContain(`${localproxy}/`);
+      // Taken once; a later one is asked anew and kept only while fresh.
+      expect(takeEarlyReply(address)).toBeUndefined();
+      expect(takeEarlyReply(`${localproxy}/v/seg0.ts`)).toBeUndefined();
+      requestPlaylistAhead(address, 1_000);
+      expect(takeEarlyReply(address, 11_001)).toBeUndefined();
+    } finally {
+      setProxyTransport(before);
+      await new Promise((r) => origin.close(r));
+    }
   });
 });

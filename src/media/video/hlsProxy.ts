@@ -14,7 +14,7 @@
 // rule are the same on both.
 import { getRecentFreeDiskSpace } from '../../platform/diskSpace';
 import { pageFetch } from '../../platform/mediaFetch';
-import { rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
+import { rememberPlaylist, rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 
 /** A proxy's request handler. */
@@ -79,6 +79,35 @@ export function loopbackHandlerFor(url: string): ProxyHandler | undefined {
   }
   if (parsed.protocol !== 'http:' || parsed.hostname !== LOOPBACK_HOST || parsed.port === '') return undefined;
   return loopbackTable.get(Number(parsed.port));
+}
+
+/** A playlist asked for ahead of the player is kept this long for it. */
+const EARLY_REPLY_MS = 10_000;
+const earlyReplies = new Map<string, { reply: Promise<Response>; at: number }>();
+
+/**
+ * Asks the in-page proxy for a playlist at once, ahead of the player that
+ * will load it: the playlist is fetched and rewritten while the player's code
+ * is still starting, and the player's own first request for that address
+ * takes this reply (the playlist is fetched once). Nothing happens for an
+ * address no in-page proxy answers.
+ */
+export function requestPlaylistAhead(url: string, now = Date.now()): void {
+  for (const [key, { at }] of earlyReplies) if (now - at > EARLY_REPLY_MS) earlyReplies.delete(key);
+  if (!url.includes('.m3u8') || earlyReplies.has(url)) return;
+  const handler = loopbackHandlerFor(url);
+  if (!handler) return;
+  const reply = handler(new Request(url));
+  reply.catch(() => undefined);
+  earlyReplies.set(url, { reply, at: now });
+}
+
+/** The reply asked for ahead for this address, once, while it is fresh. */
+export function takeEarlyReply(url: string, now = Date.now()): Promise<Response> | undefined {
+  const hit = earlyReplies.get(url);
+  if (!hit) return undefined;
+  earlyReplies.delete(url);
+  return now - hit.at > EARLY_REPLY_MS ? undefined : hit.reply;
 }
 
 let transport: ProxyTransport = inPageTransport;
@@ -278,6 +307,7 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
 
   if (upstreamAddress.includes('.m3u8') && !isRedirect(upstream)) {
     const text = await upstream.text();
+    if (upstream.status === 200) rememberPlaylist(upstreamAddress, text);
     const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
     const bytes = new TextEncoder().encode(rewritten);
     return makeResponse(bytes, upstream.status, {

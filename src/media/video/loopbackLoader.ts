@@ -20,7 +20,7 @@ import Hls, {
   type LoaderContext,
   type LoaderStats,
 } from 'hls.js';
-import { loopbackHandlerFor } from './hlsProxy';
+import { loopbackHandlerFor, takeEarlyReply } from './hlsProxy';
 
 /** Redirects followed for one load, as a browser's own loader would. */
 const MAX_REDIRECTS = 5;
@@ -87,9 +87,12 @@ export class LoopbackLoader implements Loader<LoaderContext> {
       let response: Response | null = null;
       for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
         const handler = loopbackHandlerFor(url);
-        response = handler
-          ? await handler(new Request(url, { headers, signal }))
-          : await fetch(url, { headers, signal });
+        const early = handler && hop === 0 && !headers.has('range') ? takeEarlyReply(url) : undefined;
+        response = early
+          ? await early
+          : handler
+            ? await handler(new Request(url, { headers, signal }))
+            : await fetch(url, { headers, signal });
         const location = response.headers.get('location');
         if (response.status >= 300 && response.status < 400 && location !== null && hop < MAX_REDIRECTS) {
           await response.body?.cancel().catch(() => undefined);

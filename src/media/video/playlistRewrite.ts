@@ -187,6 +187,33 @@ export function playlistOrigins(body: string): string[] {
  * A playlist without absolute addresses comes back unchanged.
  */
 /** Finds (or starts) the local proxy of an origin; resolves its base address. */
+/** How long, and how many, playlist texts the proxy fetched stay at hand for the preload queue. */
+const RECENT_PLAYLIST_MS = 60_000;
+const RECENT_PLAYLISTS = 8;
+const recentPlaylists = new Map<string, { text: string; at: number }>();
+
+/**
+ * Keeps the text of a playlist the proxy fetched (a 200 reply) for a short
+ * while, so that the preload queue reads its elements from it instead of
+ * asking the origin a second time for the video on screen.
+ */
+export function rememberPlaylist(url: string, text: string, now = Date.now()): void {
+  recentPlaylists.delete(url);
+  recentPlaylists.set(url, { text, at: now });
+  while (recentPlaylists.size > RECENT_PLAYLISTS) recentPlaylists.delete(recentPlaylists.keys().next().value as string);
+}
+
+/** The text of the playlist at `url` the proxy fetched within the last minute, if any. */
+export function recentPlaylist(url: string, now = Date.now()): string | undefined {
+  const hit = recentPlaylists.get(url);
+  if (!hit) return undefined;
+  if (now - hit.at > RECENT_PLAYLIST_MS) {
+    recentPlaylists.delete(url);
+    return undefined;
+  }
+  return hit.text;
+}
+
 export type ProxyForOrigin = (origin: string, isShort: number) => Promise<{ localproxy: string }>;
 
 export async function rewritePlaylistHosts(body: string, playlistUrl: string, isShort: number, proxyFor: ProxyForOrigin): Promise<string> {
