@@ -9,7 +9,7 @@ import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/CommentInputPage';
 import { showLoading, showToast } from '../ui/overlay';
-import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
+import { acceptedOrToast, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { EMAIL_CHARS, FilteredTextField, LETTERS_DIGITS, type TextFilter } from './FilteredTextField';
@@ -73,14 +73,7 @@ export function BindEmailPage() {
     loading.close();
     sending.current = false;
     if (!lifetime.isOpen) return;
-    if (!reply) {
-      showToast(lookupText('wlycsb'));
-      return;
-    }
-    if (reply.status !== 1) {
-      showToast(refusalText(reply));
-      return;
-    }
+    if (!acceptedOrToast(reply)) return;
     if (mounted.current) startCountdown();
   };
 
@@ -91,14 +84,7 @@ export function BindEmailPage() {
     const reply = await bindEmail(code, address).catch(() => undefined);
     loading.close();
     if (!lifetime.isOpen) return;
-    if (!reply) {
-      showToast(lookupText('wlycsb'));
-      return;
-    }
-    if (reply.status !== 1) {
-      showToast(refusalText(reply));
-      return;
-    }
+    if (!acceptedOrToast(reply)) return;
     const record = AppState.shared.userInfo;
     if (!record) return;
     AppState.shared.setUserInfo(record.user ? record.withUser(record.user.copyWith({ email: address })) : record);

@@ -15,7 +15,7 @@ import { useAppState } from '../ui/useAppState';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, popPage, routePath } from '../ui/navigation';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
-import { refusalText, useViewLifetime } from '../ui/pendingAction';
+import { acceptedOrToast, useViewLifetime } from '../ui/pendingAction';
 import { offerAppUpdate } from '../ui/popups';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
 import { isImageTooLarge, pickGalleryImage, uploadPicture } from './galleryImage';
@@ -96,14 +96,7 @@ export function SettingsPage() {
     const reply = await updateUserInfo('', path).catch(() => undefined);
     closeLoading();
     if (!lifetime.isOpen) return;
-    if (!reply) {
-      showToast(lookupText('wlycsb'));
-      return;
-    }
-    if (reply.status !== 1) {
-      showToast(refusalText(reply));
-      return;
-    }
+    if (!acceptedOrToast(reply)) return;
     const record = AppState.shared.userInfo;
     if (record?.user) AppState.shared.setUserInfo(record.withUser(record.user.copyWith({ thumb: AppConfig.shared.imageBase + path })));
   };

@@ -18,7 +18,7 @@ import { subscribeStack } from '../ui/pageStack';
 import { CommentInputPage, dismissKeyboard } from '../ui/CommentInputPage';
 import { navigateTo, popPage } from '../ui/navigation';
 import { showLoading, showToast } from '../ui/overlay';
-import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
+import { acceptedOrToast, refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { PagedListView } from '../ui/PagedListView';
 import { showImagePopup } from '../ui/popups';
 import { AssetImageView, EmptyView, iconButtonStyle, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
@@ -231,14 +231,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
     const reply = await postComment(text, id, type).catch(() => undefined);
     loading.close();
     if (!lifetime.isOpen) return false;
-    if (!reply) {
-      showToast(lookupText('wlycsb'));
-      return false;
-    }
-    if (reply.status !== 1) {
-      showToast(refusalText(reply));
-      return false;
-    }
+    if (!acceptedOrToast(reply)) return false;
     showToast(textOf(reply.msg));
     return true;
   };

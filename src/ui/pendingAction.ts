@@ -5,11 +5,27 @@ import { useEffect, useState } from 'react';
 import type { ApiResponse } from '../core/apiClient';
 import { lookupText } from '../core/textTable';
 import type { TextKey } from '../core/textKeys';
-import type { LoadingOwner } from './overlay';
+import { showToast, type LoadingOwner } from './overlay';
 
 /** A refusal's message, or ours (key `fallbackKey`) when the service gave none. */
 export function refusalText(reply: ApiResponse<unknown>, fallbackKey: TextKey = 'czsbsh'): string {
   return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : lookupText(fallbackKey);
+}
+
+/**
+ * Whether the service accepted a change; when it did not, a toast says why:
+ * a network failure when no reply came, else the refusal's message.
+ */
+export function acceptedOrToast(reply: ApiResponse<unknown> | undefined): reply is ApiResponse<unknown> {
+  if (!reply) {
+    showToast(lookupText('wlycsb'));
+    return false;
+  }
+  if (reply.status !== 1) {
+    showToast(refusalText(reply));
+    return false;
+  }
+  return true;
 }
 
 /** A lifetime that ends once: its listeners run then, and later ones at once. */

@@ -20,7 +20,7 @@ import { showBottomSheet } from '../../ui/BottomSheet';
 import { CommentInputPage, dismissKeyboard } from '../../ui/CommentInputPage';
 import { useKeyboardInset } from '../../ui/keyboardInset';
 import { showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../../ui/overlay';
-import { refusalText, useViewLifetime } from '../../ui/pendingAction';
+import { acceptedOrToast, useViewLifetime } from '../../ui/pendingAction';
 import { PagedListView, VirtualList } from '../../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
 import { appTextStyle, AppTheme, palette } from '../../ui/theme';
@@ -85,14 +85,7 @@ export async function sendComment(
   const reply = await postComment(text, id, type, cate).catch(() => undefined);
   loading.close();
   if (owner && !owner.isOpen) return false;
-  if (!reply) {
-    showToast(lookupText('wlycsb'));
-    return false;
-  }
-  if (reply.status !== 1) {
-    showToast(refusalText(reply));
-    return false;
-  }
+  if (!acceptedOrToast(reply)) return false;
   showToast(reply.msg);
   return true;
 }
