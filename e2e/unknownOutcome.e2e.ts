@@ -294,6 +294,25 @@ test('a home list whose first page hangs: one pull leaves the loading view and s
   expect(pageOnes).toHaveLength(1);
 });
 
+test('a welfare list whose first batch hangs: one pull leaves the loading view and shows the first batch', async ({ page, service }) => {
+  await service.fault({ kind: 'hang', path: '/api/index/welfareIndex', times: 1 });
+  await page.goto('/');
+  await page.getByTestId('tab-item-2').click();
+  const list = page.getByTestId('welfare-page').locator('[data-testid="welfare-list"][data-category="1"]');
+  const scroller = list.getByTestId('welfare-paged-list');
+  await expect(scroller.getByTestId('loading-view')).toBeVisible();
+  await page.screenshot({ path: shot('welfare-first-batch-hangs-loading') });
+  await dragDown(page, scroller);
+  await expect(scroller).toHaveAttribute('data-header', 'canRefresh');
+  await page.mouse.up();
+  await expect(list.getByTestId('welfare-section').first()).toBeVisible({ timeout: 3000 });
+  await expect(scroller).toHaveAttribute('data-header', 'idle', { timeout: 3000 });
+  await expect(scroller.getByTestId('loading-view')).toHaveCount(0);
+  // The hung request never answers: the log holds the pull's one request, for the first batch.
+  const asked = (await service.log()).filter((e) => e.path === '/api/index/welfareIndex' && String(e.params?.id) === '1');
+  expect(asked.map((e) => e.params?.last_ix)).toEqual(['']);
+});
+
 // ------------------------------------------------------------ toggles and one-shot actions
 
 async function openFirstVideo(page: Page): Promise<Locator> {

@@ -223,6 +223,30 @@ describe('welfare batches', () => {
     expect(shown()).toEqual({ kinds: ['2'], banner: false });
   });
 
+  it('a first batch that hangs shows the loading view in the list; one pull asks again at once, and the late batch is dropped', async () => {
+    let late: (reply: Reply) => void = () => undefined;
+    const hung = new Promise<Reply>((resolve) => { late = resolve; });
+    answer = (_id, lastIx) => (asked.length === 1 ? (hung as unknown as Reply) : ok(batches[String(lastIx)]));
+    render(<WelfareExchangeList categoryId={1} />);
+    await settle();
+    const list = screen.getByTestId('welfare-paged-list');
+    expect(list.contains(screen.getByTestId('loading-view'))).toBe(true);
+    await pullDown(list);
+    expect(asked.map((a) => a.lastIx)).toEqual(['', '']);
+    expect(shown()).toEqual({ kinds: ['1'], banner: true });
+    expect(screen.getByTestId('welfare-paged-list')).toBe(list);
+    expect(list.dataset.header).toBe('idle');
+    // The hung request answers after all (with another batch and cursor): nothing changes.
+    late(ok(batches.b2));
+    await settle();
+    expect(shown()).toEqual({ kinds: ['1'], banner: true });
+    expect(asked).toHaveLength(2);
+    // The next pull asks the batch after the one shown, not after the dropped one.
+    await pullDown(list);
+    expect(asked.map((a) => a.lastIx)).toEqual(['', '', 'b2']);
+    expect(shown()).toEqual({ kinds: ['2'], banner: false });
+  });
+
   it.each([
     ['a cursor', { last_ix: 'd', product: [SECTIONS[0]] }, 'd'],
     ['an empty cursor', { last_ix: '', product: [SECTIONS[0]] }, ''],

@@ -102,11 +102,15 @@ export function WelfareExchangeList({ categoryId }: { categoryId: unknown }) {
   let body: ReactNode;
   // A failed pull-down counts like a failed first load: the list goes until a batch arrives.
   if (loader.status === 'failed' || loader.footer === 'failed') body = <NoNetworkView onTap={() => void loader.retry()} />;
-  else if (loader.status === 'loading' && items.length === 0) body = <LoadingView show />;
   else {
+    // While the first batch comes the list holds the loading view, so a batch
+    // that hangs can be pulled: the pull asks again at once and drops it. The
+    // list stays the same view from the loading view to the batch.
     body = (
       <PagedListView onRefresh={() => loader.refresh()} testId="welfare-paged-list">
-        {items.length === 0 ? (
+        {loader.status === 'loading' && items.length === 0 ? (
+          <LoadingView show />
+        ) : items.length === 0 ? (
           <EmptyView />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${dp(LIST_PADDING)}` }}>
