@@ -126,6 +126,8 @@ describe('rewritePlaylistLine', () => {
       'http://a_b.test/v/seg10.ts',
       `#EXT-X-KEY:METHOD=AES-128,URI="${base}/v/enc.key"`,
       `${base}/v/段11.ts\r`,
+      `${base}/v/段12.ts`,
+      `${base}/v/é13.ts?q=ü`,
       '',
     ];
     expect(rewritePlaylist(lines.join('\n'), P)).toBe(lines.map((line) => rewritePlaylistLine(line, P)).join('\n'));

@@ -167,7 +167,7 @@ export function playlistOrigins(body: string): string[] {
   for (let from = 0; ; ) {
     const at = body.indexOf('http', from);
     if (at < 0) break;
-    const start = body.lastIndexOf('\n', at) + 1;
+    const start = at === 0 || body.charCodeAt(at - 1) === 10 ? at : body.lastIndexOf('\n', at) + 1;
     let end = body.indexOf('\n', at);
     if (end < 0) end = body.length;
     from = end;
@@ -239,7 +239,7 @@ export function rewritePlaylist(body: string, playlistId: string, proxies: reado
   for (;;) {
     const at = body.indexOf('http', from);
     if (at < 0) return out + body.slice(from);
-    const start = body.lastIndexOf('\n', at) + 1;
+    const start = at === 0 || body.charCodeAt(at - 1) === 10 ? at : body.lastIndexOf('\n', at) + 1;
     let end = body.indexOf('\n', at);
     if (end < 0) end = body.length;
     const line = body.slice(start, end);
@@ -275,7 +275,11 @@ function fastSegmentLine(line: string, context: LineContext, proxies: readonly (
   const name = cacheFileNameOf(line, '.ts');
   if (name === null) return null;
   context.origin = base;
-  return base + encodeSegmentName(line.slice(head + 1) + context.middle + name);
+  const address = line.slice(head + 1);
+  // The file name is hex and the key suffix, so with `asciiTail` only the
+  // address can hold non-ASCII text; plain ASCII goes to `btoa` directly.
+  if (context.asciiTail && !NON_ASCII.test(address)) return base + btoa(address + context.middle + name);
+  return base + encodeSegmentName(address + context.middle + name);
 }
 
 /** What every line of one playlist shares: its id and the last origin seen. */
@@ -286,10 +290,13 @@ interface LineContext {
   origin: string;
   /** The first proxy's base + "/", once checked to be a plain origin. */
   proxyBase: string;
+  /** Whether `middle` and the cache-key suffix (so every cache file name) are ASCII. */
+  asciiTail: boolean;
 }
 
 function lineContext(playlistId: string): LineContext {
-  return { middle: SEGMENT_MARK + playlistId + SEGMENT_MARK, origin: '', proxyBase: '' };
+  const middle = SEGMENT_MARK + playlistId + SEGMENT_MARK;
+  return { middle, origin: '', proxyBase: '', asciiTail: !NON_ASCII.test(middle + settings.videoCacheKeySuffix) };
 }
 
 function reference(address: string, context: LineContext, fileName: string): string {
