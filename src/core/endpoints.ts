@@ -60,6 +60,27 @@ export async function loadUserInfo(_context?: NavContext): Promise<ApiResponse<S
   return reply;
 }
 
+/** Pauses between the tries of `reloadUserUntilLoaded`, in milliseconds. */
+export const USER_RELOAD_BACKOFF_MS = [500, 1500, 4000];
+
+/**
+ * Reloads the user until one reply holds data: the first try at once, then
+ * after each pause of `backoff`. Used after a change of coins, points or the
+ * profile, and after a login, so the screen ends in step with the service even
+ * when a reload is lost. Resolves with the reply that held data, or nothing
+ * when every try failed.
+ */
+export async function reloadUserUntilLoaded(
+  backoff: readonly number[] = USER_RELOAD_BACKOFF_MS,
+): Promise<ApiResponse<StartupData> | undefined> {
+  for (let attempt = 0; ; attempt++) {
+    const reply = await loadUserInfo().catch(() => undefined);
+    if (reply?.data !== undefined && reply.data !== null) return reply;
+    if (attempt >= backoff.length) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, backoff[attempt]));
+  }
+}
+
 /**
  * Loads the site configuration; when the reply holds data it becomes
  * `AppState.siteConfig` and sets the image base and upload settings.

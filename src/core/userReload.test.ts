@@ -12,7 +12,7 @@ const { AppState } = await import('./AppState');
 const { LocalStore } = await import('./LocalStore');
 const { StartupData } = await import('./records');
 const { saveLoginToken, deleteToken } = await import('./mainStore');
-const { loadUserInfo } = await import('./endpoints');
+const { loadUserInfo, reloadUserUntilLoaded } = await import('./endpoints');
 
 const reply = (username: string) => ({ status: 1, msg: '', data: StartupData.fromJson({ user: { username } }) });
 const shownUser = () => AppState.shared.userInfo?.user?.username;
@@ -67,5 +67,22 @@ describe('user reloads', () => {
     pending[1].resolve(reply(''));
     await b;
     expect(shownUser()).toBe('');
+  });
+
+  it.each([
+    ['the second try answers', [undefined, 'zhangsan01'], 2, 'zhangsan01'],
+    ['every try fails', [undefined, undefined, undefined], 3, undefined],
+  ] as const)('retry a lost reload until one holds data: %s', async (_name, answers, tries, shown) => {
+    await saveLoginToken('t1');
+    const done = reloadUserUntilLoaded([1, 1]);
+    for (let i = 0; i < answers.length; i++) {
+      await sent(i + 1);
+      const a = answers[i];
+      pending[i].resolve(a === undefined ? undefined : reply(a));
+    }
+    const result = await done;
+    expect(pending.length).toBe(tries);
+    expect(result?.data?.user?.username).toBe(shown);
+    expect(shownUser()).toBe(shown);
   });
 });
