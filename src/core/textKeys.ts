@@ -200,6 +200,7 @@ export type TextKey =
   | 'zwsjdjsx'
   | 'zwssjl'
   | 'zxkfts'
+  | 'zzclsh'
   | 'zzdl'
   | 'zzgx'
   | 'zzjzsh'

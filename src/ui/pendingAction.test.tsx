@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllOverlays, handleOverlayBack, openOverlayKinds, overlayOwner, showLoading, showOverlay } from './overlay';
-import { inFlightGuard, Lifetime, refusalText, useViewLifetime } from './pendingAction';
+import { inFlightGuard, Lifetime, refusalText, replyWithin, useViewLifetime } from './pendingAction';
 import { setTextTableForTests } from '../core/textTable';
 
 afterEach(() => {
@@ -64,6 +64,51 @@ describe('the in-flight guard', () => {
     guard.run(() => { runs += 1; throw new Error('sync'); });
     guard.run(async () => { runs += 1; });
     expect(runs).toBe(4);
+  });
+});
+
+describe('the in-flight guard with a settle time', () => {
+  it('ignores taps until the settle time after the reply has passed; a tap in flight says so', async () => {
+    vi.useFakeTimers();
+    try {
+      const said: string[] = [];
+      const guard = inFlightGuard({ settleMs: 500, busyText: () => { said.push('busy'); return 'busy'; } });
+      const changes: boolean[] = [];
+      guard.subscribe(() => changes.push(guard.busy));
+      let runs = 0;
+      let finish: () => void = () => undefined;
+      guard.run(() => { runs += 1; return new Promise<void>((r) => (finish = r)); });
+      guard.run(async () => { runs += 1; });
+      expect(said).toEqual(['busy']);
+      finish();
+      await vi.advanceTimersByTimeAsync(100);
+      guard.run(async () => { runs += 1; }); // settling: ignored without a word
+      expect([runs, said.length, guard.busy]).toEqual([1, 1, true]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(guard.busy).toBe(false);
+      guard.run(async () => { runs += 1; });
+      expect(runs).toBe(2);
+      expect(changes.slice(0, 2)).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('replyWithin', () => {
+  it.each([
+    ['answers in time', 10, { settled: true, value: 'ok' }],
+    ['answers after the bound', 1000, { settled: false }],
+  ] as const)('%s', async (_name, after, expected) => {
+    vi.useFakeTimers();
+    try {
+      const reply = new Promise<string>((r) => setTimeout(() => r('ok'), after));
+      const outcome = replyWithin(reply, 100);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await outcome).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

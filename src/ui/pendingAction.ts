@@ -1,7 +1,7 @@
 // Helpers for actions that wait on the service: the lifetime of the view that
 // started one (its loading overlay closes when the view goes, and a late reply
 // knows the user has left), and a guard that lets one run at a time.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ApiResponse } from '../core/apiClient';
 import { lookupText } from '../core/textTable';
 import type { TextKey } from '../core/textKeys';
@@ -67,40 +67,98 @@ export function useViewLifetime(): Lifetime {
   return lifetime;
 }
 
+/** How long a write button ignores taps after its reply, so a double tap sends once. */
+export const TAP_SETTLE_MS = 500;
+
+/** Our bound on a toggle's or an exchange's reply, well under the client's own time-out. */
+export const REPLY_BOUND_MS = 15_000;
+
+export interface InFlightGuardOptions {
+  /** After a task ends, taps are still ignored for this long (default 0). */
+  settleMs?: number;
+  /** Said (as a toast) when a tap arrives while a task is under way. */
+  busyText?: () => string;
+}
+
 /**
  * A guard for one-shot actions: `run(task)` starts the task only when none
- * of this guard's tasks is under way; a tap meanwhile does nothing.
+ * of this guard's tasks is under way (or settling after its reply); a tap
+ * meanwhile does nothing but, when the guard has a `busyText`, say so.
+ * Views read `busy` to show the control as busy; `subscribe` tells them when
+ * it changes.
  */
 export interface InFlightGuard {
   run(task: () => Promise<unknown>): void;
   readonly busy: boolean;
+  subscribe(listener: () => void): () => void;
 }
 
-export function inFlightGuard(): InFlightGuard {
+export function inFlightGuard(options: InFlightGuardOptions = {}): InFlightGuard {
   let busy = false;
+  let inFlight = false;
+  const listeners = new Set<() => void>();
+  const setBusy = (value: boolean) => {
+    if (busy === value) return;
+    busy = value;
+    for (const fn of [...listeners]) fn();
+  };
+  const release = () => {
+    inFlight = false;
+    const settle = options.settleMs ?? 0;
+    if (settle > 0) setTimeout(() => setBusy(false), settle);
+    else setBusy(false);
+  };
   return {
     get busy() {
       return busy;
     },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     run(task) {
-      if (busy) return;
-      busy = true;
+      if (busy) {
+        if (inFlight && options.busyText) showToast(options.busyText());
+        return;
+      }
+      inFlight = true;
+      setBusy(true);
       let pending: Promise<unknown>;
       try {
         pending = task();
       } catch {
-        busy = false;
+        release();
         return;
       }
-      void pending.catch(() => undefined).finally(() => {
-        busy = false;
-      });
+      void pending.catch(() => undefined).finally(release);
     },
   };
 }
 
-/** One guard for the calling view, kept across renders. */
-export function useInFlightGuard(): InFlightGuard {
-  const [guard] = useState(inFlightGuard);
+/** One guard for the calling view, kept across renders; the view renders again when `busy` changes. */
+export function useInFlightGuard(options?: InFlightGuardOptions): InFlightGuard {
+  const [guard] = useState(() => inFlightGuard(options));
+  useSyncExternalStore(guard.subscribe, () => guard.busy, () => guard.busy);
   return guard;
+}
+
+/**
+ * Waits for `pending` at most `ms`: `{ settled: true, value }` when it
+ * answered in time, `{ settled: false }` when the bound passed first. The
+ * request itself goes on; a caller that gave up reconciles its late outcome
+ * with a re-read.
+ */
+export async function replyWithin<T>(
+  pending: Promise<T>,
+  ms: number = REPLY_BOUND_MS,
+): Promise<{ settled: true; value: T } | { settled: false }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<{ settled: false }>((resolve) => {
+    timer = setTimeout(() => resolve({ settled: false }), ms);
+  });
+  try {
+    return await Promise.race([pending.then((value) => ({ settled: true as const, value })), bound]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
