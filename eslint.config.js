@@ -72,4 +72,16 @@ export default tseslint.config(
   { files: ['src/player/**'], rules: layer(UP_APP, UP_PAGES) },
   { files: ['src/content/**'], rules: layer(UP_APP, [['**/account/*', '**/account/**'], 'content and account are separate page sets.']) },
   { files: ['src/account/**'], rules: layer(UP_APP, [['**/content/*', '**/content/**'], 'content and account are separate page sets.']) },
+  // test/ holds test doubles and Node-only transports: the app's own modules
+  // never import them (tests beside the modules may). A rule of its own
+  // name, so that it stands beside the layer rules above.
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { testImports: importExpressions },
+    rules: (() => {
+      const options = { patterns: [{ group: ['**/test/*', '**/test/**', '!@*/**'], message: 'test/ serves tests only: the app never imports it.' }] };
+      return { '@typescript-eslint/no-restricted-imports': ['error', options], 'testImports/restricted-import-expressions': ['error', options] };
+    })(),
+  },
 );

@@ -9,16 +9,6 @@ export interface HeldReply {
   resolve: (reply: unknown) => void;
 }
 
-/** A stand-in endpoint: each call is kept with its arguments until the test answers it. */
-export function heldEndpoint() {
-  const calls: HeldReply[] = [];
-  const fn = (...args: unknown[]) =>
-    new Promise<unknown>((resolve) => {
-      calls.push({ args, resolve });
-    });
-  return { calls, fn };
-}
-
 /** Lets the pending promise chains run. */
 export async function settle(): Promise<void> {
   await act(async () => {

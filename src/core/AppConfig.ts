@@ -117,8 +117,6 @@ export class AppConfig {
   }
 }
 
-export const appConfig = (): AppConfig => AppConfig.shared;
-
 /** Builds the common request parameters in their fixed key order. */
 export function buildCommonParams(deviceId: string, packageName: string, versionName: string): Record<string, unknown> {
   return {

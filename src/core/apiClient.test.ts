@@ -15,6 +15,7 @@ import {
   aesDecryptHex,
   aesEncryptHex,
   apiClient,
+  decryptResponseData,
   downloadFile,
   encryptAndSign,
   encryptAndSignAsync,
@@ -408,6 +409,14 @@ describe('text cipher and Base64', () => {
     expect(hex).toBe(Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('hex'));
     expect(aesDecryptHex(hex)).toBe(text);
     expect(aesDecryptHex(hex + 'a')).toBe(text);
+  });
+
+  it('decryptResponseData reads the first pair, replaces broken UTF-8 and refuses what is no cipher text', () => {
+    const sealed = (bytes: Buffer) => ({ data: aesEncrypt(bytes, Buffer.from(settings.apiCipherKey), Buffer.from(settings.apiCipherIv)).toString('base64') });
+    expect(decryptResponseData(sealed(Buffer.from('{"status":1,"msg":"好"}')))).toBe('{"status":1,"msg":"好"}');
+    expect(decryptResponseData(sealed(Buffer.from([0x61, 0xff, 0x62])))).toBe('a\ufffdb');
+    expect(() => decryptResponseData({ data: 'AAAA' })).toThrow();
+    expect(() => decryptResponseData({ data: '%%' })).toThrow();
   });
 
   it.each(['not hex at all', 'zz00', '00112233'])('aesDecryptHex(%j) returns its input', (input) => {

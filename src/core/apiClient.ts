@@ -196,7 +196,10 @@ function replyCipherBytes(body: JsonMap): Uint8Array {
 
 /** Base64-decodes and decrypts an envelope's `data` text (UTF-8, lenient). */
 export function decryptResponseData(body: JsonMap): string {
-  const cipher = replyCipherBytes(body);
+  return decryptCipherText(replyCipherBytes(body));
+}
+
+function decryptCipherText(cipher: Uint8Array): string {
   try {
     return utf8Lenient.decode(apiDecrypt(cipher));
   } catch {
@@ -211,13 +214,11 @@ const WEB_CRYPTO_MIN_BYTES = 16 * 1024;
 
 async function decryptReplyText(body: JsonMap): Promise<string> {
   const cipher = replyCipherBytes(body);
+  if (cipher.length < WEB_CRYPTO_MIN_BYTES || !webCryptoAvailable()) return decryptCipherText(cipher);
   try {
-    if (cipher.length >= WEB_CRYPTO_MIN_BYTES && webCryptoAvailable()) {
-      const { iv } = apiPair();
-      const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await webCryptoApiKey(), cipher as Uint8Array<ArrayBuffer>);
-      return utf8Lenient.decode(plain);
-    }
-    return utf8Lenient.decode(apiDecrypt(cipher));
+    const { iv } = apiPair();
+    const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await webCryptoApiKey(), cipher as Uint8Array<ArrayBuffer>);
+    return utf8Lenient.decode(plain);
   } catch {
     throw new ApiReplyError('reply data does not decrypt');
   }

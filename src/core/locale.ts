@@ -1,6 +1,4 @@
-/** Locales the app declares; whatever the device asks for, it runs in "zh". */
-export const SUPPORTED_LOCALES = ['zh_CH', 'en_US'] as const;
-
+// Whatever the device asks for, the app runs in "zh".
 export function resolveLocale(_requested?: readonly string[] | string | null): string {
   return 'zh';
 }

@@ -8,8 +8,6 @@ export const KEY_OFFICE_WEB = 'office_web';
 export const KEY_SPLASH_AD = 'adsmap';
 export const KEY_SPLASH_IMAGE = 'home_ad';
 export const KEY_SEARCH_HISTORY = 'search_record';
-/** The browser build's own device identifier (a random id kept between launches). */
-export const KEY_DEVICE_ID = 'oauth_id';
 
 const store = () => AppConfig.shared.mainStore;
 

@@ -63,8 +63,3 @@ export function connectivity(): ConnectivityFacility {
 export function onBackOnline(listener: () => void): () => void {
   return connectivity().onOnline?.(listener) ?? (() => undefined);
 }
-
-/** Test hook: replace (or with no argument, restore) the facility. */
-export function setConnectivityForTests(replacement?: ConnectivityFacility): void {
-  facility.replace(replacement);
-}

@@ -2,7 +2,6 @@
 // the "go" that makes a route the only page above the root, and pop. The
 // page stack below does the work; the route table itself is the app's.
 
-import { AppConfig } from '../core/AppConfig';
 import { goToPath, popPage, pushPage, replacePage, routeObserver } from './pageStack';
 
 export { popPage, routeObserver };
@@ -25,8 +24,4 @@ export function goToRoute(path: string): void {
   goToPath(path);
 }
 
-/** Whether a router is there to navigate with (start-up has built it). */
-export function canNavigate(): boolean {
-  return AppConfig.shared.hasRouter;
-}
 

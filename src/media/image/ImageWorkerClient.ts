@@ -217,11 +217,6 @@ export function spawnImageWorker(factory: WorkerFactory = browserWorker): Promis
   return current;
 }
 
-/** The running client, when the worker has started. */
-export function currentImageWorker(): ImageWorkerClient | undefined {
-  return client;
-}
-
 /** Forgets the worker (tests). */
 export function resetImageWorkerForTests(): void {
   client?.close();

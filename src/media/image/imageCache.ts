@@ -443,14 +443,6 @@ export function ensureAppBinding(): EncryptedImageCache {
   return appCache;
 }
 
-/** The application's binding of the image cache: every view's network images go through it. */
-export const AppBinding = {
-  ensureInitialized: ensureAppBinding,
-  get imageCache(): EncryptedImageCache {
-    return ensureAppBinding();
-  },
-};
-
 /** The image cache every view uses. */
 export function imageCache(): EncryptedImageCache {
   return ensureAppBinding();
