@@ -48,6 +48,24 @@ describe('a loading overlay with an owner', () => {
   });
 });
 
+describe('a lifetime', () => {
+  it('runs its listeners once when it ends, and one added after the end at once', () => {
+    const lifetime = new Lifetime();
+    const ran: string[] = [];
+    lifetime.whenClosed(() => ran.push('early'));
+    expect(ran).toEqual([]);
+    lifetime.end();
+    lifetime.end();
+    expect(ran).toEqual(['early']);
+    lifetime.whenClosed(() => ran.push('late'));
+    expect(ran).toEqual(['early', 'late']);
+    expect(lifetime.isOpen).toBe(false);
+    lifetime.reopen();
+    lifetime.whenClosed(() => ran.push('again'));
+    expect(ran).toEqual(['early', 'late']);
+  });
+});
+
 describe('the in-flight guard', () => {
   it('runs one task at a time; a task that ends, fails or throws frees it', async () => {
     const guard = inFlightGuard();
