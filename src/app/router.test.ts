@@ -10,26 +10,34 @@ function leaf(path: string) {
   return { page: last.route.page, params: last.args.params, query: last.args.query, depth: chain.length };
 }
 
-const pageRoutes = [
-  'minehotrankpage', 'mineorderslistpage/:id', 'minehistorypage', 'minecenterpage', 'web/:url', 'homesearchpage',
-  'homecontentdetailpage/:cid', 'homelabelpage/:mid/:title', 'mineloginpage', 'minesetpage', 'minesharepage',
-  'minegroupspage', 'minerepliedcomments_page', 'mineservicepage', 'minecollectpage',
-  'shortvideotagslistpage/:tag/:tagId', 'hometagslistpage/:tag/:tagId', 'homemorepostpage',
+// Each route with sample parameters, and the page it opens.
+const pageRoutes: [string, string][] = [
+  ['minehotrankpage', 'HotRankPage'], ['mineorderslistpage/3', 'ExchangeOrdersPage'], ['minehistorypage', 'HistoryPage'],
+  ['minecenterpage', 'UserCenterPage'], ['web/abc', 'WebViewPage'], ['homesearchpage', 'SearchPage'],
+  ['homecontentdetailpage/12', 'ContentDetailPage'], ['homelabelpage/7/t', 'LabelContentPage'], ['mineloginpage', 'LoginPage'],
+  ['minesetpage', 'SettingsPage'], ['minesharepage', 'SharePage'], ['minegroupspage', 'OfficialGroupsPage'],
+  ['minerepliedcomments_page', 'MyRepliedCommentsPage'], ['mineservicepage', 'ServiceChatPage'], ['minecollectpage', 'CollectPage'],
+  ['shortvideotagslistpage/t/1', 'TagVideosPage'], ['hometagslistpage/t/1', 'TagArticlesPage'], ['homemorepostpage', 'HotPostsPage'],
 ];
-const sharedRoutes = [
-  'minebindemailpage', 'mineconsumdetailpage/:catagory', 'web/:url', 'homeplayerpage/:cover/:url',
-  'homepreviewviewpage/:url', 'homecontentdetailpage/:cid', 'mineupdatepage/:type/:title', 'minesystemnoticepage',
-  'homelabelpage/:mid/:title', 'vlogsecondpage', 'commentlistpage/:id',
+const sharedRoutes: [string, string][] = [
+  ['minebindemailpage', 'BindEmailPage'], ['mineconsumdetailpage/1', 'ConsumeDetailPage'], ['web/abc', 'WebViewPage'],
+  ['homeplayerpage/c/u', 'ContentPlayerPage'], ['homepreviewviewpage/x', 'ImagePreviewPage'],
+  ['homecontentdetailpage/12', 'ContentDetailPage'], ['mineupdatepage/nickname/t', 'ProfileEditPage'],
+  ['minesystemnoticepage', 'SystemNoticePage'], ['homelabelpage/7/t', 'LabelContentPage'], ['vlogsecondpage', 'VideoSecondPage'],
+  ['commentlistpage/5', 'VideoCommentListPage'],
 ];
 
 describe('route table', () => {
-  it('holds the 18 page routes, then the 11 shared routes, in order', () => {
-    const children = (routeTable.children ?? []).map((r) => r.path).filter((p) => !p.startsWith('__'));
-    expect(children).toEqual([...pageRoutes, ...sharedRoutes]);
-    for (const route of routeTable.children!.slice(0, 18)) {
-      const own = (route.children ?? []).map((r) => r.path);
-      expect(own).toEqual(route.path === 'minegroupspage' ? [] : sharedRoutes);
+  it('opens every page route below the root, and every shared route below each page route but the groups page', () => {
+    for (const [path, page] of [...pageRoutes, ...sharedRoutes]) expect(leaf(`/${path}`), path).toMatchObject({ page, depth: 1 });
+    for (const [parent] of pageRoutes) {
+      for (const [path, page] of sharedRoutes) {
+        const below = leaf(`/${parent}/${path}`);
+        if (parent === 'minegroupspage') expect(below, `${parent}/${path}`).toBe('NotFoundPage');
+        else expect(below, `${parent}/${path}`).toMatchObject({ page, depth: 2 });
+      }
     }
+    expect(leaf('/minesetpage/minesetpage')).toBe('NotFoundPage');
   });
 
   it.each([

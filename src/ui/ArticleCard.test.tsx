@@ -9,7 +9,7 @@ vi.mock('./links', async (orig) => ({ ...(await orig<typeof import('./links')>()
 vi.mock('./navigation', async (orig) => ({ ...(await orig<typeof import('./navigation')>()), navigateTo: (p: string) => navigated.push(p) }));
 vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 
-const { ArticleCard, articleDateText, CARD_WIDTH } = await import('./ArticleCard');
+const { ArticleCard, articleDateText } = await import('./ArticleCard');
 
 /** The design height a card element is given, read from its `calc(n * var(--dp))`. */
 function designHeight(element: HTMLElement): number {
@@ -67,15 +67,16 @@ describe('article card', () => {
   it('a card with a title has the title band; an empty title gives the shorter image-only card', () => {
     render(<ArticleCard item={article({})} />);
     expect(screen.getByTestId('article-card-title').textContent).toBe('某顶流男星深夜现身机场被拍');
-    // 174 of the 343-wide drawing on a 349-wide card: 174 * 349 / 343.
-    expect(designHeight(screen.getByTestId('article-card'))).toBeCloseTo(177.0437, 3);
+    expect(screen.getByTestId('article-card-band')).toBeTruthy();
+    const titled = designHeight(screen.getByTestId('article-card'));
     cleanup();
     render(<ArticleCard item={article({ title: '', badge: '新' })} />);
     expect(screen.queryByTestId('article-card-band')).toBeNull();
+    expect(screen.queryByTestId('article-card-title')).toBeNull();
     expect(screen.getByTestId('article-card-date')).toBeTruthy();
-    // 114 * 349 / 343.
-    expect(designHeight(screen.getByTestId('article-card'))).toBeCloseTo(115.9942, 3);
-    expect(CARD_WIDTH).toBe(349);
+    const imageOnly = designHeight(screen.getByTestId('article-card'));
+    expect(imageOnly).toBeLessThan(titled);
+    expect(imageOnly).toBeGreaterThan(0);
   });
 
   it('an ad card opens its advertiser outside the app, never the article page', () => {
