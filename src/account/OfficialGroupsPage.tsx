@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { dp } from '../core/designScale';
 import { fetchContactList } from '../core/endpoints';
+import { isMap, mapOf, mapsOf, textOf, type JsonMap } from '../core/values';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { showToast } from '../ui/overlay';
@@ -12,11 +13,6 @@ import { PagedListView } from '../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView } from '../ui/sharedViews';
 import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
-
-type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 
 export interface HeadingPieces {
@@ -38,9 +34,7 @@ export function splitHeading(text: string, highlight: string): HeadingPieces {
 
 /** The groups of a contact-list reply's data (`office_contact.data`); empty when absent. */
 export function contactGroupsOf(data: unknown): JsonMap[] {
-  if (!isMap(data) || !isMap(data.office_contact)) return [];
-  const list = data.office_contact.data;
-  return Array.isArray(list) ? list.filter(isMap) : [];
+  return isMap(data) ? mapsOf(mapOf(data.office_contact).data) : [];
 }
 
 /** The routed page "minegroupspage". */
@@ -111,9 +105,9 @@ function GroupSection({ group }: { group: JsonMap }) {
   const links = Array.isArray(group.list) ? group.list.filter(isMap) : [];
   return (
     <div data-testid="group-section" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', marginBottom: dp(20) }}>
-      <div style={{ ...appTextStyle({ color: palette.white, size: 16, weight: 700 }), wordBreak: 'break-word' }}>{shown(group.name)}</div>
+      <div style={{ ...appTextStyle({ color: palette.white, size: 16, weight: 700 }), wordBreak: 'break-word' }}>{textOf(group.name)}</div>
       <div style={{ height: dp(5) }} />
-      <div style={{ ...appTextStyle({ color: palette.grey99, size: 13 }), wordBreak: 'break-word' }}>{shown(group.decs)}</div>
+      <div style={{ ...appTextStyle({ color: palette.grey99, size: 13 }), wordBreak: 'break-word' }}>{textOf(group.decs)}</div>
       <div style={{ height: dp(10) }} />
       <div
         data-testid="group-links"
@@ -138,16 +132,16 @@ function LinkRow({ link }: { link: JsonMap }) {
     <div
       data-testid="group-link"
       role="button"
-      onClick={() => void openExternalUrl(shown(link.url))}
+      onClick={() => void openExternalUrl(textOf(link.url))}
       style={{ display: 'flex', alignItems: 'center', padding: `${dp(10)} 0`, cursor: 'pointer' }}
     >
       <AssetImageView name={icon} width={40} height={40} fit="cover" />
       <div style={{ width: dp(10) }} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(3) }}>
         <div style={{ ...appTextStyle({ color: palette.white, size: 14, weight: 600 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {shown(link.name)}
+          {textOf(link.name)}
         </div>
-        <div style={{ ...appTextStyle({ color: palette.grey99, size: 12 }), ...clamp2 }}>{shown(link.decs)}</div>
+        <div style={{ ...appTextStyle({ color: palette.grey99, size: 12 }), ...clamp2 }}>{textOf(link.decs)}</div>
       </div>
       <div style={{ width: dp(10) }} />
       <div

@@ -11,6 +11,7 @@ import { md5Hex, sha256Hex } from './digest';
 import { readToken } from './mainStore';
 import { settings } from './settings';
 import { loadHttpLibrary } from './httpLibrary';
+import { isMap, type JsonMap } from './values';
 
 /** The client word sent as `client` in every request body. */
 export const CLIENT_WORD = 'vyx';
@@ -19,12 +20,6 @@ export const RECEIVE_TIMEOUT_MS = 300000;
 export const API_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 /** The reply `msg` of a request whose login token the service refuses. */
 export const TOKEN_INVALID_MSG = 'token无效';
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A reply the reply step cannot read (the request then fails). */
 export class ApiReplyError extends Error {

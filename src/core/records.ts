@@ -3,7 +3,9 @@
 // the conversion throw `RecordFormatError` (the calling operation then
 // returns nothing). Records are frozen after construction.
 
-export type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap } from './values';
+
+export type { JsonMap };
 
 export class RecordFormatError extends Error {
   constructor(record: string, key: string, expected: string) {
@@ -13,10 +15,6 @@ export class RecordFormatError extends Error {
 }
 
 type Kind = 'int' | 'text' | 'bool' | 'list' | 'object';
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function read(record: string, json: JsonMap, key: string, kind: Kind, fallback: unknown): unknown {
   const value = json[key];

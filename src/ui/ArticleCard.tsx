@@ -12,6 +12,7 @@ import { NetworkImageView } from './sharedViews';
 import { appTextStyle, lineClamp, AppTheme, palette } from './theme';
 import { openExternalUrl } from './links';
 import { pickImageUrl } from '../core/itemImage';
+import { textOf } from '../core/values';
 import { unescapeCommentText } from './escapedText';
 
 export type ArticleItem = Record<string, unknown>;
@@ -26,7 +27,6 @@ export const CARD_SCALE = CARD_WIDTH / 343;
 const AD_BADGE = 'AD';
 const PURE_RED = 0xffff0000;
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The date chip's text: "MM/dd" of a date-time text, or the text unchanged when it is 10 characters or shorter. */
 export function articleDateText(createdAt: string): string {

@@ -1,0 +1,50 @@
+// Readers of the service's loose values: the maps and lists that views read
+// member by member, beside the typed records. Each reader takes any value
+// and gives the kind it promises, or its fallback: a page never meets
+// "[object Object]", NaN or a member of something that is not a map.
+
+export type JsonMap = Record<string, unknown>;
+
+/** Whether a value is a JSON object (not null, not a list). */
+export function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The value when it is a map, else an empty map. */
+export function mapOf(value: unknown): JsonMap {
+  return isMap(value) ? value : {};
+}
+
+/** The value when it is a list, else an empty list. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The maps of a list value (other entries skipped); an absent or non-list value is an empty list. */
+export function mapsOf(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
+}
+
+/**
+ * A value as text: text as it is, numbers and truth values written out;
+ * an absent value, a map or a list gives `fallback`.
+ */
+export function textOf(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : fallback;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return fallback;
+}
+
+/**
+ * A value as a number: a finite number as it is, a text of a number (after
+ * trimming) read; anything else gives `fallback`.
+ */
+export function numberOf(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
