@@ -1,35 +1,17 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { setTextTableForTests } from '../core/textTable';
-import { setClipboardForTests } from '../platform/clipboard';
-import { fakeLayout } from './testLayout';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 
 const api = vi.hoisted(() => ({ fetchScoreCoinLog: vi.fn(), fetchMyExchanges: vi.fn() }));
 vi.mock('../core/endpoints', () => api);
 const navigateTo = vi.hoisted(() => vi.fn());
 vi.mock('../ui/navigation', async (original) => ({ ...(await original<object>()), navigateTo }));
 
-const { closeAllOverlays, OverlayHost } = await import('../ui/overlay');
 const { ConsumeDetailPage, entryAmount } = await import('./ConsumeDetailPage');
 
-const texts = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
-let restoreLayout = () => {};
+const { renderSettled, texts, listPageSetup } = await import('./accountTestKit');
 const writeText = vi.fn(async (_text: string) => true);
-
-beforeEach(() => {
-  restoreLayout = fakeLayout();
-  setTextTableForTests(texts);
-  vi.clearAllMocks();
-  setClipboardForTests({ readText: async () => undefined, writeText });
-});
-afterEach(() => {
-  restoreLayout();
-  act(() => closeAllOverlays());
-  cleanup();
-  setClipboardForTests(undefined);
-});
+listPageSetup(writeText);
 
 const ok = (data: unknown) => ({ status: 1, msg: '', data });
 const entries = [
@@ -40,13 +22,7 @@ const entries = [
 ];
 
 async function open(catagory: string) {
-  render(
-    <>
-      <ConsumeDetailPage catagory={catagory} />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {});
+  await renderSettled(<ConsumeDetailPage catagory={catagory} />);
   return screen.getAllByTestId('log-entry');
 }
 

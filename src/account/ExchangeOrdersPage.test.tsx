@@ -1,35 +1,17 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { setTextTableForTests } from '../core/textTable';
-import { setClipboardForTests } from '../platform/clipboard';
-import { fakeLayout } from './testLayout';
 
 const api = vi.hoisted(() => ({ fetchScoreCoinLog: vi.fn(), fetchMyExchanges: vi.fn() }));
 vi.mock('../core/endpoints', () => api);
 const openOutside = vi.hoisted(() => vi.fn(async () => true));
 vi.mock('../platform/openOutside', () => ({ openOutside }));
 
-const { closeAllOverlays, OverlayHost } = await import('../ui/overlay');
 const { ExchangeOrdersPage, orderIdParam } = await import('./ExchangeOrdersPage');
 
-const texts = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
-let restoreLayout = () => {};
+const { renderSettled, texts, listPageSetup } = await import('./accountTestKit');
 const writeText = vi.fn(async (_text: string) => true);
-
-beforeEach(() => {
-  restoreLayout = fakeLayout();
-  setTextTableForTests(texts);
-  vi.clearAllMocks();
-  setClipboardForTests({ readText: async () => undefined, writeText });
-});
-afterEach(() => {
-  restoreLayout();
-  act(() => closeAllOverlays());
-  cleanup();
-  setClipboardForTests(undefined);
-});
+listPageSetup(writeText);
 
 const orders = [
   {
@@ -44,13 +26,7 @@ const orders = [
 ];
 
 async function open(id: string) {
-  render(
-    <>
-      <ExchangeOrdersPage id={id} />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {});
+  await renderSettled(<ExchangeOrdersPage id={id} />);
   return screen.getAllByTestId('order-card');
 }
 

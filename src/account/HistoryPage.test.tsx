@@ -1,32 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import type { HeldReply } from './listTestKit';
 
-const m = vi.hoisted(() => ({ calls: [] as { args: unknown[]; resolve: (r: unknown) => void }[], paths: [] as string[] }));
-vi.mock('../core/endpoints', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/endpoints')>()),
-  fetchWatchHistory: (...args: unknown[]) => new Promise((resolve) => m.calls.push({ args, resolve })),
-}));
-vi.mock('../ui/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../ui/navigation')>()),
-  navigateTo: (p: string) => m.paths.push(p),
-}));
-vi.mock('../ui/PagedListView', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../ui/PagedListView')>()),
-  VirtualList: (await import('./listTestKit')).AllRows,
-}));
+const m = vi.hoisted(() => ({ calls: [] as HeldReply[], paths: [] as string[] }));
+vi.mock('../core/endpoints', async (o) => (await import('./listTestKit')).withHeldEndpoints(await o<typeof import('../core/endpoints')>(), m.calls, 'fetchWatchHistory'));
+vi.mock('../ui/navigation', async (o) => (await import('./listTestKit')).withRecordedNavigation(await o<object>(), m.paths));
+vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).withAllRows(await o<object>()));
 
 const { closeAllOverlays, openOverlayKinds } = await import('../ui/overlay');
 const { flattenHistory, HistoryPage, todayText } = await import('./HistoryPage');
-const { answer, ok, reachEnd, settle } = await import('./listTestKit');
+const { answer, clearRecord, ok, reachEnd, settle } = await import('./listTestKit');
 const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
 
 const entries = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, title: `文章${prefix}${i + 1}` }));
 
 beforeEach(() => {
   useRealTexts();
-  m.calls.length = 0;
-  m.paths.length = 0;
+  clearRecord(m);
 });
 afterEach(() => {
   closeAllOverlays();

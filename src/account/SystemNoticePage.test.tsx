@@ -1,35 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import type { HeldReply } from './listTestKit';
 
-const m = vi.hoisted(() => ({ calls: [] as { args: unknown[]; resolve: (r: unknown) => void }[], paths: [] as string[], opened: [] as string[] }));
-vi.mock('../core/endpoints', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/endpoints')>()),
-  fetchNotices: (...args: unknown[]) => new Promise((resolve) => m.calls.push({ args, resolve })),
-}));
-vi.mock('../ui/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../ui/navigation')>()),
-  navigateTo: (p: string) => m.paths.push(p),
-}));
+const m = vi.hoisted(() => ({ calls: [] as HeldReply[], paths: [] as string[], opened: [] as string[] }));
+vi.mock('../core/endpoints', async (o) => (await import('./listTestKit')).withHeldEndpoints(await o<typeof import('../core/endpoints')>(), m.calls, 'fetchNotices'));
+vi.mock('../ui/navigation', async (o) => (await import('./listTestKit')).withRecordedNavigation(await o<object>(), m.paths));
 vi.mock('../ui/links', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ui/links')>()),
   openExternalUrl: async (a: string) => void m.opened.push(a),
 }));
-vi.mock('../ui/PagedListView', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../ui/PagedListView')>()),
-  VirtualList: (await import('./listTestKit')).AllRows,
-}));
+vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).withAllRows(await o<object>()));
 
 const { noticeDate, SystemNoticePage } = await import('./SystemNoticePage');
 const { setRouteWords } = await import('../core/routeMatch');
 setRouteWords(['web']);
-const { answer, ok, reachEnd, settle } = await import('./listTestKit');
+const { answer, clearRecord, ok, reachEnd, settle } = await import('./listTestKit');
 const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
 
 beforeEach(() => {
   useRealTexts();
-  m.calls.length = 0;
-  m.paths.length = 0;
+  clearRecord(m);
   m.opened.length = 0;
 });
 afterEach(cleanup);

@@ -2,10 +2,13 @@
 // route handle outside the stack, and the page rendered with the overlay layer.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { setTextTableForTests } from '../core/textTable';
-import { OverlayHost } from '../ui/overlay';
+import { closeAllOverlays, OverlayHost } from '../ui/overlay';
+import { setClipboardForTests } from '../platform/clipboard';
+import { fakeLayout } from './testLayout';
 import { PageRouteProvider, type PageRouteHandle } from '../ui/pageStack';
 
 export const texts = JSON.parse(readFileSync(resolve(process.cwd(), 'public/assets/file/ext.json'), 'utf8')) as Record<string, string>;
@@ -41,4 +44,36 @@ export function renderPage(page: ReactNode, route: PageRouteHandle = testRoute()
 /** The texts of the toasts on screen. */
 export function toastTexts(): string[] {
   return [...document.querySelectorAll('[data-testid="toast"][role="status"]')].map((t) => t.textContent ?? '');
+}
+
+/**
+ * The set-up of a page test with a laid-out list and the clipboard: a
+ * phone-sized layout, the real texts, mocks cleared and a clipboard whose
+ * writes go to `writeText`; everything put back after each test.
+ */
+export function listPageSetup(writeText: (text: string) => Promise<boolean>): void {
+  let restoreLayout = () => {};
+  beforeEach(() => {
+    restoreLayout = fakeLayout();
+    setTextTableForTests(texts);
+    vi.clearAllMocks();
+    setClipboardForTests({ readText: async () => undefined, writeText });
+  });
+  afterEach(() => {
+    restoreLayout();
+    act(() => closeAllOverlays());
+    cleanup();
+    setClipboardForTests(undefined);
+  });
+}
+
+/** Renders a view with the overlay layer and lets its first loads answer. */
+export async function renderSettled(view: ReactNode): Promise<void> {
+  render(
+    <>
+      {view}
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {});
 }

@@ -43,3 +43,31 @@ export function AllRows({ items, renderItem }: { items: unknown[]; renderItem: (
 
 /** An envelope holding `data`. */
 export const ok = (data: unknown, status = 1) => ({ status, msg: '', data });
+
+/** What a list page test records: the held calls of its endpoint and where it navigated. */
+export interface ListTestRecord {
+  calls: HeldReply[];
+  paths: string[];
+}
+
+/** The endpoints module with `names` replaced by endpoints whose calls wait in `calls`. */
+export function withHeldEndpoints<M extends object>(original: M, calls: HeldReply[], ...names: (keyof M & string)[]): M {
+  const held = (...args: unknown[]) => new Promise((resolve) => calls.push({ args, resolve }));
+  return { ...original, ...Object.fromEntries(names.map((n) => [n, held])) };
+}
+
+/** The navigation module with `navigateTo` recording its paths instead. */
+export function withRecordedNavigation<M extends object>(original: M, paths: string[]): M {
+  return { ...original, navigateTo: (p: string) => void paths.push(p) };
+}
+
+/** The list module with the virtual list drawing every row (jsdom lays nothing out). */
+export function withAllRows<M extends object>(original: M): M {
+  return { ...original, VirtualList: AllRows };
+}
+
+/** Empties a record between tests. */
+export function clearRecord(record: ListTestRecord): void {
+  record.calls.length = 0;
+  record.paths.length = 0;
+}
