@@ -3,11 +3,10 @@
 // the second-level feed on a copy of the grid's list, continued with the
 // favourites' own later pages.
 import { AppConfig } from '../core/AppConfig';
-import { dp } from '../core/designScale';
 import { fetchFavorites } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { buildArticleCard, CARD_ROW_HEIGHT } from '../ui/ArticleCard';
-import { buildVideoGridTile } from '../ui/VideoGridTile';
+import { VideoTileGrid } from '../ui/VideoGridTile';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { CategoryTabBar, KeepAliveTab } from '../ui/CategoryTabBar';
 import { navigateTo } from '../ui/navigation';
@@ -26,13 +25,6 @@ export const collectTypeValue = (type: MineCollectPageType): string => (type ===
 
 /** The path the second-level feed asks the favourite videos' later pages from. */
 export const FAVORITES_FEED_API = '/api/index/myFavorite';
-
-const COLUMNS = 3;
-const GAP = 3;
-const SIDE = 15;
-/** Width over height of a grid cell. */
-export const COLLECT_CELL_ASPECT = 0.5621890547263682;
-const CELL_HEIGHT = (375 - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS / COLLECT_CELL_ASPECT;
 
 /** Fetches one page of the favourites of a kind. */
 export async function loadFavoritesPage(type: MineCollectPageType, page: number) {
@@ -74,20 +66,7 @@ export function CollectList({ type }: { type: MineCollectPageType }) {
       <PagedLoaderView loader={loader} testId={`collect-paged-${type}`}>
         {(items) =>
           type === 'vlog' ? (
-            <div style={{ padding: `0 ${dp(SIDE)}` }}>
-              <VirtualList
-                items={items}
-                columns={COLUMNS}
-                gap={GAP}
-                estimateSize={CELL_HEIGHT}
-                getKey={itemKey}
-                renderItem={(item, i) => (
-                  <div data-testid="collect-video-cell" data-index={i} style={{ aspectRatio: String(COLLECT_CELL_ASPECT), overflow: 'hidden' }}>
-                    {buildVideoGridTile(item, () => openFavoriteVideo(loader, i))}
-                  </div>
-                )}
-              />
-            </div>
+            <VideoTileGrid items={items} getKey={itemKey} cellTestId="collect-video-cell" onOpen={(i) => openFavoriteVideo(loader, i)} />
           ) : (
             <VirtualList items={items} estimateSize={CARD_ROW_HEIGHT} getKey={itemKey} renderItem={(item) => buildArticleCard(item)} />
           )

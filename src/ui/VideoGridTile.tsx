@@ -9,6 +9,8 @@ import { AssetImageView, NetworkImageView } from './sharedViews';
 import { appTextStyle, lineClamp } from './theme';
 import { formatCount } from './formatting';
 import { pickImageUrl } from '../core/itemImage';
+import { numberOf } from '../core/values';
+import { VirtualList } from './PagedListView';
 
 export type VideoItem = Record<string, unknown>;
 
@@ -18,10 +20,7 @@ export const VIDEO_COVER_ASPECT = 0.70625;
 export const VIDEO_CELL_ASPECT = 113 / 201;
 
 /** A whole number of a service value; 0 when it is absent or not a number. */
-function wholeNumber(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+const wholeNumber = (v: unknown): number => Math.trunc(numberOf(v));
 
 const two = (n: number): string => (n > 9 ? String(n) : `0${n}`);
 
@@ -101,4 +100,38 @@ export function buildVideoGridTile(item: VideoItem, tap: () => void): ReactNode 
   item.type = item.isfree ?? null;
   if (item.url !== undefined && item.url !== null) return buildAdGridTile(item as AdItem, VIDEO_COVER_ASPECT);
   return <VideoGridTile item={item} onTap={tap} />;
+}
+
+const GRID_COLUMNS = 3;
+const GRID_GAP = 3;
+const GRID_SIDE = 15;
+/** Design height of one grid cell: a third of the row's width over the cell's aspect. */
+const GRID_CELL_HEIGHT = (375 - 2 * GRID_SIDE - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS / VIDEO_CELL_ASPECT;
+
+export interface VideoTileGridProps {
+  items: readonly VideoItem[];
+  /** The tile at `index` was tapped. */
+  onOpen: (index: number) => void;
+  getKey: (item: VideoItem, index: number) => string;
+  cellTestId: string;
+}
+
+/** The three-column grid of video tiles inside a paged list. */
+export function VideoTileGrid({ items, onOpen, getKey, cellTestId }: VideoTileGridProps) {
+  return (
+    <div style={{ padding: `0 ${dp(GRID_SIDE)}` }}>
+      <VirtualList
+        items={items}
+        columns={GRID_COLUMNS}
+        gap={GRID_GAP}
+        estimateSize={GRID_CELL_HEIGHT}
+        getKey={getKey}
+        renderItem={(item, i) => (
+          <div data-testid={cellTestId} data-index={i} style={{ aspectRatio: String(VIDEO_CELL_ASPECT), overflow: 'hidden' }}>
+            {buildVideoGridTile(item, () => onOpen(i))}
+          </div>
+        )}
+      />
+    </div>
+  );
 }

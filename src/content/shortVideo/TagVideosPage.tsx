@@ -3,23 +3,17 @@
 // tag's own query.
 import { useEffect } from 'react';
 import { AppConfig } from '../../core/AppConfig';
-import { dp } from '../../core/designScale';
 import { fetchListByTag } from '../../core/endpoints';
 import { BasePage, useBasePageState } from '../../ui/BasePage';
 import { navigateTo } from '../../ui/navigation';
-import { PagedLoaderView, VirtualList } from '../../ui/PagedListView';
+import { PagedLoaderView } from '../../ui/PagedListView';
 import { EmptyView } from '../../ui/sharedViews';
 import { usePagedLoader } from '../../ui/usePagedLoader';
-import { buildVideoGridTile, VIDEO_CELL_ASPECT } from '../../ui/VideoGridTile';
+import { VideoTileGrid } from '../../ui/VideoGridTile';
 import type { FeedItem } from './feedData';
 
 /** Path of the feed that continues a tag's grid. */
 export const TAG_FEED_API = '/api/mv/list_by_tag';
-const COLUMNS = 3;
-const GAP = 3;
-const SIDE = 15;
-/** Design height of one cell (the width of a third of the row, over the cell's aspect). */
-const CELL_HEIGHT = (375 - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS / VIDEO_CELL_ASPECT;
 
 const isMap = (v: unknown): v is FeedItem => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -54,20 +48,7 @@ export function TagVideosPage({ tag = '', tagId = '' }: { tag?: string; tagId?: 
     <BasePage state={page} testId="page-TagVideosPage">
       <PagedLoaderView loader={loader} empty={<EmptyView />} testId="tag-videos-list">
         {(items) => (
-          <div style={{ padding: `0 ${dp(SIDE)}` }}>
-            <VirtualList
-              items={items}
-              columns={COLUMNS}
-              gap={GAP}
-              estimateSize={CELL_HEIGHT}
-              getKey={(item, i) => `${String(item.id)}-${i}`}
-              renderItem={(item, i) => (
-                <div data-testid="tag-video-cell" data-index={i}>
-                  {buildVideoGridTile(item, () => openTagVideoFeed(i))}
-                </div>
-              )}
-            />
-          </div>
+          <VideoTileGrid items={items} getKey={(item, i) => `${String(item.id)}-${i}`} cellTestId="tag-video-cell" onOpen={openTagVideoFeed} />
         )}
       </PagedLoaderView>
     </BasePage>
