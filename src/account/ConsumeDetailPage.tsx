@@ -3,17 +3,16 @@
 // links to its order: a recharge order number to copy, or the exchange
 // orders page for an exchange.
 
-import type { CSSProperties } from 'react';
 import { dp } from '../core/designScale';
 import { fetchScoreCoinLog } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, routePath } from '../ui/navigation';
-import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
-import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
+import { appTextStyle, palette } from '../ui/theme';
 import { formatTimestamp } from '../ui/formatting';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { copyWithToast } from './copyText';
+import { walletCard, walletCardStrip, WalletCardList } from './walletCards';
 import { readListReply, textOf, type JsonMap } from './walletFields';
 
 
@@ -41,31 +40,17 @@ export function ConsumeDetailPage({ catagory = '0' }: ConsumeDetailPageProps) {
   });
   return (
     <BasePage state={page} testId="page-ConsumeDetailPage">
-      <PagedLoaderView loader={loader} testId="consume-list">
-        {(items) => (
-          <div style={{ padding: `${dp(10)} ${dp(15)} 0` }}>
-            <VirtualList items={items} estimateSize={84} gap={10} renderItem={(entry) => <LogEntryCard entry={entry} withOrder={!isPoints} />} />
-          </div>
-        )}
-      </PagedLoaderView>
+      <WalletCardList loader={loader} testId="consume-list" estimateSize={84} gap={10} renderCard={(entry) => <LogEntryCard entry={entry} withOrder={!isPoints} />} />
     </BasePage>
   );
 }
 
-const card: CSSProperties = { borderRadius: dp(8), background: AppTheme.colors.dark1D, overflow: 'hidden' };
-const strip: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  height: dp(34),
-  padding: `0 ${dp(12)}`,
-  background: argb(0xff252525),
-};
+const strip = walletCardStrip({ height: dp(34) });
 
 /** One log entry: date and order link, then description and amount. */
 export function LogEntryCard({ entry, withOrder }: { entry: JsonMap; withOrder: boolean }) {
   return (
-    <div data-testid="log-entry" style={card}>
+    <div data-testid="log-entry" style={walletCard}>
       <div style={strip}>
         <span style={appTextStyle({ color: palette.grey99, size: 12 })}>{formatTimestamp(entry.created_at as string, 'yyyy-MM-dd')}</span>
         {withOrder && <OrderLink entry={entry} />}

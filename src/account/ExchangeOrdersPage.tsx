@@ -3,18 +3,17 @@
 // number and, for an app, its redeem code, download address and how to
 // redeem. Order numbers and codes copy to the clipboard.
 
-import type { CSSProperties } from 'react';
 import { dp } from '../core/designScale';
 import { fetchMyExchanges } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo } from '../ui/navigation';
-import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { buildLinkifiedText } from '../ui/links';
 import { formatTimestamp } from '../ui/formatting';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { copyWithToast } from './copyText';
+import { walletCard, walletCardStrip, WalletCardList } from './walletCards';
 import { isMap, readListReply, textOf, type JsonMap } from './walletFields';
 
 
@@ -50,27 +49,12 @@ export function ExchangeOrdersPage({ id = '0' }: ExchangeOrdersPageProps) {
   });
   return (
     <BasePage state={page} testId="page-ExchangeOrdersPage">
-      <PagedLoaderView loader={loader} testId="orders-list">
-        {(items) => (
-          <div style={{ padding: `${dp(10)} ${dp(15)} 0` }}>
-            <VirtualList items={items} estimateSize={200} gap={12} renderItem={(order) => <OrderCard order={order} />} />
-          </div>
-        )}
-      </PagedLoaderView>
+      <WalletCardList loader={loader} testId="orders-list" estimateSize={200} gap={12} renderCard={(order) => <OrderCard order={order} />} />
     </BasePage>
   );
 }
 
-const card: CSSProperties = { borderRadius: dp(8), background: AppTheme.colors.dark1D, overflow: 'hidden' };
-const strip: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  gap: dp(8),
-  minHeight: dp(36),
-  padding: `${dp(6)} ${dp(12)}`,
-  background: argb(0xff252525),
-};
+const strip = walletCardStrip({ gap: dp(8), minHeight: dp(36), padding: `${dp(6)} ${dp(12)}` });
 
 /** One exchange order: number and date; for an app, its name, download address, code and steps. */
 export function OrderCard({ order }: { order: JsonMap }) {
@@ -78,7 +62,7 @@ export function OrderCard({ order }: { order: JsonMap }) {
   const app = isMap(order.app) ? order.app : undefined;
   const product = isMap(order.product) ? order.product : undefined;
   return (
-    <div data-testid="order-card" style={card}>
+    <div data-testid="order-card" style={walletCard}>
       <div style={strip}>
         <span role="button" data-testid="order-copy" onClick={() => void copyWithToast(orderId, 'yfz')} style={{ cursor: 'pointer', minWidth: 0, wordBreak: 'break-all' }}>
           <span style={appTextStyle({ color: palette.greyCC, size: 12 })}>{lookupText('ddbh') + '：' + orderId + ' '}</span>
