@@ -3,6 +3,7 @@
 // transaction as every write, so the store's size is known without reading
 // any image. Opened both by the page (reads, deletes, clears) and by the
 // image worker (writes).
+import { KnownKeys } from './knownKeys';
 
 const DB_VERSION = 2;
 const DATA = 'keyval';
@@ -64,8 +65,7 @@ interface PendingPut {
  * opens the store (so `storeContains` answers at once) and kept in step by
  * this connection's writes and by `noteStored` for the worker's.
  */
-export class ImageByteStore {
-  private readonly keySet: Set<string>;
+export class ImageByteStore extends KnownKeys {
   private queue: PendingPut[] = [];
   private flushing = false;
 
@@ -74,7 +74,8 @@ export class ImageByteStore {
     private readonly db: IDBDatabase,
     initialKeys: Iterable<string>,
   ) {
-    this.keySet = new Set(initialKeys);
+    super();
+    for (const key of initialKeys) this.keySet.add(key);
   }
 
   /** Opens (creating when needed) the store; `loadKeys` false skips the key set (the worker needs none). */
@@ -86,20 +87,6 @@ export class ImageByteStore {
       keys = (await requestResult(tx.objectStore(DATA).getAllKeys())).map((k) => String(k));
     }
     return new ImageByteStore(name, db, keys);
-  }
-
-  /** Whether the key is present, answered at once. */
-  storeContains(key: string): boolean {
-    return this.keySet.has(key);
-  }
-
-  storeKeys(): string[] {
-    return [...this.keySet];
-  }
-
-  /** Records an entry another connection (the worker) has written. */
-  noteStored(key: string): void {
-    this.keySet.add(key);
   }
 
   /** The stored bytes, or undefined when the key is absent. */

@@ -9,6 +9,7 @@
 // snapshots without any lock and asks the worker to delete or clear.
 // Replaced and deleted entries stay in `pack` as dead bytes until a clear.
 // Plain module over small file interfaces, so Node tests run it in memory.
+import { KnownKeys } from './knownKeys';
 
 /** A file opened for synchronous reads and writes at an offset (the worker's side). */
 export interface SyncFile {
@@ -385,8 +386,7 @@ async function readFresh<T>(source: SnapshotSource, read: (snap: FileSnapshot) =
  * (the whole index again when the generation changed). Images are read as
  * slices of a `pack` snapshot. Deletes and clears are requests to the worker.
  */
-export class ImagePackReader {
-  private readonly keySet = new Set<string>();
+export class ImagePackReader extends KnownKeys {
   /** Keys told through `noteStored` whose record has not been read yet. */
   private readonly noted = new Set<string>();
   /** Undefined while the index holds no header: an empty store, or an unreadable one when `unknown`. */
@@ -401,7 +401,9 @@ export class ImagePackReader {
     private readonly index: SnapshotSource,
     private readonly pack: SnapshotSource,
     private readonly requests: () => Promise<PackStoreRequests>,
-  ) {}
+  ) {
+    super();
+  }
 
   static async open(index: SnapshotSource, pack: SnapshotSource, requests: () => Promise<PackStoreRequests>): Promise<ImagePackReader> {
     const reader = new ImagePackReader(index, pack, requests);
@@ -409,18 +411,9 @@ export class ImagePackReader {
     return reader;
   }
 
-  /** Whether the key is present, answered at once. */
-  storeContains(key: string): boolean {
-    return this.keySet.has(key);
-  }
-
-  storeKeys(): string[] {
-    return [...this.keySet];
-  }
-
   /** Records an entry the worker has written (its record is in the index by then). */
-  noteStored(key: string): void {
-    this.keySet.add(key);
+  override noteStored(key: string): void {
+    super.noteStored(key);
     this.noted.add(key);
   }
 
