@@ -6,7 +6,7 @@ import { AppConfig } from '../core/AppConfig';
 import { fetchFavorites } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { buildArticleCard, CARD_ROW_HEIGHT } from '../ui/ArticleCard';
-import { VideoTileGrid } from '../ui/VideoGridTile';
+import { VideoTileGrid, withTileType } from '../ui/VideoGridTile';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { CategoryTabBar, KeepAliveTab } from '../ui/CategoryTabBar';
 import { navigateTo } from '../ui/navigation';
@@ -29,7 +29,8 @@ export const FAVORITES_FEED_API = '/api/index/myFavorite';
 /** Fetches one page of the favourites of a kind. */
 export async function loadFavoritesPage(type: MineCollectPageType, page: number) {
   const reply = await fetchFavorites(page, collectTypeValue(type));
-  return numberedPage(readReplyList(reply, 'list'), page);
+  const items = readReplyList(reply, 'list');
+  return numberedPage(type === 'vlog' ? items?.map(withTileType) : items, page);
 }
 
 /**

@@ -21,7 +21,7 @@ import { AssetImageView, EmptyView, LoadingView } from '../ui/sharedViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader, type PagedLoaderCore } from '../ui/usePagedLoader';
 import { ArticleCardList, type ArticleItem } from '../ui/ArticleCard';
-import { buildVideoGridTile, VIDEO_CELL_ASPECT } from '../ui/VideoGridTile';
+import { buildVideoGridTile, VIDEO_CELL_ASPECT, withTileType } from '../ui/VideoGridTile';
 
 type JsonMap = Record<string, unknown>;
 
@@ -87,7 +87,8 @@ function useSearchResults(word: string, kind: SearchKind, retryToken: number): P
         if (msg !== '') showToast(msg);
         return undefined;
       }
-      const items = mapsOf(isMap(reply.data) ? reply.data.list : undefined);
+      const found = mapsOf(isMap(reply.data) ? reply.data.list : undefined);
+      const items = kind === 'vlog' ? found.map(withTileType) : found;
       return { items, noMore: page > 1 && items.length === 0 };
     },
     filter: word,

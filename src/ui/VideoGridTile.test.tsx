@@ -7,7 +7,7 @@ const opened: string[] = [];
 vi.mock('./links', async (orig) => ({ ...(await orig<typeof import('./links')>()), openExternalUrl: async (a: string) => { opened.push(a); } }));
 vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 
-const { buildVideoGridTile, formatVideoDuration } = await import('./VideoGridTile');
+const { buildVideoGridTile, formatVideoDuration, withTileType } = await import('./VideoGridTile');
 
 setTextTableForTests({ w: '万', qa: '千', gangao: '广告' });
 afterEach(() => {
@@ -45,11 +45,14 @@ describe('video grid tile', () => {
     expect(screen.getByTestId('video-grid-title').textContent).toBe('');
   });
 
-  it('an item with a url is an ad tile whose type was replaced by its isfree before it is drawn', () => {
+  it('an item with a url is an ad tile whose type its list replaced by its isfree before it is drawn', () => {
     const tap = vi.fn();
     const ad: Record<string, unknown> = { id: 701, url: 'https://ads.example.com/feed', type: 2, isfree: 1, url_config: 'https://ads.example.com/feed', title: '限时活动' };
-    render(<div>{buildVideoGridTile(ad, tap)}</div>);
+    expect(withTileType(ad)).toBe(ad);
     expect(ad.type).toBe(1);
+    const drawn = { ...ad };
+    render(<div>{buildVideoGridTile(ad, tap)}</div>);
+    expect(ad).toEqual(drawn); // drawing changes nothing
     expect(screen.queryByTestId('video-grid-tile')).toBeNull();
     // Type 1 now: the link opens outside instead of as an in-app route.
     fireEvent.click(screen.getByTestId('ad-grid-tile'));

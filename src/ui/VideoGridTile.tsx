@@ -92,12 +92,17 @@ function VideoGridTile({ item, onTap }: { item: VideoItem; onTap: () => void }) 
 }
 
 /**
- * The grid cell of one video item. The item's "type" takes its "isfree"
- * (written into the item itself, ads included), so an ad tile follows its
- * link with that type.
+ * Gives a grid's item its tile's link type: "type" takes "isfree" (written
+ * into the item itself, ads included), so an ad tile follows its link with
+ * that type. Done once as a grid's list arrives, never while drawing.
  */
+export function withTileType<T extends VideoItem>(item: T): T {
+  (item as VideoItem).type = item.isfree ?? null;
+  return item;
+}
+
+/** The grid cell of one video item (its list went through `withTileType`). */
 export function buildVideoGridTile(item: VideoItem, tap: () => void): ReactNode {
-  item.type = item.isfree ?? null;
   if (item.url !== undefined && item.url !== null) return buildAdGridTile(item as AdItem, VIDEO_COVER_ASPECT);
   return <VideoGridTile item={item} onTap={tap} />;
 }

@@ -9,7 +9,7 @@ import { navigateTo } from '../../ui/navigation';
 import { PagedLoaderView } from '../../ui/PagedListView';
 import { EmptyView } from '../../ui/sharedViews';
 import { usePagedLoader } from '../../ui/usePagedLoader';
-import { VideoTileGrid } from '../../ui/VideoGridTile';
+import { VideoTileGrid, withTileType } from '../../ui/VideoGridTile';
 import type { FeedItem } from './feedData';
 
 /** Path of the feed that continues a tag's grid. */
@@ -27,7 +27,7 @@ export function TagVideosPage({ tag = '', tagId = '' }: { tag?: string; tagId?: 
       const reply = await fetchListByTag(p, tagId, 'mv');
       const data = reply?.data;
       if (!isMap(data)) return undefined;
-      const list = Array.isArray(data.list) ? data.list.filter(isMap) : [];
+      const list = Array.isArray(data.list) ? data.list.filter(isMap).map(withTileType) : [];
       return { items: list, noMore: !first && list.length === 0 };
     },
   });
