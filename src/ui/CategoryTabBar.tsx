@@ -17,6 +17,7 @@ import {
 import { dp } from '../core/designScale';
 import { AssetImageView } from './sharedViews';
 import { appTextStyle, argb, palette } from './theme';
+import { activateOnKey } from './tappable';
 
 /** How the selected tab is marked. */
 export const TabIndicatorStyle = {
@@ -318,13 +319,22 @@ export function CategoryTabBar({
           {titles.map((title, i) => (
             <div
               key={i}
-              role="tab"
               data-tab-index={i}
-              aria-selected={i === current}
+              // A tab without a title (a bar of one feed) is no tab to announce.
+              role={title === '' ? undefined : 'tab'}
+              aria-hidden={title === '' ? true : undefined}
+              aria-selected={title === '' ? undefined : i === current}
+              tabIndex={title === '' ? undefined : 0}
               onClick={() => {
                 moving.current = true;
                 select(i, true);
               }}
+              onKeyDown={(e) =>
+                activateOnKey(e, () => {
+                  moving.current = true;
+                  select(i, true);
+                })
+              }
               style={{ paddingRight: dp(20), flexShrink: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', height: '100%' }}
             >
               <TabLabel title={title} selected={i === current} style={i === current ? selected : unselected} indicator={indicatorStyle} />
