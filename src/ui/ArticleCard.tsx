@@ -14,6 +14,7 @@ import { openExternalUrl } from './links';
 import { pickImageUrl } from '../core/itemImage';
 import { textOf } from '../core/values';
 import { unescapeCommentText } from './escapedText';
+import { tapTarget } from './tappable';
 
 export type ArticleItem = Record<string, unknown>;
 
@@ -95,8 +96,7 @@ function CardFrame({ item, height, children }: { item: ArticleItem; height: numb
     <div
       data-testid="article-card"
       data-id={textOf(item.id)}
-      role="link"
-      onClick={() => openArticleItem(item)}
+      {...tapTarget(() => openArticleItem(item), undefined, 'link')}
       style={{
         position: 'relative',
         width: dp(CARD_WIDTH),

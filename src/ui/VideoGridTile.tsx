@@ -11,6 +11,7 @@ import { formatCount } from './formatting';
 import { pickImageUrl } from '../core/itemImage';
 import { numberOf } from '../core/values';
 import { VirtualList } from './PagedListView';
+import { tapTarget } from './tappable';
 
 export type VideoItem = Record<string, unknown>;
 
@@ -37,8 +38,7 @@ function VideoGridTile({ item, onTap }: { item: VideoItem; onTap: () => void }) 
     <div
       data-testid="video-grid-tile"
       data-id={String(item.id ?? '')}
-      role="link"
-      onClick={onTap}
+      {...tapTarget(onTap, undefined, 'link')}
       style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}
     >
       <div style={{ position: 'relative', width: '100%', aspectRatio: String(VIDEO_COVER_ASPECT), flexShrink: 0 }}>

@@ -12,6 +12,7 @@ import { openExternalUrl } from './links';
 import { pickImageUrl } from '../core/itemImage';
 import { AppTheme } from './theme';
 import { linkTargetOf, type AdItem } from './adLinks';
+import { tapTarget } from './tappable';
 
 export { linkTargetOf, type AdItem } from './adLinks';
 
@@ -28,6 +29,11 @@ export function adImageOf(item: AdItem): string {
   return pickImageUrl(plain);
 }
 const imageOf = adImageOf;
+
+/** What a screen reader says of an ad: its title, else "广告". */
+function adName(ad: AdItem): string {
+  return typeof ad.title === 'string' && ad.title !== '' ? ad.title : lookupText('gangao');
+}
 
 // ------------------------------------------------------------------ banner
 
@@ -83,7 +89,7 @@ export function AdBanner({ ads, radius, aspect, width }: AdBannerProps) {
             <div
               key={i}
               data-testid="ad-banner-page"
-              onClick={() => { if (dismissKeyboard()) openLinkConfig(ad); }}
+              {...tapTarget(() => { if (dismissKeyboard()) openLinkConfig(ad); }, adName(ad), 'link')}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%', cursor: 'pointer' }}
             >
               <NetworkImageView url={imageOf(ad)} fit="cover" />
@@ -132,7 +138,7 @@ function AdBadge({ style }: { style?: CSSProperties }) {
 export function AdGridTile({ item, aspect }: { item: AdItem; aspect: number }) {
   const title = typeof item.title === 'string' ? item.title : '';
   return (
-    <div data-testid="ad-grid-tile" onClick={() => openLinkConfig(item)} style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}>
+    <div data-testid="ad-grid-tile" {...tapTarget(() => openLinkConfig(item), title === '' ? lookupText('gangao') : undefined, 'link')} style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}>
       <div style={{ position: 'relative', width: '100%', aspectRatio: String(aspect), flexShrink: 0 }}>
         <NetworkImageView url={imageOf(item)} fit="cover" />
         <AdBadge style={{ left: 0, top: 0 }} />
@@ -155,7 +161,7 @@ export function FeedAdPage({ item }: { item: AdItem }) {
   const title = typeof item.title === 'string' ? item.title : '';
   const second = typeof item.description === 'string' ? item.description : typeof item.sub_title === 'string' ? item.sub_title : '';
   return (
-    <div data-testid="feed-ad-page" onClick={() => openLinkConfig(item)} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+    <div data-testid="feed-ad-page" {...tapTarget(() => openLinkConfig(item), title === '' ? lookupText('gangao') : undefined, 'link')} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
       <div style={{ position: 'relative', width: '100%', aspectRatio: '0.5625' }}>
         <NetworkImageView url={imageOf(item)} fit="contain" radius={5} />
         <AdBadge style={{ left: dp(15), top: dp(15) }} />

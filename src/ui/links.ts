@@ -8,6 +8,7 @@ import { deviceCanOpen, openOutside, openWithApp } from '../platform/openOutside
 import { showToast } from './overlay';
 import { appTextStyle } from './textStyle';
 import { palette } from './theme';
+import { tapTarget } from './tappable';
 
 const LINK_PATTERN = /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/g;
 
@@ -45,8 +46,7 @@ export function buildLinkifiedText(
           {
             key: i,
             style: { ...linkStyle, cursor: 'pointer' },
-            role: 'link',
-            onClick: () => void openExternalUrl(span.text),
+            ...tapTarget(() => void openExternalUrl(span.text), undefined, 'link'),
           },
           span.text,
         )

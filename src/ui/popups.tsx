@@ -12,6 +12,7 @@ import { buildLinkifiedText, openExternalUrl } from './links';
 import { AppTheme } from './theme';
 import { adImageOf, openLinkConfig } from './ads';
 import { UpdateDownloadDialog } from './UpdateDownloadDialog';
+import { tapTarget } from './tappable';
 
 const backdrop: CSSProperties = {
   position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.541)',
@@ -44,7 +45,7 @@ function Lines({ text }: { text: string | null | undefined }) {
 }
 
 const closeButton = (onTap: () => void) => (
-  <div role="button" tabIndex={0} data-testid="popup-close" onClick={onTap} style={{ marginTop: dp(20), cursor: 'pointer' }}>
+  <div data-testid="popup-close" {...tapTarget(onTap, lookupText('gb'))} style={{ marginTop: dp(20), cursor: 'pointer' }}>
     <AssetImageView name="qz_alert_close" width={35} height={35} fit="contain" />
   </div>
 );
@@ -69,7 +70,7 @@ export function ImagePopup({ ad, close, onTap, onClose }: { ad: AdInfo; close: (
   return (
     <Backdrop testId="image-popup" onTap={closeThen(onClose)}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div data-testid="image-popup-image" onClick={closeThen(onTap)} style={{ width: dp(size.width), height: dp(size.height), cursor: 'pointer', overflow: 'hidden' }}>
+        <div data-testid="image-popup-image" {...tapTarget(closeThen(onTap), lookupText('gangao'), 'link')} style={{ width: dp(size.width), height: dp(size.height), cursor: 'pointer', overflow: 'hidden' }}>
           <NetworkImageView url={ad.thumb} fit="cover" />
         </div>
         {closeButton(closeThen(onClose))}
@@ -120,10 +121,10 @@ export function AppsDialog({ apps, close, onClose }: { apps: Record<string, unkn
             <div
               key={i}
               data-testid="apps-cell"
-              onClick={() => {
+              {...tapTarget(() => {
                 void reportAdClick(app.id, app.type);
                 openLinkConfig(app);
-              }}
+              }, undefined, 'link')}
               style={{ aspectRatio: String(10 / 13), display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', minWidth: 0 }}
             >
               <div style={{ width: '80%', aspectRatio: '1', borderRadius: dp(8), overflow: 'hidden' }}>
@@ -202,7 +203,7 @@ export function UpdateDialog({ close, onSkip, onUpdateNow, onHelpLink, forced, o
         <div style={{ padding: `0 ${dp(15)} ${dp(15)}`, display: 'flex', flexDirection: 'column', gap: dp(12) }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: dp(13), color: AppTheme.colors.grey66 }}>
             <span>{lookupText('bbtl')}</span>
-            <span role="link" tabIndex={0} style={link} onClick={onHelpLink}>{lookupText('gxqbkzn')}</span>
+            <span {...tapTarget(onHelpLink, undefined, 'link')} style={link}>{lookupText('gxqbkzn')}</span>
           </div>
           <div style={{ display: 'flex', alignItems: 'center' }}>
             {!forced && (
@@ -217,7 +218,7 @@ export function UpdateDialog({ close, onSkip, onUpdateNow, onHelpLink, forced, o
               {lookupText('ljgx')}
             </button>
           </div>
-          <div role="link" tabIndex={0} style={{ ...link, textAlign: 'center' }} onClick={onOfficialSite}>{lookupText('gwgx')}</div>
+          <div {...tapTarget(onOfficialSite, undefined, 'link')} style={{ ...link, textAlign: 'center' }}>{lookupText('gwgx')}</div>
         </div>
       </div>
     </Backdrop>

@@ -8,6 +8,7 @@ import { lookupText } from '../core/textTable';
 import { useNetworkImage } from '../media/image/useNetworkImage';
 import { onBackOnline } from '../platform/connectivity';
 import { appTextStyle, argb, AppTheme, palette } from './theme';
+import { tapTarget } from './tappable';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight';
 
@@ -121,9 +122,7 @@ export function NoNetworkView({ onTap, text }: { onTap?: () => void; text?: stri
   return (
     <div
       data-testid="no-network-view"
-      role="button"
-      tabIndex={-1}
-      onClick={() => onTap?.()}
+      {...tapTarget(() => onTap?.())}
       style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -140,7 +139,7 @@ export function EmptyView({ onTap, text }: { onTap?: () => void; text?: string }
   return (
     <div
       data-testid="empty-view"
-      onClick={() => onTap?.()}
+      {...(onTap ? tapTarget(onTap) : {})}
       style={{
         width: '100%',
         // The vertical padding follows the screen height.

@@ -7,6 +7,7 @@ import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from
 import { NetworkImageView } from './sharedViews';
 import { openExternalUrl } from './links';
 import { AppTheme } from './theme';
+import { tapTarget } from './tappable';
 
 export interface SplashAdData {
   /** The stored `adsmap` {image, url}; empty when none. */
@@ -39,23 +40,22 @@ export function SplashAd({ ad, image, countdown, onSkip, onReportClick }: Splash
     <div data-testid="splash-ad" style={{ position: 'absolute', inset: 0 }}>
       <div
         data-testid="splash-image"
-        onClick={() => {
-          if (url === '') return;
-          onReportClick(ad.id, ad.type);
-          void openExternalUrl(url);
-        }}
+        {...(url === ''
+          ? {}
+          : tapTarget(() => {
+              onReportClick(ad.id, ad.type);
+              void openExternalUrl(url);
+            }, lookupText('gangao'), 'link'))}
         style={{ position: 'absolute', inset: 0 }}
       >
         <NetworkImageView url={typeof ad.image === 'string' ? ad.image : ''} bytes={image} fit="cover" />
       </div>
       <div
         data-testid="splash-countdown"
-        role="button"
-        tabIndex={0}
-        onClick={(e) => {
-          e.stopPropagation();
+        {...tapTarget((e) => {
+          e?.stopPropagation();
           if (countdown < 1) onSkip();
-        }}
+        })}
         style={{
           position: 'absolute', right: dp(15), top: `calc(env(safe-area-inset-top, 0px) + ${dp(10)})`,
           padding: `${dp(5)} ${dp(15)}`, borderRadius: dp(35), background: 'rgba(0,0,0,0.5)', color: AppTheme.colors.white,
