@@ -14,6 +14,7 @@ import { usePagedLoader } from '../ui/usePagedLoader';
 import { copyWithToast } from './copyText';
 import { walletCard, walletCardStrip, WalletCardList } from './walletCards';
 import { readListReply, textOf, type JsonMap } from './walletFields';
+import { tapTarget } from '../ui/tappable';
 
 
 /** The amount of an entry: "+" for a credit (type 1), "-" otherwise, then the gold. */
@@ -69,7 +70,7 @@ function OrderLink({ entry }: { entry: JsonMap }) {
   if (entry.welfare_order_id === '') {
     const recharge = textOf(entry.recharge_order_id, '0');
     return (
-      <span role="button" data-testid="log-copy" onClick={() => void copyWithToast(recharge, 'fzcgl')} style={{ cursor: 'pointer', whiteSpace: 'pre' }}>
+      <span data-testid="log-copy" {...tapTarget(() => void copyWithToast(recharge, 'fzcgl'))} style={{ cursor: 'pointer', whiteSpace: 'pre' }}>
         <span style={appTextStyle({ color: palette.grey99, size: 12 })}>{recharge}</span>
         <span style={appTextStyle({ color: palette.accent, size: 12 })}>{'  ' + lookupText('fz')}</span>
       </span>
@@ -77,7 +78,7 @@ function OrderLink({ entry }: { entry: JsonMap }) {
   }
   const orderId = textOf(entry.welfare_order_id, '0');
   return (
-    <span role="link" data-testid="log-order" onClick={() => navigateTo(routePath('mineorderslistpage', orderId))} style={{ cursor: 'pointer', ...appTextStyle({ color: palette.accent, size: 12 }) }}>
+    <span data-testid="log-order" {...tapTarget(() => navigateTo(routePath('mineorderslistpage', orderId)), undefined, 'link')} style={{ cursor: 'pointer', ...appTextStyle({ color: palette.accent, size: 12 }) }}>
       {lookupText('ckdd')}
     </span>
   );

@@ -15,6 +15,7 @@ import { usePagedLoader } from '../ui/usePagedLoader';
 import { copyWithToast } from './copyText';
 import { walletCard, walletCardStrip, WalletCardList } from './walletCards';
 import { isMap, readListReply, textOf, type JsonMap } from './walletFields';
+import { tapTarget } from '../ui/tappable';
 
 
 /** The order number sent for a route id: none for "0", else the id unchanged. */
@@ -29,7 +30,7 @@ export interface ExchangeOrdersPageProps {
 
 function ServiceLink() {
   return (
-    <span role="link" data-testid="orders-service" onClick={() => navigateTo('/mineservicepage')} style={{ cursor: 'pointer', whiteSpace: 'nowrap', ...appTextStyle({ color: palette.white, size: 14 }) }}>
+    <span data-testid="orders-service" {...tapTarget(() => navigateTo('/mineservicepage'), undefined, 'link')} style={{ cursor: 'pointer', whiteSpace: 'nowrap', ...appTextStyle({ color: palette.white, size: 14 }) }}>
       {lookupText('zuxkf')}
     </span>
   );
@@ -64,7 +65,7 @@ export function OrderCard({ order }: { order: JsonMap }) {
   return (
     <div data-testid="order-card" style={walletCard}>
       <div style={strip}>
-        <span role="button" data-testid="order-copy" onClick={() => void copyWithToast(orderId, 'yfz')} style={{ cursor: 'pointer', minWidth: 0, wordBreak: 'break-all' }}>
+        <span data-testid="order-copy" {...tapTarget(() => void copyWithToast(orderId, 'yfz'))} style={{ cursor: 'pointer', minWidth: 0, wordBreak: 'break-all' }}>
           <span style={appTextStyle({ color: palette.greyCC, size: 12 })}>{lookupText('ddbh') + '：' + orderId + ' '}</span>
           <span style={appTextStyle({ color: palette.accent, size: 12 })}>{lookupText('fz')}</span>
         </span>

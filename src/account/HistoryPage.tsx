@@ -14,6 +14,7 @@ import { appTextStyle, lineClamp, AppTheme, palette } from '../ui/theme';
 import { formatDate, formatTimestamp, parseDateText } from '../ui/formatting';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { articleIdOf, isMap, numberedPage, textOf, type ItemMap } from './accountLists';
+import { tapTarget } from '../ui/tappable';
 
 /** The first day the picker offers. */
 export const HISTORY_FIRST_DAY = '2022-01-01';
@@ -51,8 +52,7 @@ function HistoryRow({ entry }: { entry: ItemMap }) {
     <div
       data-testid="history-row"
       data-start={start ? 'true' : undefined}
-      role="link"
-      onClick={() => navigateTo(routePath('homecontentdetailpage', articleIdOf(entry.id)))}
+      {...tapTarget(() => navigateTo(routePath('homecontentdetailpage', articleIdOf(entry.id))), undefined, 'link')}
       style={{ height: dp(ROW_HEIGHT), display: 'flex', alignItems: 'flex-start', cursor: 'pointer' }}
     >
       <AssetImageView name={start ? 'qz_mine_history_dot' : 'qz_mine_history_line'} width={8} height={ROW_HEIGHT} fit="fitHeight" />

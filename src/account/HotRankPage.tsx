@@ -12,6 +12,7 @@ import { EmptyView } from '../ui/sharedViews';
 import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { articleIdOf, numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
+import { tapTarget } from '../ui/tappable';
 
 const RANK_COLORS = [0xffff0000, 0xffff5700, 0xffffb100];
 
@@ -33,8 +34,7 @@ function RankRow({ item, index }: { item: ItemMap; index: number }) {
   return (
     <div
       data-testid="hot-rank-row"
-      role="link"
-      onClick={() => navigateTo(routePath('homecontentdetailpage', articleIdOf(item.id)))}
+      {...tapTarget(() => navigateTo(routePath('homecontentdetailpage', articleIdOf(item.id))), undefined, 'link')}
       style={{ cursor: 'pointer' }}
     >
       <div style={{ height: dp(13) }} />

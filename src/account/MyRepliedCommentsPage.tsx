@@ -13,6 +13,7 @@ import { formatRelativeTime, parseDateText } from '../ui/formatting';
 import { pickImageUrl } from '../core/itemImage';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { isMap, numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
+import { tapTarget } from '../ui/tappable';
 
 
 /** Fetches one page of the user's comments. */
@@ -63,10 +64,7 @@ function CommentRow({ comment }: { comment: ItemMap }) {
         <div style={{ height: dp(8) }} />
         <div
           data-testid="my-comment-article"
-          role="link"
-          onClick={() => {
-            if (article.cid !== undefined) navigateTo(routePath('homecontentdetailpage', article.cid));
-          }}
+          {...(article.cid !== undefined ? tapTarget(() => navigateTo(routePath('homecontentdetailpage', article.cid!)), undefined, 'link') : {})}
           style={{ background: argb(palette.dark3A), padding: dp(8), borderRadius: dp(3), cursor: article.cid !== undefined ? 'pointer' : undefined }}
         >
           <span

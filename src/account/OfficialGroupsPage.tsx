@@ -13,6 +13,7 @@ import { PagedListView } from '../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView } from '../ui/sharedViews';
 import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
+import { tapTarget } from '../ui/tappable';
 
 
 export interface HeadingPieces {
@@ -131,8 +132,7 @@ function LinkRow({ link }: { link: JsonMap }) {
   return (
     <div
       data-testid="group-link"
-      role="button"
-      onClick={() => void openExternalUrl(textOf(link.url))}
+      {...tapTarget(() => void openExternalUrl(textOf(link.url)), undefined, 'link')}
       style={{ display: 'flex', alignItems: 'center', padding: `${dp(10)} 0`, cursor: 'pointer' }}
     >
       <AssetImageView name={icon} width={40} height={40} fit="cover" />

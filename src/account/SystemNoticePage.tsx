@@ -13,6 +13,7 @@ import { appTextStyle, lineClamp, AppTheme, palette } from '../ui/theme';
 import { formatTimestamp } from '../ui/formatting';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';
+import { tapTarget } from '../ui/tappable';
 
 /** Fetches one page of the notices. */
 export async function loadSystemNotices(page: number) {
@@ -35,8 +36,7 @@ function NoticeCard({ notice }: { notice: ItemMap }) {
     <div style={{ padding: `${dp(5)} ${dp(13)}` }}>
       <div
         data-testid="notice-card"
-        role="button"
-        onClick={() => openLinkConfig(notice)}
+        {...tapTarget(() => openLinkConfig(notice))}
         style={{ background: AppTheme.colors.darkText, borderRadius: dp(8), padding: dp(12), display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}
       >
         <div style={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: dp(10) }}>
