@@ -50,7 +50,8 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
   const manager = usePlayerManager();
   const video = useVideoManager();
   const controls = useControlManager();
-  const [speed, setSpeed] = useState(1.0);
+  // One speed per player: the inline and the full-screen layers read the control manager's.
+  const speed = controls.playbackSpeed;
   const [speedListHidden, setSpeedListHidden] = useState(true);
   const [locked, setLocked] = useState(false);
 
@@ -60,9 +61,8 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
 
   const chooseSpeed = (value: number) => {
     if (value === speed) return;
-    setSpeed(value);
     setSpeedListHidden(true);
-    void video.controller?.setPlaybackSpeed(value);
+    controls.setPlaybackSpeed(value);
   };
 
   const centre = (() => {
