@@ -76,13 +76,14 @@ export function useBasePageState(initial?: SetNavBarArgs): BasePageState {
   }));
   const route = usePageRoute();
   const routeRef = useRef(route);
-  const [aware] = useState<RouteAware>(() => ({
-    didPush: () => {
-      // Shown only when the page's route is the current one at its notice.
+  const [aware] = useState<RouteAware>(() => {
+    // Shown once the page's route is the current one at a notice; never hidden again.
+    const showIfCurrent = () => {
       const r = routeRef.current;
       if (r && r.isCurrent) setFields((f) => (f.barVisible ? f : { ...f, barVisible: true }));
-    },
-  }));
+    };
+    return { didPush: showIfCurrent, didBecomeCurrent: showIfCurrent };
+  });
   useLayoutEffect(() => {
     routeRef.current = route;
     if (route) routeObserver.subscribe(aware, route);

@@ -127,9 +127,13 @@ function watchRouter(r: AppRouterHandle): void {
   unwatch = r.subscribe((state) => {
     if (state.location.key === lastLocationKey) return;
     lastLocationKey = state.location.key;
+    const topBefore = topId();
     currentStackCache = stackOfLocation(state.location);
     settlePop();
     stackChanged.notify();
+    // A page below the top (a rebuilt stack, a page pushed over it) hears when it comes up.
+    const top = topId();
+    if (top !== topBefore) routeObserver.routeBecameCurrent(top);
   });
 }
 
@@ -234,15 +238,19 @@ export function goToPath(path: string): void {
 
 // ------------------------------------------------------------ route observer
 
-/** A page that wants the was-pushed notice of its route. */
+/** A page that wants the notices of its route. */
 export interface RouteAware {
+  /** The page's first subscription to its route. */
   didPush(): void;
+  /** The route has become the topmost one (the pages above it left, or it was built beneath them). */
+  didBecomeCurrent?(): void;
 }
 
 /**
  * The process-wide route observer: pages subscribe to it for their route.
  * The first subscription of a page to a route gives the was-pushed notice
  * at once; later subscriptions of the same page to the same route give none.
+ * Whenever a route becomes the topmost one, its pages hear of it.
  */
 export class RouteObserver {
   private readonly byRoute = new Map<string, Set<RouteAware>>();
@@ -256,6 +264,11 @@ export class RouteObserver {
     if (set.has(aware)) return;
     set.add(aware);
     aware.didPush();
+  }
+
+  /** Tells the pages subscribed to a route that it is now the topmost one. */
+  routeBecameCurrent(routeId: string): void {
+    for (const aware of [...(this.byRoute.get(routeId) ?? [])]) aware.didBecomeCurrent?.();
   }
 
   unsubscribe(aware: RouteAware): void {
