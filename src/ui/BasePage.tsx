@@ -4,7 +4,7 @@
 
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
-import { popPage, routeObserver, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
+import { popPage, routeObserver, setPageLoadingView, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
 import { AssetImageView } from './sharedViews';
 import { AppTheme, argb, palette } from './theme';
 
@@ -225,3 +225,15 @@ export function BasePage({ state, background, header, children, testId }: BasePa
     </div>
   );
 }
+
+const loadingFrameState: BasePageState = { ...initBasePageFields(), barVisible: true, setNavBar: () => undefined, route: null };
+
+/**
+ * What a page shows while its code loads: its frame on the page colour with
+ * the bar and its back control (no title yet), then the page itself.
+ */
+export function PageLoadingFrame() {
+  return <BasePage state={loadingFrameState} testId="page-loading" />;
+}
+
+setPageLoadingView(() => <PageLoadingFrame />);

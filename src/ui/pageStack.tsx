@@ -346,6 +346,19 @@ class LayerBoundary extends Component<{ children: ReactNode; fallback: (reset: (
   }
 }
 
+/** The page colour, filling the layer: what the root page shows while its code loads. */
+const plainLoadingView = () => <div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }} />;
+
+let pageLoadingView: () => ReactNode = plainLoadingView;
+
+/**
+ * Installs what a page shows at once while its code loads, before its
+ * content (the page base installs its frame with the bar and back control).
+ */
+export function setPageLoadingView(view: () => ReactNode): void {
+  pageLoadingView = view;
+}
+
 interface LayerProps {
   id: string;
   path: string;
@@ -381,7 +394,7 @@ const Layer = memo(function Layer({ id, path, isTop, render, fallback }: LayerPr
     >
       <PageRouteContext.Provider value={handle}>
         <LayerBoundary fallback={fallback}>
-          <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }} />}>{render(path)}</Suspense>
+          <Suspense fallback={id === ROOT_ID ? plainLoadingView() : pageLoadingView()}>{render(path)}</Suspense>
         </LayerBoundary>
       </PageRouteContext.Provider>
     </div>
