@@ -20,7 +20,8 @@ import { AppConfig, type AppRouterHandle } from '../core/AppConfig';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { addBackHandler, installBackButton } from '../platform/backButton';
 import { launchGate } from './launchGate';
-import { closeOverlaysOwnedBy, handleOverlayBack, setOverlayOwnerSource } from './overlay';
+import { isNativePlatform } from '../platform/platformChoice';
+import { closeOverlaysOwnedBy, handleOverlayBack, overlayBlocksBack, setOverlayOwnerSource, subscribeOverlays } from './overlay';
 import { AppTheme } from './theme';
 
 /** One page of the stack. */
@@ -134,6 +135,7 @@ function watchRouter(r: AppRouterHandle): void {
     // A page below the top (a rebuilt stack, a page pushed over it) hears when it comes up.
     const top = topId();
     if (top !== topBefore) routeObserver.routeBecameCurrent(top);
+    scheduleBackGuardCheck();
   });
 }
 
@@ -214,8 +216,11 @@ export function popPage(): boolean {
   return true;
 }
 
+/** Whether the router runs on the window's history and stands on its current entry (the first entry has no key of its own: "default"). */
 function isBrowserHistory(r: AppRouterHandle): boolean {
-  return typeof window !== 'undefined' && r.state.location.key === (window.history.state as { key?: string } | null)?.key;
+  if (typeof window === 'undefined') return false;
+  const key = (window.history.state as { key?: unknown } | null)?.key;
+  return r.state.location.key === (typeof key === 'string' ? key : 'default');
 }
 
 /** Pops the top page and pushes the path in its place (the new page's back goes to the page below). */
@@ -234,6 +239,100 @@ export function replacePage(path: string): void {
 /** The "go": the stack becomes the root page with the page(s) of the path above it. */
 export function goToPath(path: string): void {
   runOp(() => navigateWith(path, stackFromUrl(path), true));
+}
+
+// ------------------------------------------------------------ back guard
+//
+// At the app's first history entry the browser's back would leave the app,
+// and no blocker can hold a move out of the document. So while an overlay
+// that takes the back key is open there, a guard entry (a copy of the
+// current one, same key and place) lies on top: the browser's back lands on
+// the entry below it, still in the app, and gives the back key to the
+// overlays. A dialog that refuses the key gets a new guard; once nothing
+// takes the key, the guard goes away. With nothing open, back may leave.
+
+const GUARD_MARK = '__overlayGuard';
+/** The member of a bottom sheet's own history entry (a guard of its own). */
+const SHEET_MARK = '__sheetDepth';
+
+function windowHistoryState(): Record<string, unknown> | null {
+  const st = window.history.state as unknown;
+  return st !== null && typeof st === 'object' ? (st as Record<string, unknown>) : null;
+}
+
+function onGuardEntry(): boolean {
+  return windowHistoryState()?.[GUARD_MARK] === true;
+}
+
+function onSheetEntry(): boolean {
+  const depth = windowHistoryState()?.[SHEET_MARK];
+  return typeof depth === 'number' && depth > 0;
+}
+
+let guardDropPending = false;
+let wasOnGuard = false;
+let guardCheck: ReturnType<typeof setTimeout> | undefined;
+
+/** Whether the history stands still where the router last put it (no move, no blocked back under way). */
+function historySettled(r: AppRouterHandle): boolean {
+  return (
+    !awaitingPop &&
+    r.state.navigation.state === 'idle' &&
+    [...r.state.blockers.values()].every((b) => b.state === 'unblocked') &&
+    isBrowserHistory(r)
+  );
+}
+
+function checkBackGuard(): void {
+  guardCheck = undefined;
+  if (guardDropPending || !AppConfig.shared.hasRouter) return;
+  const r = router();
+  if (!historySettled(r)) return;
+  const needed = overlayBlocksBack();
+  if (needed && !onGuardEntry() && !onSheetEntry() && historyIndexIsFirst()) {
+    window.history.pushState({ ...(windowHistoryState() ?? {}), [GUARD_MARK]: true }, '', window.location.href);
+  } else if (!needed && onGuardEntry()) {
+    // Nothing takes the key any more: step off the guard, onto the same page.
+    guardDropPending = true;
+    window.history.back();
+  }
+  wasOnGuard = onGuardEntry();
+}
+
+/**
+ * Looks at the guard after the current task: an overlay that closes to open
+ * the next one, or to navigate, has done so by then.
+ */
+function scheduleBackGuardCheck(): void {
+  if (typeof window === 'undefined' || guardCheck !== undefined || isNativePlatform()) return;
+  guardCheck = setTimeout(checkBackGuard, 0);
+}
+
+function onGuardPopState(): void {
+  if (guardDropPending) {
+    guardDropPending = false;
+  } else if (wasOnGuard && !onGuardEntry() && AppConfig.shared.hasRouter && isBrowserHistory(router())) {
+    // The browser's back left the guard for the entry below: the system back.
+    wasOnGuard = false;
+    handleOverlayBack();
+  }
+  wasOnGuard = onGuardEntry();
+  scheduleBackGuardCheck();
+}
+
+/** Keeps the browser's back at the first address in the app while an overlay takes it. Returns the remover. */
+function installBackGuard(): () => void {
+  if (typeof window === 'undefined' || isNativePlatform()) return () => undefined;
+  window.addEventListener('popstate', onGuardPopState);
+  const stop = subscribeOverlays(scheduleBackGuardCheck);
+  wasOnGuard = onGuardEntry();
+  scheduleBackGuardCheck();
+  return () => {
+    stop();
+    window.removeEventListener('popstate', onGuardPopState);
+    if (guardCheck !== undefined) clearTimeout(guardCheck);
+    guardCheck = undefined;
+  };
 }
 
 // ------------------------------------------------------------ route observer
@@ -416,7 +515,8 @@ const renderRoot = (node: ReactNode) => () => node;
  * The browser's back and forward buttons act as the system back key: an
  * open sheet, pop-up or dialog takes them first (a sheet or pop-up closes, a
  * dialog that refuses the key stays), and the history stays where it was.
- * Moves the stack makes itself, and a sheet's own history entry, pass.
+ * Moves the stack makes itself, and a sheet's or a guard's own history entry
+ * (same key), pass; at the first address the back guard above does this.
  */
 function useBrowserBackAsSystemBack(): void {
   const blocker = useBlocker(
@@ -438,6 +538,7 @@ export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
     let cancelled = false;
     // An open dialog takes the back key before the page beneath is popped.
     const removeOverlayBack = addBackHandler(handleOverlayBack);
+    const removeBackGuard = installBackGuard();
     // A pop-up belongs to the page on top when it opens.
     setOverlayOwnerSource(() => (AppConfig.shared.hasRouter ? (router(), topId()) : undefined));
     void installBackButton(() => popPage()).then((r) => {
@@ -447,6 +548,7 @@ export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
     return () => {
       cancelled = true;
       removeOverlayBack();
+      removeBackGuard();
       remove?.();
     };
   }, []);
@@ -476,6 +578,10 @@ export function resetPageStackForTests(): void {
   if (popFallback !== undefined) clearTimeout(popFallback);
   popFallback = undefined;
   queued.length = 0;
+  guardDropPending = false;
+  wasOnGuard = false;
+  if (guardCheck !== undefined) clearTimeout(guardCheck);
+  guardCheck = undefined;
   urlStacks.clear();
   handles.clear();
   idSeed = `${Date.now().toString(36)}t`;
