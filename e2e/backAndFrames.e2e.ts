@@ -102,12 +102,14 @@ test.describe('a page whose code is loading', () => {
 });
 
 test.describe('the browser\'s back at the first address', () => {
-  test('closes the start-up image pop-up and stays in the app', async ({ page, service }) => {
-    await service.config({
-      version: { id: 1, version: '1.3.1', type: 'android', apk: '', tips: '', must: 0, created_at: '2026-12-01 10:00:00', status: 1, message: '', mstatus: 0, channel: '' },
-      adAlert: [{ id: 21, type: 2, thumb: `${STATIC_ORIGIN}/img/popup/first.png`, thumb_width: 280, thumb_height: 380, url_config: 'minecenterpage' }],
-      apps: { appslist: [] },
-    });
+  const onePopup = {
+    version: { id: 1, version: '1.3.1', type: 'android', apk: '', tips: '', must: 0, created_at: '2026-12-01 10:00:00', status: 1, message: '', mstatus: 0, channel: '' },
+    adAlert: [{ id: 21, type: 2, thumb: `${STATIC_ORIGIN}/img/popup/first.png`, thumb_width: 280, thumb_height: 380, url_config: 'minecenterpage' }],
+    apps: { appslist: [] },
+  };
+
+  test('closes the start-up image pop-up and stays in the app; with nothing open the next back leaves', async ({ page, service }) => {
+    await service.config(onePopup);
     await page.goto('/');
     const popup = page.getByTestId('image-popup');
     await expect(popup).toBeVisible();
@@ -117,9 +119,38 @@ test.describe('the browser\'s back at the first address', () => {
     expect(page.url()).toBe(address);
     await expect(page.getByTestId('main-tabs')).toBeVisible();
     await page.screenshot({ path: shot('first-address-popup-closed') });
-    // The app goes on as before: a tab and a page still open.
+    // The app goes on as before.
     await page.getByTestId('tab-item-3').tap();
     await expect(page.getByTestId('tab-item-3')).toHaveAttribute('aria-pressed', 'true');
+    // No back press is lost to a leftover guard: as on the device, the next one leaves.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test.describe('a pop-up left by other means leaves no guard behind', () => {
+    for (const { name, leave, back } of [
+      { name: 'its close button', leave: (p: Page) => p.getByTestId('image-popup').getByTestId('popup-close').tap(), back: 0 },
+      { name: 'its link, then the page\'s back', leave: (p: Page) => p.getByTestId('image-popup-image').tap(), back: 1 },
+    ]) {
+      test(name, async ({ page, service }) => {
+        await service.config(onePopup);
+        await page.goto('/');
+        await expect(page.getByTestId('image-popup')).toBeVisible();
+        const address = page.url();
+        await leave(page);
+        await expect(page.getByTestId('image-popup')).toHaveCount(0);
+        if (back) {
+          await expect(top(page).getByTestId('page-UserCenterPage')).toBeVisible();
+          await top(page).getByTestId('nav-back').tap();
+          await expect(page).toHaveURL(address);
+          await expect(page.getByTestId('main-tabs')).toBeVisible();
+        }
+        // The guard steps off right after the pop-up went (a task later); a person's next press comes after that.
+        await expect.poll(() => page.evaluate(() => (window.history.state as Record<string, unknown> | null)?.__overlayGuard ?? false)).toBe(false);
+        await page.goBack();
+        await expect.poll(() => page.url()).toBe('about:blank');
+      });
+    }
   });
 
   test('leaves the welfare redeem-code dialog open, as the back key does, and stays in the app', async ({ page }) => {
