@@ -176,6 +176,8 @@ test.describe('the browser\'s back at the first address', () => {
     await page.goBack();
     await expect(dialog).toBeVisible();
     expect(page.url()).toBe(address);
+    await expect(page.getByTestId('confirm-dialog')).toHaveAttribute('data-entered', 'true');
+    await page.waitForTimeout(400); // the dialog's entry animation, for the picture
     await page.screenshot({ path: shot('first-address-redeem-dialog') });
     await page.getByTestId('confirm-dialog-confirm').tap();
     await expect(dialog).toHaveCount(0);

@@ -295,6 +295,12 @@ function checkBackGuard(): void {
     // Nothing takes the key any more: step off the guard, onto the same page.
     guardDropPending = true;
     window.history.back();
+    // Should the history not move after all, look again without waiting for it.
+    setTimeout(() => {
+      if (!guardDropPending) return;
+      guardDropPending = false;
+      scheduleBackGuardCheck();
+    }, 1000);
   }
   wasOnGuard = onGuardEntry();
 }
