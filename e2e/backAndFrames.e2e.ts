@@ -44,6 +44,7 @@ test.describe('a page that comes up gets its bar', () => {
     await expect(page.locator('[data-page-layer]')).toHaveCount(3);
     await expectBar(page, '大家都在看');
     // Both pages were built at once; the article below has no bar until it comes up.
+    await expect(page.locator('[data-page-layer]').nth(1).getByTestId('nav-bar')).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(first.address);
     await expect(article(page).getByTestId('article-html')).toBeVisible();
