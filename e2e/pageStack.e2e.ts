@@ -49,7 +49,7 @@ test('a list keeps its place and its items under a pushed page, for the bar back
   }
 });
 
-test('a page pushed under another in the same frame never shows its bar; a pushed page shows it', async ({ page }) => {
+test('a page pushed under another in the same frame shows no bar until it comes up; a pushed page shows it', async ({ page }) => {
   await openTestList(page, 'two');
   await expect(top(page).getByTestId('nav-bar')).toBeVisible();
   await top(page).getByRole('button', { name: 'double' }).click();
@@ -61,7 +61,7 @@ test('a page pushed under another in the same frame never shows its bar; a pushe
   await expect(layers.nth(2).getByTestId('nav-bar')).toHaveCount(0);
   await top(page).getByTestId('nav-back').click();
   await expect(top(page).getByTestId('test-page-two-a')).toBeVisible();
-  await expect(top(page).getByTestId('nav-bar')).toHaveCount(0);
+  await expect(top(page).getByTestId('nav-back')).toBeVisible();
   await page.goBack();
   await expect(top(page).getByTestId('test-page-two')).toBeVisible();
 });

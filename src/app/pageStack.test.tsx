@@ -114,6 +114,22 @@ describe('page stack', () => {
     expect(settings.querySelector('[data-testid="nav-title"]')?.textContent).toBe(lookupText('gerensz'));
   });
 
+  it.each([
+    { name: 'pushed beneath another page', open: () => act(() => { navigateTo('/minecenterpage'); navigateTo('/minesetpage'); }) },
+    { name: 'rebuilt from a deep location', entry: '/minecenterpage/web/abc' },
+  ])('a page $name gets its bar when it becomes current, and keeps it', async ({ open, entry }) => {
+    start(entry);
+    open?.();
+    const below = () => layers()[1];
+    expect(below().querySelector('[data-testid="nav-bar"]')).toBeNull();
+    await act(async () => void popPage());
+    await vi.waitFor(() => expect(layers()).toHaveLength(2));
+    expect(below().dataset.current).toBe('true');
+    expect(below().querySelector('[data-testid="nav-back"]')).not.toBeNull();
+    act(() => navigateTo('/minesetpage'));
+    expect(below().querySelector('[data-testid="nav-bar"]')).not.toBeNull();
+  });
+
   it('an unknown location shows the not-found page', () => {
     start('/minegroupspage/web/abc');
     expect(screen.getByTestId('page-NotFoundPage')).toBeTruthy();

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildContentPlayerBody, contentPlayerItem, ContentPlayerPage } from './ContentPlayerPage';
-import { PageRouteProvider } from '../ui/pageStack';
+import { PageRouteProvider, popPage } from '../ui/pageStack';
+
+vi.mock('../ui/pageStack', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../ui/pageStack')>();
+  return { ...actual, popPage: vi.fn(() => true) };
+});
 
 afterEach(cleanup);
 
@@ -21,14 +26,21 @@ describe('ContentPlayerPage', () => {
     expect(screen.queryByTestId('video-player-empty')).toBeNull();
   });
 
-  it('the frame draws no bar: the player controls hold the one back control', () => {
+  it.each([
+    { name: 'an empty video address', url: '', shows: 'content-player-empty' },
+    { name: 'an address no player can play', url: 'rtmp://live.example/a', shows: 'player-error' },
+  ])('the frame draws no bar; with $name the player area still holds the one back control', async ({ url, shows }) => {
+    vi.mocked(popPage).mockClear();
     render(
       <PageRouteProvider route={{ id: 'p1', path: '/homeplayerpage/a/b', isCurrent: true }}>
-        <ContentPlayerPage cover="" url="" />
+        <ContentPlayerPage cover="" url={url} />
       </PageRouteProvider>,
     );
-    expect(screen.getByTestId('page-ContentPlayerPage')).toBeTruthy();
+    expect(await screen.findByTestId(shows)).toBeTruthy();
     expect(screen.queryByTestId('nav-bar')).toBeNull();
     expect(screen.queryByTestId('nav-back')).toBeNull();
+    expect(screen.getAllByTestId('player-back')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('player-back'));
+    expect(popPage).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { BasePage, TOP_INSET, useBasePageState } from '../ui/BasePage';
 import { VideoPlayerView } from '../player/VideoPlayerView';
+import { PlayerBackButton } from '../player/PlayerControls';
 import { AppTheme } from '../ui/theme';
 
 /** The item record the player view gets for an article's video block. */
@@ -16,7 +17,7 @@ export function contentPlayerItem(cover: string, videoUrl: string): Record<strin
 /** Plays the video of one video block of an article. */
 export function ContentPlayerPage({ cover, url }: { cover: string; url: string }) {
   const page = useBasePageState();
-  // The player's controls carry the page's one back control; the frame draws no bar of its own.
+  // The player carries the page's one back control, in every state of the player; the frame draws no bar of its own.
   return (
     <BasePage state={page} header={null} testId="page-ContentPlayerPage">
       {buildContentPlayerBody(cover, url)}
@@ -26,7 +27,16 @@ export function ContentPlayerPage({ cover, url }: { cover: string; url: string }
 
 /** The page body: black, the status-bar gap, then the player filling the rest. */
 export function buildContentPlayerBody(cover: string, videoUrl: string) {
-  if (videoUrl === '') return <div data-testid="content-player-empty" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black }} />;
+  if (videoUrl === '') {
+    return (
+      <div data-testid="content-player-empty" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ height: TOP_INSET, flex: 'none' }} />
+        <div style={{ flex: '1 1 0', position: 'relative' }}>
+          <PlayerBackButton />
+        </div>
+      </div>
+    );
+  }
   return (
     <div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black, display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: TOP_INSET, flex: 'none' }} />

@@ -225,15 +225,28 @@ describe('full screen', () => {
     expect(screen.getByTestId('player-controls-inline')).toBeTruthy();
   });
 
-  it('locking leaves only the lock button and tap-to-show; the speed chosen here is its own', async () => {
+  it('one speed per player: chosen inline it shows in full screen, chosen there it shows inline', async () => {
+    const { manager, controller } = await renderPlayer();
+    fireEvent.click(screen.getByTestId('player-speed-button'));
+    fireEvent.click(screen.getByTestId('player-speed-1.5'));
+    act(() => manager.controlManager.enterFullScreen());
+    const layer = screen.getByTestId('player-fullscreen-layer');
+    const q = (id: string) => layer.querySelector(`[data-testid="${id}"]`);
+    expect(q('player-speed-button')!.textContent).toBe('1.5 X');
+    fireEvent.click(q('player-speed-button')!);
+    // The list marks the speed playing now.
+    expect((q('player-speed-1.5')!.firstChild as HTMLElement).style.color).not.toBe((q('player-speed-2.0')!.firstChild as HTMLElement).style.color);
+    fireEvent.click(q('player-speed-2.0')!);
+    expect(controller.value.playbackSpeed).toBe(2.0);
+    act(() => manager.controlManager.exitFullScreen());
+    expect(inline().querySelector('[data-testid=player-speed-button]')!.textContent).toBe('2.0 X');
+  });
+
+  it('locking leaves only the lock button and tap-to-show', async () => {
     const { manager } = await renderPlayer();
     act(() => manager.controlManager.enterFullScreen());
     const layer = screen.getByTestId('player-fullscreen-layer');
     const q = (id: string) => layer.querySelector(`[data-testid="${id}"]`);
-    fireEvent.click(q('player-speed-button')!);
-    fireEvent.click(q('player-speed-2.0')!);
-    expect(q('player-speed-button')!.textContent).toBe('2.0 X');
-    expect(inline().querySelector('[data-testid=player-speed-button]')!.textContent).toBe('1.0 X');
 
     fireEvent.click(q('player-lock')!);
     expect(q('player-back')).toBeNull();

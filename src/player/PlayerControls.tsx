@@ -50,7 +50,8 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
   const manager = usePlayerManager();
   const video = useVideoManager();
   const controls = useControlManager();
-  const [speed, setSpeed] = useState(1.0);
+  // One speed per player: the inline and the full-screen layers read the control manager's.
+  const speed = controls.playbackSpeed;
   const [speedListHidden, setSpeedListHidden] = useState(true);
   const [locked, setLocked] = useState(false);
 
@@ -60,9 +61,8 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
 
   const chooseSpeed = (value: number) => {
     if (value === speed) return;
-    setSpeed(value);
     setSpeedListHidden(true);
-    void video.controller?.setPlaybackSpeed(value);
+    controls.setPlaybackSpeed(value);
   };
 
   const centre = (() => {
@@ -180,18 +180,26 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
         )}
       </ControlsAutoHide>
 
-      {!locked && (
-        <div style={{ position: 'absolute', left: dp(2), top: 0, pointerEvents: 'none' }}>
-          <PlayerTapButton
-            testId="player-back"
-            label="back"
-            onTap={() => (inline ? popCurrentPage() : manager.controlManager.toggleFullScreen())}
-            style={{ width: dp(40), height: dp(40), borderRadius: '50%', boxShadow: `0 0 ${dp(5)} ${dp(5)} ${argb(0x19000000)}` }}
-          >
-            <AssetImage name="qz_nav_back_w" width={20} height={20} />
-          </PlayerTapButton>
-        </div>
-      )}
+      {!locked && <PlayerBackButton onTap={() => (inline ? popCurrentPage() : manager.controlManager.toggleFullScreen())} />}
+    </div>
+  );
+}
+
+/**
+ * The player's round back control at its top left. It pops the page unless
+ * given another action (the full-screen layer's leaves full screen).
+ */
+export function PlayerBackButton({ onTap = popCurrentPage }: { onTap?: () => void }) {
+  return (
+    <div style={{ position: 'absolute', left: dp(2), top: 0, pointerEvents: 'none' }}>
+      <PlayerTapButton
+        testId="player-back"
+        label="back"
+        onTap={onTap}
+        style={{ width: dp(40), height: dp(40), borderRadius: '50%', boxShadow: `0 0 ${dp(5)} ${dp(5)} ${argb(0x19000000)}` }}
+      >
+        <AssetImage name="qz_nav_back_w" width={20} height={20} />
+      </PlayerTapButton>
     </div>
   );
 }

@@ -159,6 +159,21 @@ describe('volume and mute', () => {
   });
 });
 
+describe('playback speed', () => {
+  it('is one per player, kept for a controller that replaces the first; bad values change nothing', async () => {
+    const { controller: first, manager } = await readyPlayer({}, false);
+    const controls = manager.controlManager;
+    expect(controls.playbackSpeed).toBe(1);
+    controls.setPlaybackSpeed(1.5);
+    expect([controls.playbackSpeed, first.value.playbackSpeed]).toEqual([1.5, 1.5]);
+    for (const bad of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) controls.setPlaybackSpeed(bad);
+    expect(controls.playbackSpeed).toBe(1.5);
+    const second = new FakeVideoController();
+    await manager.videoManager.changeVideo(second);
+    expect(second.value.playbackSpeed).toBe(1.5);
+  });
+});
+
 describe('auto-pause', () => {
   it('resumeAfterAutoPause never starts a video the user paused', async () => {
     const { controller, manager } = await readyPlayer();

@@ -117,6 +117,8 @@ export class PlayerVideoManager extends ChangeNotifier {
     controller.addListener(this.onValue);
     this.lastValue = controller.value;
     this.endedFlag = false;
+    // A controller that replaces another (a reload after a failure) plays at the speed chosen.
+    if (controls.playbackSpeed !== 1.0) void controller.setPlaybackSpeed(controls.playbackSpeed);
     this.notify();
 
     if (old && old !== controller) {
@@ -177,10 +179,16 @@ export class PlayerControlManager extends ChangeNotifier {
   private muted = false;
   private autoPaused = false;
   private rememberedVolume: number | undefined;
+  private speed = 1.0;
 
   constructor(manager: PlayerManager) {
     super();
     this.manager = manager;
+  }
+
+  /** The playback speed of this player: one for its inline and its full-screen controls. */
+  get playbackSpeed(): number {
+    return this.speed;
   }
 
   get isFullScreen(): boolean {
@@ -253,6 +261,14 @@ export class PlayerControlManager extends ChangeNotifier {
     const v = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
     void this.controller?.setVolume(v);
     if (!keepRemembered) this.rememberedVolume = v;
+    this.notify();
+  }
+
+  /** Sets the player's speed (a positive finite value), on the controller now and on any that replaces it. */
+  setPlaybackSpeed(speed: number): void {
+    if (!(Number.isFinite(speed) && speed > 0) || speed === this.speed) return;
+    this.speed = speed;
+    void this.controller?.setPlaybackSpeed(speed);
     this.notify();
   }
 

@@ -6,7 +6,7 @@ import { useIsCurrentPage } from '../ui/pageStack';
 import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoController } from '../platform/videoController';
 import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, requestVideoPlaylistAhead, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './external';
 import { CircularSpinner } from './icons';
-import { PlayerControls } from './PlayerControls';
+import { PlayerBackButton, PlayerControls } from './PlayerControls';
 import { ChangeNotifier, PlayerManager } from './PlayerManager';
 import { PlayerShell, PlayerWithControls } from './PlayerShell';
 import { AppTheme } from '../ui/theme';
@@ -407,9 +407,11 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
   const source = useVideoSource(item);
   const manager = source.manager;
   if (!manager) {
+    // No player yet, or none could be made: the page's way back stays where the controls put it.
     return (
       <div data-testid="video-player-empty" style={{ position: 'relative', width: '100%', height: '100%', background: AppTheme.colors.black }}>
         {source.failed && <PlayerErrorView onRetry={() => void source.retry()} />}
+        <PlayerBackButton />
       </div>
     );
   }

@@ -4,7 +4,7 @@
 
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
-import { popPage, routeObserver, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
+import { popPage, routeObserver, setPageLoadingView, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
 import { AssetImageView } from './sharedViews';
 import { AppTheme, argb, palette } from './theme';
 
@@ -76,13 +76,14 @@ export function useBasePageState(initial?: SetNavBarArgs): BasePageState {
   }));
   const route = usePageRoute();
   const routeRef = useRef(route);
-  const [aware] = useState<RouteAware>(() => ({
-    didPush: () => {
-      // Shown only when the page's route is the current one at its notice.
+  const [aware] = useState<RouteAware>(() => {
+    // Shown once the page's route is the current one at a notice; never hidden again.
+    const showIfCurrent = () => {
       const r = routeRef.current;
       if (r && r.isCurrent) setFields((f) => (f.barVisible ? f : { ...f, barVisible: true }));
-    },
-  }));
+    };
+    return { didPush: showIfCurrent, didBecomeCurrent: showIfCurrent };
+  });
   useLayoutEffect(() => {
     routeRef.current = route;
     if (route) routeObserver.subscribe(aware, route);
@@ -224,3 +225,15 @@ export function BasePage({ state, background, header, children, testId }: BasePa
     </div>
   );
 }
+
+const loadingFrameState: BasePageState = { ...initBasePageFields(), barVisible: true, setNavBar: () => undefined, route: null };
+
+/**
+ * What a page shows while its code loads: its frame on the page colour with
+ * the bar and its back control (no title yet), then the page itself.
+ */
+export function PageLoadingFrame() {
+  return <BasePage state={loadingFrameState} testId="page-loading" />;
+}
+
+setPageLoadingView(() => <PageLoadingFrame />);

@@ -126,6 +126,14 @@ export function overlayBlocksBack(): boolean {
 }
 
 /**
+ * Listens to overlays opening and closing, so that the page stack can keep
+ * the browser's back for them. Returns the remover.
+ */
+export function subscribeOverlays(listener: () => void): () => void {
+  return overlaysChanged.subscribe(listener);
+}
+
+/**
  * Gives the back key (or Escape) to the overlays first: closes the top one
  * when it closes on back, otherwise swallows it while a modal overlay is
  * open. Returns true when the key was consumed, so the page beneath must not

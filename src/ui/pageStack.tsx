@@ -20,7 +20,8 @@ import { AppConfig, type AppRouterHandle } from '../core/AppConfig';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { addBackHandler, installBackButton } from '../platform/backButton';
 import { launchGate } from './launchGate';
-import { closeOverlaysOwnedBy, handleOverlayBack, setOverlayOwnerSource } from './overlay';
+import { isNativePlatform } from '../platform/platformChoice';
+import { closeOverlaysOwnedBy, handleOverlayBack, overlayBlocksBack, setOverlayOwnerSource, subscribeOverlays } from './overlay';
 import { AppTheme } from './theme';
 
 /** One page of the stack. */
@@ -127,9 +128,14 @@ function watchRouter(r: AppRouterHandle): void {
   unwatch = r.subscribe((state) => {
     if (state.location.key === lastLocationKey) return;
     lastLocationKey = state.location.key;
+    const topBefore = topId();
     currentStackCache = stackOfLocation(state.location);
     settlePop();
     stackChanged.notify();
+    // A page below the top (a rebuilt stack, a page pushed over it) hears when it comes up.
+    const top = topId();
+    if (top !== topBefore) routeObserver.routeBecameCurrent(top);
+    scheduleBackGuardCheck();
   });
 }
 
@@ -210,8 +216,11 @@ export function popPage(): boolean {
   return true;
 }
 
+/** Whether the router runs on the window's history and stands on its current entry (the first entry has no key of its own: "default"). */
 function isBrowserHistory(r: AppRouterHandle): boolean {
-  return typeof window !== 'undefined' && r.state.location.key === (window.history.state as { key?: string } | null)?.key;
+  if (typeof window === 'undefined') return false;
+  const key = (window.history.state as { key?: unknown } | null)?.key;
+  return r.state.location.key === (typeof key === 'string' ? key : 'default');
 }
 
 /** Pops the top page and pushes the path in its place (the new page's back goes to the page below). */
@@ -232,17 +241,121 @@ export function goToPath(path: string): void {
   runOp(() => navigateWith(path, stackFromUrl(path), true));
 }
 
+// ------------------------------------------------------------ back guard
+//
+// At the app's first history entry the browser's back would leave the app,
+// and no blocker can hold a move out of the document. So while an overlay
+// that takes the back key is open there, a guard entry (a copy of the
+// current one, same key and place) lies on top: the browser's back lands on
+// the entry below it, still in the app, and gives the back key to the
+// overlays. A dialog that refuses the key gets a new guard; once nothing
+// takes the key, the guard goes away. With nothing open, back may leave.
+
+const GUARD_MARK = '__overlayGuard';
+/** The member of a bottom sheet's own history entry (a guard of its own). */
+const SHEET_MARK = '__sheetDepth';
+
+function windowHistoryState(): Record<string, unknown> | null {
+  const st = window.history.state as unknown;
+  return st !== null && typeof st === 'object' ? (st as Record<string, unknown>) : null;
+}
+
+function onGuardEntry(): boolean {
+  return windowHistoryState()?.[GUARD_MARK] === true;
+}
+
+function onSheetEntry(): boolean {
+  const depth = windowHistoryState()?.[SHEET_MARK];
+  return typeof depth === 'number' && depth > 0;
+}
+
+let guardDropPending = false;
+let wasOnGuard = false;
+let guardCheck: ReturnType<typeof setTimeout> | undefined;
+
+/** Whether the history stands still where the router last put it (no move, no blocked back under way). */
+function historySettled(r: AppRouterHandle): boolean {
+  return (
+    !awaitingPop &&
+    r.state.navigation.state === 'idle' &&
+    [...r.state.blockers.values()].every((b) => b.state === 'unblocked') &&
+    isBrowserHistory(r)
+  );
+}
+
+function checkBackGuard(): void {
+  guardCheck = undefined;
+  if (guardDropPending || !AppConfig.shared.hasRouter) return;
+  const r = router();
+  if (!historySettled(r)) return;
+  const needed = overlayBlocksBack();
+  if (needed && !onGuardEntry() && !onSheetEntry() && historyIndexIsFirst()) {
+    window.history.pushState({ ...(windowHistoryState() ?? {}), [GUARD_MARK]: true }, '', window.location.href);
+  } else if (!needed && onGuardEntry()) {
+    // Nothing takes the key any more: step off the guard, onto the same page.
+    guardDropPending = true;
+    window.history.back();
+    // Should the history not move after all, look again without waiting for it.
+    setTimeout(() => {
+      if (!guardDropPending) return;
+      guardDropPending = false;
+      scheduleBackGuardCheck();
+    }, 1000);
+  }
+  wasOnGuard = onGuardEntry();
+}
+
+/**
+ * Looks at the guard after the current task: an overlay that closes to open
+ * the next one, or to navigate, has done so by then.
+ */
+function scheduleBackGuardCheck(): void {
+  if (typeof window === 'undefined' || guardCheck !== undefined || isNativePlatform()) return;
+  guardCheck = setTimeout(checkBackGuard, 0);
+}
+
+function onGuardPopState(): void {
+  if (guardDropPending) {
+    guardDropPending = false;
+  } else if (wasOnGuard && !onGuardEntry() && AppConfig.shared.hasRouter && isBrowserHistory(router())) {
+    // The browser's back left the guard for the entry below: the system back.
+    wasOnGuard = false;
+    handleOverlayBack();
+  }
+  wasOnGuard = onGuardEntry();
+  scheduleBackGuardCheck();
+}
+
+/** Keeps the browser's back at the first address in the app while an overlay takes it. Returns the remover. */
+function installBackGuard(): () => void {
+  if (typeof window === 'undefined' || isNativePlatform()) return () => undefined;
+  window.addEventListener('popstate', onGuardPopState);
+  const stop = subscribeOverlays(scheduleBackGuardCheck);
+  wasOnGuard = onGuardEntry();
+  scheduleBackGuardCheck();
+  return () => {
+    stop();
+    window.removeEventListener('popstate', onGuardPopState);
+    if (guardCheck !== undefined) clearTimeout(guardCheck);
+    guardCheck = undefined;
+  };
+}
+
 // ------------------------------------------------------------ route observer
 
-/** A page that wants the was-pushed notice of its route. */
+/** A page that wants the notices of its route. */
 export interface RouteAware {
+  /** The page's first subscription to its route. */
   didPush(): void;
+  /** The route has become the topmost one (the pages above it left, or it was built beneath them). */
+  didBecomeCurrent?(): void;
 }
 
 /**
  * The process-wide route observer: pages subscribe to it for their route.
  * The first subscription of a page to a route gives the was-pushed notice
  * at once; later subscriptions of the same page to the same route give none.
+ * Whenever a route becomes the topmost one, its pages hear of it.
  */
 export class RouteObserver {
   private readonly byRoute = new Map<string, Set<RouteAware>>();
@@ -256,6 +369,11 @@ export class RouteObserver {
     if (set.has(aware)) return;
     set.add(aware);
     aware.didPush();
+  }
+
+  /** Tells the pages subscribed to a route that it is now the topmost one. */
+  routeBecameCurrent(routeId: string): void {
+    for (const aware of [...(this.byRoute.get(routeId) ?? [])]) aware.didBecomeCurrent?.();
   }
 
   unsubscribe(aware: RouteAware): void {
@@ -333,6 +451,19 @@ class LayerBoundary extends Component<{ children: ReactNode; fallback: (reset: (
   }
 }
 
+/** The page colour, filling the layer: what the root page shows while its code loads. */
+const plainLoadingView = () => <div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }} />;
+
+let pageLoadingView: () => ReactNode = plainLoadingView;
+
+/**
+ * Installs what a page shows at once while its code loads, before its
+ * content (the page base installs its frame with the bar and back control).
+ */
+export function setPageLoadingView(view: () => ReactNode): void {
+  pageLoadingView = view;
+}
+
 interface LayerProps {
   id: string;
   path: string;
@@ -368,7 +499,7 @@ const Layer = memo(function Layer({ id, path, isTop, render, fallback }: LayerPr
     >
       <PageRouteContext.Provider value={handle}>
         <LayerBoundary fallback={fallback}>
-          <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }} />}>{render(path)}</Suspense>
+          <Suspense fallback={id === ROOT_ID ? plainLoadingView() : pageLoadingView()}>{render(path)}</Suspense>
         </LayerBoundary>
       </PageRouteContext.Provider>
     </div>
@@ -390,7 +521,8 @@ const renderRoot = (node: ReactNode) => () => node;
  * The browser's back and forward buttons act as the system back key: an
  * open sheet, pop-up or dialog takes them first (a sheet or pop-up closes, a
  * dialog that refuses the key stays), and the history stays where it was.
- * Moves the stack makes itself, and a sheet's own history entry, pass.
+ * Moves the stack makes itself, and a sheet's or a guard's own history entry
+ * (same key), pass; at the first address the back guard above does this.
  */
 function useBrowserBackAsSystemBack(): void {
   const blocker = useBlocker(
@@ -412,6 +544,7 @@ export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
     let cancelled = false;
     // An open dialog takes the back key before the page beneath is popped.
     const removeOverlayBack = addBackHandler(handleOverlayBack);
+    const removeBackGuard = installBackGuard();
     // A pop-up belongs to the page on top when it opens.
     setOverlayOwnerSource(() => (AppConfig.shared.hasRouter ? (router(), topId()) : undefined));
     void installBackButton(() => popPage()).then((r) => {
@@ -421,6 +554,7 @@ export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
     return () => {
       cancelled = true;
       removeOverlayBack();
+      removeBackGuard();
       remove?.();
     };
   }, []);
@@ -450,6 +584,10 @@ export function resetPageStackForTests(): void {
   if (popFallback !== undefined) clearTimeout(popFallback);
   popFallback = undefined;
   queued.length = 0;
+  guardDropPending = false;
+  wasOnGuard = false;
+  if (guardCheck !== undefined) clearTimeout(guardCheck);
+  guardCheck = undefined;
   urlStacks.clear();
   handles.clear();
   idSeed = `${Date.now().toString(36)}t`;
