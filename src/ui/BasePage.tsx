@@ -2,9 +2,9 @@
 // navigation bar that the page configures with `setNavBar`, and three hooks
 // (background, header, body) that the page fills.
 
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
-import { popPage, routeObserver, setPageLoadingView, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
+import { popPage, routeObserver, setPageLoadingView, showDocumentTitle, useIsCurrentPage, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
 import { AssetImageView } from './sharedViews';
 import { AppTheme, argb, palette } from './theme';
 
@@ -92,6 +92,11 @@ export function useBasePageState(initial?: SetNavBarArgs): BasePageState {
   const setNavBar = useCallback((args: SetNavBarArgs = {}) => {
     setFields((f) => ({ ...f, ...navBarValues(args) }));
   }, []);
+  // The current page names the browser's title, and names it again when its title changes.
+  const isCurrent = useIsCurrentPage();
+  useEffect(() => {
+    if (route && isCurrent) showDocumentTitle(fields.title);
+  }, [route, isCurrent, fields.title]);
   return { ...fields, setNavBar, route };
 }
 

@@ -23,6 +23,7 @@ import { launchGate } from './launchGate';
 import { isNativePlatform } from '../platform/platformChoice';
 import { closeOverlaysOwnedBy, handleOverlayBack, overlayBlocksBack, setOverlayOwnerSource, subscribeOverlays } from './overlay';
 import { AppTheme } from './theme';
+import { lookupText } from '../core/textTable';
 
 /** One page of the stack. */
 export interface StackEntry {
@@ -135,8 +136,16 @@ function watchRouter(r: AppRouterHandle): void {
     // A page below the top (a rebuilt stack, a page pushed over it) hears when it comes up.
     const top = topId();
     if (top !== topBefore) routeObserver.routeBecameCurrent(top);
+    if (top === ROOT_ID) showDocumentTitle('');
     scheduleBackGuardCheck();
   });
+  if (topId() === ROOT_ID) showDocumentTitle('');
+}
+
+/** The browser's title: the current page's title, the app's name where it has none (the tab shell). */
+export function showDocumentTitle(title: string): void {
+  if (typeof document === 'undefined') return;
+  document.title = title === '' ? lookupText('apbt') : title;
 }
 
 function settlePop(): void {
