@@ -42,7 +42,7 @@ async function renderPlayer({ item = { isSpeed: 1 }, width = 1280, height = 720,
 const inline = () => screen.getByTestId('player-controls-inline');
 
 beforeEach(() => {
-  setTextTableForTests({ kbtgyl: '金币跳过预览', ktvptgyl: '开通VIP跳过预览' });
+  setTextTableForTests({ kbtgyl: '金币跳过预览', ktvptgyl: '开通VIP跳过预览', chongbo: '重播', zanting: '暂停' });
   setWakeLockFacilityForTests({ keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) });
 });
 afterEach(() => {
@@ -126,11 +126,11 @@ describe('PlayerControls', () => {
     const { controller } = await renderPlayer();
     act(() => controller.set({ position: 600_000, isPlaying: false }));
     const toggle = screen.getByTestId('play-pause-toggle');
-    expect(toggle.getAttribute('aria-label')).toBe('replay');
+    expect(toggle.getAttribute('aria-label')).toBe('重播');
     controller.calls.length = 0;
     fireEvent.click(toggle);
     expect(controller.calls).toEqual(['seek 0', 'play']);
-    expect(screen.getByTestId('play-pause-toggle').getAttribute('aria-label')).toBe('pause');
+    expect(screen.getByTestId('play-pause-toggle').getAttribute('aria-label')).toBe('暂停');
   });
 
   it('shows the spinner while playing and buffering', async () => {

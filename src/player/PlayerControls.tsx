@@ -107,7 +107,7 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
               </div>
               <div style={{ display: 'flex', alignItems: 'center' }}>
                 {showSpeed && (
-                  <PlayerTapButton testId="player-speed-button" onTap={() => setSpeedListHidden((h) => !h)}>
+                  <PlayerTapButton testId="player-speed-button" label={`${lookupText('bofangsd')} ${speedText(speed)}`} onTap={() => setSpeedListHidden((h) => !h)}>
                     <span style={white16}>{speedText(speed)}</span>
                   </PlayerTapButton>
                 )}
@@ -173,7 +173,7 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
       <ControlsAutoHide showIfNotInitialised>
         {fullScreen && (
           <div style={{ position: 'absolute', left: dp(20), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
-            <PlayerTapButton testId="player-lock" label={locked ? 'unlock' : 'lock'} onTap={() => setLocked((l) => !l)} style={{ padding: dp(8) }}>
+            <PlayerTapButton testId="player-lock" label={lookupText(locked ? 'jiesuo' : 'suoding')} onTap={() => setLocked((l) => !l)} style={{ padding: dp(8) }}>
               <PlayerIcon codePoint={locked ? ICON_LOCKED : ICON_UNLOCKED} size={dp(30)} />
             </PlayerTapButton>
           </div>
@@ -194,7 +194,7 @@ export function PlayerBackButton({ onTap = popCurrentPage }: { onTap?: () => voi
     <div style={{ position: 'absolute', left: dp(2), top: 0, pointerEvents: 'none' }}>
       <PlayerTapButton
         testId="player-back"
-        label="back"
+        label={lookupText('fh')}
         onTap={onTap}
         style={{ width: dp(40), height: dp(40), borderRadius: '50%', boxShadow: `0 0 ${dp(5)} ${dp(5)} ${argb(0x19000000)}` }}
       >

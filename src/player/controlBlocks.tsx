@@ -4,6 +4,7 @@ import { argb, PlayerIcon, ICON_FULLSCREEN, ICON_FULLSCREEN_EXIT } from './icons
 import { formatPlayerPosition } from './playerFormat';
 import { useControlManager, useDisplayManager, usePlayerManager, useVideoManager } from './playerHooks';
 import { AppTheme, palette } from '../ui/theme';
+import { lookupText } from '../core/textTable';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -80,7 +81,7 @@ export function PlayPauseToggle({ play, pause, replay }: { play: ReactNode; paus
   return (
     <PlayerTapButton
       testId="play-pause-toggle"
-      label={ended ? 'replay' : playing ? 'pause' : 'play'}
+      label={lookupText(ended ? 'chongbo' : playing ? 'zanting' : 'bofang')}
       onTap={() => (ended ? controls.replayVideo() : controls.togglePlay())}
     >
       {ended ? replay : playing ? pause : play}
@@ -97,7 +98,7 @@ export function FullScreenToggle({
   return (
     <PlayerTapButton
       testId="fullscreen-toggle"
-      label={full ? 'exit full screen' : 'full screen'}
+      label={lookupText(full ? 'tcquanping' : 'quanping')}
       onTap={() => (onTap ? onTap() : controls.toggleFullScreen())}
       style={style}
     >

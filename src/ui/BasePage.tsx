@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
+import { lookupText } from '../core/textTable';
 import { popPage, routeObserver, setPageLoadingView, showDocumentTitle, useIsCurrentPage, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
 import { AssetImageView } from './sharedViews';
 import { AppTheme, argb, palette } from './theme';
@@ -111,7 +112,7 @@ export function NavBackButton({ iconSize = 17, areaSize = 40 }: { iconSize?: num
   return (
     <button
       type="button"
-      aria-label="back"
+      aria-label={lookupText('fh')}
       data-testid="nav-back"
       onClick={() => void popPage()}
       style={{
