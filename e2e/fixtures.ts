@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { loadEnv, secretsFromEnv } from '../service/env';
 import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
@@ -109,4 +109,20 @@ export async function recordOpenedAddresses(page: Page): Promise<string[]> {
     }) as typeof window.open;
   });
   return opened;
+}
+
+/**
+ * Types into a field as a user does: a tap with the touchscreen, then the
+ * keyboard. The field must keep the focus the tap gave it. With `replace`,
+ * what the field held is selected and deleted first, as a user clears it.
+ */
+export async function tapAndType(field: Locator, text: string, { replace = false }: { replace?: boolean } = {}): Promise<void> {
+  await field.tap();
+  await expect(field, 'the tapped field keeps its focus').toBeFocused();
+  const keyboard = field.page().keyboard;
+  if (replace) {
+    await keyboard.press('ControlOrMeta+A');
+    await keyboard.press('Backspace');
+  }
+  await keyboard.type(text);
 }

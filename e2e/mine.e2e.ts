@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, STATIC_ORIGIN } from './fixtures';
+import { test, expect, tapAndType, STATIC_ORIGIN } from './fixtures';
 
 const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (name: string) => `test-results/mine/${name}.png`;
@@ -17,9 +17,9 @@ async function openMineTab(page: Page) {
 }
 
 async function logIn(page: Page, account: string, password: string) {
-  await page.getByTestId('login-account').fill(account);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await tapAndType(page.getByTestId('login-account'), account, { replace: true });
+  await tapAndType(page.getByTestId('login-password'), password, { replace: true });
+  await page.getByTestId('login-submit').tap();
 }
 
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -72,7 +72,7 @@ test('a guest logs in from the mine tab; refusals keep the page', async ({ page,
   await expect(page.getByTestId('page-LoginPage')).toBeVisible();
   expect(await storedToken(page)).toBeUndefined();
 
-  await page.getByTestId('login-password').fill('abc123456');
+  await tapAndType(page.getByTestId('login-password'), 'abc123456', { replace: true });
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('page-LoginPage')).toHaveCount(0);
   await expect(page.getByTestId('mine-nickname')).toHaveText('张三吃瓜');
@@ -87,8 +87,8 @@ test('registration copies the account when chosen, and the new account logs in a
   await page.goto('/');
   await openMineTab(page);
   await page.getByTestId('mine-login').click();
-  await page.getByTestId('login-account').fill('guazi2027');
-  await page.getByTestId('login-password').fill('pw123456');
+  await tapAndType(page.getByTestId('login-account'), 'guazi2027');
+  await tapAndType(page.getByTestId('login-password'), 'pw123456');
   await page.getByTestId('login-register').click();
   const dialog = page.getByTestId('copy-account-dialog');
   await expect(dialog).toContainText(texts.fzzhqbcqw);
@@ -150,11 +150,11 @@ test('an e-mail address is bound with the code the service sent', async ({ page,
 
   await page.goto('/minebindemailpage');
   const send = page.getByTestId('bind-email-send');
-  await page.getByTestId('bind-email-address').fill('a@b');
+  await tapAndType(page.getByTestId('bind-email-address'), 'a@b');
   await send.click();
   await expect(toast(page)).toHaveText(texts.zqdyxgs);
 
-  await page.getByTestId('bind-email-address').fill('li_si@example.com');
+  await tapAndType(page.getByTestId('bind-email-address'), 'li_si@example.com', { replace: true });
   await send.click();
   await expect(send).toHaveText(`${texts.facoder}(60s)`);
   await expect(send).toBeDisabled();
@@ -164,7 +164,7 @@ test('an e-mail address is bound with the code the service sent', async ({ page,
   const state = (await (await request.get(`${STATIC_ORIGIN}/__control/api/state`)).json()) as { emailCodes: Record<string, string> };
   const code = Object.entries(state.emailCodes).find(([k]) => k.endsWith(':li_si@example.com'))?.[1];
   expect(code).toBeTruthy();
-  await page.getByTestId('bind-email-code').fill(code!);
+  await tapAndType(page.getByTestId('bind-email-code'), code!);
   await page.getByTestId('bind-email-confirm').click();
   await expect(toast(page)).toHaveText('绑定成功');
   await expect(page.getByTestId('page-BindEmailPage')).toHaveCount(0);
@@ -181,7 +181,7 @@ test('the nickname saves its filtered text; a redeem code from the banner grants
   await expect(page.getByTestId('nav-title')).toHaveText(texts.xgnichen);
   const field = page.getByTestId('profile-field');
   await expect(field).toHaveAttribute('placeholder', texts.qsr + texts.pnch);
-  await field.pressSequentially('瓜_友!2026x');
+  await tapAndType(field, '瓜_友!2026x');
   await expect(field).toHaveValue('瓜友2026x');
   await page.screenshot({ path: shot('profile-nickname') });
   await page.getByTestId('profile-confirm').click();
@@ -193,7 +193,7 @@ test('the nickname saves its filtered text; a redeem code from the banner grants
   // The user's banner links the redeem page.
   await page.getByTestId('tab-page-3').getByTestId('ad-banner-page').nth(3).dispatchEvent('click');
   await expect(page.getByTestId('nav-title')).toHaveText('兑换码');
-  await page.getByTestId('profile-field').fill('QZCOIN100');
+  await tapAndType(page.getByTestId('profile-field'), 'QZCOIN100');
   await page.getByTestId('profile-confirm').click();
   await expect(toast(page)).toHaveText('兑换成功，获得100金币');
   await page.getByTestId('profile-confirm').click();

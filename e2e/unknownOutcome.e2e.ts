@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, STATIC_ORIGIN, type Fault, type ServiceControl } from './fixtures';
+import { test, expect, loginToken, storeToken, tapAndType, STATIC_ORIGIN, type Fault, type ServiceControl } from './fixtures';
 
 // Money, points and typed text when a reply is lost (the service acted, the
 // answer never came), fails with a 500, cannot be read or never comes: the
@@ -146,7 +146,7 @@ async function openRedeemPage(page: Page): Promise<void> {
 for (const [name, fault] of unusable('/api/home/exchange')) {
   test(`a redeem code with ${name}: the outcome unknown, the service's coins shown`, async ({ page, service }) => {
     await openRedeemPage(page);
-    await top(page).getByTestId('profile-field').fill('QZCOIN100');
+    await tapAndType(top(page).getByTestId('profile-field'), 'QZCOIN100');
     await service.fault(fault);
     await top(page).getByTestId('profile-confirm').click();
     await expect(toast(page)).toHaveText(texts.wlycdzh);
@@ -239,7 +239,7 @@ test('a text file named x.png picked in the chat is not uploaded', async ({ page
 
 test('a nickname edit with a 500 says it failed', async ({ page, service }) => {
   await page.goto('/mineupdatepage/nickname/' + encodeURIComponent(texts.pnch));
-  await top(page).getByTestId('profile-field').fill('瓜友2027');
+  await tapAndType(top(page).getByTestId('profile-field'), '瓜友2027');
   await service.fault({ kind: 'status', code: 500, path: '/api/index/updateUserInfo', times: 1 });
   await top(page).getByTestId('profile-confirm').click();
   await expect(toast(page)).toHaveText(texts.wlycsb);
@@ -350,8 +350,8 @@ test('a registration whose reply is lost ends logged in, with the copy dialog', 
   await page.goto('/');
   await page.getByTestId('tab-item-3').click();
   await page.getByTestId('mine-login').click();
-  await page.getByTestId('login-account').fill('guazi2028');
-  await page.getByTestId('login-password').fill('pw123456');
+  await tapAndType(page.getByTestId('login-account'), 'guazi2028');
+  await tapAndType(page.getByTestId('login-password'), 'pw123456');
   await service.fault({ kind: 'lost', path: '/api/index/register', times: 1 });
   await page.getByTestId('login-register').click();
   const dialog = page.getByTestId('copy-account-dialog');
@@ -377,7 +377,7 @@ for (const [name, path, route] of [
 ] as const) {
   test(`two taps on ${name} send one request`, async ({ page, service }) => {
     await page.goto(route);
-    await top(page).getByTestId('profile-field').fill('QZCOIN100');
+    await tapAndType(top(page).getByTestId('profile-field'), 'QZCOIN100');
     await service.fault({ kind: 'delay', ms: 1000, path, times: 2 });
     await tapTwice(top(page).getByTestId('profile-confirm'), page);
     await expect(toast(page)).toBeVisible({ timeout: 5000 });

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppConfig } from '../core/AppConfig';
 import { lookupText } from '../core/textTable';
 import { dp } from '../core/designScale';
-import { bindInviteCode, loadSiteConfig, loadUserInfo, reportAdClick } from '../core/endpoints';
+import { bindInviteCode, loadSiteConfig, loadUserInfo, reloadUserUntilLoaded, reportAdClick } from '../core/endpoints';
+import { appEventBus } from '../core/appEventBus';
 import type { ApiResponse } from '../core/apiClient';
 import type { SiteConfig, StartupData } from '../core/records';
 import { deleteSplashAd, deleteSplashAdImage, saveApiLines, saveBackupListUrl, saveOfficeWeb, saveSplashAd, saveSplashAdImage } from '../core/mainStore';
@@ -111,6 +112,7 @@ export function MainTabs() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
+  const failed = useRef(false);
   const chainRan = useRef(false);
   const siteConfig = useRef<SiteConfig | undefined>(undefined);
 
@@ -118,7 +120,9 @@ export function MainTabs() {
     if (!mounted.current) return;
     setLoading(false);
     setLoadFailed(false);
+    failed.current = false;
     if (!reply || reply.status !== 1) {
+      failed.current = true;
       setLoadFailed(true);
       showToast(lookupText('hqsbcs'));
       return;
@@ -136,6 +140,7 @@ export function MainTabs() {
   const onSiteConfigLoaded = useCallback(async (reply: ApiResponse<SiteConfig> | undefined) => {
     if (!mounted.current) return;
     if (!reply || reply.status !== 1 || !reply.data) {
+      failed.current = true;
       setLoadFailed(true);
       return;
     }
@@ -150,6 +155,22 @@ export function MainTabs() {
   const startLoads = useCallback(() => {
     void loadSiteConfig().then(onSiteConfigLoaded, () => onSiteConfigLoaded(undefined));
   }, [onSiteConfigLoaded]);
+
+  // A login ends what made the start fail (a stored login that had expired
+  // before the launch answers "token无效"): the shell loads again by itself,
+  // the user information when the site configuration is in, else both.
+  useEffect(
+    () =>
+      appEventBus().on((event) => {
+        if (event.name !== 'login' || !mounted.current || !failed.current) return;
+        failed.current = false;
+        setLoadFailed(false);
+        setLoading(true);
+        if (siteConfig.current) void reloadUserUntilLoaded().then(onUserInfoLoaded, () => onUserInfoLoaded(undefined));
+        else startLoads();
+      }),
+    [onUserInfoLoaded, startLoads],
+  );
 
   useEffect(() => {
     mounted.current = true;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeSegment, isRouteWord, matchRouteChain, routePath } from '../core/routeMatch';
+import { linkTargetOf } from '../ui/adLinks';
 import { buildRouter, resolvePageChain, routeTable } from './router';
 
 function leaf(path: string) {
@@ -103,22 +104,50 @@ describe('route table', () => {
 
 describe('route segments', () => {
   it.each([
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
+    ['..', '$..'],
+    ['.', '$.'],
     ['...', '...'],
+    ['$..', '%24..'],
+    ['$.', '%24.'],
+    ['%2E%2E', '%252E%252E'],
     ['a.b', 'a.b'],
     ['a/b', 'a%2Fb'],
     ['a=b', 'a%3Db'],
     ['//host', '%2F%2Fhost'],
     ['javascript:x', 'javascript%3Ax'],
-  ])('%j is one segment %j, read back as itself', (value, segment) => {
+  ])('%j is one segment %j, read back as itself, also after the address parser', (value, segment) => {
     expect(encodeSegment(value)).toBe(segment);
-    expect(leaf(routePath('hometagslistpage', value, 5))).toMatchObject({ page: 'TagArticlesPage', params: { tag: value, tagId: '5' } });
+    const path = routePath('hometagslistpage', value, 5);
+    // What a reload or a fresh open of the address gives back.
+    const parsed = new URL(path, 'http://127.0.0.1:4173/').pathname;
+    expect(parsed).toBe(path);
+    expect(leaf(parsed)).toMatchObject({ page: 'TagArticlesPage', params: { tag: value, tagId: '5' } });
+    expect(leaf(`/minecollectpage${routePath('homelabelpage', value, value)}`)).toMatchObject({ page: 'LabelContentPage', params: { mid: value, title: value } });
   });
 
   it('the words of the table are known once the router is built; others are not', () => {
     buildRouter({ memoryEntries: ['/'] });
     for (const word of ['minegroupspage', 'web', 'homeplayerpage', 'minerepliedcomments_page']) expect(isRouteWord(word)).toBe(true);
     for (const word of ['', '/host/x', '//host', '\\host', 'web/x', 'nosuchpage']) expect(isRouteWord(word)).toBe(false);
+  });
+});
+
+describe('link configs reach the pages they name', () => {
+  it.each([
+    ['homesearchpage??searchStr=明星&index=0', 'SearchPage', {}, { searchStr: '明星', index: '0' }],
+    ['homesearchpage??searchStr=a&b#c?&index=1', 'SearchPage', {}, { searchStr: 'a', 'b#c?': '', index: '1' }],
+    ['homesearchpage', 'SearchPage', {}, undefined],
+    ['hometagslistpage??tag=..&tagId=5', 'TagArticlesPage', { tag: '..', tagId: '5' }, undefined],
+    ['shortvideotagslistpage??tag=.&tagId=..', 'TagVideosPage', { tag: '.', tagId: '..' }, undefined],
+    ['mineupdatepage??type=code&title=兑换码', 'ProfileEditPage', { type: 'code', title: '兑换码' }, undefined],
+    ['homelabelpage??mid=3&title=娱乐/圈?', 'LabelContentPage', { mid: '3', title: '娱乐/圈?' }, undefined],
+  ])('%s', (config, page, params, query) => {
+    buildRouter({ memoryEntries: ['/'] });
+    const target = linkTargetOf({ type: 2, url_config: config });
+    if (target.kind !== 'route') throw new Error(`no route: ${JSON.stringify(target)}`);
+    // The address as the browser keeps it, after a reload or a fresh open.
+    const url = new URL(target.path, 'http://127.0.0.1:4173/');
+    expect(url.pathname + url.search).toBe(target.path);
+    expect(leaf(target.path)).toEqual({ page, params, query, depth: 1 });
   });
 });

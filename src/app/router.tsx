@@ -90,6 +90,7 @@ function pageRoutes(): AppRoute[] {
     {
       path: 'homesearchpage',
       page: 'SearchPage',
+      query: ['searchStr', 'index'],
       build: (a) => <SearchPage searchStr={a.query?.searchStr} index={a.query?.index} />,
     },
     { path: 'homecontentdetailpage/:cid', page: 'ContentDetailPage', build: (a) => <ContentDetailPage cid={p(a, 'cid', '0')} /> },
@@ -200,7 +201,7 @@ export interface BuildRouterOptions {
 /** The application's router: every location is drawn by the page stack. */
 export function buildRouter(options: BuildRouterOptions = {}): AppRouterHandle {
   setStackResolver(resolvePageChain);
-  setRouteWords((routeTable.children ?? []).map((route) => route.path.split('/')[0]));
+  setRouteWords(routeTable.children ?? []);
   const routes = [{ path: '*', element: stackHost() }];
   if (options.memoryEntries) return createMemoryRouter(routes, { initialEntries: options.memoryEntries });
   return createBrowserRouter(routes);

@@ -15,6 +15,8 @@ export interface RouteArgs {
 export interface RouteDef<P = unknown> {
   path: string;
   page: string;
+  /** The query parameters the route takes, for a route that takes its parameters as a query. */
+  query?: readonly string[];
   /** What the page is built from (the table's builder). */
   build?: P;
   children?: RouteDef<P>[];
@@ -29,26 +31,72 @@ export interface RouteMatchLevel<P = unknown> {
 }
 
 /**
- * Encodes one route parameter as a single path segment. The values "." and
- * ".." have their dots escaped too: bare, they would be read as steps along
- * the path instead of as values.
+ * Marks a segment that stands for the value "." or "..". The address parser
+ * reads "." and ".." as steps along the path, escaped ("%2E") or not, so those
+ * two values travel as the marker followed by their dots. The marker is a
+ * character that percent-encoding always escapes, so no other encoded value
+ * begins with it.
+ */
+const DOTS_MARKER = '$';
+
+/**
+ * Encodes one route parameter as a single path segment: percent-encoded, and
+ * the values "." and ".." behind the dots marker.
  */
 export function encodeSegment(value: string | number): string {
   const text = String(value);
-  if (text === '.' || text === '..') return text.split('.').join('%2E');
+  if (text === '.' || text === '..') return DOTS_MARKER + text;
   return encodeURIComponent(text);
 }
 
-let routeWords: ReadonlySet<string> = new Set();
+/**
+ * The value of one path segment, decoded exactly once; undefined for a
+ * malformed escape.
+ */
+export function decodeSegment(segment: string): string | undefined {
+  if (segment.startsWith(DOTS_MARKER)) {
+    const dots = segment.slice(DOTS_MARKER.length);
+    if (dots === '.' || dots === '..') return dots;
+  }
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined; // a malformed escape matches nothing
+  }
+}
 
-/** Records the first words of the route table's paths ("minecenterpage", "web", …); the table does this when it is built. */
-export function setRouteWords(words: Iterable<string>): void {
-  routeWords = new Set(words);
+/** The table's routes by their first word: the query parameters of those that take a query. */
+let routeForms: ReadonlyMap<string, readonly string[] | undefined> = new Map();
+
+/**
+ * Records the routes below the root by their first words ("minecenterpage",
+ * "web", …); the table does this when it is built. A text stands for a route
+ * of that path without a query.
+ */
+export function setRouteWords(routes: Iterable<string | Pick<RouteDef, 'path' | 'query'>>): void {
+  const forms = new Map<string, readonly string[] | undefined>();
+  for (const given of routes) {
+    const route = typeof given === 'string' ? { path: given } : given;
+    const word = route.path.split('/')[0];
+    if (!forms.has(word)) forms.set(word, route.query);
+  }
+  routeForms = forms;
 }
 
 /** Whether the text is the first word of a route of the table. */
 export function isRouteWord(word: string): boolean {
-  return routeWords.has(word);
+  return routeForms.has(word);
+}
+
+/** The query parameters of the route of this word, when it takes its parameters as a query (the search route). */
+export function routeQueryNames(word: string): readonly string[] | undefined {
+  return routeForms.get(word);
+}
+
+/** "?" and the pairs, each name and value percent-encoded; the empty text without pairs. */
+export function queryText(pairs: Iterable<readonly [string, string]>): string {
+  const parts = [...pairs].map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+  return parts.length > 0 ? '?' + parts.join('&') : '';
 }
 
 /**
@@ -57,14 +105,6 @@ export function isRouteWord(word: string): boolean {
  */
 export function routePath(...segments: (string | number)[]): string {
   return '/' + segments.map(encodeSegment).join('/');
-}
-
-function decodeOnce(segment: string): string | undefined {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return undefined; // a malformed escape matches nothing
-  }
 }
 
 /** Splits "a/b?c=1#x" into its path and query parts. */
@@ -101,7 +141,7 @@ function matchPattern(pattern: string, rest: string[]): { params: Record<string,
     const seg = rest[i];
     if (part.startsWith(':')) {
       if (seg === '') return undefined;
-      const value = decodeOnce(seg);
+      const value = decodeSegment(seg);
       if (value === undefined) return undefined;
       params[part.slice(1)] = value;
     } else if (part !== seg) {

@@ -77,6 +77,46 @@ describe('dismissKeyboard', () => {
     expect(dismissKeyboard()).toBe(true);
   });
 
+  // A view whose every tap runs the guard, holding two fields and a text, as
+  // the login and profile pages do.
+  function GuardedForm({ onKey }: { onKey?: () => void }) {
+    return (
+      <div data-testid="area" onClick={() => dismissKeyboard()}>
+        <input data-testid="a" onKeyDown={onKey} />
+        <textarea data-testid="b" />
+        <p data-testid="text">提示</p>
+      </div>
+    );
+  }
+
+  it.each([
+    // [what is tapped, the field focused before, the field the tap focuses, the field focused after]
+    ['the field that is focused', 'a', 'a', 'a'],
+    ['another field', 'a', 'b', 'b'],
+    ['a field with nothing focused', undefined, 'b', 'b'],
+  ])('a tap on %s keeps the focus the tap gave', (_name, before, tapped, after) => {
+    render(<GuardedForm />);
+    if (before) screen.getByTestId(before).focus();
+    const target = screen.getByTestId(tapped);
+    // A tap focuses on its way down, then its click reaches the guarded view.
+    fireEvent.pointerDown(target);
+    target.focus();
+    fireEvent.click(target);
+    expect(document.activeElement).toBe(screen.getByTestId(after));
+  });
+
+  it('a tap on the rest of the view still closes the keyboard; so does the keyboard done key', () => {
+    let closedByKey: boolean | undefined;
+    render(<GuardedForm onKey={() => { closedByKey = dismissKeyboard(); }} />);
+    screen.getByTestId('a').focus();
+    fireEvent.click(screen.getByTestId('text'));
+    expect(document.activeElement).toBe(document.body);
+    screen.getByTestId('a').focus();
+    fireEvent.keyDown(screen.getByTestId('a'), { key: 'Enter' });
+    expect(closedByKey).toBe(false);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('leaves a focused button alone: it holds no keyboard, so the tap goes through', () => {
     render(<button type="button" data-testid="b">b</button>);
     const button = screen.getByTestId('b');

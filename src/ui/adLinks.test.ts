@@ -2,7 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setRouteWords } from '../core/routeMatch';
 import { linkTargetOf } from './adLinks';
 
-beforeAll(() => setRouteWords(['web', 'minecenterpage', 'minesetpage', 'hometagslistpage', 'homelabelpage', 'homesearchpage', 'homecontentdetailpage']));
+beforeAll(() =>
+  setRouteWords([
+    ...['web/:url', 'minecenterpage', 'minesetpage', 'hometagslistpage/:tag/:tagId', 'homelabelpage/:mid/:title', 'homecontentdetailpage/:cid'].map((path) => ({ path })),
+    { path: 'homesearchpage', query: ['searchStr', 'index'] },
+  ]),
+);
 
 describe('linkTargetOf', () => {
   it.each([
@@ -19,9 +24,13 @@ describe('linkTargetOf', () => {
     ['a repeated key keeps its first place', { type: 2, url_config: 'homelabelpage??a=1&b=2&a=3' }, { kind: 'route', path: '/homelabelpage/3/2' }],
     // Every value is one segment of its own, whatever it holds.
     ['a value that climbs', { type: 2, url_config: 'homecontentdetailpage??cid=../../web/javascript:alert(1)' }, { kind: 'route', path: `/homecontentdetailpage/${encodeURIComponent('../../web/javascript:alert(1)')}` }],
-    ['a value of two dots', { type: 2, url_config: 'hometagslistpage??tag=..&tagId=7' }, { kind: 'route', path: '/hometagslistpage/%2E%2E/7' }],
-    ['a value of one dot', { type: 2, url_config: 'homelabelpage??mid=.&title=x' }, { kind: 'route', path: '/homelabelpage/%2E/x' }],
-    ['a value holding "="', { type: 2, url_config: 'homesearchpage??searchStr=a=b&index=1' }, { kind: 'route', path: '/homesearchpage/a%3Db/1' }],
+    ['a value of two dots', { type: 2, url_config: 'hometagslistpage??tag=..&tagId=7' }, { kind: 'route', path: '/hometagslistpage/$../7' }],
+    ['a value of one dot', { type: 2, url_config: 'homelabelpage??mid=.&title=x' }, { kind: 'route', path: '/homelabelpage/$./x' }],
+    // The search route takes its pairs as a query.
+    ['the search route', { type: 2, url_config: 'homesearchpage??searchStr=明星&index=0' }, { kind: 'route', path: `/homesearchpage?searchStr=${encodeURIComponent('明星')}&index=0` }],
+    ['the search route alone', { type: 2, url_config: 'homesearchpage' }, { kind: 'route', path: '/homesearchpage' }],
+    ['a search value holding "=", "&" and "#"', { type: 2, url_config: 'homesearchpage??searchStr=a=b%#c&index=1' }, { kind: 'route', path: '/homesearchpage?searchStr=a%3Db%25%23c&index=1' }],
+    ['a search piece without "="', { type: 2, url_config: 'homesearchpage??searchStr' }, { kind: 'route', path: '/homesearchpage?searchStr=' }],
     ['a value holding "/" and "?"', { type: 2, url_config: 'hometagslistpage??tag=a/b?c&tagId=7' }, { kind: 'route', path: '/hometagslistpage/a%2Fb%3Fc/7' }],
     ['a web address holding "/" and "?"', { type: 2, url_config: 'web??url=https://a.example/x?y=1#z' }, { kind: 'route', path: `/web/${encodeURIComponent('https://a.example/x?y=1#z')}` }],
     // Words that are no route of the table lead nowhere.

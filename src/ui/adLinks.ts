@@ -1,7 +1,8 @@
 // Where a tap on an ad or banner leads: its "url_config" is either an
-// address opened outside the app or, for "type" 2, an in-app route.
+// address opened outside the app or, for "type" 2, an in-app route, whose
+// parameters become path segments or a query as the route table defines.
 
-import { isRouteWord, routePath } from '../core/routeMatch';
+import { isRouteWord, queryText, routePath, routeQueryNames } from '../core/routeMatch';
 
 export type AdItem = Record<string, unknown>;
 
@@ -31,6 +32,10 @@ export function linkTargetOf(item: AdItem | null | undefined): LinkTarget {
       else params.set(piece.slice(0, at), piece.slice(at + 1));
     }
   }
-  // Each value is one path segment, whatever it holds ("/", "..", "?").
+  // A route that takes a query (the search route) gets the pairs as its query.
+  if (routeQueryNames(word) !== undefined) {
+    return { kind: 'route', path: routePath(word) + queryText([...params].map(([name, value]) => [name, value ?? ''] as const)) };
+  }
+  // Otherwise each value is one path segment, whatever it holds ("/", "..", "?").
   return { kind: 'route', path: routePath(word, ...[...params.values()].map((value) => value ?? 'null')) };
 }
