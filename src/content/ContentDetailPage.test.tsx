@@ -58,6 +58,7 @@ let copyWorks = true;
 vi.mock('../platform/clipboard', () => ({ clipboard: () => ({ writeText: async (t: string) => { copied.push(t); return copyWorks; } }) }));
 
 const { ContentDetailPage, authorLine, toggledFavorite, NOTICE_DELAY_MS } = await import('./ContentDetailPage');
+const { TAP_SETTLE_MS } = await import('../ui/pendingAction');
 
 setTextTableForTests({ wyddxf: '我也来说两句…', qsrnr: '请输入内容', wlycsb: '网络异常，请检查网络后重试', czsbsh: '操作失败，请稍后再试', fzcg: '复制成功', fzsb: '复制失败', plly: '评论留言', apbt: '吃瓜日报' });
 
@@ -255,6 +256,10 @@ describe('posting, favourite and share', () => {
     fireEvent.click(screen.getByTestId('comment-collect'));
     await waitFor(() => expect(api.favorite).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(icon()).toBe('qz_collect_h'));
+    // A tap within the settle time after the reply is not a new toggle.
+    fireEvent.click(screen.getByTestId('comment-collect'));
+    expect(api.favorite).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, TAP_SETTLE_MS + 50));
     fireEvent.click(screen.getByTestId('comment-collect'));
     await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['请先登录']));
     expect(icon()).toBe('qz_collect_h');

@@ -18,7 +18,7 @@ beforeAll(() => {
 });
 afterAll(() => unstub());
 beforeEach(() => {
-  setTextTableForTests({ hf: '回复', gdhf: '更多回复', qsrnr: '请输入内容', fbz: '发布中…', wyddxf: '我也来说两句…', pl: '评论', wzxx: '未知信息', wydx: '没有更多了', wlycsb: '网络异常，请检查网络后重试', czsbsh: '操作失败，请稍后再试' });
+  setTextTableForTests({ hf: '回复', gdhf: '更多回复', qsrnr: '请输入内容', fbz: '发布中…', wyddxf: '我也来说两句…', pl: '评论', wzxx: '未知信息', wydx: '没有更多了', wlycsb: '网络异常，请检查网络后重试', wlycplwz: '未能确认评论是否已发出', czsbsh: '操作失败，请稍后再试' });
   fake.reset();
 });
 afterEach(() => {
@@ -82,8 +82,9 @@ describe('VideoCommentPanel', () => {
     expect(within(overlay).getByTestId('overlay-backdrop').style.background).toBe('rgba(0, 0, 0, 0)');
     await act(async () => answer(undefined));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('网络异常，请检查网络后重试');
-    // The text is kept for another try.
+    // The service's first page does not hold it: the outcome is unknown, and the text is kept for another try.
+    expect(fake.fetched.at(-1)).toEqual(['123', 1, 'mv', '0', 1]);
+    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('未能确认评论是否已发出');
     expect(field().value).toBe('沙发');
   });
 
