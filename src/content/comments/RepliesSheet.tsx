@@ -98,6 +98,7 @@ export async function sendComment(
     return false;
   }
   const target: CommentTarget = { id, type, cate };
+  posted.know(target, shown?.() ?? []);
   const loading = showLoading(loadingText, { backdropColor, owner });
   const answer = await replyWithin(postComment(text, id, type, cate).catch(() => undefined), REPLY_BOUND_MS);
   const reply = answer.settled ? answer.value : undefined;

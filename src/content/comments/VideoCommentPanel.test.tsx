@@ -106,6 +106,35 @@ describe('VideoCommentPanel', () => {
     expect(field().placeholder).toBe('我也来说两句…');
   });
 
+  it('a reply that fails stays a reply to the same comment through the keyboard closing under the send, until it is accepted', async () => {
+    const answers: Reply[] = [undefined, { status: 1, msg: '评论成功', data: null }];
+    fake.postAnswer = () => answers.shift();
+    renderPanel(123);
+    const row = (await screen.findAllByTestId('comment-row'))[0];
+    fireEvent.click(within(row).getByTestId('comment-reply'));
+    await send('说得好');
+    await nextFrame();
+    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('未能确认评论是否已发出');
+    // The lookup read the comment's replies, the kept text still answers it.
+    expect(fake.fetched.at(-1)).toEqual(['101', 1, 'mv', '0', 2]);
+    expect(field().placeholder).toBe('回复@用户101');
+    expect(field().value).toBe('说得好');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('comment-send'));
+    });
+    await nextFrame();
+    expect(fake.posted).toEqual([['说得好', '101', 2, 'mv'], ['说得好', '101', 2, 'mv']]);
+    expect(field().placeholder).toBe('我也来说两句…');
+    // Once the field had the focus again, the keyboard closing ends reply mode as before.
+    fireEvent.click(within(row).getByTestId('comment-reply'));
+    fake.postAnswer = () => undefined;
+    await send('顶');
+    field().focus();
+    act(() => field().blur());
+    await nextFrame();
+    expect(field().placeholder).toBe('我也来说两句…');
+  });
+
   it('a tap on a row while the field is focused only closes the keyboard', async () => {
     renderPanel(123);
     const row = (await screen.findAllByTestId('comment-row'))[0];

@@ -42,21 +42,32 @@ function keyOf(target: CommentTarget, text: string): string {
 export class PostedComments {
   /** Ids of comments that cannot be the one sent now (shown before, or matched by an earlier lookup). */
   private readonly accounted = new Set<string>();
-  /** Per target and text: posts the service accepted whose comments have not been matched to an id yet. */
-  private readonly acceptedUnmatched = new Map<string, number>();
+  /** Per target and text: posts the service accepted whose comments the view has not seen yet. */
+  private readonly acceptedUnseen = new Map<string, number>();
 
-  /** The comments the view shows: none of them is a new post. */
-  know(comments: Iterable<CommentMap>): void {
+  /**
+   * The comments the view shows for `target` (call it before each send): none
+   * of them is a new post. One of this user's with the text of a post
+   * accepted earlier is that post, now seen.
+   */
+  know(target: CommentTarget, comments: Iterable<CommentMap>): void {
+    const nickname = userNickname();
     for (const c of comments) {
       const id = textOf(c, 'id');
-      if (id !== '') this.accounted.add(id);
+      if (id === '' || this.accounted.has(id)) continue;
+      this.accounted.add(id);
+      if (nickname !== '' && textOf(c, 'reply_nickname') !== nickname) continue;
+      const key = keyOf(target, unescapeCommentText(textOf(c, 'content')));
+      const unseen = this.acceptedUnseen.get(key) ?? 0;
+      if (unseen > 1) this.acceptedUnseen.set(key, unseen - 1);
+      else this.acceptedUnseen.delete(key);
     }
   }
 
   /** A post the service answered as accepted. */
   accepted(target: CommentTarget, text: string): void {
     const key = keyOf(target, text);
-    this.acceptedUnmatched.set(key, (this.acceptedUnmatched.get(key) ?? 0) + 1);
+    this.acceptedUnseen.set(key, (this.acceptedUnseen.get(key) ?? 0) + 1);
   }
 
   /**
@@ -65,8 +76,8 @@ export class PostedComments {
    * target now.
    */
   async lookup(target: CommentTarget, text: string, shown: Iterable<CommentMap> = []): Promise<PostedFinding> {
-    this.know(shown);
-    const nickname = readAppState().userInfo?.user?.nickname ?? '';
+    this.know(target, shown);
+    const nickname = userNickname();
     const fresh = (c: CommentMap) => !this.accounted.has(textOf(c, 'id'));
 
     let matches: CommentMap[] | undefined;
@@ -89,12 +100,16 @@ export class PostedComments {
     }
     if (!matches) return 'unknown';
 
-    // Earlier accepted posts of the same text account for as many matches.
+    // Posts of the same text accepted earlier, not seen since, account for as many matches.
     const key = keyOf(target, text);
-    const earlier = this.acceptedUnmatched.get(key) ?? 0;
+    const earlier = this.acceptedUnseen.get(key) ?? 0;
     if (matches.length <= earlier) return 'absent';
-    this.know(matches);
-    this.acceptedUnmatched.delete(key);
+    for (const c of matches) this.accounted.add(textOf(c, 'id'));
+    this.acceptedUnseen.delete(key);
     return 'found';
   }
+}
+
+function userNickname(): string {
+  return readAppState().userInfo?.user?.nickname ?? '';
 }
