@@ -258,13 +258,15 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
   // star shows what the article's detail says now; a request past our bound
   // frees the star, and its late end is followed by the same re-read.
   const favoriteGuard = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText: () => lookupText('zzclsh') });
-  const rereadFavorite = async (): Promise<boolean> => {
+  // The flag as the service holds it now, shown; nothing when it cannot be read.
+  const rereadFavorite = async (): Promise<number | undefined> => {
     const detail = mapOf(mapOf((await fetchContentDetail(cid).catch(() => undefined))?.data)?.article);
-    if (!detail || detail.is_favorite === undefined) return false;
+    if (!detail || detail.is_favorite === undefined || detail.is_favorite === null) return undefined;
     if (mounted.current) setArticle((a) => (a ? { ...a, is_favorite: detail.is_favorite } : a));
-    return true;
+    return Number(detail.is_favorite) === 1 ? 1 : 0;
   };
   const toggleArticleFavorite = async () => {
+    const wasFavorite = Number(article?.is_favorite) === 1 ? 1 : 0;
     const pending = toggleFavorite(cid).catch(() => undefined);
     const answer = await replyWithin(pending, REPLY_BOUND_MS);
     if (!answer.settled) {
@@ -274,8 +276,10 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
     }
     const reply = answer.value;
     if (!reply) {
+      // Toggled all the same: the star shows it and nothing more is said; else the network failed.
       const reread = await replyWithin(rereadFavorite(), REPLY_BOUND_MS);
-      if (!(reread.settled && reread.value) && mounted.current) showToast(lookupText('wlycsb'));
+      const toggled = reread.settled && reread.value !== undefined && reread.value !== wasFavorite;
+      if (!toggled && mounted.current) showToast(lookupText('wlycsb'));
       return;
     }
     if (reply.status !== 1) {

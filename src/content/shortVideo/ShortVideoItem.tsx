@@ -224,6 +224,7 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
     return true;
   };
   const toggleVideoLike = async () => {
+    const wasLiked = Number(item.is_like) === 1;
     const pending = likeVideo(item.id as number).catch(() => undefined);
     const answer = await replyWithin(pending, REPLY_BOUND_MS);
     if (!answer.settled) {
@@ -233,8 +234,10 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
     }
     const reply = answer.value;
     if (!reply) {
+      // Toggled all the same: the heart shows it and nothing more is said; else the network failed.
       const reread = await replyWithin(rereadLike(), REPLY_BOUND_MS);
-      if (!(reread.settled && reread.value)) showToast(lookupText('wlycsb'));
+      const toggled = reread.settled && reread.value && (Number(item.is_like) === 1) !== wasLiked;
+      if (!toggled) showToast(lookupText('wlycsb'));
       return;
     }
     const failure = applyLikeReply(item, reply);
