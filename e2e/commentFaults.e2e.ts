@@ -141,6 +141,24 @@ for (const [surfaceName, open, reply] of surfaces) {
   }
 }
 
+for (const [surfaceName, open, reply] of surfaces) {
+  test(`${surfaceName}: two taps 100 ms apart on a fast line post it once`, async ({ page, service }) => {
+    const surface = await open(page);
+    const field = surface.bar.getByTestId('comment-field');
+    const parentId = reply ? await answerFirst(surface) : undefined;
+    if (!reply) await field.tap();
+    await page.keyboard.type('前排吃瓜');
+    const send = surface.bar.getByTestId('comment-send');
+    await send.tap();
+    await page.waitForTimeout(100);
+    await send.tap();
+    await expect(field).toHaveValue('');
+    await page.waitForTimeout(500);
+    expect(await posts(service)).toHaveLength(1);
+    expect(await copies(page, surface.cate, surface.id, '前排吃瓜', parentId)).toEqual(reply ? { top: 0, replies: 1 } : { top: 1, replies: 0 });
+  });
+}
+
 test('a reply that never answers: after our bound the text stays, still a reply, and the next tap posts it once', async ({ page, service }) => {
   test.setTimeout(60_000);
   const surface = await openArticle(page);
