@@ -83,6 +83,8 @@ test('an article from the home tab: body, related posts, comment pages, a reply 
   await expect(collect.locator('img')).toHaveAttribute('data-asset', 'qz_collect_h');
   await collect.click();
   await expect(collect.locator('img')).toHaveAttribute('data-asset', 'qz_collect_n');
+  // A tap within the settle time after the reply is not a new toggle.
+  await expect(collect).toHaveAttribute('aria-busy', 'false');
   await collect.click();
   await expect(collect.locator('img')).toHaveAttribute('data-asset', 'qz_collect_h');
   expect(await requests(service, '/api/index/triggerMyFavorite')).toEqual([expect.objectContaining({ cid: '1002' }), expect.objectContaining({ cid: '1002' })]);

@@ -175,7 +175,8 @@ async function openArticle(page: Page): Promise<Locator> {
   return article;
 }
 
-for (const [name, fault, said] of textFaults('/api/index/comment')) {
+// A comment without a usable reply is looked for on the service (commentFaults.e2e.ts).
+for (const [name, fault, said] of textFaults('/api/index/comment').filter(([n]) => n === 'a refusal')) {
   test(`a comment with ${name} stays in the field and the toast says why`, async ({ page, service }) => {
     const article = await openArticle(page);
     const field = article.getByTestId('comment-field');

@@ -58,8 +58,9 @@ let copyWorks = true;
 vi.mock('../platform/clipboard', () => ({ clipboard: () => ({ writeText: async (t: string) => { copied.push(t); return copyWorks; } }) }));
 
 const { ContentDetailPage, authorLine, toggledFavorite, NOTICE_DELAY_MS } = await import('./ContentDetailPage');
+const { TAP_SETTLE_MS } = await import('../ui/pendingAction');
 
-setTextTableForTests({ wyddxf: '我也来说两句…', qsrnr: '请输入内容', wlycsb: '网络异常，请检查网络后重试', czsbsh: '操作失败，请稍后再试', fzcg: '复制成功', fzsb: '复制失败', plly: '评论留言', apbt: '吃瓜日报' });
+setTextTableForTests({ wyddxf: '我也来说两句…', qsrnr: '请输入内容', wlycsb: '网络异常，请检查网络后重试', czsbsh: '操作失败，请稍后再试', fzcg: '复制成功', fzsb: '复制失败', plly: '评论留言', apbt: '吃瓜日报', plyfs: '评论已发出', wlycplwz: '未能确认评论是否已发出' });
 
 const comment = (id: number) => ({ id, reply_nickname: `网友${id}`, content: `评论${id}` });
 const comments = (from: number, n: number) => Array.from({ length: n }, (_, i) => comment(from + i));
@@ -156,6 +157,15 @@ describe('article and comment paging', () => {
     await waitFor(() => expect(list().dataset.footer).not.toBe('noMore'));
   });
 
+  it('a detail that does not come can be pulled: the pull asks again and the answer shows', async () => {
+    api.detail.mockReturnValueOnce(new Promise<Reply>(() => undefined)).mockResolvedValue(detail());
+    renderPage();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await pullToRefresh();
+    await screen.findByTestId('article-column');
+    expect(api.detail).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed detail shows the no-network view whose tap loads again', async () => {
     api.detail.mockResolvedValueOnce(undefined).mockResolvedValueOnce({ status: 1, msg: '', data: null }).mockResolvedValue(detail());
     renderPage();
@@ -245,6 +255,42 @@ describe('posting, favourite and share', () => {
     expect(api.post).not.toHaveBeenCalled();
   });
 
+  it('a reply the service refuses or never answers stays a reply to the same comment, with its text', async () => {
+    api.detail.mockResolvedValue(detail());
+    api.post.mockResolvedValueOnce({ status: 0, msg: '评论太频繁', data: null }).mockResolvedValueOnce(undefined).mockResolvedValue({ status: 1, msg: '评论成功', data: null });
+    api.comments.mockResolvedValue({ status: 1, msg: '', data: { list: [] } }); // the lookup: not there
+    renderPage();
+    await screen.findByTestId('article-column');
+    fireEvent.click(screen.getAllByTestId('comment-row')[1]);
+    send('同意');
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['评论太频繁']));
+    expect(field().placeholder).toBe('回复@网友2');
+    expect(field().value).toBe('同意');
+    fireEvent.click(screen.getByTestId('comment-send'));
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['评论太频繁', '未能确认评论是否已发出']));
+    expect(api.comments).toHaveBeenLastCalledWith('2', 1, 'article', '0');
+    expect(field().placeholder).toBe('回复@网友2');
+    expect(field().value).toBe('同意');
+    fireEvent.click(screen.getByTestId('comment-send'));
+    await waitFor(() => expect(toasts.at(-1)?.text).toBe('评论成功'));
+    expect(api.post.mock.calls).toEqual([['同意', '2', 2], ['同意', '2', 2], ['同意', '2', 2]]);
+    expect(field().placeholder).toBe('我也来说两句…');
+    expect(field().value).toBe('');
+  });
+
+  it('a comment whose reply was lost but which the service holds counts as sent: the field empties, nothing is posted twice', async () => {
+    api.detail.mockResolvedValue(detail());
+    api.post.mockResolvedValue(undefined);
+    api.comments.mockResolvedValue({ status: 1, msg: '', data: { list: [comment(900), { id: 901, reply_nickname: '我', content: '沙发' }, ...comments(1, 3)] } });
+    renderPage();
+    await screen.findByTestId('article-column');
+    send('沙发');
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['评论已发出']));
+    expect(api.comments).toHaveBeenCalledWith('12', 1, 'article', '0');
+    expect(field().value).toBe('');
+    expect(api.post).toHaveBeenCalledTimes(1);
+  });
+
   it('the favourite toggles on success only', async () => {
     api.detail.mockResolvedValue(detail({ is_favorite: 0 }));
     api.favorite.mockResolvedValueOnce({ status: 1, msg: '', data: null }).mockResolvedValueOnce({ status: 0, msg: '请先登录', data: null });
@@ -255,6 +301,10 @@ describe('posting, favourite and share', () => {
     fireEvent.click(screen.getByTestId('comment-collect'));
     await waitFor(() => expect(api.favorite).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(icon()).toBe('qz_collect_h'));
+    // A tap within the settle time after the reply is not a new toggle.
+    fireEvent.click(screen.getByTestId('comment-collect'));
+    expect(api.favorite).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, TAP_SETTLE_MS + 50));
     fireEvent.click(screen.getByTestId('comment-collect'));
     await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['请先登录']));
     expect(icon()).toBe('qz_collect_h');

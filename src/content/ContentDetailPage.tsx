@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { MineCollectPageType } from '../core/collectKind';
 import { dp } from '../core/designScale';
-import { fetchComments, fetchContentDetail, postComment, toggleFavorite } from '../core/endpoints';
+import { fetchComments, fetchContentDetail, toggleFavorite } from '../core/endpoints';
 import { AdInfo } from '../core/records';
 import { routePath } from '../core/routeMatch';
 import { lookupText } from '../core/textTable';
@@ -17,8 +17,8 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { subscribeStack } from '../ui/pageStack';
 import { CommentInputPage, dismissKeyboard } from '../ui/CommentInputPage';
 import { navigateTo, popPage } from '../ui/navigation';
-import { showLoading, showToast } from '../ui/overlay';
-import { acceptedOrToast, refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
+import { showToast } from '../ui/overlay';
+import { refusalText, REPLY_BOUND_MS, replyWithin, TAP_SETTLE_MS, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { PagedListView } from '../ui/PagedListView';
 import { showImagePopup } from '../ui/popups';
 import { AssetImageView, EmptyView, iconButtonStyle, LoadingView, NetworkImageView, NoNetworkView } from '../ui/sharedViews';
@@ -28,6 +28,9 @@ import { pickImageUrl } from '../core/itemImage';
 import { usePagedLoader, type PagedReply, type PageRequestContext } from '../ui/usePagedLoader';
 import { ARTICLE_CONTENT_WIDTH, ARTICLE_SIDE_INSET, buildArticleHtml, extractArticleImages, type PreviewMap } from './articleHtml';
 import { CommentItem, unescapeCommentText, type CommentMap } from './comments/CommentItem';
+import { embeddedReplies } from './comments/commentText';
+import { PostedComments } from './comments/postedComment';
+import { sendComment } from './comments/RepliesSheet';
 
 type JsonMap = Record<string, unknown>;
 
@@ -199,7 +202,10 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
 
   const loader = usePagedLoader<CommentMap, CommentCursor>({ fetchPage, firstCursor: FIRST_CURSOR });
 
+  // The comment answered now ("" outside reply mode), for a send that ends after a change.
+  const replyTarget = useRef('');
   const resetReplyMode = useCallback(() => {
+    replyTarget.current = '';
     if (!mounted.current) return;
     setReplyMode(false);
     setHintText(lookupText('wyddxf'));
@@ -212,6 +218,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
         resetReplyMode();
         return;
       }
+      replyTarget.current = commentId;
       setReplyMode(true);
       setHintText(hint);
       setReplyTargetId(commentId);
@@ -221,41 +228,58 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
   );
 
   const lifetime = useViewLifetime();
-  const postArticleComment = async (type: number, id: string, text: string): Promise<boolean> => {
+  const [posted] = useState(() => new PostedComments());
+  const postArticleComment = (type: 1 | 2, id: string, text: string): Promise<boolean> => {
     if (text.trim() === '') {
       showToast(lookupText('qsrnr'));
       resetReplyMode();
-      return false;
+      return Promise.resolve(false);
     }
-    const loading = showLoading(lookupText('fbioz'), { owner: lifetime });
-    const reply = await postComment(text, id, type).catch(() => undefined);
-    loading.close();
-    if (!lifetime.isOpen) return false;
-    if (!acceptedOrToast(reply)) return false;
-    showToast(textOf(reply.msg));
-    return true;
+    // What the page lists for the target: the article's comments, or the replies shown under the comment.
+    const shown = () => (type === 1 ? loader.items : embeddedReplies(loader.items.find((c) => textOf(c.id) === id) ?? {}));
+    return sendComment(text, id, type, 'article', lookupText('fbioz'), { owner: lifetime, posted, shown });
   };
 
-  const onCommentSend = (text: string): Promise<boolean> => {
-    if (replyMode) {
-      const sent = postArticleComment(2, replyTargetId, text);
+  // Reply mode lasts until the reply is accepted: a failed reply stays a
+  // reply to the same comment, with its text.
+  const onCommentSend = async (text: string): Promise<boolean> => {
+    if (!replyMode) return postArticleComment(1, cid, text);
+    const target = replyTargetId;
+    const sent = await postArticleComment(2, target, text);
+    if (sent && mounted.current && replyTarget.current === target) {
       setReplyMode(false);
       setHintText(lookupText('wyddxf'));
-      return sent;
     }
-    return postArticleComment(1, cid, text);
+    return sent;
   };
 
-  // One toggle at a time. Without a reply the service may have toggled, so
-  // the star shows what the article's detail says now.
-  const favoriteGuard = useInFlightGuard();
+  // One toggle at a time, and none for a moment after its reply (a double
+  // tap toggles once). Without a reply the service may have toggled, so the
+  // star shows what the article's detail says now; a request past our bound
+  // frees the star, and its late end is followed by the same re-read.
+  const favoriteGuard = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText: () => lookupText('zzclsh') });
+  // The flag as the service holds it now, shown; nothing when it cannot be read.
+  const rereadFavorite = async (): Promise<number | undefined> => {
+    const detail = mapOf(mapOf((await fetchContentDetail(cid).catch(() => undefined))?.data)?.article);
+    if (!detail || detail.is_favorite === undefined || detail.is_favorite === null) return undefined;
+    if (mounted.current) setArticle((a) => (a ? { ...a, is_favorite: detail.is_favorite } : a));
+    return Number(detail.is_favorite) === 1 ? 1 : 0;
+  };
   const toggleArticleFavorite = async () => {
-    const reply = await toggleFavorite(cid).catch(() => undefined);
+    const wasFavorite = Number(article?.is_favorite) === 1 ? 1 : 0;
+    const pending = toggleFavorite(cid).catch(() => undefined);
+    const answer = await replyWithin(pending, REPLY_BOUND_MS);
+    if (!answer.settled) {
+      if (mounted.current) showToast(lookupText('wlycsb'));
+      void pending.then(() => rereadFavorite());
+      return;
+    }
+    const reply = answer.value;
     if (!reply) {
-      const detail = mapOf(mapOf((await fetchContentDetail(cid).catch(() => undefined))?.data)?.article);
-      if (!mounted.current) return;
-      if (detail && detail.is_favorite !== undefined) setArticle((a) => (a ? { ...a, is_favorite: detail.is_favorite } : a));
-      else showToast(lookupText('wlycsb'));
+      // Toggled all the same: the star shows it and nothing more is said; else the network failed.
+      const reread = await replyWithin(rereadFavorite(), REPLY_BOUND_MS);
+      const toggled = reread.settled && reread.value !== undefined && reread.value !== wasFavorite;
+      if (!toggled && mounted.current) showToast(lookupText('wlycsb'));
       return;
     }
     if (reply.status !== 1) {
@@ -271,7 +295,12 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
   if (loader.status === 'failed') {
     body = <NoNetworkView onTap={() => void loader.retry()} />;
   } else if (loader.status === 'loading' || refused || loading || article === null) {
-    body = <LoadingView show />;
+    // A detail that does not come can be pulled again, like every list.
+    body = (
+      <PagedListView loader={loader as never} testId="article-page-list">
+        <LoadingView show />
+      </PagedListView>
+    );
   } else {
     body = (
       <PagedListView loader={loader as never} testId="article-page-list">
@@ -297,6 +326,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
         inputRef={field}
         collected={article !== null && Number(article.is_favorite) === 1}
         onCollect={() => favoriteGuard.run(toggleArticleFavorite)}
+        collectBusy={favoriteGuard.busy}
         onBodyTap={resetReplyMode}
       />
     </BasePage>

@@ -30,6 +30,8 @@ export interface CommentInputPageProps {
   /** When given, the bar shows a favourite button before send. */
   onCollect?: () => void;
   collected?: boolean;
+  /** The favourite's request is under way: the button shows it dimmed (its taps still reach onCollect). */
+  collectBusy?: boolean;
   /** The field, so the caller can focus it (for a reply). */
   inputRef?: Ref<HTMLTextAreaElement>;
 }
@@ -37,7 +39,7 @@ export interface CommentInputPageProps {
 const LINE_HEIGHT = 18;
 
 /** The content area with the comment input bar below it. */
-export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, onCollect, collected = false, inputRef }: CommentInputPageProps) {
+export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, onCollect, collected = false, collectBusy = false, inputRef }: CommentInputPageProps) {
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement | null>(null);
   // The avatar is read when the view is built, without following later changes.
@@ -119,11 +121,12 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
         type="button"
         aria-label="collect"
         data-testid="comment-collect"
+        aria-busy={collectBusy}
         onClick={() => {
           dismissKeyboard();
           onCollect();
         }}
-        style={iconButton}
+        style={{ ...iconButton, opacity: collectBusy ? 0.4 : 1, transition: 'opacity 150ms' }}
       >
         <AssetImageView name={collected ? 'qz_collect_h' : 'qz_collect_n'} width={26} height={26} fit="contain" />
       </button>

@@ -11,7 +11,7 @@
 // `openRepliesSheet(comment, kind)` opens it as a modal bottom sheet and
 // returns the sheet's handle; `CommentItem`'s more-replies button does this.
 
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { collectCateOf, type MineCollectPageType } from '../../core/collectKind';
 import { dp, dph } from '../../core/designScale';
 import { fetchComments, postComment } from '../../core/endpoints';
@@ -20,13 +20,14 @@ import { showBottomSheet } from '../../ui/BottomSheet';
 import { CommentInputPage, dismissKeyboard } from '../../ui/CommentInputPage';
 import { useKeyboardInset } from '../../ui/keyboardInset';
 import { showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../../ui/overlay';
-import { acceptedOrToast, useViewLifetime } from '../../ui/pendingAction';
+import { acceptedOrToast, REPLY_BOUND_MS, replyWithin, useViewLifetime } from '../../ui/pendingAction';
 import { PagedListView, VirtualList } from '../../ui/PagedListView';
 import { AssetImageView, EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
 import { appTextStyle, AppTheme, palette } from '../../ui/theme';
 import { usePagedLoader, type PagedLoaderCore, type PageFetch } from '../../ui/usePagedLoader';
 import { commentIdOf, replyHintOf, textOf, type CommentMap } from './commentText';
 import { CommentRowView } from './CommentRowView';
+import { PostedComments, type CommentTarget } from './postedComment';
 
 export interface RepliesSheetProps {
   comment: CommentMap;
@@ -56,13 +57,28 @@ export function commentPageFetch(id: string, cate: string, type: 1 | 2): PageFet
   };
 }
 
+/** What a send needs besides the text: the overlay's look and owner, and what the view knows of its comments. */
+export interface SendCommentOptions {
+  backdropColor?: string;
+  /** The view the send belongs to: its loading overlay goes with it, and a late outcome says nothing once it has gone. */
+  owner?: LoadingOwner;
+  /** The view's record of what it has posted and seen (a lookup after a lost reply reads it). */
+  posted?: PostedComments;
+  /** The comments the view shows for the target now: none of them is the one sent. */
+  shown?: () => Iterable<CommentMap>;
+}
+
 /**
  * Posts a comment (type 1, on an item) or a reply (type 2, to a comment):
  * a text of white space only shows the "qsrnr" toast and sends nothing;
  * otherwise the loading overlay stands while it is sent (it goes with
  * `owner`) and a toast shows the service's message, or ours when there is
- * none. True only when the service accepted the text, so the field keeps it
- * otherwise.
+ * none. When no reply comes (lost, unreadable, an HTTP error, or none
+ * within our bound) the service may hold the comment all the same: the
+ * service's lists are read, and a comment found there counts as sent, so a
+ * second tap does not post it twice; else the outcome is unknown and the
+ * text stays. True only when the comment was accepted or found, so the
+ * field keeps the text otherwise.
  */
 export async function sendComment(
   text: string,
@@ -70,7 +86,7 @@ export async function sendComment(
   type: 1 | 2,
   cate: string,
   loadingText: string,
-  { backdropColor, owner }: { backdropColor?: string; owner?: LoadingOwner } = {},
+  { backdropColor, owner, posted = new PostedComments(), shown }: SendCommentOptions = {},
 ): Promise<boolean> {
   if (text.trim() === '') {
     showToast(lookupText('qsrnr'));
@@ -81,13 +97,29 @@ export async function sendComment(
     showToast(lookupText('czsbsh'));
     return false;
   }
+  const target: CommentTarget = { id, type, cate };
+  posted.know(target, shown?.() ?? []);
   const loading = showLoading(loadingText, { backdropColor, owner });
-  const reply = await postComment(text, id, type, cate).catch(() => undefined);
+  const answer = await replyWithin(postComment(text, id, type, cate).catch(() => undefined), REPLY_BOUND_MS);
+  const reply = answer.settled ? answer.value : undefined;
+  if (reply) {
+    loading.close();
+    if (owner && !owner.isOpen) return false;
+    if (!acceptedOrToast(reply)) return false;
+    posted.accepted(target, text);
+    showToast(reply.msg);
+    return true;
+  }
+  const looked = await replyWithin(posted.lookup(target, text, shown?.() ?? []), REPLY_BOUND_MS);
+  const finding = looked.settled ? looked.value : 'unknown';
   loading.close();
   if (owner && !owner.isOpen) return false;
-  if (!acceptedOrToast(reply)) return false;
-  showToast(reply.msg);
-  return true;
+  if (finding === 'found') {
+    showToast(lookupText('plyfs'));
+    return true;
+  }
+  showToast(lookupText('wlycplwz'));
+  return false;
 }
 
 const SHEET_HEIGHT = 667 * 0.6;
@@ -102,7 +134,8 @@ export function RepliesSheet({ comment, kind, onClose }: RepliesSheetProps) {
   const inset = useKeyboardInset(useCallback(() => void dismissKeyboard(sheet.current), []));
 
   const lifetime = useViewLifetime();
-  const postReply = (text: string) => sendComment(text, id, 2, commentCate, lookupText('fbioz'), { owner: lifetime });
+  const [posted] = useState(() => new PostedComments());
+  const postReply = (text: string) => sendComment(text, id, 2, commentCate, lookupText('fbioz'), { owner: lifetime, posted, shown: () => loader.items });
 
   let body;
   if (loader.status === 'failed') body = <NoNetworkView onTap={() => void loader.retry()} />;

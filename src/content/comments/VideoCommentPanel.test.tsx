@@ -18,7 +18,7 @@ beforeAll(() => {
 });
 afterAll(() => unstub());
 beforeEach(() => {
-  setTextTableForTests({ hf: '回复', gdhf: '更多回复', qsrnr: '请输入内容', fbz: '发布中…', wyddxf: '我也来说两句…', pl: '评论', wzxx: '未知信息', wydx: '没有更多了', wlycsb: '网络异常，请检查网络后重试', czsbsh: '操作失败，请稍后再试' });
+  setTextTableForTests({ hf: '回复', gdhf: '更多回复', qsrnr: '请输入内容', fbz: '发布中…', wyddxf: '我也来说两句…', pl: '评论', wzxx: '未知信息', wydx: '没有更多了', wlycsb: '网络异常，请检查网络后重试', wlycplwz: '未能确认评论是否已发出', czsbsh: '操作失败，请稍后再试' });
   fake.reset();
 });
 afterEach(() => {
@@ -82,8 +82,9 @@ describe('VideoCommentPanel', () => {
     expect(within(overlay).getByTestId('overlay-backdrop').style.background).toBe('rgba(0, 0, 0, 0)');
     await act(async () => answer(undefined));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('网络异常，请检查网络后重试');
-    // The text is kept for another try.
+    // The service's first page does not hold it: the outcome is unknown, and the text is kept for another try.
+    expect(fake.fetched.at(-1)).toEqual(['123', 1, 'mv', '0', 1]);
+    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('未能确认评论是否已发出');
     expect(field().value).toBe('沙发');
   });
 
@@ -102,6 +103,35 @@ describe('VideoCommentPanel', () => {
     await send('');
     expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('请输入内容');
     expect(fake.posted).toHaveLength(1);
+    expect(field().placeholder).toBe('我也来说两句…');
+  });
+
+  it('a reply that fails stays a reply to the same comment through the keyboard closing under the send, until it is accepted', async () => {
+    const answers: Reply[] = [undefined, { status: 1, msg: '评论成功', data: null }];
+    fake.postAnswer = () => answers.shift();
+    renderPanel(123);
+    const row = (await screen.findAllByTestId('comment-row'))[0];
+    fireEvent.click(within(row).getByTestId('comment-reply'));
+    await send('说得好');
+    await nextFrame();
+    expect(screen.getAllByTestId('toast').at(-1)?.textContent).toBe('未能确认评论是否已发出');
+    // The lookup read the comment's replies, the kept text still answers it.
+    expect(fake.fetched.at(-1)).toEqual(['101', 1, 'mv', '0', 2]);
+    expect(field().placeholder).toBe('回复@用户101');
+    expect(field().value).toBe('说得好');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('comment-send'));
+    });
+    await nextFrame();
+    expect(fake.posted).toEqual([['说得好', '101', 2, 'mv'], ['说得好', '101', 2, 'mv']]);
+    expect(field().placeholder).toBe('我也来说两句…');
+    // Once the field had the focus again, the keyboard closing ends reply mode as before.
+    fireEvent.click(within(row).getByTestId('comment-reply'));
+    fake.postAnswer = () => undefined;
+    await send('顶');
+    field().focus();
+    act(() => field().blur());
+    await nextFrame();
     expect(field().placeholder).toBe('我也来说两句…');
   });
 

@@ -11,7 +11,8 @@ import { PagedListView, VirtualList } from '../../ui/PagedListView';
 import { EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
 import { usePagedLoader, type PagedLoaderCore } from '../../ui/usePagedLoader';
 import { CommentItem } from './CommentItem';
-import { textOf, type CommentMap } from './commentText';
+import { embeddedReplies, textOf, type CommentMap } from './commentText';
+import { PostedComments } from './postedComment';
 import { commentPageFetch, sendComment } from './RepliesSheet';
 import { useViewLifetime } from '../../ui/pendingAction';
 
@@ -31,7 +32,7 @@ export interface VideoComments {
   /** The input field, handed to `CommentInputPage`. */
   inputRef: RefCallback<HTMLTextAreaElement>;
   /** The input bar's send. */
-  submit: (text: string) => void;
+  submit: (text: string) => Promise<boolean>;
   /** A row's reply tap (hint, comment id); an empty hint does nothing. */
   enterReplyMode: (hint: string, commentId: string) => void;
 }
@@ -43,8 +44,10 @@ export function useVideoComments(videoId: string): VideoComments {
   const [hintText, setHintText] = useState(() => lookupText('wyddxf'));
   const [replyMode, setReplyMode] = useState(false);
   const [replyTargetId, setReplyTargetId] = useState('');
-  // The send reads the mode of the moment, not of the last build.
-  const mode = useRef({ replyMode: false, replyTargetId: '' });
+  // The send reads the mode of the moment, not of the last build. A reply
+  // being sent (or one that failed) keeps reply mode through the keyboard
+  // closing under the send tap, until the field has the focus again.
+  const mode = useRef({ replyMode: false, replyTargetId: '', holdThroughClose: false });
   const field = useRef<HTMLTextAreaElement | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -54,15 +57,18 @@ export function useVideoComments(videoId: string): VideoComments {
     };
   }, []);
 
-  const leaveReplyMode = useCallback(() => {
-    mode.current.replyMode = false;
+  const endReplyMode = useCallback(() => {
+    mode.current = { replyMode: false, replyTargetId: mode.current.replyTargetId, holdThroughClose: false };
     if (!mounted.current) return;
     setReplyMode(false);
     setHintText(lookupText('wyddxf'));
   }, []);
 
-  // The keyboard closing (the inset back at 0) ends reply mode.
-  useKeyboardInset(leaveReplyMode);
+  // The keyboard closing (the inset back at 0) ends reply mode, unless a reply's send holds it.
+  const onKeyboardClosed = useCallback(() => {
+    if (!mode.current.holdThroughClose) endReplyMode();
+  }, [endReplyMode]);
+  useKeyboardInset(onKeyboardClosed);
 
   // So does the field losing the focus (where the keyboard has no inset of
   // its own, as in a desktop browser), after the frame, unless the focus went
@@ -73,23 +79,28 @@ export function useVideoComments(videoId: string): VideoComments {
       if (to instanceof Element && to.closest('[data-testid="comment-send"]')) return;
       requestAnimationFrame(() => {
         if (field.current && document.activeElement === field.current) return;
-        if (keyboardInset() === 0) leaveReplyMode();
+        if (keyboardInset() === 0) onKeyboardClosed();
       });
     },
-    [leaveReplyMode],
+    [onKeyboardClosed],
   );
+  const onFieldFocus = useCallback(() => {
+    mode.current.holdThroughClose = false;
+  }, []);
   const inputRef = useCallback<RefCallback<HTMLTextAreaElement>>(
     (el) => {
       field.current?.removeEventListener('blur', onFieldBlur);
+      field.current?.removeEventListener('focus', onFieldFocus);
       field.current = el;
       el?.addEventListener('blur', onFieldBlur);
+      el?.addEventListener('focus', onFieldFocus);
     },
-    [onFieldBlur],
+    [onFieldBlur, onFieldFocus],
   );
 
   const enterReplyMode = useCallback((hint: string, commentId: string) => {
     if (hint === '') return;
-    mode.current = { replyMode: true, replyTargetId: commentId };
+    mode.current = { replyMode: true, replyTargetId: commentId, holdThroughClose: false };
     setReplyMode(true);
     setHintText(hint);
     setReplyTargetId(commentId);
@@ -97,17 +108,25 @@ export function useVideoComments(videoId: string): VideoComments {
   }, []);
 
   const lifetime = useViewLifetime();
+  const [posted] = useState(() => new PostedComments());
   const submit = useCallback(
-    (text: string): Promise<boolean> => {
+    async (text: string): Promise<boolean> => {
       const { replyMode: answering, replyTargetId: target } = mode.current;
-      const options = { backdropColor: 'rgba(0, 0, 0, 0)', owner: lifetime };
-      if (answering) {
-        leaveReplyMode();
+      const options = { backdropColor: 'rgba(0, 0, 0, 0)', owner: lifetime, posted };
+      if (!answering) return sendComment(text, videoId, 1, 'mv', lookupText('fbz'), { ...options, shown: () => loader.items });
+      if (text.trim() === '') {
+        // Nothing to answer with: reply mode ends all the same.
+        endReplyMode();
         return sendComment(text, target, 2, 'mv', lookupText('fbz'), options);
       }
-      return sendComment(text, videoId, 1, 'mv', lookupText('fbz'), options);
+      // Reply mode lasts until the reply is accepted: a failed one stays a reply to the same comment.
+      mode.current.holdThroughClose = true;
+      const shown = () => embeddedReplies(loader.items.find((c) => textOf(c, 'id') === target) ?? {});
+      const sent = await sendComment(text, target, 2, 'mv', lookupText('fbz'), { ...options, shown });
+      if (sent && mode.current.replyMode && mode.current.replyTargetId === target) endReplyMode();
+      return sent;
     },
-    [videoId, leaveReplyMode, lifetime],
+    [videoId, endReplyMode, lifetime, posted, loader],
   );
 
   return { loader, hintText, replyMode, replyTargetId, inputRef, submit, enterReplyMode };

@@ -12,7 +12,7 @@ import { CircularSpinner } from '../../player/icons';
 import { PlayerShell, PlayerWithControls } from '../../player/PlayerShell';
 import { navigateTo } from '../../ui/navigation';
 import { showToast } from '../../ui/overlay';
-import { useInFlightGuard } from '../../ui/pendingAction';
+import { REPLY_BOUND_MS, replyWithin, TAP_SETTLE_MS, useInFlightGuard } from '../../ui/pendingAction';
 import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
 import { argb, AppTheme, palette } from '../../ui/theme';
 import { formatCount } from '../../ui/formatting';
@@ -41,17 +41,18 @@ function text(v: unknown): string {
 const COUNT_LABEL = { size: 14, color: 0xb3ffffff };
 const SHARE_LABEL = { size: 12, color: palette.white };
 
-function SideButton({ image, label, onTap, testId, labelStyle = COUNT_LABEL }: { image: string; label: string; onTap: () => void; testId: string; labelStyle?: { size: number; color: number } }) {
+function SideButton({ image, label, onTap, testId, labelStyle = COUNT_LABEL, busy = false }: { image: string; label: string; onTap: () => void; testId: string; labelStyle?: { size: number; color: number }; busy?: boolean }) {
   return (
     <div
       role="button"
       tabIndex={0}
+      aria-busy={busy}
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', pointerEvents: 'auto' }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', pointerEvents: 'auto', opacity: busy ? 0.4 : 1, transition: 'opacity 150ms' }}
     >
       <AssetImageView name={image} width={45} height={45} fit="cover" />
       <span data-testid={`${testId}-text`} style={{ color: argb(labelStyle.color), fontSize: dp(labelStyle.size), fontWeight: 600, textShadow, whiteSpace: 'nowrap' }}>
@@ -65,7 +66,7 @@ function SideButton({ image, label, onTap, testId, labelStyle = COUNT_LABEL }: {
  * The info overlay of an item: nothing until the user record has loaded,
  * then author, title and tags on the left and the three buttons on the right.
  */
-export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onComments: () => void, secondPage: boolean): ReactNode {
+export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onComments: () => void, secondPage: boolean, likeBusy = false): ReactNode {
   if (!readAppState().userInfo) return null;
   const member = typeof item.member === 'object' && item.member !== null ? (item.member as Record<string, unknown>) : {};
   const nickname = text(member.nickname);
@@ -104,7 +105,7 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
       </div>
       <div style={{ width: dp(10), flexShrink: 0 }} />
       <div style={{ width: dp(45), flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(15) }}>
-        <SideButton testId="short-video-like" image={liked ? 'qz_short_like_h' : 'qz_short_like'} label={formatCount(shownLikeCount(item))} onTap={onLike} />
+        <SideButton testId="short-video-like" image={liked ? 'qz_short_like_h' : 'qz_short_like'} label={formatCount(shownLikeCount(item))} onTap={onLike} busy={likeBusy} />
         <SideButton testId="short-video-comments" image="qz_short_review" label={formatCount(Number(item.count_comment) || 0)} onTap={onComments} />
         <SideButton testId="short-video-share" image="qz_short_share" label={lookupText('fenxag')} labelStyle={SHARE_LABEL} onTap={() => navigateTo('/minesharepage')} />
       </div>
@@ -211,15 +212,32 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
     else void visibility.onHidden();
   }, [current, manager, visibility]);
 
-  // One toggle at a time. Without a reply the service may have toggled, so
-  // the heart shows what the service reports for the video now.
-  const likeGuard = useInFlightGuard();
+  // One toggle at a time, and none for a moment after its reply (a double
+  // tap toggles once). Without a reply the service may have toggled, so the
+  // heart shows what the service reports for the video now; a request past
+  // our bound frees the heart, and its late end is followed by the same re-read.
+  const likeGuard = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText: () => lookupText('zzclsh') });
+  const rereadLike = async (): Promise<boolean> => {
+    const now = await fetchVideoPlay(item.id as number).catch(() => undefined);
+    if (!applyLikeState(item, now?.data)) return false;
+    if (source.isMounted) rebuild();
+    return true;
+  };
   const toggleVideoLike = async () => {
-    const reply = await likeVideo(item.id as number).catch(() => undefined);
+    const wasLiked = Number(item.is_like) === 1;
+    const pending = likeVideo(item.id as number).catch(() => undefined);
+    const answer = await replyWithin(pending, REPLY_BOUND_MS);
+    if (!answer.settled) {
+      showToast(lookupText('wlycsb'));
+      void pending.then(() => rereadLike());
+      return;
+    }
+    const reply = answer.value;
     if (!reply) {
-      const now = await fetchVideoPlay(item.id as number).catch(() => undefined);
-      if (!applyLikeState(item, now?.data)) showToast(lookupText('wlycsb'));
-      else if (source.isMounted) rebuild();
+      // Toggled all the same: the heart shows it and nothing more is said; else the network failed.
+      const reread = await replyWithin(rereadLike(), REPLY_BOUND_MS);
+      const toggled = reread.settled && reread.value && (Number(item.is_like) === 1) !== wasLiked;
+      if (!toggled) showToast(lookupText('wlycsb'));
       return;
     }
     const failure = applyLikeReply(item, reply);
@@ -235,7 +253,7 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
       </div>
     );
   }
-  const info = (a: { onLike: () => void; onComments: () => void }) => buildShortVideoInfo(item, a.onLike, a.onComments, secondPage);
+  const info = (a: { onLike: () => void; onComments: () => void }) => buildShortVideoInfo(item, a.onLike, a.onComments, secondPage, likeGuard.busy);
   return (
     <div data-testid="short-video-item" data-id={String(item.id)} data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
       <VisibilityWatcher key={String(item.id)} onHidden={() => void visibility.onHidden()} onFullyVisible={visibility.onFullyVisible}>
