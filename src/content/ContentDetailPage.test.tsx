@@ -232,6 +232,8 @@ describe('posting, favourite and share', () => {
     await screen.findByTestId('article-column');
     send('沙发');
     await waitFor(() => expect(api.post).toHaveBeenLastCalledWith('沙发', '12', 1));
+    // The first send has ended (its toast is up) before the reply is written.
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['评论成功']));
     fireEvent.click(screen.getAllByTestId('comment-row')[1]);
     expect(field().placeholder).toBe('回复@网友2');
     send('同意');

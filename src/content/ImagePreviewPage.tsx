@@ -14,7 +14,7 @@ import 'yet-another-react-lightbox/plugins/counter.css';
 import { dp } from '../core/designScale';
 import { TOP_INSET } from '../ui/BasePage';
 import { popPage } from '../ui/navigation';
-import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
+import { CloseIconButton, NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { clampPreviewIndex, decodePreviewParam } from './previewParam';
 
@@ -38,22 +38,7 @@ const TAP_SLOP_PX = 8;
 const barText: CSSProperties = { ...appTextStyle({ color: palette.white, size: 16 }), lineHeight: dp(44) };
 
 function CloseButton({ onClose }: { onClose: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label="close"
-      data-testid="preview-close"
-      onClick={(e) => {
-        e.stopPropagation();
-        onClose();
-      }}
-      onPointerDown={(e) => e.stopPropagation()}
-      onPointerUp={(e) => e.stopPropagation()}
-      style={{ pointerEvents: 'auto', padding: 0, border: 'none', background: 'transparent', height: dp(44), minWidth: dp(44), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
-    >
-      <AssetImageView name="qz_close_n" width={14} height={14} fit="contain" />
-    </button>
-  );
+  return <CloseIconButton testId="preview-close" onClose={onClose} iconSize={14} style={{ pointerEvents: 'auto', height: dp(44), minWidth: dp(44) }} />;
 }
 
 /** The gradient and the bar over the gallery. */

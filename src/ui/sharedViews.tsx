@@ -409,3 +409,37 @@ export function ListSpinner() {
     </div>
   );
 }
+
+// ------------------------------------------------------------ close button
+
+export interface CloseIconButtonProps {
+  onClose: () => void;
+  testId: string;
+  /** Design size of the cross. */
+  iconSize?: number;
+  /** Layout of the tap area (its height, padding, position). */
+  style?: CSSProperties;
+}
+
+/**
+ * The cross that closes a sheet, panel or viewer. Its tap goes no further
+ * than the button (the sheet or gallery beneath does not see it).
+ */
+export function CloseIconButton({ onClose, testId, iconSize = 13, style }: CloseIconButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label={lookupText('gb')}
+      data-testid={testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClose();
+      }}
+      onPointerDown={(e) => e.stopPropagation()}
+      onPointerUp={(e) => e.stopPropagation()}
+      style={{ padding: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', cursor: 'pointer', ...style }}
+    >
+      <AssetImageView name="qz_close_n" width={iconSize} height={iconSize} fit="contain" />
+    </button>
+  );
+}

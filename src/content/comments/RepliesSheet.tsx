@@ -22,7 +22,7 @@ import { useKeyboardInset } from '../../ui/keyboardInset';
 import { showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../../ui/overlay';
 import { acceptedOrToast, REPLY_BOUND_MS, replyWithin, useViewLifetime } from '../../ui/pendingAction';
 import { PagedListView, VirtualList } from '../../ui/PagedListView';
-import { AssetImageView, EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
+import { CloseIconButton, EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
 import { appTextStyle, AppTheme, palette } from '../../ui/theme';
 import { usePagedLoader, type PagedLoaderCore, type PageFetch } from '../../ui/usePagedLoader';
 import { commentIdOf, replyHintOf, textOf, type CommentMap } from './commentText';
@@ -144,18 +144,7 @@ export function RepliesSheet({ comment, kind, onClose }: RepliesSheetProps) {
     body = (
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', height: dp(44), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}>
-          <button
-            type="button"
-            aria-label="close"
-            data-testid="replies-close"
-            onClick={(e) => {
-              e.stopPropagation();
-              onClose?.();
-            }}
-            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, padding: `0 ${dp(15)}`, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', cursor: 'pointer' }}
-          >
-            <AssetImageView name="qz_close_n" width={13} height={13} fit="cover" />
-          </button>
+          <CloseIconButton testId="replies-close" onClose={() => onClose?.()} style={{ position: 'absolute', left: 0, top: 0, bottom: 0, padding: `0 ${dp(15)}` }} />
           <span style={appTextStyle({ color: palette.white, size: 15, weight: 600 })}>{lookupText('gdhf')}</span>
         </div>
         <div style={{ flex: '1 1 0', minHeight: 0 }}>

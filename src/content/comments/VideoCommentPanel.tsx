@@ -17,7 +17,7 @@ import { showBottomSheet } from '../../ui/BottomSheet';
 import { CommentInputPage, dismissKeyboard } from '../../ui/CommentInputPage';
 import { useKeyboardInset } from '../../ui/keyboardInset';
 import type { OverlayHandle } from '../../ui/overlay';
-import { AssetImageView } from '../../ui/sharedViews';
+import { CloseIconButton } from '../../ui/sharedViews';
 import { appTextStyle, palette } from '../../ui/theme';
 import { showsList, useVideoComments, VideoCommentListBody, videoIdText } from './videoComments';
 
@@ -51,18 +51,7 @@ export function VideoCommentPanel({ videoId, onClose }: VideoCommentPanelProps) 
         <span style={appTextStyle({ color: palette.white, size: 18 })}>{lookupText('pl')}</span>
       </div>
       <div style={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
-        <button
-          type="button"
-          aria-label="close"
-          data-testid="video-comments-close"
-          onClick={(e) => {
-            e.stopPropagation();
-            onClose?.();
-          }}
-          style={{ height: dp(60), padding: `0 ${dp(20)}`, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', cursor: 'pointer' }}
-        >
-          <AssetImageView name="qz_close_n" width={13} height={13} fit="cover" />
-        </button>
+        <CloseIconButton testId="video-comments-close" onClose={() => onClose?.()} style={{ height: dp(60), padding: `0 ${dp(20)}` }} />
       </div>
     </div>
   );
