@@ -84,6 +84,7 @@ export type TextKey =
   | 'ljgx'
   | 'ljjr'
   | 'ljzf'
+  | 'llqdk'
   | 'llwm'
   | 'mq'
   | 'nq'
