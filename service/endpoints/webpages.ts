@@ -3,7 +3,8 @@
 // JSON-quoted) and answer the app's title request of other origins.
 // `plain.html` is an ordinary page that knows nothing of the app,
 // `noframe.html` refuses to be shown in a frame, and `/web/redirect?to=`
-// answers 302 to the address it is given.
+// answers 302 to the address it is given (with `&by=script`, a page that
+// goes there by itself).
 import { type EndpointModule } from '../server';
 
 const titleReply = `
@@ -50,6 +51,13 @@ const webpages: EndpointModule = (b) => {
     if (!/^https?:\/\//.test(to)) {
       res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('to: an http(s) address');
+      return;
+    }
+    if (url.searchParams.get('by') === 'script') {
+      // A page that sends its window on by itself.
+      const page = `<!doctype html><title>跳转</title><script>location.replace(${JSON.stringify(to).replace(/</g, '\\u003c')});</script>`;
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(page) });
+      res.end(page);
       return;
     }
     res.writeHead(302, { location: to, 'content-length': 0 });
