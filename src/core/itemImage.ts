@@ -1,5 +1,4 @@
 // The image of a service item: the first of its image fields that holds an address.
-import { withWebScheme } from './webAddress';
 
 const IMAGE_KEYS = [
   'media_url',
@@ -17,13 +16,13 @@ const IMAGE_KEYS = [
   'thumb_vertical_url',
 ] as const;
 
-/** The first non-empty image address of an item map; a scheme-relative one reads as https. */
+/** The first non-empty image address of an item map. */
 export function pickImageUrl(item: Record<string, unknown> | null | undefined): string {
   if (!item) return '';
   for (const key of IMAGE_KEYS) {
     const value = item[key];
-    if (value !== undefined && value !== null && value !== '') return withWebScheme(String(value));
+    if (value !== undefined && value !== null && value !== '') return String(value);
   }
   const url = item.url;
-  return url === undefined || url === null ? '' : withWebScheme(String(url));
+  return url === undefined || url === null ? '' : String(url);
 }

@@ -3,7 +3,6 @@
 // through the overlay layer and closes itself before calling back.
 import type { CSSProperties, ReactNode } from 'react';
 import { dp } from '../core/designScale';
-import { withWebScheme } from '../core/webAddress';
 import { lookupText } from '../core/textTable';
 import { reportAdClick } from '../core/endpoints';
 import type { AdInfo, AppVersionInfo, SiteConfig } from '../core/records';
@@ -71,7 +70,7 @@ export function ImagePopup({ ad, close, onTap, onClose }: { ad: AdInfo; close: (
     <Backdrop testId="image-popup" onTap={closeThen(onClose)}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div data-testid="image-popup-image" onClick={closeThen(onTap)} style={{ width: dp(size.width), height: dp(size.height), cursor: 'pointer', overflow: 'hidden' }}>
-          <NetworkImageView url={withWebScheme(ad.thumb)} fit="cover" />
+          <NetworkImageView url={ad.thumb} fit="cover" />
         </div>
         {closeButton(closeThen(onClose))}
       </div>
