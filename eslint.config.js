@@ -28,7 +28,7 @@ const UP_MEDIA = [['**/media/*', '**/media/**', '!@*/**'], 'media is above this 
 const UP_CORE = [['**/core/*', '!**/core/settings', '!**/core/changeNotifier'], 'platform may use core/settings and core/changeNotifier only.'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'service/fixtures/**', 'public/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', 'service/fixtures/**', 'public/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -37,7 +37,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --port ${PREVIEW_PORT} --strictPort`,
+      // The browser tests' own build (`vite build --mode e2e`, in dist-e2e/).
+      command: `npx vite preview --mode e2e --port ${PREVIEW_PORT} --strictPort`,
       url: `http://127.0.0.1:${PREVIEW_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -50,18 +50,24 @@ export const test = base.extend<{ service: ServiceControl; cspViolations: string
     await control.clearFaults();
   },
   // Every test runs under the pages' Content-Security-Policy and fails when
-  // the policy refused something the app asked for (an address it loads, a
-  // worker, a frame). Inline code refused is not counted: the app has none,
-  // and a hostile body's handlers meet the policy when the sanitiser parses
-  // them. A test that provokes violations on purpose empties the list.
+  // the policy refused anything the live page tried: an address it loads, a
+  // worker, a frame, an inline script or handler, eval. One kind is not the
+  // page's: the article sanitiser parses a body into an inert document, and
+  // Chromium reports each `on*` attribute of that parse as a refused handler,
+  // at the page's document and with the app's script as its source. A
+  // handler of the live page is reported at its element. A test that
+  // provokes violations on purpose empties the list.
   cspViolations: [
     async ({ page }, provide) => {
       const violations: string[] = [];
       await page.exposeFunction('__cspViolation', (text: string) => { violations.push(text); });
       await page.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
-          if (e.blockedURI === 'inline' || e.blockedURI === 'eval') return;
-          void (window as unknown as { __cspViolation: (t: string) => Promise<void> }).__cspViolation(`${e.effectiveDirective} ${e.blockedURI}`);
+          const inertParse = e.effectiveDirective === 'script-src-attr' && e.blockedURI === 'inline' && e.target === document
+            && e.sourceFile.startsWith(`${location.origin}/assets/`);
+          if (inertParse) return;
+          const where = e.target instanceof Element ? ` <${e.target.localName}>` : '';
+          void (window as unknown as { __cspViolation: (t: string) => Promise<void> }).__cspViolation(`${e.effectiveDirective} ${e.blockedURI}${where} ${e.sourceFile}:${e.lineNumber}`);
         });
       });
       await provide(violations);

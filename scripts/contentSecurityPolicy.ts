@@ -1,56 +1,38 @@
 // The Content-Security-Policy of the app's pages, written into each built
-// page as a <meta> element. Scripts, workers and styles come from the app
-// itself; images from the app, its image store (blob:) and data: addresses;
-// media from blob: (the player's media source) and the loopback proxies;
-// frames only for the web page's http(s) addresses; connections to the app,
-// the API hosts and the backup-line address of the build settings, the media
-// origins of `VITE_MEDIA_ORIGINS`, and the loopback proxies. No plugins, no
-// <base>, no form posts.
+// page as a <meta> element.
+//
+// What it guards: code. Scripts and workers come from the app's own origin
+// only, with no inline script and no `eval`; no plugins (<object>, <embed>),
+// no <base>, no form posts.
+//
+// What it lets through: the hosts the service names at run time. The API
+// lines of the site configuration (`lines_url`) and of the backup list
+// (`github_url`), and the image and video hosts of every list, are known only
+// when the app runs, and a service that moves a line or a CDN must not leave
+// a build stranded. So connections, images, media and frames admit every
+// http(s) origin (the loopback HLS proxies at 127.0.0.1 included), besides
+// the app itself, its image store's blob: addresses and data: addresses.
+//
+// A policy in a <meta> element cannot forbid framing (`frame-ancestors` is
+// ignored there): the app refuses to run inside a frame at start-up, and the
+// server adds the header where it can (`framingHeaders`).
 import type { Plugin } from 'vite';
 
-/** Loopback on any port: the HLS proxies listen at 127.0.0.1 with a port found at run time. */
-const LOOPBACK = 'http://127.0.0.1:*';
+/** Every http and https origin, written as scheme sources. */
+const WEB = ['http:', 'https:'];
 
-function originOf(address: string): string | undefined {
-  try {
-    const { origin } = new URL(address);
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * A source of `VITE_MEDIA_ORIGINS`: an origin, or a host pattern with a
- * scheme ("https://*.example.com"); anything else is refused, so a setting
- * cannot widen the policy by accident.
- */
-function mediaSource(entry: string): string {
-  if (/^https?:\/\/(\*\.)?[a-z0-9.-]+(:(\d+|\*))?$/i.test(entry)) return entry;
-  throw new Error(`build setting VITE_MEDIA_ORIGINS: "${entry}" is not an http(s) origin`);
-}
-
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
-  const listed = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter((s) => s !== '');
-  const connect = new Set<string>(["'self'", 'blob:', 'data:', LOOPBACK]);
-  for (const host of listed(env.VITE_API_HOSTS)) {
-    const origin = originOf(host);
-    if (origin) connect.add(origin);
-  }
-  const backup = originOf(env.VITE_BACKUP_LIST_URL ?? '');
-  if (backup) connect.add(backup);
-  for (const entry of listed(env.VITE_MEDIA_ORIGINS)) connect.add(mediaSource(entry));
+export function contentSecurityPolicy(): string {
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['worker-src', ["'self'"]],
     // React writes styles through the style object; the libraries' inline styles stay allowed.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'blob:', 'data:']],
+    ['img-src', ["'self'", 'blob:', 'data:', ...WEB]],
     ['font-src', ["'self'", 'data:']],
-    ['media-src', ["'self'", 'blob:', LOOPBACK]],
-    ['frame-src', ['http:', 'https:']],
-    ['connect-src', [...connect]],
+    ['media-src', ["'self'", 'blob:', ...WEB]],
+    ['frame-src', WEB],
+    ['connect-src', ["'self'", 'blob:', 'data:', ...WEB]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
@@ -58,9 +40,15 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
+/** Response headers that keep any page from framing the app (for servers that can send headers). */
+export const framingHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 /** Writes the policy into every page of a build (the dev server runs without it: its module reloading needs inline scripts). */
-export function contentSecurityPolicyPlugin(env: Record<string, string | undefined>): Plugin {
-  const policy = contentSecurityPolicy(env);
+export function contentSecurityPolicyPlugin(): Plugin {
+  const policy = contentSecurityPolicy();
   return {
     name: 'content-security-policy',
     apply: 'build',

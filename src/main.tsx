@@ -31,8 +31,26 @@ function StartupError({ onRetry }: { onRetry: () => void }) {
 
 let root: Root | undefined;
 
+/**
+ * Whether this document is loaded inside a frame, of any page. The app never
+ * runs there: a page that frames it (or a web page that sends the app's own
+ * web view to the app's address) would see and drive the app.
+ */
+function loadedInFrame(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return true;
+  }
+}
+
 /** Start-up first; nothing is shown before it completes. */
 export async function main(): Promise<void> {
+  if (loadedInFrame()) {
+    // Nothing of the app is shown, and nothing is opened: no store, no request.
+    document.body.replaceChildren();
+    return;
+  }
   const container = document.getElementById('root');
   if (!container) return;
   root ??= createRoot(container);

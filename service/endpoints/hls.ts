@@ -8,6 +8,7 @@
 //   GET /hls/<video>/index.m3u8           absolute segment and key addresses on this origin
 //   GET /hls/<video>/relative.m3u8        the playlist as ffmpeg wrote it (relative lines)
 //   GET /hls/<video>/cdn.m3u8             absolute addresses on the other origin
+//   GET /hls/<video>/localhost.m3u8       absolute addresses on this port under the name localhost
 //   GET /hls/<video>/gzip.m3u8            index.m3u8, gzip-encoded
 //   GET /hls/<video>/redirect.m3u8        302 to /hls/<video>/index.m3u8 (same origin)
 //   GET /hls/<video>/redirect-away.m3u8   302 to the other origin's index.m3u8
@@ -101,6 +102,8 @@ const hls: EndpointModule = (b, svc) => {
         return sendPlaylist(res, absolutePlaylist(video.playlist, origin + dirPath));
       case 'relative.m3u8':
         return sendPlaylist(res, video.playlist);
+      case 'localhost.m3u8':
+        return sendPlaylist(res, absolutePlaylist(video.playlist, `http://localhost:${port}${dirPath}`));
       case 'cdn.m3u8':
         return sendPlaylist(res, absolutePlaylist(video.playlist, otherOrigin(svc, port) + dirPath));
       case 'gzip.m3u8':

@@ -15,6 +15,9 @@ describe('ContentPlayerPage', () => {
   it.each([
     ['http://img.example/c.jpg', 'http://v.example/a.m3u8', 'http://img.example/c.jpg'],
     ['covers/c.jpg', 'http://v.example/a.m3u8', ''],
+    ['covers/http.jpg', 'http://v.example/a.m3u8', ''],
+    ['javascript:alert("http")', 'http://v.example/a.m3u8', ''],
+    ['//img.example/http.jpg', 'http://v.example/a.m3u8', 'https://img.example/http.jpg'],
     ['', '', ''],
   ])('cover %s, video %s -> player cover %s', (cover, video, expected) => {
     expect(contentPlayerItem(cover, video)).toEqual({ source_240: video, preview_url: '', cover: expected, title: '', isSpeed: 1 });

@@ -2,13 +2,20 @@ import { BasePage, TOP_INSET, useBasePageState } from '../ui/BasePage';
 import { VideoPlayerView } from '../player/VideoPlayerView';
 import { PlayerBackButton } from '../player/PlayerControls';
 import { AppTheme } from '../ui/theme';
+import { isWebAddress, withWebScheme } from '../core/webAddress';
+
+/** The route's cover when it is a web address (a scheme-relative one as https), else the empty text. */
+function coverAddress(cover: string): string {
+  const address = withWebScheme(cover ?? '');
+  return isWebAddress(address) ? address : '';
+}
 
 /** The item record the player view gets for an article's video block. */
 export function contentPlayerItem(cover: string, videoUrl: string): Record<string, unknown> {
   return {
     source_240: videoUrl ?? '',
     preview_url: '',
-    cover: cover.includes('http') ? cover : '',
+    cover: coverAddress(cover),
     title: '',
     isSpeed: 1,
   };

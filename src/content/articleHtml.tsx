@@ -12,6 +12,7 @@ import { domToReact, htmlToDOM, type DOMNode, type Element, type HTMLReactParser
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { routePath } from '../core/routeMatch';
+import { isWebAddress, withWebScheme } from '../core/webAddress';
 import { openLinkConfig } from '../ui/ads';
 import { dismissKeyboard } from '../ui/CommentInputPage';
 import { navigateTo } from '../ui/navigation';
@@ -114,10 +115,8 @@ export function sanitizeArticleHtml(text: string): string {
 
 /** An image address of the body: web addresses only; scheme-relative ones read as https. */
 export function imageAddressOf(src: string | undefined): string {
-  const value = (src ?? '').trim();
-  if (/^https?:\/\//i.test(value)) return value;
-  if (value.startsWith('//')) return `https:${value}`;
-  return '';
+  const value = withWebScheme(src ?? '');
+  return isWebAddress(value) ? value : '';
 }
 
 interface PreparedBody {

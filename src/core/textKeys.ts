@@ -91,6 +91,7 @@ export type TextKey =
   | 'ljgx'
   | 'ljjr'
   | 'ljzf'
+  | 'llqdk'
   | 'llwm'
   | 'mq'
   | 'nq'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWebAddress } from './webAddress';
+import { isWebAddress, withWebScheme } from './webAddress';
 
 describe('isWebAddress', () => {
   it.each([
@@ -16,5 +16,18 @@ describe('isWebAddress', () => {
     ['not an address', false],
   ])('%s → %s', (address, expected) => {
     expect(isWebAddress(address)).toBe(expected);
+  });
+});
+
+describe('withWebScheme', () => {
+  it.each([
+    ['//cdn.example.com/a/http.jpg', 'https://cdn.example.com/a/http.jpg'],
+    ['  //cdn.example.com/a.jpg ', 'https://cdn.example.com/a.jpg'],
+    ['http://127.0.0.1:8080/x.jpg', 'http://127.0.0.1:8080/x.jpg'],
+    ['https://example.com/x', 'https://example.com/x'],
+    ['/relative/path.jpg', '/relative/path.jpg'],
+    ['', ''],
+  ])('%j reads as %j', (address, expected) => {
+    expect(withWebScheme(address)).toBe(expected);
   });
 });

@@ -61,3 +61,18 @@ async function openNative(url: string): Promise<boolean> {
   await Browser.open({ url, windowName: '_blank' });
   return true;
 }
+
+/**
+ * Opens a web page in a browser beside the app, for a page the app cannot
+ * show itself: the device's in-app browser tab on Android, a new tab in the
+ * browser. Rejects when the platform call fails.
+ */
+export async function openInBrowserTab(url: string): Promise<void> {
+  await onPlatform<Promise<unknown>>({
+    native: async () => {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url });
+    },
+    browser: async () => openInBrowser(url),
+  });
+}

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { setTextTableForTests } from '../core/textTable';
-import { WebViewPage } from './WebViewPage';
+import { WebViewPage, webPageTitle } from './WebViewPage';
 import { webViewSandbox } from './webView';
 
 setTextTableForTests({ zwsj: '暂无数据' });
@@ -39,5 +39,14 @@ describe('WebViewPage', () => {
   ])('a page of %s keeps its origin in the frame: %s', (_name, url, app, keeps) => {
     expect(webViewSandbox(url, app).split(' ').includes('allow-same-origin')).toBe(keeps);
     expect(webViewSandbox(url, app).split(' ')).toContain('allow-scripts');
+  });
+
+  it.each([
+    ['a read title', '"活动" 中心', 'https://a.example.com:8443/p', '活动 中心'],
+    ['a title of quotes alone', '""', 'https://a.example.com:8443/p', 'a.example.com:8443'],
+    ['an empty title', '', 'http://127.0.0.1:9/x', '127.0.0.1:9'],
+    ['a page that cannot be read', undefined, 'https://www.example.com/a?b=1', 'www.example.com'],
+  ])('titles the bar with %s', (_name, title, url, expected) => {
+    expect(webPageTitle(title, url)).toBe(expected);
   });
 });

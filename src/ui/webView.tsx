@@ -1,7 +1,9 @@
 // The in-app web view: a sandboxed frame. Cooperating pages reach the app
-// through `postMessage` channels; the document title is asked of the loaded
-// page after each load (it answers with a "pell:title" message), or read
-// directly where the frame's document can be reached.
+// through `postMessage` channels; the document title is read directly where
+// the frame's document can be reached, else asked of the loaded page after
+// each load (a cooperating page answers with a "pell:title" message). A page
+// that does neither is reported as untitled, so the page can name it by its
+// host.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppTheme } from './theme';
 
@@ -11,11 +13,16 @@ export type WebChannel = (typeof WEB_CHANNELS)[number];
 
 export const TITLE_REQUEST = 'pell:title?';
 export const TITLE_REPLY = 'pell:title';
+/** How long a loaded page has to answer the title request before it counts as untitled. */
+export const TITLE_REPLY_WAIT_MS = 400;
 
 export interface WebViewProps {
   url: string;
-  /** The loaded document's title, after each load. */
-  onTitle: (title: string) => void;
+  /**
+   * The loaded document's title, after each load; undefined when the page
+   * can neither be read nor answers (a page of another origin).
+   */
+  onTitle: (title: string | undefined) => void;
   /** Channel handlers, by name; every message is accepted. */
   channels: Record<WebChannel, (message: unknown) => void>;
   /** The frame exists (the "controller" of the view). */
@@ -51,6 +58,12 @@ export function webViewSandbox(url: string, appOrigin: string = window.location.
 export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onTitle, channels });
+  /** The wait for the current load's title reply, if any. */
+  const titleWait = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stopTitleWait = () => {
+    if (titleWait.current !== undefined) clearTimeout(titleWait.current);
+    titleWait.current = undefined;
+  };
   useLayoutEffect(() => {
     handlers.current = { onTitle, channels };
   });
@@ -62,7 +75,10 @@ export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
       const data = event.data as { channel?: unknown; message?: unknown; title?: unknown } | null;
       if (data === null || typeof data !== 'object') return;
       if (data.channel === TITLE_REPLY) {
-        if (typeof data.title === 'string') handlers.current.onTitle(data.title);
+        if (typeof data.title === 'string') {
+          stopTitleWait();
+          handlers.current.onTitle(data.title);
+        }
         return;
       }
       const name = data.channel;
@@ -71,7 +87,10 @@ export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
       }
     };
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      stopTitleWait();
+    };
   }, []);
 
   const attach = useCallback((el: HTMLIFrameElement | null) => {
@@ -82,12 +101,17 @@ export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
   const onLoad = () => {
     const f = frame.current;
     if (!f) return;
+    stopTitleWait();
     const title = readSameOriginTitle(f);
     if (title !== undefined) {
       handlers.current.onTitle(title);
       return;
     }
     f.contentWindow?.postMessage({ channel: TITLE_REQUEST }, '*');
+    titleWait.current = setTimeout(() => {
+      titleWait.current = undefined;
+      handlers.current.onTitle(undefined);
+    }, TITLE_REPLY_WAIT_MS);
   };
 
   return (

@@ -2,6 +2,7 @@
 // image worker and the main thread (the splash-ad download); plain module,
 // usable in Node.
 import { settings } from '../../core/settings';
+import { withWebScheme } from '../../core/webAddress';
 
 /** A failed image download or decryption; the message names the address. */
 export class ImageLoadError extends Error {
@@ -95,7 +96,7 @@ export interface DownloadOptions {
 }
 
 /**
- * GET the address and read the whole body (reporting progress per chunk),
+ * GET the address (a scheme-relative one over https) and read the whole body (reporting progress per chunk),
  * still encrypted. Every failure (no answer, a status other than 200, a
  * broken or empty body) is an `ImageLoadError` naming the address.
  */
@@ -103,7 +104,8 @@ export async function downloadEncryptedBody(url: string, options: DownloadOption
   const fetchFn = options.fetchFn ?? fetch;
   let res: Response;
   try {
-    res = await fetchFn(url, { credentials: 'omit', headers: { 'accept-encoding': 'identity' } });
+    // The service's scheme-relative addresses read as https, from a page or a worker of any scheme.
+    res = await fetchFn(withWebScheme(url), { credentials: 'omit', headers: { 'accept-encoding': 'identity' } });
   } catch (e) {
     throw new ImageLoadError(`NetworkImage load failed: ${e instanceof Error ? e.message : String(e)}, uri: ${url}`, url);
   }

@@ -117,6 +117,17 @@ describe('handleImageRequest', () => {
     store.close();
   });
 
+  it('asks a scheme-relative address over https', async () => {
+    const asked: string[] = [];
+    const fetchFn: typeof fetch = async (input) => {
+      asked.push(String(input));
+      return new Response(null, { status: 404 });
+    };
+    const port = collector();
+    await handleImageRequest(request('//cdn.example.test/img/a.jpg', freshBox(), 1), port, { fetchFn });
+    expect(asked).toEqual(['https://cdn.example.test/img/a.jpg']);
+  });
+
   it('reports an unreachable host as an error naming the address', async () => {
     const url = 'http://127.0.0.1:1/img/a.jpg';
     const port = collector();
