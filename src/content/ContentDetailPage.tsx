@@ -31,6 +31,7 @@ import { CommentItem, unescapeCommentText, type CommentMap } from './comments/Co
 import { embeddedReplies } from './comments/commentText';
 import { PostedComments } from './comments/postedComment';
 import { sendComment } from './comments/RepliesSheet';
+import { tapTarget } from '../ui/tappable';
 
 type JsonMap = Record<string, unknown>;
 
@@ -400,9 +401,9 @@ function AdBlock({ ad }: { ad: JsonMap }) {
   return (
     <div
       data-testid="article-ad-block"
-      onClick={() => {
+      {...tapTarget(() => {
         if (dismissKeyboard()) openLinkConfig(ad);
-      }}
+      }, undefined, 'link')}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', width: dp(120) }}
     >
       <div style={{ width: dp(120), height: dp(120) }}>
@@ -439,7 +440,7 @@ function RelatedCard({ item }: { item: JsonMap }) {
   return (
     <div
       data-testid="related-card"
-      onClick={() => navigateTo(routePath('homecontentdetailpage', textOf(item.id) || '0'), { pop: true })}
+      {...tapTarget(() => navigateTo(routePath('homecontentdetailpage', textOf(item.id) || '0'), { pop: true }), undefined, 'link')}
       style={{ position: 'relative', flex: `0 0 ${dp(250)}`, width: dp(250), height: dp(127), borderRadius: dp(5), overflow: 'hidden', cursor: 'pointer' }}
     >
       <NetworkImageView url={pickImageUrl(item)} fit="cover" style={{ position: 'absolute', inset: 0 }} />

@@ -22,6 +22,7 @@ import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader, type PagedLoaderCore } from '../ui/usePagedLoader';
 import { ArticleCardList, type ArticleItem } from '../ui/ArticleCard';
 import { buildVideoGridTile, VIDEO_CELL_ASPECT, withTileType } from '../ui/VideoGridTile';
+import { activateOnKey, tapTarget } from '../ui/tappable';
 
 type JsonMap = Record<string, unknown>;
 
@@ -152,20 +153,17 @@ function HistoryChip({ word, onTap, onRemove }: { word: string; onTap: () => voi
   return (
     <div
       data-testid="history-chip"
-      role="button"
-      onClick={onTap}
+      {...tapTarget(onTap)}
       style={{ height: dp(30), borderRadius: dp(15), padding: `0 ${dp(5)} 0 ${dp(12)}`, background: AppTheme.colors.placeholder, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
       <span style={chipText(palette.greyCC, 13)}>{word}</span>
       <div style={{ width: dp(1), height: dp(10), margin: `0 ${dp(10)}`, background: AppTheme.colors.grey66 }} />
       <div
         data-testid="history-chip-remove"
-        role="button"
-        aria-label="remove"
-        onClick={(e) => {
-          e.stopPropagation();
+        {...tapTarget((e) => {
+          e?.stopPropagation();
           if (dismissKeyboard()) onRemove();
-        }}
+        }, `${lookupText('shanchu')} ${word}`)}
         style={{ width: dp(20), height: dp(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <AssetImageView name="qz_close_n" width={14} height={14} fit="contain" />
@@ -178,8 +176,7 @@ function HotWordChip({ item, onTap }: { item: JsonMap; onTap: () => void }) {
   return (
     <div
       data-testid="hot-word-chip"
-      role="button"
-      onClick={onTap}
+      {...tapTarget(onTap)}
       style={{
         height: dp(30),
         borderRadius: dp(3),
@@ -334,9 +331,7 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
       <div style={{ height: dp(44), display: 'flex', alignItems: 'center', paddingLeft: dp(13) }}>
         <div
           data-testid="search-back"
-          role="button"
-          aria-label="back"
-          onClick={() => void popPage()}
+          {...tapTarget(() => void popPage(), lookupText('fh'))}
           style={{ width: dp(27), height: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-start', cursor: 'pointer', flexShrink: 0 }}
         >
           <AssetImageView name="qz_nav_back_w" width={17} height={17} fit="contain" />
@@ -366,7 +361,7 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
             }}
           />
           {text !== '' && (
-            <div data-testid="search-clear" role="button" aria-label="clear" onClick={clearText} style={{ marginLeft: dp(3), cursor: 'pointer', flexShrink: 0 }}>
+            <div data-testid="search-clear" role="button" tabIndex={0} aria-label={lookupText('qingkong')} onClick={clearText} onKeyDown={(e) => activateOnKey(e, clearText)} style={{ marginLeft: dp(3), cursor: 'pointer', flexShrink: 0 }}>
               <CancelIcon />
             </div>
           )}
@@ -374,7 +369,9 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
         <div
           data-testid="search-submit"
           role="button"
+          tabIndex={0}
           onClick={() => void submitSearch(text)}
+          onKeyDown={(e) => activateOnKey(e, () => void submitSearch(text))}
           style={{ height: dp(44), padding: `0 ${dp(13)}`, display: 'flex', alignItems: 'center', cursor: 'pointer', flexShrink: 0 }}
         >
           <span style={chipText(palette.white, 13)}>{lookupText('sosuo')}</span>

@@ -6,6 +6,7 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { readAppState } from '../core/AppState';
 import { dp } from '../core/designScale';
+import { lookupText } from '../core/textTable';
 import { AssetImageView, iconButtonStyle, NetworkImageView } from './sharedViews';
 import { argb, AppTheme } from './theme';
 
@@ -86,7 +87,7 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
   };
 
   const sendButton = (
-    <button type="button" aria-label="send" data-testid="comment-send" onClick={send} style={iconButton}>
+    <button type="button" aria-label={lookupText('fs')} data-testid="comment-send" onClick={send} style={iconButton}>
       <AssetImageView name="qz_mine_send" width={23} height={22} fit="contain" />
     </button>
   );
@@ -96,7 +97,7 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
     leading = (
       <button
         type="button"
-        aria-label="image"
+        aria-label={lookupText('tupian')}
         data-testid="comment-image-pick"
         onClick={() => {
           dismissKeyboard();
@@ -119,7 +120,7 @@ export function CommentInputPage({ body, hint, onSend, onImagePick, onBodyTap, o
     <div style={{ width: dp(70), height: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flexShrink: 0 }}>
       <button
         type="button"
-        aria-label="collect"
+        aria-label={lookupText('shoucang')}
         data-testid="comment-collect"
         aria-busy={collectBusy}
         onClick={() => {

@@ -5,6 +5,8 @@ import { BasePage, TOP_INSET, useBasePageState } from '../../ui/BasePage';
 import { popPage } from '../../ui/navigation';
 import { AssetImageView } from '../../ui/sharedViews';
 import { VideoFeedPage } from './VideoFeedPage';
+import { tapTarget } from '../../ui/tappable';
+import { lookupText } from '../../core/textTable';
 
 export function VideoSecondPage() {
   const page = useBasePageState();
@@ -17,11 +19,8 @@ export function VideoSecondPage() {
         <div style={{ height: TOP_INSET }} />
         <div style={{ height: dp(44), padding: `0 ${dp(13)}`, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <div
-            role="button"
-            tabIndex={0}
-            aria-label="back"
+            {...tapTarget(() => popPage(), lookupText('fh'))}
             data-testid="video-second-back"
-            onClick={() => popPage()}
             style={{
               pointerEvents: 'auto', cursor: 'pointer', width: dp(40), height: dp(40), borderRadius: '50%',
               boxShadow: `0 0 ${dp(5)} ${dp(5)} rgba(0, 0, 0, 0.098)`, display: 'flex', alignItems: 'center', justifyContent: 'center',
