@@ -6,19 +6,9 @@ import type { PagedReply } from '../ui/usePagedLoader';
 
 export type ItemMap = Record<string, unknown>;
 
-export const isMap = (v: unknown): v is ItemMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isMap, textOf } from '../core/values';
 
-/** A service value as text: the empty text when it is absent; numbers and flags written out. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return '';
-  }
-}
+export { isMap, textOf };
 
 /**
  * The item maps of a reply: the data itself (`key` undefined) or the list

@@ -10,10 +10,10 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedLoaderView } from '../ui/PagedListView';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
 import { ArticleCardList, type ArticleItem } from '../ui/ArticleCard';
+import { isMap, mapsOf } from '../core/values';
 
 type ListReader = (data: unknown) => unknown;
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The list under data["list"]; a reply without one is an empty page. */
 export const listInData: ListReader = (data) => (isMap(data) ? data.list : undefined);
@@ -28,7 +28,7 @@ export const dataAsList: ListReader = (data) => data;
 export function readArticlePage(reply: Awaited<RawReply>, page: number, read: ListReader): PagedReply<ArticleItem, number> | undefined {
   if (!reply || reply.data === undefined || reply.data === null) return undefined;
   const list = read(reply.data);
-  const items = Array.isArray(list) ? list.filter(isMap) : [];
+  const items = mapsOf(list);
   return { items, noMore: page > 1 && items.length === 0 };
 }
 

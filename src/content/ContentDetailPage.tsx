@@ -32,6 +32,7 @@ import { embeddedReplies } from './comments/commentText';
 import { PostedComments } from './comments/postedComment';
 import { sendComment } from './comments/RepliesSheet';
 import { tapTarget } from '../ui/tappable';
+import { mapsOf, optionalMap, textOf } from '../core/values';
 
 type JsonMap = Record<string, unknown>;
 
@@ -47,17 +48,6 @@ export const NOTICE_DELAY_MS = 1000;
 /** How long after the refusal toast has closed the page goes back. */
 export const REFUSED_BACK_DELAY_MS = 100;
 
-function mapOf(value: unknown): JsonMap | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : undefined;
-}
-
-function mapsOf(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter((v): v is JsonMap => mapOf(v) !== undefined) : [];
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The favourite flag after a successful toggle: 1 from 0, else 0. */
 export function toggledFavorite(value: unknown): number {
@@ -66,7 +56,7 @@ export function toggledFavorite(value: unknown): number {
 
 /** The author line: nickname + "•" + the date as "yyyy年MM月dd日" (empty when it does not parse). */
 export function authorLine(article: JsonMap): string {
-  const author = mapOf(article.author);
+  const author = optionalMap(article.author);
   return `${textOf(author?.nickname)}•${formatTimestamp(textOf(article.created_at), 'yyyy年MM月dd日')}`;
 }
 
@@ -145,7 +135,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
 
   const onDetailLoaded = useCallback(
     (data: JsonMap) => {
-      const loaded = mapOf(data.article) ?? {};
+      const loaded = optionalMap(data.article) ?? {};
       setArticle(loaded);
       setAds(mapsOf(data.ad));
       setRelated(mapsOf(data.relation_article));
@@ -159,7 +149,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
       });
       extractArticleImages({ previewMap: null, setPreviewMap, setLoading }, typeof loaded.txt === 'string' ? loaded.txt : '');
       // The article's notice pops up once, a second after the article first showed.
-      const notice = mapOf(loaded.notice);
+      const notice = optionalMap(loaded.notice);
       if (notice && !noticeShown.current) {
         noticeShown.current = true;
         later(NOTICE_DELAY_MS, () => showNotice(notice));
@@ -184,12 +174,12 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
           });
           return { items: [], noMore: true, extra: { refused: true } satisfies DetailExtra };
         }
-        const data = mapOf(reply.data) ?? {};
+        const data = optionalMap(reply.data) ?? {};
         onDetailLoaded(data);
         return { items: mapsOf(data.list), noMore: false, next: { page: 2, lastIx: FIRST_CURSOR.lastIx } };
       }
       const reply = await fetchComments(cid, cursor.page, 'article', cursor.lastIx);
-      const data = mapOf(reply?.data);
+      const data = optionalMap(reply?.data);
       if (!reply || !data) {
         if (!context.signal.aborted) showToast(reply ? refusalText(reply) : lookupText('wlycsb'));
         return undefined;
@@ -261,7 +251,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
   const favoriteGuard = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText: () => lookupText('zzclsh') });
   // The flag as the service holds it now, shown; nothing when it cannot be read.
   const rereadFavorite = async (): Promise<number | undefined> => {
-    const detail = mapOf(mapOf((await fetchContentDetail(cid).catch(() => undefined))?.data)?.article);
+    const detail = optionalMap(optionalMap((await fetchContentDetail(cid).catch(() => undefined))?.data)?.article);
     if (!detail || detail.is_favorite === undefined || detail.is_favorite === null) return undefined;
     if (mounted.current) setArticle((a) => (a ? { ...a, is_favorite: detail.is_favorite } : a));
     return Number(detail.is_favorite) === 1 ? 1 : 0;
@@ -347,8 +337,8 @@ interface ArticleColumnProps {
 }
 
 function ArticleColumn({ article, ads, related, previewMap, comments, onReply, onOpenReplies }: ArticleColumnProps) {
-  const qun = mapOf(article.qun_ad);
-  const redbag = mapOf(article.redbag_ad);
+  const qun = optionalMap(article.qun_ad);
+  const redbag = optionalMap(article.redbag_ad);
   return (
     <div data-testid="article-column" style={{ display: 'flex', flexDirection: 'column', paddingTop: dp(10) }}>
       <div style={sideInset}>

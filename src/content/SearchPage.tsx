@@ -23,11 +23,10 @@ import { usePagedLoader, type PagedLoaderCore } from '../ui/usePagedLoader';
 import { ArticleCardList, type ArticleItem } from '../ui/ArticleCard';
 import { buildVideoGridTile, VIDEO_CELL_ASPECT, withTileType } from '../ui/VideoGridTile';
 import { activateOnKey, tapTarget } from '../ui/tappable';
+import { isMap, mapsOf } from '../core/values';
 
 type JsonMap = Record<string, unknown>;
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const mapsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
 /** The kind of a result list: articles ("article") or short videos ("mv"). */
 export type SearchKind = 'post' | 'vlog';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMap, listOf, mapOf, mapsOf, numberOf, textOf } from './values';
+import { isMap, listOf, mapOf, mapsOf, numberOf, optionalMap, textOf } from './values';
 
 describe('value readers', () => {
   it.each([
@@ -11,8 +11,8 @@ describe('value readers', () => {
     ['truth value', true, 'true'],
     ['absent', undefined, '-'],
     ['null', null, '-'],
-    ['map', { a: 1 }, '-'],
-    ['list', [1], '-'],
+    ['map', { a: 1 }, '{"a":1}'],
+    ['list', [1, '二'], '[1,"二"]'],
   ])('textOf %s', (_name, value, expected) => {
     expect(textOf(value, '-')).toBe(expected);
   });
@@ -33,6 +33,7 @@ describe('value readers', () => {
   it('maps and lists: only what they promise', () => {
     expect([isMap({}), isMap([]), isMap(null), isMap('x')]).toEqual([true, false, false, false]);
     expect(mapOf([1])).toEqual({});
+    expect([optionalMap([1]), optionalMap(null), optionalMap({ a: 1 })]).toEqual([undefined, undefined, { a: 1 }]);
     expect(mapOf({ a: 1 })).toEqual({ a: 1 });
     expect(listOf({ length: 1 })).toEqual([]);
     expect(mapsOf([{ id: 1 }, null, 3, [], { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }]);

@@ -10,6 +10,11 @@ export function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The value when it is a map, else nothing. */
+export function optionalMap(value: unknown): JsonMap | undefined {
+  return isMap(value) ? value : undefined;
+}
+
 /** The value when it is a map, else an empty map. */
 export function mapOf(value: unknown): JsonMap {
   return isMap(value) ? value : {};
@@ -26,13 +31,21 @@ export function mapsOf(value: unknown): JsonMap[] {
 }
 
 /**
- * A value as text: text as it is, numbers and truth values written out;
- * an absent value, a map or a list gives `fallback`.
+ * A value shown as text: text as it is, numbers and truth values written
+ * out, a map or a list as its JSON text; an absent value (or a number that
+ * is none) gives `fallback`.
  */
 export function textOf(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : fallback;
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return fallback;
+    }
+  }
   return fallback;
 }
 

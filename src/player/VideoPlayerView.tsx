@@ -10,10 +10,8 @@ import { PlayerBackButton, PlayerControls } from './PlayerControls';
 import { ChangeNotifier, PlayerManager } from './PlayerManager';
 import { PlayerShell, PlayerWithControls } from './PlayerShell';
 import { AppTheme } from '../ui/theme';
+import { textOf } from '../core/values';
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
 
 /** The loopback address that stands in for `url`; the address itself when it has no http(s) origin. */
 export async function proxiedAddress(url: string, isShort: 0 | 1): Promise<string> {
@@ -133,8 +131,8 @@ export class VideoSourceState extends SourceStateBase {
   }
 
   protected sourceUrl(): string {
-    const full = text(this.item.source_240);
-    return full !== '' ? full : text(this.item.preview_url);
+    const full = textOf(this.item.source_240);
+    return full !== '' ? full : textOf(this.item.preview_url);
   }
 
   protected makeController(url: string): Promise<VideoController | undefined> {
@@ -144,9 +142,9 @@ export class VideoSourceState extends SourceStateBase {
   async initVideoSource(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    let url = text(this.item.source_240);
+    let url = textOf(this.item.source_240);
     if (url === '') {
-      url = text(this.item.preview_url);
+      url = textOf(this.item.preview_url);
       this.previewFlag = true;
     } else {
       this.previewFlag = false;
@@ -182,8 +180,8 @@ export class ShortVideoSourceState extends SourceStateBase {
   }
 
   protected sourceUrl(): string {
-    const full = text(this.item.source_240);
-    return full !== '' ? full : text(this.item.preview_url);
+    const full = textOf(this.item.source_240);
+    return full !== '' ? full : textOf(this.item.preview_url);
   }
 
   protected makeController(url: string): Promise<VideoController | undefined> {
@@ -197,7 +195,7 @@ export class ShortVideoSourceState extends SourceStateBase {
   async initShortVideoSource(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const full = text(this.item.source_240);
+    const full = textOf(this.item.source_240);
     let controller: VideoController | undefined;
     if (full !== '') {
       this.previewFlag = false;
@@ -205,7 +203,7 @@ export class ShortVideoSourceState extends SourceStateBase {
       reportVideoPlay(this.item.id ?? 0);
     } else {
       this.previewFlag = true;
-      controller = await this.createShortVideoController(text(this.item.preview_url));
+      controller = await this.createShortVideoController(textOf(this.item.preview_url));
     }
     if (!controller) {
       this.markFailed();

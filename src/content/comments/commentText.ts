@@ -1,5 +1,6 @@
 // The comment maps of the service as the comment views read them (their
 // escaped texts are decoded by ui/escapedText).
+import { textOf as textOfValue } from '../../core/values';
 
 import { lookupText } from '../../core/textTable';
 
@@ -8,8 +9,7 @@ export type CommentMap = Record<string, unknown>;
 
 /** A text member of the map ("" when absent). */
 export function textOf(map: CommentMap, key: string): string {
-  const v = map[key];
-  return v === undefined || v === null ? '' : String(v);
+  return textOfValue(map[key]);
 }
 
 /** The comment's id as sent to the service ("" when absent: nothing can be sent for it). */

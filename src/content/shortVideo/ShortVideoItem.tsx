@@ -20,6 +20,7 @@ import { pickImageUrl } from '../../core/itemImage';
 import { applyLikeReply, applyLikeState, shownLikeCount, tagVideosPath, type FeedItem } from './feedData';
 import { ShortVideoControls } from './ShortVideoControls';
 import { openVideoCommentPanel } from '../comments/VideoCommentPanel';
+import { optionalMap, textOf } from '../../core/values';
 
 const textShadow = '1px 1px 0 rgba(0, 0, 0, 0.541)';
 
@@ -33,9 +34,6 @@ export function openTagVideos(tag: unknown): void {
   navigateTo(tagVideosPath(tag));
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
 
 /** A side button: the like and comment counts in 70 % white at 14, the share label in white at 12. */
 const COUNT_LABEL = { size: 14, color: 0xb3ffffff };
@@ -69,7 +67,7 @@ function SideButton({ image, label, onTap, testId, labelStyle = COUNT_LABEL, bus
 export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onComments: () => void, secondPage: boolean, likeBusy = false): ReactNode {
   if (!readAppState().userInfo) return null;
   const member = typeof item.member === 'object' && item.member !== null ? (item.member as Record<string, unknown>) : {};
-  const nickname = text(member.nickname);
+  const nickname = textOf(member.nickname);
   const tags = Array.isArray(item.tag_list) ? item.tag_list : [];
   const liked = Number(item.is_like) === 1;
   const line: CSSProperties = { textShadow, overflowWrap: 'anywhere' };
@@ -82,7 +80,7 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
         <div style={{ height: dp(7.5) }} />
         {nickname !== '' && <div data-testid="short-video-author" style={{ ...line, color: AppTheme.colors.white, fontSize: dp(17), fontWeight: 600 }}>{'@' + nickname}</div>}
         <div style={{ height: dp(7.5) }} />
-        <div data-testid="short-video-title" style={{ ...line, color: AppTheme.colors.white, fontSize: dp(15) }}>{text(item.title)}</div>
+        <div data-testid="short-video-title" style={{ ...line, color: AppTheme.colors.white, fontSize: dp(15) }}>{textOf(item.title)}</div>
         {tags.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: dp(13) }}>
             {tags.map((tag, i) => (
@@ -97,7 +95,7 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
                 }}
                 style={{ paddingTop: dp(5), paddingRight: dp(5), color: AppTheme.colors.accent, fontSize: dp(14), cursor: 'pointer', pointerEvents: 'auto' }}
               >
-                {'#' + text((tag as Record<string, unknown> | null)?.name)}
+                {'#' + textOf(optionalMap(tag)?.name)}
               </div>
             ))}
           </div>

@@ -11,11 +11,11 @@ import { EmptyView } from '../../ui/sharedViews';
 import { usePagedLoader } from '../../ui/usePagedLoader';
 import { VideoTileGrid, withTileType } from '../../ui/VideoGridTile';
 import type { FeedItem } from './feedData';
+import { isMap, mapsOf } from '../../core/values';
 
 /** Path of the feed that continues a tag's grid. */
 export const TAG_FEED_API = '/api/mv/list_by_tag';
 
-const isMap = (v: unknown): v is FeedItem => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function TagVideosPage({ tag = '', tagId = '' }: { tag?: string; tagId?: string }) {
   const page = useBasePageState({ title: '#' + tag });
@@ -27,7 +27,7 @@ export function TagVideosPage({ tag = '', tagId = '' }: { tag?: string; tagId?: 
       const reply = await fetchListByTag(p, tagId, 'mv');
       const data = reply?.data;
       if (!isMap(data)) return undefined;
-      const list = Array.isArray(data.list) ? data.list.filter(isMap).map(withTileType) : [];
+      const list = mapsOf(data.list).map(withTileType);
       return { items: list, noMore: !first && list.length === 0 };
     },
   });
