@@ -68,12 +68,17 @@ export function BindEmailPage() {
   // Set once the address is bound: the page is done and closes.
   const bound = useRef(false);
 
-  const sendEmailCode = async () => {
+  /** The send tap: ignored without an address or while counting; a malformed address is refused before anything is sent. */
+  const tapSend = () => {
     if (email === '' || left.current >= 1) return;
-    if (!EMAIL_PATTERN.test(email)) {
+    if (!sending.busy && !EMAIL_PATTERN.test(email)) {
       showToast(lookupText('zqdyxgs'));
       return;
     }
+    sending.run(sendEmailCode);
+  };
+
+  const sendEmailCode = async () => {
     const loading = showLoading(lookupText('jzz'), { owner: lifetime });
     const reply = await writeReply(requestEmailCode(email));
     loading.close();
@@ -96,8 +101,13 @@ export function BindEmailPage() {
     });
   };
 
-  const submitBindEmail = async () => {
+  /** The confirm tap: ignored until both texts are there, and once the address is bound. */
+  const tapConfirm = () => {
     if (email === '' || code === '' || bound.current) return;
+    binding.run(submitBindEmail);
+  };
+
+  const submitBindEmail = async () => {
     const address = email;
     const loading = showLoading(lookupText('jzz'), { owner: lifetime });
     const reply = await writeReply(bindEmail(code, address));
@@ -151,7 +161,7 @@ export function BindEmailPage() {
           </div>
           <AccountButton
             label={counting ? `${lookupText('facoder')}(${countdown}s)` : lookupText('facode')}
-            onTap={() => sending.run(sendEmailCode)}
+            onTap={tapSend}
             disabled={counting}
             busy={sending.busy}
             testId="bind-email-send"
@@ -159,7 +169,7 @@ export function BindEmailPage() {
           />
         </div>
         <div style={{ height: dp(40) }} />
-        <AccountButton label={lookupText('quren')} onTap={() => binding.run(submitBindEmail)} busy={binding.busy} testId="bind-email-confirm" style={{ width: '100%' }} />
+        <AccountButton label={lookupText('quren')} onTap={tapConfirm} busy={binding.busy} testId="bind-email-confirm" style={{ width: '100%' }} />
       </div>
     </BasePage>
   );

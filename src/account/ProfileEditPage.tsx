@@ -42,12 +42,17 @@ export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
   // balances). A reply that never came: a nickname is re-read from the
   // service and the toast says what it holds; a code or an inviter may have
   // been taken, so the user is reloaded and told where to look.
-  const submitProfileField = async () => {
+  /** The confirm tap: the keyboard closes; an empty field is refused before anything is sent. */
+  const tapConfirm = () => {
     dismissKeyboard();
-    if (value.trim() === '') {
+    if (!submitting.busy && value.trim() === '') {
       showToast(lookupText('qtxnrong'));
       return;
     }
+    submitting.run(submitProfileField);
+  };
+
+  const submitProfileField = async () => {
     const text = value;
     const record = AppState.shared.userInfo;
     const request = type === 'nickname' ? updateUserInfo(text) : type === 'invite' ? bindInviteCode(text) : type === 'code' ? redeemCode(text) : undefined;
@@ -110,7 +115,7 @@ export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
           testId="profile-field"
         />
         <div style={{ height: dp(40) }} />
-        <AccountButton label={lookupText('quren')} onTap={() => submitting.run(submitProfileField)} busy={submitting.busy} testId="profile-confirm" style={{ width: '100%' }} />
+        <AccountButton label={lookupText('quren')} onTap={tapConfirm} busy={submitting.busy} testId="profile-confirm" style={{ width: '100%' }} />
       </div>
     </BasePage>
   );

@@ -190,7 +190,7 @@ describe('an avatar change without a reply', () => {
     AppState.shared.setUserInfo(user());
     h.reread = held && { status: 1, msg: '', data: StartupData.fromJson({ user: { username: 'zhangsan01', ...held } }) };
     const { setGalleryForTests } = await import('../platform/gallery');
-    setGalleryForTests({ pickImage: async () => ({ file: new File([new Uint8Array(10)], 'a.png', { type: 'image/png' }) }), savePng: async () => false });
+    setGalleryForTests({ pickImage: async () => ({ file: new File([new Uint8Array(10)], 'a.png', { type: 'image/png' }), width: 1, height: 1 }), savePng: async () => false });
     try {
       renderSettings();
       await act(async () => fireEvent.click(screen.getByTestId('settings-avatar')));
