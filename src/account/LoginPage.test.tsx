@@ -197,12 +197,17 @@ describe('registration', () => {
     return view;
   }
 
-  it('copies the account data when chosen, then closes and fires the login event after the toast', async () => {
+  it('copies the account data when chosen, then closes and fires the login event after the toast; the buttons are done', async () => {
     const view = await register();
     fireEvent.click(view.getByTestId('confirm-dialog-confirm'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
     m.reloads[0]({ status: 1, msg: '', data: { share_text: '邀请码 AB12' } });
     await waitFor(() => expect(toastTexts()).toContain(texts.zccgdl));
+    await new Promise((r) => setTimeout(r, 600));
+    fireEvent.click(view.getByTestId('login-submit'));
+    fireEvent.click(view.getByTestId('login-register'));
+    expect(m.login).toHaveLength(0);
+    expect(m.register).toHaveLength(1);
     expect(m.copied).toEqual([accountCopyText('邀请码 AB12', 'guazi2027', 'pw123456')]);
     expect(m.copied[0]).toBe('回家地址：邀请码 AB12 帐号：guazi2027 密码：pw123456');
     expect(events).toEqual([]);

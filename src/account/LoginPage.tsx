@@ -91,6 +91,8 @@ export function LoginPage() {
   // One request at a time for both buttons, and a short settle after each
   // reply, so a double tap sends once; a tap meanwhile says so.
   const guard = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText: () => lookupText('zzclsh') });
+  // Set once a token is stored: the page's work is done and it is closing.
+  const done = useRef(false);
   const mounted = useMountedRef();
   const scroller = useRef<HTMLDivElement | null>(null);
 
@@ -134,6 +136,7 @@ export function LoginPage() {
   /** A button's tap: the keyboard closes; the task runs when the fields pass and nothing else is under way. */
   const tapWith = (task: () => Promise<void>) => () => {
     dismissKeyboard();
+    if (done.current) return;
     if (!guard.busy && !credentialsOk()) return;
     guard.run(task);
   };
@@ -176,6 +179,7 @@ export function LoginPage() {
     const token = acceptedToken(reply, loading);
     if (token === undefined) return;
     if (!(await storeToken(token, loading, 'dlbcsb'))) return;
+    done.current = true;
     showToast(lookupText('cgdl'));
     loading.close();
     await reloadSignedInUser();
@@ -224,6 +228,7 @@ export function LoginPage() {
     const token = acceptedToken(reply, loading);
     if (token === undefined) return;
     if (!(await storeToken(token, loading, 'zcbcsb'))) return;
+    done.current = true;
     offerCopyAccount();
     loading.close();
   };

@@ -37,11 +37,6 @@ export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
   // tap sends once; a tap meanwhile says so.
   const submitting = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText: () => lookupText('zzclsh') });
 
-  // Each request stands behind a loading overlay of this page; once the page
-  // has been left, its reply shows nothing (a redeem code still reloads the
-  // balances). A reply that never came: a nickname is re-read from the
-  // service and the toast says what it holds; a code or an inviter may have
-  // been taken, so the user is reloaded and told where to look.
   /** The confirm tap: the keyboard closes; an empty field is refused before anything is sent. */
   const tapConfirm = () => {
     dismissKeyboard();
@@ -52,6 +47,11 @@ export function ProfileEditPage({ type, title }: ProfileEditPageProps) {
     submitting.run(submitProfileField);
   };
 
+  // Each request stands behind a loading overlay of this page; once the page
+  // has been left, its reply shows nothing (a redeem code still reloads the
+  // balances). A reply that never came: a nickname is re-read from the
+  // service and the toast says what it holds; a code or an inviter may have
+  // been taken, so the user is reloaded and told where to look.
   const submitProfileField = async () => {
     const text = value;
     const record = AppState.shared.userInfo;
