@@ -134,7 +134,7 @@ export function LoginPage() {
   };
 
   /** A button's tap: the keyboard closes; the task runs when the fields pass and nothing else is under way. */
-  const tapWith = (task: () => Promise<void>) => () => {
+  const tap = (task: () => Promise<void>) => {
     dismissKeyboard();
     if (done.current) return;
     if (!guard.busy && !credentialsOk()) return;
@@ -272,8 +272,8 @@ export function LoginPage() {
           />
           <div style={{ height: dp(30) }} />
           <div style={{ display: 'flex', gap: dp(15) }}>
-            <AccountButton label={lookupText('zuche')} onTap={tapWith(submitRegister)} busy={guard.busy} testId="login-register" style={{ flex: 1 }} />
-            <AccountButton label={lookupText('dneglu')} onTap={tapWith(submitLogin)} busy={guard.busy} testId="login-submit" style={{ flex: 1 }} />
+            <AccountButton label={lookupText('zuche')} onTap={() => tap(submitRegister)} busy={guard.busy} testId="login-register" style={{ flex: 1 }} />
+            <AccountButton label={lookupText('dneglu')} onTap={() => tap(submitLogin)} busy={guard.busy} testId="login-submit" style={{ flex: 1 }} />
           </div>
           <div style={{ height: dp(35) }} />
           <div style={AppTheme.text.white14Bold}>{lookupText('wxts')}</div>
