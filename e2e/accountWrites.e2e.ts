@@ -295,9 +295,11 @@ test('a login whose user reloads all fail offers another try, which shows the ac
 // ------------------------------------------------------------ lost replies
 
 test.describe('a reply that never came: the user is re-read and the toast says what the service holds', () => {
+  // Lost: the service acted. A 500 and a malformed reply: it did not.
   for (const [name, kind] of [
     ['lost', 'lost'],
     ['a 500', 'status'],
+    ['a malformed reply', 'malformed'],
   ] as const) {
     test(`e-mail binding with ${name}`, async ({ page, service }) => {
       await storeToken(page, await loginToken('lisi2024', 'qwe123456'));
@@ -352,6 +354,18 @@ test.describe('a reply that never came: the user is re-read and the toast says w
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     });
   }
+
+  test('a nickname whose reply never comes: after our bound the user is re-read, and nothing is trapped meanwhile', async ({ page, service }) => {
+    await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
+    await openNicknameEditor(page, '瓜友2027');
+    await service.fault({ kind: 'hang', path: '/api/index/updateUserInfo', times: 1 });
+    await top(page).getByTestId('profile-confirm').tap();
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    await expect(toast(page)).toHaveText(texts.ncwxg + '张三吃瓜', { timeout: 20_000 });
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(top(page).getByTestId('page-ProfileEditPage')).toBeVisible();
+    expect((await accounts(page)).zhangsan01.nickname).toBe('张三吃瓜');
+  });
 
   test('an e-mail code whose reply is lost: it may have been sent, and the button works again', async ({ page, service }) => {
     await storeToken(page, await loginToken('lisi2024', 'qwe123456'));
