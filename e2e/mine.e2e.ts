@@ -64,6 +64,9 @@ test('a guest logs in from the mine tab; refusals keep the page', async ({ page,
   await logIn(page, 'zhangsan01', 'wrong000');
   await expect(toast(page)).toHaveText('账号或密码错误');
   await expect(page.getByTestId('page-LoginPage')).toBeVisible();
+  // A tap just after a reply counts as the second tap of a double tap: the next try waits for the button.
+  const ready = () => expect(page.getByTestId('login-submit')).not.toHaveAttribute('aria-busy', 'true');
+  await ready();
 
   // A success reply without a token logs nobody in.
   await service.fault({ kind: 'plain', path: '/api/index/login', times: 1, body: '{"status":1,"msg":"服务繁忙，请稍后再试","data":null}' });
@@ -72,6 +75,7 @@ test('a guest logs in from the mine tab; refusals keep the page', async ({ page,
   await expect(page.getByTestId('page-LoginPage')).toBeVisible();
   expect(await storedToken(page)).toBeUndefined();
 
+  await ready();
   await tapAndType(page.getByTestId('login-password'), 'abc123456', { replace: true });
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('page-LoginPage')).toHaveCount(0);
@@ -131,6 +135,8 @@ test('after the login-expired dialog the login page logs in again', async ({ pag
   await expect(page.getByTestId('mine-nickname')).toHaveText('李四');
 
   await request.post(`${STATIC_ORIGIN}/__control/api/expire-tokens`);
+  // The closing login page's taps are held back for a moment.
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
   await pullToRefresh(page);
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(page.getByTestId('page-LoginPage')).toBeVisible();
@@ -196,6 +202,10 @@ test('the nickname saves its filtered text; a redeem code from the banner grants
   await tapAndType(page.getByTestId('profile-field'), 'QZCOIN100');
   await page.getByTestId('profile-confirm').click();
   await expect(toast(page)).toHaveText('兑换成功，获得100金币');
+  // The code is used up and leaves the field; typed again, it is refused.
+  await expect(page.getByTestId('profile-field')).toHaveValue('');
+  await expect(page.getByTestId('profile-confirm')).not.toHaveAttribute('aria-busy', 'true');
+  await page.getByTestId('profile-field').fill('QZCOIN100');
   await page.getByTestId('profile-confirm').click();
   await expect(toast(page)).toHaveText('兑换码已使用');
   await page.getByTestId('nav-back').click();

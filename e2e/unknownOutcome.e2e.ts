@@ -238,12 +238,12 @@ test('a text file named x.png picked in the chat is not uploaded', async ({ page
   expect(await calls(service, '/api/message/feeding')).toBe(0);
 });
 
-test('a nickname edit with a 500 says it failed', async ({ page, service }) => {
+test('a nickname edit with a 500 says it failed and names the nickname the service holds', async ({ page, service }) => {
   await page.goto('/mineupdatepage/nickname/' + encodeURIComponent(texts.pnch));
   await tapAndType(top(page).getByTestId('profile-field'), '瓜友2027');
   await service.fault({ kind: 'status', code: 500, path: '/api/index/updateUserInfo', times: 1 });
   await top(page).getByTestId('profile-confirm').click();
-  await expect(toast(page)).toHaveText(texts.wlycsb);
+  await expect(toast(page)).toHaveText(texts.ncwxg + '张三吃瓜');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expect(top(page).getByTestId('page-ProfileEditPage')).toBeVisible();
 });

@@ -320,7 +320,7 @@ const account: EndpointModule = (builder, svc) => {
     const accounts = Object.fromEntries(
       [...state.accounts.values()]
         .filter((a) => a.username !== '')
-        .map((a) => [a.username, { coins: a.coins, score: a.score, nickname: a.nickname, invitedBy: a.invitedBy, messages: a.messages, comments: a.comments.length, likes: [...a.likes], favorites: a.favorites }]),
+        .map((a) => [a.username, { coins: a.coins, score: a.score, nickname: a.nickname, email: a.email, thumb: a.thumb, affCode: a.affCode, invitedBy: a.invitedBy, messages: a.messages, comments: a.comments.length, likes: [...a.likes], favorites: a.favorites }]),
     );
     sendJson(res, 200, { reports: state.reports, uploads: state.uploads, emailCodes: Object.fromEntries(state.emailCodes), accounts });
   });

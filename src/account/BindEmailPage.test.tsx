@@ -7,6 +7,9 @@ const m = vi.hoisted(() => ({
   codeReply: { status: 1, msg: '验证码已发送' } as unknown,
   binds: [] as unknown[][],
   bindReply: { status: 1, msg: '绑定成功' } as unknown,
+  /** What a reload of the user answers. */
+  reread: undefined as unknown,
+  reloads: 0,
   pops: 0,
 }));
 vi.mock('../core/endpoints', () => ({
@@ -17,6 +20,10 @@ vi.mock('../core/endpoints', () => ({
   bindEmail: async (...args: unknown[]) => {
     m.binds.push(args);
     return m.bindReply;
+  },
+  reloadUserUntilLoaded: async () => {
+    m.reloads += 1;
+    return m.reread;
   },
 }));
 vi.mock('../ui/navigation', () => ({
@@ -40,6 +47,8 @@ beforeEach(() => {
   m.binds.length = 0;
   m.codeReply = { status: 1, msg: '验证码已发送' };
   m.bindReply = { status: 1, msg: '绑定成功' };
+  m.reread = undefined;
+  m.reloads = 0;
   m.pops = 0;
 });
 afterEach(() => {
@@ -147,9 +156,63 @@ describe('BindEmailPage', () => {
     await flush();
     expect(toastTexts()).toContain('验证码错误');
     m.bindReply = { status: 1, msg: '绑定成功' };
+    await tick(0.5);
     fireEvent.click(view.getByTestId('bind-email-confirm'));
     await flush();
     await tick(2);
     expect(m.pops).toBe(1);
+  });
+
+  it('takes one tap: a second tap 100 ms after a bind, and any tap while its toast shows, send nothing', async () => {
+    AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'lisi2024' } }));
+    const view = renderPage(<BindEmailPage />);
+    type(view, 'bind-email-address', 'li_si@example.com');
+    type(view, 'bind-email-code', '123456');
+    fireEvent.click(view.getByTestId('bind-email-confirm'));
+    await flush();
+    await tick(0.1);
+    fireEvent.click(view.getByTestId('bind-email-confirm'));
+    await tick(0.6);
+    fireEvent.click(view.getByTestId('bind-email-confirm'));
+    await flush();
+    expect(m.binds).toHaveLength(1);
+  });
+
+  const holding = (email: string) => ({ status: 1, msg: '', data: StartupData.fromJson({ user: { username: 'lisi2024', email } }) });
+  it.each([
+    ['the service holds the address', holding('li_si@example.com'), texts.yxybd, 1],
+    ['the service holds none', holding(''), texts.yxwbd, 0],
+    ['the re-read fails too', undefined, texts.xgjgwz, 0],
+  ])('a bind without a reply re-reads the user: %s', async (_n, reread, toast, pops) => {
+    AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'lisi2024' } }));
+    m.bindReply = undefined;
+    m.reread = reread;
+    const view = renderPage(<BindEmailPage />);
+    type(view, 'bind-email-address', 'li_si@example.com');
+    type(view, 'bind-email-code', '123456');
+    fireEvent.click(view.getByTestId('bind-email-confirm'));
+    await flush();
+    expect(m.reloads).toBe(1);
+    expect(toastTexts()).toContain(toast);
+    expect(AppState.shared.userInfo?.user?.email).toBe(pops ? 'li_si@example.com' : '');
+    await tick(2);
+    expect(m.pops).toBe(pops);
+  });
+
+  it('a code request without a reply says the code may have gone out, and the button works again', async () => {
+    m.codeReply = undefined;
+    const view = renderPage(<BindEmailPage />);
+    type(view, 'bind-email-address', 'a@example.com');
+    fireEvent.click(view.getByTestId('bind-email-send'));
+    await flush();
+    expect(toastTexts()).toContain(texts.yzmkn);
+    const send = view.getByTestId('bind-email-send') as HTMLButtonElement;
+    expect(send.textContent).toBe(texts.facode);
+    await tick(0.5);
+    m.codeReply = { status: 1, msg: '验证码已发送' };
+    fireEvent.click(send);
+    await flush();
+    expect(m.codeRequests).toHaveLength(2);
+    expect(send.textContent).toBe(`${texts.facoder}(60s)`);
   });
 });

@@ -5,11 +5,13 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState } from '../core/AppState';
 import { dp } from '../core/designScale';
 import { bindEmail, requestEmailCode } from '../core/endpoints';
+import type { StartupData } from '../core/records';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/CommentInputPage';
 import { showLoading, showToast } from '../ui/overlay';
-import { acceptedOrToast, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
+import { acceptedOrToast, TAP_SETTLE_MS, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
+import { rereadUser, writeReply } from './accountWrites';
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { EMAIL_CHARS, FilteredTextField, LETTERS_DIGITS, type TextFilter } from './FilteredTextField';
@@ -31,7 +33,6 @@ export function BindEmailPage() {
   const [countdown, setCountdown] = useState(0);
   const left = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const sending = useRef(false);
   const mounted = useMountedRef();
 
   // Leaving the page ends a running countdown.
@@ -59,38 +60,72 @@ export function BindEmailPage() {
   };
 
   const lifetime = useViewLifetime();
-  const binding = useInFlightGuard();
+  // One request at a time per button, and a short settle after its reply,
+  // so a double tap sends once; a tap meanwhile says so.
+  const busyText = () => lookupText('zzclsh');
+  const sending = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText });
+  const binding = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText });
+  // Set once the address is bound: the page is done and closes.
+  const bound = useRef(false);
 
-  const sendEmailCode = async () => {
-    if (email === '' || left.current >= 1 || sending.current) return;
-    if (!EMAIL_PATTERN.test(email)) {
+  /** The send tap: ignored without an address or while counting; a malformed address is refused before anything is sent. */
+  const tapSend = () => {
+    if (email === '' || left.current >= 1) return;
+    if (!sending.busy && !EMAIL_PATTERN.test(email)) {
       showToast(lookupText('zqdyxgs'));
       return;
     }
-    sending.current = true;
+    sending.run(sendEmailCode);
+  };
+
+  const sendEmailCode = async () => {
     const loading = showLoading(lookupText('jzz'), { owner: lifetime });
-    const reply = await requestEmailCode(email).catch(() => undefined);
+    const reply = await writeReply(requestEmailCode(email));
     loading.close();
-    sending.current = false;
     if (!lifetime.isOpen) return;
+    // No reply: the code may have gone out all the same; the button works again.
+    if (!reply) {
+      showToast(lookupText('yzmkn'));
+      return;
+    }
     if (!acceptedOrToast(reply)) return;
     if (mounted.current) startCountdown();
   };
 
+  /** Bound: the record shows the address, the toast says so and the page closes after it. */
+  const finishBound = (record: StartupData | undefined, address: string, text: string) => {
+    bound.current = true;
+    if (record) AppState.shared.setUserInfo(record.user ? record.withUser(record.user.copyWith({ email: address })) : record);
+    showToast(text, {
+      onClose: () => setTimeout(() => closeOwnPage(route, mounted.current), CLOSE_DELAY_MS),
+    });
+  };
+
+  /** The confirm tap: ignored until both texts are there, and once the address is bound. */
+  const tapConfirm = () => {
+    if (email === '' || code === '' || bound.current) return;
+    binding.run(submitBindEmail);
+  };
+
   const submitBindEmail = async () => {
-    if (email === '' || code === '') return;
     const address = email;
     const loading = showLoading(lookupText('jzz'), { owner: lifetime });
-    const reply = await bindEmail(code, address).catch(() => undefined);
+    const reply = await writeReply(bindEmail(code, address));
+    if (!reply) {
+      // The binding may have been made (and the code used): the user record tells.
+      const user = await rereadUser();
+      loading.close();
+      if (!lifetime.isOpen) return;
+      if (user?.email === address) finishBound(AppState.shared.userInfo, address, lookupText('yxybd'));
+      else showToast(lookupText(user ? 'yxwbd' : 'xgjgwz'));
+      return;
+    }
     loading.close();
     if (!lifetime.isOpen) return;
     if (!acceptedOrToast(reply)) return;
     const record = AppState.shared.userInfo;
     if (!record) return;
-    AppState.shared.setUserInfo(record.user ? record.withUser(record.user.copyWith({ email: address })) : record);
-    showToast(reply.msg, {
-      onClose: () => setTimeout(() => closeOwnPage(route, mounted.current), CLOSE_DELAY_MS),
-    });
+    finishBound(record, address, reply.msg);
   };
 
   const counting = countdown > 0;
@@ -126,14 +161,15 @@ export function BindEmailPage() {
           </div>
           <AccountButton
             label={counting ? `${lookupText('facoder')}(${countdown}s)` : lookupText('facode')}
-            onTap={() => void sendEmailCode()}
+            onTap={tapSend}
             disabled={counting}
+            busy={sending.busy}
             testId="bind-email-send"
             style={{ width: dp(120), flexShrink: 0, fontSize: dp(14) }}
           />
         </div>
         <div style={{ height: dp(40) }} />
-        <AccountButton label={lookupText('quren')} onTap={() => binding.run(submitBindEmail)} testId="bind-email-confirm" style={{ width: '100%' }} />
+        <AccountButton label={lookupText('quren')} onTap={tapConfirm} busy={binding.busy} testId="bind-email-confirm" style={{ width: '100%' }} />
       </div>
     </BasePage>
   );

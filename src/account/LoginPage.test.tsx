@@ -7,16 +7,19 @@ const m = vi.hoisted(() => ({
   register: [] as { args: unknown[]; resolve: (v: unknown) => void }[],
   reloads: [] as ((v: unknown) => void)[],
   saved: [] as unknown[],
+  /** When set, storing the token fails with it. */
+  storeFails: undefined as Error | undefined,
   pops: 0,
   copied: [] as string[],
 }));
 vi.mock('../core/endpoints', () => ({
   loginAccount: (...args: unknown[]) => new Promise((resolve) => m.login.push({ args, resolve })),
   registerAccount: (...args: unknown[]) => new Promise((resolve) => m.register.push({ args, resolve })),
-  loadUserInfo: () => new Promise((resolve) => m.reloads.push(resolve)),
+  reloadUserUntilLoaded: () => new Promise((resolve) => m.reloads.push(resolve)),
 }));
 vi.mock('../core/mainStore', () => ({
   saveLoginToken: async (t: unknown) => {
+    if (m.storeFails) throw m.storeFails;
     m.saved.push(t);
   },
 }));
@@ -27,10 +30,12 @@ vi.mock('../ui/navigation', () => ({
   },
 }));
 
+const { AppState } = await import('../core/AppState');
+const { StartupData } = await import('../core/records');
 const { appEventBus } = await import('../core/appEventBus');
 const { setClipboardForTests } = await import('../platform/clipboard');
 const { closeAllOverlays, openOverlayKinds } = await import('../ui/overlay');
-const { LoginPage, accountCopyText } = await import('./LoginPage');
+const { LoginPage, accountCopyText, reloadSignedInUser } = await import('./LoginPage');
 const { renderPage, testRoute, texts, toastTexts, useRealTexts } = await import('./accountTestKit');
 
 let events: unknown[] = [];
@@ -41,7 +46,9 @@ beforeEach(() => {
   m.register.length = 0;
   m.reloads.length = 0;
   m.saved.length = 0;
+  m.storeFails = undefined;
   m.pops = 0;
+  AppState.resetForTests();
   m.copied.length = 0;
   setClipboardForTests({ readText: async () => undefined, writeText: async (t) => (m.copied.push(t), true) });
   events = [];
@@ -59,6 +66,7 @@ function fill(view: ReturnType<typeof renderPage>, account: string, password: st
 }
 
 const ok = (data: unknown, msg = '') => ({ status: 1, msg, data });
+const busy = (view: ReturnType<typeof renderPage>, id = 'login-submit') => view.getByTestId(id).getAttribute('aria-busy') === 'true';
 
 describe('login', () => {
   it.each([
@@ -73,25 +81,50 @@ describe('login', () => {
     expect(m.login).toHaveLength(0);
   });
 
-  it('stores the token, reloads the user, closes the page and fires the login event; a second tap sends nothing', async () => {
+  it('stores the token, reloads the user, closes the page and fires the login event; taps meanwhile send nothing and say so', async () => {
+    AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: '', nickname: '游客' } }));
     const view = renderPage(<LoginPage />);
     fill(view, 'abcdef', 'secret1');
     fireEvent.click(view.getByTestId('login-submit'));
-    fireEvent.click(view.getByTestId('login-submit'));
+    fireEvent.click(view.getByTestId('login-register'));
     expect(m.login).toHaveLength(1);
+    expect(m.register).toHaveLength(0);
     expect(m.login[0].args).toEqual(['secret1', 'abcdef']);
-    expect((view.getByTestId('login-submit') as HTMLButtonElement).disabled).toBe(true);
+    expect(busy(view)).toBe(true);
+    expect(toastTexts()).toContain(texts.zzclsh);
     m.login[0].resolve(ok({ token: 'tok-1' }, '登录成功'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
     expect(m.saved).toEqual(['tok-1']);
     expect(toastTexts()).toContain(texts.cgdl);
+    // The guest's record is not this account's: it leaves the screen.
+    expect(AppState.shared.userInfo).toBeUndefined();
     // The overlay is closed once the token is stored, before the reload answers.
     expect(openOverlayKinds()).not.toContain('loading');
     fireEvent.click(view.getByTestId('login-submit'));
     expect(m.login).toHaveLength(1);
-    m.reloads[0](undefined);
+    m.reloads[0]({ status: 1, msg: '', data: {} });
     await waitFor(() => expect(events).toEqual([{ name: 'login' }]));
     expect(m.pops).toBe(1);
+    // The taps of the closing go to a shield, not to the page below.
+    expect(openOverlayKinds()).toContain('custom');
+  });
+
+  it('a token the store refuses: the toast says it could not be kept, no success is claimed, and the user may try again', async () => {
+    m.storeFails = new Error('QuotaExceededError');
+    const view = renderPage(<LoginPage />);
+    fill(view, 'abcdef', 'secret1');
+    fireEvent.click(view.getByTestId('login-submit'));
+    m.login[0].resolve(ok({ token: 'tok-1' }, '登录成功'));
+    await waitFor(() => expect(toastTexts()).toContain(texts.dlbcsb));
+    expect(toastTexts()).not.toContain(texts.cgdl);
+    expect(openOverlayKinds()).not.toContain('loading');
+    expect(m.reloads).toHaveLength(0);
+    expect(events).toEqual([]);
+    expect(m.pops).toBe(0);
+    await waitFor(() => expect(busy(view)).toBe(false));
+    m.storeFails = undefined;
+    fireEvent.click(view.getByTestId('login-submit'));
+    expect(m.login).toHaveLength(2);
   });
 
   it.each([
@@ -108,7 +141,10 @@ describe('login', () => {
     expect(m.saved).toEqual([]);
     expect(m.reloads).toHaveLength(0);
     expect(openOverlayKinds()).not.toContain('loading');
-    await waitFor(() => expect((view.getByTestId('login-submit') as HTMLButtonElement).disabled).toBe(false));
+    // A tap just after the reply is taken for the second tap of a double tap.
+    fireEvent.click(view.getByTestId('login-submit'));
+    expect(m.login).toHaveLength(1);
+    await waitFor(() => expect(busy(view)).toBe(false));
     fireEvent.click(view.getByTestId('login-submit'));
     expect(m.login).toHaveLength(2);
     expect(events).toEqual([]);
@@ -128,6 +164,26 @@ describe('login', () => {
   });
 });
 
+describe('the reload after a login', () => {
+  it('is waited for a moment only; when every try failed, a dialog offers another, which runs until one lands', async () => {
+    const view = renderPage(<div />);
+    const early = await reloadSignedInUser(20);
+    expect(early).toBeUndefined();
+    expect(m.reloads).toHaveLength(1);
+    m.reloads[0](undefined);
+    await waitFor(() => expect(view.getByTestId('user-retry-dialog')).toBeTruthy());
+    fireEvent.click(view.getByTestId('confirm-dialog-confirm'));
+    expect(m.reloads).toHaveLength(2);
+    expect(openOverlayKinds()).toContain('loading');
+    m.reloads[1](undefined);
+    await waitFor(() => expect(view.getByTestId('user-retry-dialog')).toBeTruthy());
+    fireEvent.click(view.getByTestId('confirm-dialog-confirm'));
+    m.reloads[2]({ status: 1, msg: '', data: {} });
+    await waitFor(() => expect(openOverlayKinds()).toEqual([]));
+    expect(m.reloads).toHaveLength(3);
+  });
+});
+
 describe('registration', () => {
   async function register(route = testRoute()) {
     const view = renderPage(<LoginPage />, route);
@@ -141,12 +197,17 @@ describe('registration', () => {
     return view;
   }
 
-  it('copies the account data when chosen, then closes and fires the login event after the toast', async () => {
+  it('copies the account data when chosen, then closes and fires the login event after the toast; the buttons are done', async () => {
     const view = await register();
     fireEvent.click(view.getByTestId('confirm-dialog-confirm'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
     m.reloads[0]({ status: 1, msg: '', data: { share_text: '邀请码 AB12' } });
     await waitFor(() => expect(toastTexts()).toContain(texts.zccgdl));
+    await new Promise((r) => setTimeout(r, 600));
+    fireEvent.click(view.getByTestId('login-submit'));
+    fireEvent.click(view.getByTestId('login-register'));
+    expect(m.login).toHaveLength(0);
+    expect(m.register).toHaveLength(1);
     expect(m.copied).toEqual([accountCopyText('邀请码 AB12', 'guazi2027', 'pw123456')]);
     expect(m.copied[0]).toBe('回家地址：邀请码 AB12 帐号：guazi2027 密码：pw123456');
     expect(events).toEqual([]);

@@ -3,16 +3,20 @@
 // after a registration the user may copy the account data.
 
 import { useEffect, useRef, useState } from 'react';
+import type { ApiResponse } from '../core/apiClient';
+import { AppState } from '../core/AppState';
 import { AppEvent, fireAppEvent } from '../core/appEventBus';
 import { dp } from '../core/designScale';
-import { loadUserInfo, loginAccount, registerAccount, type RawReply } from '../core/endpoints';
+import { loginAccount, registerAccount, reloadUserUntilLoaded } from '../core/endpoints';
 import { saveLoginToken } from '../core/mainStore';
+import type { StartupData } from '../core/records';
+import type { TextKey } from '../core/textKeys';
 import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/CommentInputPage';
-import { closeLoading, dialogTextStyle, showConfirmDialog, showLoading, showToast } from '../ui/overlay';
-import { refusalText, useViewLifetime } from '../ui/pendingAction';
+import { dialogTextStyle, showConfirmDialog, showLoading, showToast, type OverlayHandle } from '../ui/overlay';
+import { refusalText, replyWithin, TAP_SETTLE_MS, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView } from '../ui/sharedViews';
 import { AppTheme, appTextStyle, palette } from '../ui/theme';
 import { AccountButton } from './AccountButton';
@@ -24,7 +28,7 @@ export const CREDENTIAL_FILTER: TextFilter = { allow: LETTERS_DIGITS, maxLength:
 /** Shortest account the service takes. */
 export const MIN_ACCOUNT_LENGTH = 6;
 
-type Reply = Awaited<RawReply>;
+type Reply<T = unknown> = ApiResponse<T> | undefined;
 
 /** The login token of a success reply; nothing when the reply is not one or carries none. */
 export function tokenOfReply(reply: Reply): string | undefined {
@@ -43,14 +47,52 @@ export function accountCopyText(shareText: string, account: string, password: st
 /** Wait after the registration toast before the page closes. */
 const CLOSE_DELAY_MS = 100;
 
+/** How long a login waits for the account's record before its page closes anyway. */
+export const SIGNED_IN_WAIT_MS = 3000;
+
+/**
+ * After a login or registration whose token is stored: the guest's record
+ * leaves the screen (it is not this account's), and the user is reloaded
+ * until a reload holds data. Resolves with that reply when it came within
+ * `waitMs`, else with nothing while the reloads go on; the app state shows
+ * the account as soon as one lands. When every reload failed, a dialog
+ * offers to try again.
+ */
+export async function reloadSignedInUser(waitMs: number = SIGNED_IN_WAIT_MS): Promise<Reply<StartupData>> {
+  AppState.shared.setUserInfo(undefined);
+  const reload = reloadUserUntilLoaded();
+  void reload.then((reply) => {
+    if (!reply) offerUserRetry();
+  });
+  const early = await replyWithin(reload, waitMs);
+  return early.settled ? early.value : undefined;
+}
+
+/** The dialog after every reload of a signed-in user failed: try again, or leave it to a later reload. */
+function offerUserRetry(): void {
+  showConfirmDialog(
+    () => {
+      const loading = showLoading(lookupText('jzz'));
+      void reloadUserUntilLoaded().then((reply) => {
+        loading.close();
+        if (!reply) offerUserRetry();
+      });
+    },
+    () => <span style={dialogTextStyle()}>{lookupText('zhxxsb')}</span>,
+    { cancelLabel: lookupText('quxao'), confirmLabel: lookupText('zxjz'), testId: 'user-retry-dialog' },
+  );
+}
+
 export function LoginPage() {
   const page = useBasePageState({ barColor: palette.transparent });
   const { route } = page;
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  // Set from the tap until the page closes or the attempt failed: a second tap sends nothing.
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // One request at a time for both buttons, and a short settle after each
+  // reply, so a double tap sends once; a tap meanwhile says so.
+  const guard = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText: () => lookupText('zzclsh') });
+  // Set once a token is stored: the page's work is done and it is closing.
+  const done = useRef(false);
   const mounted = useMountedRef();
   const scroller = useRef<HTMLDivElement | null>(null);
 
@@ -78,15 +120,8 @@ export function LoginPage() {
     };
   }, []);
 
-  const release = () => {
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-  };
-
   /** The checks both buttons share; true when the request may go. */
-  const checkAndHold = (): boolean => {
-    dismissKeyboard();
-    if (busyRef.current) return false;
+  const credentialsOk = (): boolean => {
     if (Array.from(account).length < MIN_ACCOUNT_LENGTH) {
       showToast(lookupText('qsrzh'));
       return false;
@@ -95,20 +130,28 @@ export function LoginPage() {
       showToast(lookupText('qsrmm'));
       return false;
     }
-    busyRef.current = true;
-    setBusy(true);
     return true;
   };
 
-  /** Stores the token; false (with a toast) when the store refuses it. */
-  const storeToken = async (token: string): Promise<boolean> => {
+  /** A button's tap: the keyboard closes; the task runs when the fields pass and nothing else is under way. */
+  const tap = (task: () => Promise<void>) => {
+    dismissKeyboard();
+    if (done.current) return;
+    if (!guard.busy && !credentialsOk()) return;
+    guard.run(task);
+  };
+
+  /**
+   * Stores the token; false when the store refuses it: then the overlay
+   * closes and the toast says the login could not be kept (`failureKey`).
+   */
+  const storeToken = async (token: string, loading: OverlayHandle, failureKey: TextKey): Promise<boolean> => {
     try {
       await saveLoginToken(token);
       return true;
     } catch {
-      closeLoading();
-      showToast(lookupText('wzcw'));
-      release();
+      loading.close();
+      showToast(lookupText(failureKey));
       return false;
     }
   };
@@ -118,13 +161,12 @@ export function LoginPage() {
     fireAppEvent(new AppEvent({ name: 'login' }));
   };
 
-  /** The token of an accepted reply; otherwise the loading overlay closes, the reply's message shows and the buttons work again. */
-  const acceptedToken = (reply: Reply): string | undefined => {
+  /** The token of an accepted reply; otherwise the loading overlay closes and the reply's message shows. */
+  const acceptedToken = (reply: Reply, loading: OverlayHandle): string | undefined => {
     const token = tokenOfReply(reply);
     if (token === undefined) {
-      closeLoading();
+      loading.close();
       showToast(reply ? refusalText(reply) : lookupText('wlycsb'));
-      release();
     }
     return token;
   };
@@ -132,27 +174,28 @@ export function LoginPage() {
   // Leaving the page closes its loading overlay; the request still counts.
   const lifetime = useViewLifetime();
   const submitLogin = async () => {
-    if (!checkAndHold()) return;
-    showLoading(lookupText('zzdl'), { owner: lifetime });
+    const loading = showLoading(lookupText('zzdl'), { owner: lifetime });
     const reply = await loginAccount(password, account).catch(() => undefined);
-    const token = acceptedToken(reply);
+    const token = acceptedToken(reply, loading);
     if (token === undefined) return;
+    if (!(await storeToken(token, loading, 'dlbcsb'))) return;
+    done.current = true;
     showToast(lookupText('cgdl'));
-    if (!(await storeToken(token))) return;
-    closeLoading();
-    await loadUserInfo();
+    loading.close();
+    await reloadSignedInUser();
     // The token is stored: the login counts even when the page was left meanwhile.
     finishLogin();
   };
 
   const copyAndFinish = async (copy: boolean) => {
-    showLoading(lookupText('jzz'));
-    const reply = await loadUserInfo();
-    if (copy) await clipboard().writeText(accountCopyText(reply?.data?.share_text ?? '', account, password));
+    const loading = showLoading(lookupText('jzz'), { owner: lifetime });
+    const reply = await reloadSignedInUser();
+    const shareText = reply?.data?.share_text ?? AppState.shared.userInfo?.share_text ?? '';
+    if (copy) await clipboard().writeText(accountCopyText(shareText, account, password)).catch(() => false);
     showToast(lookupText('zccgdl'), {
       onClose: () => setTimeout(finishLogin, CLOSE_DELAY_MS),
     });
-    closeLoading();
+    loading.close();
   };
 
   const offerCopyAccount = () => {
@@ -174,8 +217,7 @@ export function LoginPage() {
   };
 
   const submitRegister = async () => {
-    if (!checkAndHold()) return;
-    showLoading(lookupText('zzzc'), { owner: lifetime });
+    const loading = showLoading(lookupText('zzzc'), { owner: lifetime });
     let reply = await registerAccount(password, account).catch(() => undefined);
     // No reply: the account may have been made. Logging in with the same
     // name and password tells; when it works, the registration did.
@@ -183,11 +225,12 @@ export function LoginPage() {
       const login = await loginAccount(password, account).catch(() => undefined);
       reply = tokenOfReply(login) === undefined ? undefined : login;
     }
-    const token = acceptedToken(reply);
+    const token = acceptedToken(reply, loading);
     if (token === undefined) return;
-    if (!(await storeToken(token))) return;
+    if (!(await storeToken(token, loading, 'zcbcsb'))) return;
+    done.current = true;
     offerCopyAccount();
-    closeLoading();
+    loading.close();
   };
 
   const tips = '1.' + lookupText('zhty') + '\n2.' + lookupText('zhte') + '\n3.' + lookupText('zhts');
@@ -229,8 +272,8 @@ export function LoginPage() {
           />
           <div style={{ height: dp(30) }} />
           <div style={{ display: 'flex', gap: dp(15) }}>
-            <AccountButton label={lookupText('zuche')} onTap={() => void submitRegister()} disabled={busy} testId="login-register" style={{ flex: 1 }} />
-            <AccountButton label={lookupText('dneglu')} onTap={() => void submitLogin()} disabled={busy} testId="login-submit" style={{ flex: 1 }} />
+            <AccountButton label={lookupText('zuche')} onTap={() => tap(submitRegister)} busy={guard.busy} testId="login-register" style={{ flex: 1 }} />
+            <AccountButton label={lookupText('dneglu')} onTap={() => tap(submitLogin)} busy={guard.busy} testId="login-submit" style={{ flex: 1 }} />
           </div>
           <div style={{ height: dp(35) }} />
           <div style={AppTheme.text.white14Bold}>{lookupText('wxts')}</div>

@@ -7,6 +7,8 @@ const m = vi.hoisted(() => ({
   reply: { status: 1, msg: '' } as unknown,
   pops: 0,
   reloads: 0,
+  /** What a reload of the user answers. */
+  reread: undefined as unknown,
   /** When set, requests wait until it is called. */
   hold: undefined as undefined | Promise<void>,
 }));
@@ -19,9 +21,9 @@ vi.mock('../core/endpoints', () => ({
   updateUserInfo: answer('updateUserInfo'),
   bindInviteCode: answer('bindInviteCode'),
   redeemCode: answer('redeemCode'),
-  loadUserInfo: async () => {
+  reloadUserUntilLoaded: async () => {
     m.reloads += 1;
-    return undefined;
+    return m.reread;
   },
 }));
 vi.mock('../ui/navigation', () => ({
@@ -45,6 +47,7 @@ beforeEach(() => {
   m.reply = { status: 1, msg: '' };
   m.pops = 0;
   m.reloads = 0;
+  m.reread = undefined;
   m.hold = undefined;
 });
 afterEach(() => {
@@ -102,19 +105,39 @@ describe('ProfileEditPage', () => {
     expect(m.pops).toBe(0);
   });
 
+  const heldNickname = (nickname: string) => ({ status: 1, msg: '', data: StartupData.fromJson({ user: { username: 'zhangsan01', nickname } }) });
   it.each([
-    ['nickname', texts.wlycsb, 0],
-    ['invite', texts.wlycbd, 1],
-    ['code', texts.wlycdzh, 1],
-  ])('%s without a reply: the overlay closes and a toast says so; codes reload the user', async (type, toast, reloads) => {
+    ['nickname the service holds', 'nickname', heldNickname('ABC'), texts.cg, 1],
+    ['nickname the service does not hold', 'nickname', heldNickname('张三吃瓜'), texts.ncwxg + '张三吃瓜', 0],
+    ['nickname whose re-read fails too', 'nickname', undefined, texts.xgjgwz, 0],
+    ['inviter code', 'invite', undefined, texts.wlycbd, 0],
+    ['redeem code', 'code', undefined, texts.wlycdzh, 0],
+  ])('a %s without a reply: the user is re-read, the overlay closes and the toast tells what is known', async (_n, type, reread, toast, pops) => {
     m.reply = undefined;
+    m.reread = reread;
     const view = open(type, '兑换码');
     fireEvent.change(field(view), { target: { value: 'ABC' } });
     fireEvent.click(view.getByTestId('profile-confirm'));
     await waitFor(() => expect(toastTexts()).toContain(toast));
     expect(openOverlayKinds()).not.toContain('loading');
-    expect(m.reloads).toBe(reloads);
-    expect(m.pops).toBe(0);
+    expect(m.reloads).toBe(1);
+    expect(m.pops).toBe(pops);
+  });
+
+  it.each([
+    ['code', 'redeemCode', { status: 1, msg: '兑换成功，获得100金币' }],
+    ['invite', 'bindInviteCode', { status: 1, msg: '绑定成功' }],
+  ])('%s: a success clears the field, and a second tap 100 ms later sends nothing', async (type, call, reply) => {
+    m.reply = reply;
+    const view = open(type, '兑换码');
+    fireEvent.change(field(view), { target: { value: 'QZCOIN100' } });
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    await waitFor(() => expect(toastTexts()).toContain(reply.msg));
+    expect(field(view).value).toBe('');
+    await new Promise((r) => setTimeout(r, 100));
+    fireEvent.change(field(view), { target: { value: 'QZCOIN100' } });
+    fireEvent.click(view.getByTestId('profile-confirm'));
+    expect(m.calls).toEqual([[call, 'QZCOIN100']]);
   });
 
   it('a refusal without a message says something of ours', async () => {
@@ -133,6 +156,8 @@ describe('ProfileEditPage', () => {
     fireEvent.click(view.getByTestId('profile-confirm'));
     fireEvent.click(view.getByTestId('profile-confirm'));
     expect(m.calls).toHaveLength(1);
+    expect(toastTexts()).toContain(texts.zzclsh);
+    expect(view.getByTestId('profile-confirm').getAttribute('aria-busy')).toBe('true');
     release();
     await waitFor(() => expect(openOverlayKinds()).not.toContain('loading'));
   });

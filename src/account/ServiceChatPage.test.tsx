@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setTextTableForTests } from '../core/textTable';
 import { parsePictureMessage, pictureBox, splitChatText } from './ServiceChatPage';
 import { isImageTooLarge, readUploadReply } from './galleryImage';
 
@@ -40,6 +41,7 @@ describe('picture messages', () => {
 });
 
 describe('uploads', () => {
+  beforeAll(() => setTextTableForTests({ tpscsb: '图片上传失败' }));
   it.each([
     [800 * 1024, false],
     [800 * 1024 + 1, true],
@@ -52,6 +54,7 @@ describe('uploads', () => {
     ['{"code":1,"msg":"/upload/a.png"}', { path: '/upload/a.png' }],
     [{ code: 0, msg: '签名错误' }, { error: '签名错误' }],
     [{ code: 0 }, { error: 'failed' }],
+    [{ code: 1, msg: '' }, { error: '图片上传失败' }],
     [undefined, { error: 'failed' }],
     ['not json', { error: 'failed' }],
   ])('reads the upload reply %j', (body, want) => {

@@ -16,8 +16,16 @@ const h = vi.hoisted(() => ({
   popped: 0,
   events: [] as unknown[],
   imageCleared: true as boolean | Error,
+  deleteFails: false,
+  reread: undefined as unknown,
+  avatarReply: undefined as unknown,
 }));
-vi.mock('../ui/overlay', () => ({ showToast: (t: string) => h.toasts.push(t), showLoading: vi.fn(), closeLoading: vi.fn() }));
+vi.mock('../ui/overlay', () => ({
+  showToast: (t: string) => h.toasts.push(t),
+  showLoading: () => ({ close: vi.fn(), isOpen: true }),
+  closeLoading: vi.fn(),
+  showOverlay: () => ({ close: vi.fn(), isOpen: true }),
+}));
 vi.mock('../ui/popups', async (orig) => {
   const real = await orig<typeof import('../ui/popups')>();
   return {
@@ -32,12 +40,19 @@ vi.mock('../ui/popups', async (orig) => {
 });
 vi.mock('../core/endpoints', () => ({
   clearServerCache: (token?: string) => { h.clearedWith.push(token); return h.clearServer(); },
-  loadUserInfo: async () => { h.reloads += 1; return undefined; },
-  updateUserInfo: vi.fn(),
+  reloadUserUntilLoaded: async () => { h.reloads += 1; return h.reread; },
+  updateUserInfo: async () => h.avatarReply,
 }));
 vi.mock('../core/mainStore', () => ({
   readToken: async () => h.token,
-  deleteToken: async () => { h.token = ''; },
+  deleteToken: async () => {
+    if (h.deleteFails) throw new Error('store gone');
+    h.token = '';
+  },
+}));
+vi.mock('./galleryImage', async (orig) => ({
+  ...(await orig<typeof import('./galleryImage')>()),
+  uploadPicture: async () => '/upload/2027/01/1.png',
 }));
 vi.mock('../media/image/imageStore', () => ({
   clearImageCache: async () => { if (h.imageCleared instanceof Error) throw h.imageCleared; return h.imageCleared; },
@@ -46,15 +61,20 @@ vi.mock('../ui/navigation', () => ({ navigateTo: vi.fn(), popPage: () => { h.pop
 vi.mock('../core/appEventBus', () => ({ AppEvent: class { constructor(readonly map: unknown) {} }, fireAppEvent: (e: { map: unknown }) => h.events.push(e.map) }));
 vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 
-const { SettingsPage, checkVersionInSettings, UP_TO_DATE_TEXT } = await import('./SettingsPage');
+const { SettingsPage, checkVersionInSettings, LOGOUT_STEP_MS, UP_TO_DATE_TEXT } = await import('./SettingsPage');
+const { PageRouteProvider } = await import('../ui/pageStack');
+const { testRoute } = await import('./accountTestKit');
+
+/** The page as the top page of the stack. */
+const renderSettings = () => render(<PageRouteProvider route={testRoute()}><SettingsPage /></PageRouteProvider>);
 
 const user = () => StartupData.fromJson({ user: { username: 'zhangsan01', nickname: '张三', thumb: '', email: '' } });
 
 beforeEach(() => {
-  setTextTableForTests({ qhcg: '清除成功', qcsb: '清除失败', jcgxsb: '检查更新失败' });
+  setTextTableForTests({ qhcg: '清除成功', qcsb: '清除失败', jcgxsb: '检查更新失败', tcbcsb: '退出未保存', txwxg: '头像未修改', xgjgwz: '结果未知' });
   AppConfig.resetForTests();
   AppState.resetForTests();
-  Object.assign(h, { clearedWith: [], toasts: [], dialogs: [], reloads: 0, token: 'tok', popped: 0, events: [], imageCleared: true, clearServer: () => Promise.resolve({ status: 1 }) });
+  Object.assign(h, { clearedWith: [], toasts: [], dialogs: [], reloads: 0, token: 'tok', popped: 0, events: [], imageCleared: true, deleteFails: false, reread: undefined, avatarReply: undefined, clearServer: () => Promise.resolve({ status: 1 }) });
 });
 afterEach(() => cleanup());
 
@@ -97,7 +117,7 @@ describe('the settings page', () => {
     AppState.shared.setUserInfo(user());
     let answer: () => void = () => undefined;
     h.clearServer = () => new Promise((r) => { answer = () => r(undefined); });
-    render(<SettingsPage />);
+    renderSettings();
     const button = await screen.findByTestId('settings-logout');
     await act(async () => fireEvent.click(button));
     expect(h.token).toBe('');
@@ -109,6 +129,37 @@ describe('the settings page', () => {
     expect(h.reloads).toBe(1);
     expect(h.popped).toBe(1);
     expect(h.events).toEqual([{ name: 'logout' }]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('a service that never answers holds the log-out for our bound only', async () => {
+    vi.useFakeTimers();
+    try {
+      AppState.shared.setUserInfo(user());
+      h.clearServer = () => new Promise(() => undefined);
+      renderSettings();
+      await act(async () => { await vi.advanceTimersByTimeAsync(0); });
+      await act(async () => fireEvent.click(screen.getByTestId('settings-logout')));
+      await act(async () => { await vi.advanceTimersByTimeAsync(LOGOUT_STEP_MS - 10); });
+      expect(h.popped).toBe(0);
+      await act(async () => { await vi.advanceTimersByTimeAsync(20); });
+      expect(h.popped).toBe(1);
+      expect(h.events).toEqual([{ name: 'logout' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a token the store cannot delete: the session ends here all the same, and the toast says the log-out was not kept', async () => {
+    AppState.shared.setUserInfo(user());
+    h.deleteFails = true;
+    renderSettings();
+    const button = await screen.findByTestId('settings-logout');
+    await act(async () => fireEvent.click(button));
+    expect(AppState.shared.userInfo).toBeUndefined();
+    expect(h.popped).toBe(1);
+    expect(h.events).toEqual([{ name: 'logout' }]);
+    expect(h.toasts).toEqual(['退出未保存']);
   });
 
   it('has no log-out button without a stored token', async () => {
@@ -127,6 +178,27 @@ describe('the settings page', () => {
     render(<SettingsPage />);
     await act(async () => fireEvent.click(screen.getByTestId('settings-clear')));
     expect(h.toasts).toEqual([toast]);
+  });
+});
+
+describe('an avatar change without a reply', () => {
+  it.each([
+    ['the service holds the new picture', { thumb: 'http://img.example.com/upload/2027/01/1.png' }, []],
+    ['the service holds the old one', { thumb: 'http://img.example.com/old.png' }, ['头像未修改']],
+    ['the re-read fails too', undefined, ['结果未知']],
+  ])('re-reads the user: %s', async (_n, held, toasts) => {
+    AppState.shared.setUserInfo(user());
+    h.reread = held && { status: 1, msg: '', data: StartupData.fromJson({ user: { username: 'zhangsan01', ...held } }) };
+    const { setGalleryForTests } = await import('../platform/gallery');
+    setGalleryForTests({ pickImage: async () => ({ file: new File([new Uint8Array(10)], 'a.png', { type: 'image/png' }), width: 1, height: 1 }), savePng: async () => false });
+    try {
+      renderSettings();
+      await act(async () => fireEvent.click(screen.getByTestId('settings-avatar')));
+      expect(h.reloads).toBe(1);
+      expect(h.toasts).toEqual(toasts);
+    } finally {
+      setGalleryForTests(undefined);
+    }
   });
 });
 

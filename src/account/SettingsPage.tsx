@@ -5,7 +5,7 @@ import { AppConfig } from '../core/AppConfig';
 import { AppState } from '../core/AppState';
 import { AppEvent, fireAppEvent } from '../core/appEventBus';
 import { dp } from '../core/designScale';
-import { clearServerCache, loadUserInfo, updateUserInfo } from '../core/endpoints';
+import { clearServerCache, reloadUserUntilLoaded, updateUserInfo } from '../core/endpoints';
 import { deleteToken, readToken } from '../core/mainStore';
 import { lookupText } from '../core/textTable';
 import { compareVersions } from '../core/version';
@@ -13,16 +13,21 @@ import { isWebAddress } from '../core/webAddress';
 import { clearImageCache } from '../media/image/imageStore';
 import { useAppState } from '../ui/useAppState';
 import { BasePage, useBasePageState } from '../ui/BasePage';
-import { navigateTo, popPage, routePath } from '../ui/navigation';
+import { navigateTo, routePath } from '../ui/navigation';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
-import { acceptedOrToast, useViewLifetime } from '../ui/pendingAction';
+import { acceptedOrToast, replyWithin, useViewLifetime } from '../ui/pendingAction';
 import { offerAppUpdate } from '../ui/popups';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
+import { rereadUser, writeReply } from './accountWrites';
+import { closeOwnPage } from './closeOwnPage';
 import { isImageTooLarge, pickGalleryImage, uploadPicture } from './galleryImage';
 import { AppTheme } from '../ui/theme';
 
 /** The text shown when no newer version is there (fixed in the code). */
 export const UP_TO_DATE_TEXT = '您当前已是最新版本';
+
+/** The longest the log-out waits on one step (the service's cache, the guest's record) before it goes on. */
+export const LOGOUT_STEP_MS = 5000;
 
 /** The local version name (the common request parameter `version`). */
 function localVersion(): string {
@@ -93,7 +98,16 @@ export function SettingsPage() {
     if (!picked || isImageTooLarge(picked.file)) return;
     const path = await uploadPicture(picked.file, lifetime);
     if (path === undefined) return;
-    const reply = await updateUserInfo('', path).catch(() => undefined);
+    const reply = await writeReply(updateUserInfo('', path));
+    if (!reply) {
+      // The change may have been made: the user record tells, and shows it.
+      const user = await rereadUser();
+      closeLoading();
+      if (!lifetime.isOpen) return;
+      if (!user) showToast(lookupText('xgjgwz'));
+      else if (!user.thumb.endsWith(path)) showToast(lookupText('txwxg'));
+      return;
+    }
     closeLoading();
     if (!lifetime.isOpen) return;
     if (!acceptedOrToast(reply)) return;
@@ -121,22 +135,28 @@ export function SettingsPage() {
     showToast(cleared ? lookupText('qhcg') : lookupText('qcsb'));
   };
 
+  // Log out: the overlay belongs to the page, so back leaves it while the
+  // log-out goes on. The account leaves the screen at once, whatever the
+  // service answers; the service's cache is cleared for the account that
+  // leaves. No step waits longer than our bound; the guest's record may land
+  // later. A token the store cannot delete still ends the session here, and
+  // the toast says the next launch may find it.
   const logOut = async () => {
-    showLoading(lookupText('tuichz'));
-    // The account leaves the screen at once, whatever the service answers;
-    // the service's cache is cleared for the account that leaves.
+    const loading = showLoading(lookupText('tuichz'), { owner: lifetime });
     const leaving = await readToken().catch(() => '');
+    let kept = true;
     try {
       await deleteToken();
     } catch {
-      // the store is gone; the user is still cleared below
+      kept = false;
     }
     AppState.shared.setUserInfo(undefined);
-    await clearServerCache(leaving).catch(() => undefined);
-    await loadUserInfo().catch(() => undefined);
-    closeLoading();
-    popPage();
+    await replyWithin(clearServerCache(leaving).catch(() => undefined), LOGOUT_STEP_MS);
+    await replyWithin(reloadUserUntilLoaded(), LOGOUT_STEP_MS);
+    loading.close();
+    closeOwnPage(page.route, mounted.current);
     fireAppEvent(new AppEvent({ name: 'logout' }));
+    if (!kept) showToast(lookupText('tcbcsb'));
   };
 
   const header: ReactNode = (

@@ -28,7 +28,12 @@ export function isImageTooLarge(file: Blob): boolean {
   return tooLarge;
 }
 
-/** The upload service's reply {code, msg}: the stored path when `code` is 1, else the message to show. */
+/**
+ * The upload service's reply {code, msg}: the stored path when `code` is 1,
+ * else the message to show: the reply's own, or the fixed word "failed" when
+ * it has none (no reply, not a map, no message). An accepted reply without a
+ * path stored nothing usable: that says so in our words.
+ */
 export function readUploadReply(body: unknown): { path: string } | { error: string } {
   let reply: unknown = body;
   if (typeof reply === 'string') {
@@ -41,7 +46,7 @@ export function readUploadReply(body: unknown): { path: string } | { error: stri
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return { error: 'failed' };
   const { code, msg } = reply as { code?: unknown; msg?: unknown };
   const message = typeof msg === 'string' ? msg : '';
-  if (code === 1 || code === '1') return message === '' ? { error: 'failed' } : { path: message };
+  if (code === 1 || code === '1') return message === '' ? { error: lookupText('tpscsb') } : { path: message };
   return { error: message === '' ? 'failed' : message };
 }
 

@@ -63,18 +63,29 @@ export async function loadUserInfo(_context?: NavContext): Promise<ApiResponse<S
 /** Pauses between the tries of `reloadUserUntilLoaded`, in milliseconds. */
 export const USER_RELOAD_BACKOFF_MS = [500, 1500, 4000];
 
+/** How long one try of `reloadUserUntilLoaded` is waited for before the next one starts. */
+export const USER_RELOAD_TRY_MS = 10_000;
+
 /**
  * Reloads the user until one reply holds data: the first try at once, then
  * after each pause of `backoff`. Used after a change of coins, points or the
  * profile, and after a login, so the screen ends in step with the service even
- * when a reload is lost. Resolves with the reply that held data, or nothing
- * when every try failed.
+ * when a reload is lost. A try that has not answered within `tryMs` counts as
+ * failed (it goes on, and a late reply is still applied when it is the
+ * newest). Resolves with the reply that held data, or nothing when every try
+ * failed.
  */
 export async function reloadUserUntilLoaded(
   backoff: readonly number[] = USER_RELOAD_BACKOFF_MS,
+  tryMs: number = USER_RELOAD_TRY_MS,
 ): Promise<ApiResponse<StartupData> | undefined> {
   for (let attempt = 0; ; attempt++) {
-    const reply = await loadUserInfo().catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), tryMs);
+    });
+    const reply = await Promise.race([loadUserInfo().catch(() => undefined), bound]);
+    clearTimeout(timer);
     if (reply?.data !== undefined && reply.data !== null) return reply;
     if (attempt >= backoff.length) return undefined;
     await new Promise((resolve) => setTimeout(resolve, backoff[attempt]));

@@ -49,6 +49,19 @@ describe('main store accessors', () => {
     expect(await ms.readToken()).toBe('');
   });
 
+  it('token: a delete the store refuses still ends the session in memory and is passed on; a refused save keeps the old token', async () => {
+    await ms.saveLoginToken('abc');
+    const real = AppConfig.shared.mainStore;
+    const failing = Object.create(real) as typeof real;
+    failing.storeDelete = async () => { throw new Error('store gone'); };
+    failing.storePut = async () => { throw new Error('QuotaExceededError'); };
+    AppConfig.shared.mainStore = failing;
+    await expect(ms.saveLoginToken('new')).rejects.toThrow('QuotaExceededError');
+    expect(await ms.readToken()).toBe('abc');
+    await expect(ms.deleteToken()).rejects.toThrow('store gone');
+    expect(await ms.readToken()).toBe('');
+  });
+
   it('copies: changing a read list or map leaves the store alone', async () => {
     await ms.saveSearchHistory(['a']);
     (await ms.readSearchHistory()).push('b');

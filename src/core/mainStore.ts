@@ -43,12 +43,16 @@ export async function saveLoginToken(token: string | null | undefined): Promise<
   tokenCopy = { store: s, value: token ?? '' };
 }
 
+/**
+ * Removes the stored token. The session ends in memory whatever the store
+ * does: later requests go without the token even when the delete fails, and
+ * the failure is passed on so the caller can say the log-out was not kept.
+ */
 export async function deleteToken(): Promise<void> {
   const s = store();
   tokenWrites += 1;
-  tokenCopy = undefined;
-  await s.storeDelete(KEY_TOKEN);
   tokenCopy = { store: s, value: '' };
+  await s.storeDelete(KEY_TOKEN);
 }
 
 // ---------------------------------------------------------------- API lines

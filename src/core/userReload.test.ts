@@ -85,4 +85,13 @@ describe('user reloads', () => {
     expect(result?.data?.user?.username).toBe(shown);
     expect(shownUser()).toBe(shown);
   });
+
+  it('a try that never answers counts as failed after its bound: the next one goes', async () => {
+    await saveLoginToken('t1');
+    const done = reloadUserUntilLoaded([1], 300);
+    await sent(2); // the first was never answered
+    pending[1].resolve(reply('zhangsan01'));
+    expect((await done)?.data?.user?.username).toBe('zhangsan01');
+    expect(shownUser()).toBe('zhangsan01');
+  });
 });

@@ -6,13 +6,16 @@ import {
   OverlayHost,
   closeAllOverlays,
   closeLoading,
+  closeOverlaysOwnedBy,
   handleOverlayBack,
   openOverlayKinds,
   showConfirmDialog,
   showLoading,
   showOverlay,
   showToast,
+  setOverlayOwnerSource,
 } from './overlay';
+import { Lifetime } from './pendingAction';
 
 beforeAll(() => {
   setTextTableForTests({ wzxx: '未知信息', wxts: '温馨提示' });
@@ -56,6 +59,26 @@ describe('loading overlay', () => {
     expect(screen.getAllByTestId('overlay-backdrop')[0].style.background).toBe('rgba(0, 0, 0, 0.7)');
     act(() => closeLoading());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('never traps: without an owner it belongs to the page on top and back closes it; with one, back passes to the owner', () => {
+    render(<OverlayHost />);
+    setOverlayOwnerSource(() => 'page-7');
+    try {
+      act(() => void showLoading('退出中'));
+      expect(handleOverlayBack()).toBe(true);
+      expect(openOverlayKinds()).toEqual([]);
+      act(() => void showLoading('退出中'));
+      act(() => closeOverlaysOwnedBy('page-7'));
+      expect(openOverlayKinds()).toEqual([]);
+      const sheet = new Lifetime();
+      act(() => void showLoading('提交中', { owner: sheet }));
+      expect(handleOverlayBack()).toBe(false);
+      act(() => sheet.end());
+      expect(openOverlayKinds()).toEqual([]);
+    } finally {
+      setOverlayOwnerSource(() => undefined);
+    }
   });
 });
 

@@ -206,17 +206,28 @@ export interface LoadingOwner {
 
 export interface LoadingOptions {
   backdropColor?: string;
+  /**
+   * The view the overlay belongs to (a page's or a sheet's lifetime): the
+   * overlay closes when it goes, and back passes the overlay to reach it.
+   * Without one, the overlay belongs to the page on top when it opens (or to
+   * the app at the root) and back closes the overlay itself.
+   */
   owner?: LoadingOwner;
-  /** Back key / Escape while it is on top; default "swallow" ("pass" with an owner). */
+  /** Back key / Escape while it is on top; default "pass" with an owner, else "close". */
   back?: BackBehavior;
 }
 
-/** Opens the modal loading overlay; it stays until `closeLoading`, its handle's close or its owner going. */
+/**
+ * Opens the modal loading overlay; it stays until `closeLoading`, its
+ * handle's close or its owner going. Back never leaves the user under it:
+ * the work it waits for goes on, only the overlay goes.
+ */
 export function showLoading(text: string, { backdropColor = 'rgba(0, 0, 0, 0.7)', owner, back }: LoadingOptions = {}): OverlayHandle {
   const handle = addEntry('loading', () => <LoadingView text={text} />, {
     backdropColor,
     testId: 'loading-overlay',
-    back: back ?? (owner ? 'pass' : 'swallow'),
+    back: back ?? (owner ? 'pass' : 'close'),
+    owner: owner ? undefined : ownerSource(),
     onClose: () => loadingHandles.delete(handle),
   });
   loadingHandles.add(handle);

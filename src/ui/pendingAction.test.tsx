@@ -37,14 +37,14 @@ describe('a loading overlay with an owner', () => {
     expect(openOverlayKinds()).toEqual([]);
   });
 
-  it('without an owner swallows back, unless told to close on it', () => {
-    const held = showLoading('请稍候');
+  it('without an owner closes on back (nothing is trapped), unless told to swallow it', () => {
+    const closable = showLoading('请稍候');
+    expect(handleOverlayBack()).toBe(true);
+    expect(closable.isOpen).toBe(false);
+    const held = showLoading('请稍候', { back: 'swallow' });
     expect(handleOverlayBack()).toBe(true);
     expect(held.isOpen).toBe(true);
     held.close();
-    const closable = showLoading('请稍候', { back: 'close' });
-    expect(handleOverlayBack()).toBe(true);
-    expect(closable.isOpen).toBe(false);
   });
 });
 
