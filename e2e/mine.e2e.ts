@@ -205,7 +205,7 @@ test('the nickname saves its filtered text; a redeem code from the banner grants
   // The code is used up and leaves the field; typed again, it is refused.
   await expect(page.getByTestId('profile-field')).toHaveValue('');
   await expect(page.getByTestId('profile-confirm')).not.toHaveAttribute('aria-busy', 'true');
-  await page.getByTestId('profile-field').fill('QZCOIN100');
+  await tapAndType(page.getByTestId('profile-field'), 'QZCOIN100', { replace: true });
   await page.getByTestId('profile-confirm').click();
   await expect(toast(page)).toHaveText('兑换码已使用');
   await page.getByTestId('nav-back').click();

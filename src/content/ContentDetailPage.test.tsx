@@ -238,7 +238,8 @@ describe('posting, favourite and share', () => {
     expect(field().placeholder).toBe('回复@网友2');
     send('同意');
     await waitFor(() => expect(api.post).toHaveBeenLastCalledWith('同意', '2', 2));
-    expect(field().placeholder).toBe('我也来说两句…');
+    // Reply mode ends once the reply is accepted.
+    await waitFor(() => expect(field().placeholder).toBe('我也来说两句…'));
     expect(toasts.map((t) => t.text)).toEqual(['评论成功', '评论成功']);
   });
 
