@@ -22,6 +22,7 @@ import { rereadUser, writeReply } from './accountWrites';
 import { closeOwnPage } from './closeOwnPage';
 import { isImageTooLarge, pickGalleryImage, uploadPicture } from './galleryImage';
 import { AppTheme } from '../ui/theme';
+import { activateOnKey, tapTarget } from '../ui/tappable';
 
 /** The text shown when no newer version is there (fixed in the code). */
 export const UP_TO_DATE_TEXT = '您当前已是最新版本';
@@ -59,9 +60,8 @@ export function checkVersionInSettings(): void {
 function Row({ title, value, onTap, testId }: { title: string; value?: string; onTap: () => void; testId: string }) {
   return (
     <div
-      role="button"
       data-testid={testId}
-      onClick={onTap}
+      {...tapTarget(onTap)}
       style={{ display: 'flex', alignItems: 'center', height: dp(55), padding: `0 ${dp(15)}`, borderBottom: '0.5px solid #2a2a2a', cursor: 'pointer' }}
     >
       <div style={{ color: AppTheme.colors.white, fontSize: dp(15), flexShrink: 0 }}>{title}</div>
@@ -162,14 +162,13 @@ export function SettingsPage() {
   const header: ReactNode = (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${dp(30)} 0 ${dp(24)}` }}>
       <div
-        role="button"
         data-testid="settings-avatar"
-        onClick={() => void changeAvatar()}
+        {...tapTarget(() => void changeAvatar(), lookupText('xgtx'))}
         style={{ width: dp(72), height: dp(72), borderRadius: '50%', overflow: 'hidden', background: AppTheme.colors.placeholder, cursor: 'pointer' }}
       >
         <NetworkImageView url={user?.thumb ?? ''} fit="cover" style={{ width: '100%', height: '100%' }} />
       </div>
-      <div role="button" onClick={() => void changeAvatar()} style={{ marginTop: dp(10), color: AppTheme.colors.grey99, fontSize: dp(13), cursor: 'pointer' }}>
+      <div {...tapTarget(() => void changeAvatar())} style={{ marginTop: dp(10), color: AppTheme.colors.grey99, fontSize: dp(13), cursor: 'pointer' }}>
         {lookupText('xgtx')}
       </div>
     </div>
@@ -187,9 +186,11 @@ export function SettingsPage() {
         </div>
         {hasToken && (
           <div
-            role="button"
             data-testid="settings-logout"
+            role="button"
+            tabIndex={0}
             onClick={() => void logOut()}
+            onKeyDown={(e) => activateOnKey(e, () => void logOut())}
             style={{ flexShrink: 0, height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center', background: AppTheme.colors.darkText, color: AppTheme.colors.white, fontSize: dp(16), cursor: 'pointer' }}
           >
             {lookupText('tcdl')}
