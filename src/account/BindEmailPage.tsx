@@ -8,7 +8,7 @@ import { bindEmail, requestEmailCode } from '../core/endpoints';
 import type { StartupData } from '../core/records';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
-import { dismissKeyboard } from '../ui/CommentInputPage';
+import { dismissKeyboard } from '../ui/keyboardGuard';
 import { showLoading, showToast } from '../ui/overlay';
 import { acceptedOrToast, TAP_SETTLE_MS, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { rereadUser, writeReply } from './accountWrites';

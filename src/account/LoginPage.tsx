@@ -14,7 +14,7 @@ import type { TextKey } from '../core/textKeys';
 import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
 import { BasePage, useBasePageState } from '../ui/BasePage';
-import { dismissKeyboard } from '../ui/CommentInputPage';
+import { dismissKeyboard } from '../ui/keyboardGuard';
 import { dialogTextStyle, showConfirmDialog, showLoading, showToast, type OverlayHandle } from '../ui/overlay';
 import { refusalText, replyWithin, TAP_SETTLE_MS, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView } from '../ui/sharedViews';

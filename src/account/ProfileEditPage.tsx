@@ -7,7 +7,7 @@ import { dp } from '../core/designScale';
 import { bindInviteCode, redeemCode, reloadUserUntilLoaded, updateUserInfo } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
-import { dismissKeyboard } from '../ui/CommentInputPage';
+import { dismissKeyboard } from '../ui/keyboardGuard';
 import { showLoading, showToast } from '../ui/overlay';
 import { refusalText, TAP_SETTLE_MS, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { rereadUser, writeReply } from './accountWrites';

@@ -13,7 +13,7 @@ import { lookupText } from '../core/textTable';
 import { buildAdBanner, type AdItem } from '../ui/ads';
 import { BasePage, TOP_INSET, useBasePageState } from '../ui/BasePage';
 import { CategoryTabBar, KeepAliveTab, TabIndicatorStyle } from '../ui/CategoryTabBar';
-import { dismissKeyboard } from '../ui/CommentInputPage';
+import { dismissKeyboard } from '../ui/keyboardGuard';
 import { navigateTo, popPage, routePath } from '../ui/navigation';
 import { showToast } from '../ui/overlay';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';

@@ -14,7 +14,7 @@ import { dp } from '../core/designScale';
 import { routePath } from '../core/routeMatch';
 import { isWebAddress, withWebScheme } from '../core/webAddress';
 import { openLinkConfig } from '../ui/ads';
-import { dismissKeyboard } from '../ui/CommentInputPage';
+import { dismissKeyboard } from '../ui/keyboardGuard';
 import { navigateTo } from '../ui/navigation';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';

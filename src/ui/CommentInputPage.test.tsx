@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef } from 'react';
 import { AppState } from '../core/AppState';
 import { StartupData } from '../core/records';
-import { CommentInputPage, dismissKeyboard } from './CommentInputPage';
+import { CommentInputPage } from './CommentInputPage';
+import { dismissKeyboard } from './keyboardGuard';
 
 vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 

@@ -10,7 +10,6 @@ import { lookupText } from '../core/textTable';
 import { AssetImageView, iconButtonStyle, NetworkImageView } from './sharedViews';
 import { argb, AppTheme } from './theme';
 
-export { dismissKeyboard } from './keyboardGuard';
 import { dismissKeyboard } from './keyboardGuard';
 
 export interface CommentInputPageProps {

@@ -4,7 +4,7 @@
 import type { CSSProperties, MouseEvent as ReactMouseEvent } from 'react';
 import { dp } from '../../core/designScale';
 import { lookupText } from '../../core/textTable';
-import { dismissKeyboard } from '../../ui/CommentInputPage';
+import { dismissKeyboard } from '../../ui/keyboardGuard';
 import { NetworkImageView } from '../../ui/sharedViews';
 import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../../ui/theme';
 import { commentIdOf, embeddedReplies, replyHintOf, textOf, type CommentMap } from './commentText';
