@@ -109,6 +109,7 @@ async function fingerTap(page: Page, target: Locator): Promise<void> {
 
 /** Two taps of one finger on the same spot, 100 ms apart. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -161,6 +162,7 @@ test('a points exchange left by back still shows its redeem code; meanwhile anot
   // The system back key (the tab shell is the app's first address: the browser's back would leave the app).
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(points.getByTestId('points-exchange-button').nth(1)).toHaveAttribute('data-busy', 'true');
 
   await points.getByTestId('points-exchange-button').nth(1).tap();
   await expect(page.getByTestId('points-confirm').getByTestId('payment-under-way')).toHaveText(texts.sybzfcl);
@@ -301,9 +303,28 @@ test('two taps 100 ms apart on the coin pay button pay once, and open nothing be
 test('two taps 100 ms apart on an exchange\'s confirm exchange once, and the redeem code stays on screen', async ({ page, service }) => {
   const points = await openWelfareCategory(page, '积分兑换', 2);
   await points.getByTestId('points-exchange-button').first().tap();
+  // Read, then tapped twice: the dialog has come in.
+  await page.waitForTimeout(1000);
   await doubleTap(page, page.getByTestId('confirm-dialog-confirm'));
   await page.waitForTimeout(700);
   expect(await calls(service, '/api/index/welfareExchange')).toBe(1);
   const [newest] = await orders();
   await expect(page.getByTestId('redeem-code')).toHaveText(`${texts.duihm}：${newest.code}`);
 });
+
+// Where the finger lands, the confirmation opens; its own buttons wait for a tap of their own.
+for (const [what, category, name, testId, index, dialog] of [
+  ['a points card, left column', 2, '积分兑换', 'points-exchange-button', 0, 'points-confirm'],
+  ['a points card, right column', 2, '积分兑换', 'points-exchange-button', 1, 'points-confirm'],
+  ['a points card, second row', 2, '积分兑换', 'points-exchange-button', 3, 'points-confirm'],
+  ['a promotion card', 1, '福利特惠', 'promo-card', 1, 'promo-confirm'],
+  ['a promotion tile', 1, '福利特惠', 'promo-tile', 1, 'promo-confirm'],
+] as const) {
+  test(`two taps 100 ms apart on ${what} open its confirmation and send nothing`, async ({ page, service }) => {
+    const list = await openWelfareCategory(page, name, category);
+    await doubleTap(page, list.getByTestId(testId).nth(index));
+    await page.waitForTimeout(700);
+    expect(await calls(service, '/api/index/welfareExchange')).toBe(0);
+    await expect(page.getByTestId(dialog)).toBeVisible();
+  });
+}

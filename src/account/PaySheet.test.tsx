@@ -130,7 +130,9 @@ describe('one payment at a time, app-wide', () => {
     // A welfare exchange is a payment too.
     act(() => confirmPointsExchange({ id: 7, catagory_id: 3, pname: '会员', scores: 300, app: {} }));
     expect(screen.getByTestId('points-confirm').textContent).toContain(texts.sybzfcl);
+    // Its confirm says so and sends nothing.
     fireEvent.click(screen.getByTestId('confirm-dialog-confirm'));
+    expect(toasts()).toEqual([texts.zzclsh, texts.zzclsh]);
     await act(async () => {});
     expect(api.exchangeProduct).toHaveBeenCalledTimes(1);
     expect(api.exchangeWelfare).not.toHaveBeenCalled();

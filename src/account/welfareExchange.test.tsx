@@ -109,6 +109,31 @@ describe('exchange confirmation and request', () => {
     expect(toasts()).toEqual([TEXTS.spxxbwz]);
   });
 
+  it('the second tap of a double tap, on the spot of the tap that opened a dialog, answers nothing', async () => {
+    const spot = { clientX: 120, clientY: 300 };
+    const elsewhere = { clientX: 200, clientY: 420 };
+    fireEvent.pointerDown(document.body, spot);
+    act(() => confirmPointsExchange(pointsItem));
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'), spot);
+    fireEvent.click(screen.getByTestId('confirm-dialog-cancel'), spot);
+    await settle();
+    expect(screen.getByTestId('points-confirm')).toBeTruthy();
+    expect(calls).toEqual([]);
+    // A tap of its own confirms; the redeem-code dialog its reply opens ignores that tap's repeat.
+    fireEvent.pointerDown(document.body, elsewhere);
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'), elsewhere);
+    await settle();
+    expect(calls).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'), elsewhere);
+    expect(screen.getByTestId('redeem-code-dialog')).toBeTruthy();
+    expect(written).toEqual([]);
+    // Later, the same spot is a tap like any other.
+    await act(() => new Promise((r) => setTimeout(r, TAP_SETTLE_MS)));
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'), elsewhere);
+    await settle();
+    expect(written).toEqual(['QZCODE42']);
+  });
+
   it('integers written as digits are sent as integers', async () => {
     act(() => confirmPointsExchange({ ...pointsItem, id: '7', scores: '300', catagory_id: '3' }));
     await confirm();

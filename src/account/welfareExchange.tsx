@@ -9,7 +9,7 @@ import type { ApiResponse } from '../core/apiClient';
 import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
 import { showConfirmDialog, showLoading, showToast } from '../ui/overlay';
-import { refusalText, replyWithin } from '../ui/pendingAction';
+import { refusalText, replyWithin, TAP_SETTLE_MS } from '../ui/pendingAction';
 import { NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { buildLinkifiedText } from '../ui/links';
@@ -83,7 +83,7 @@ export function confirmPointsExchange(item: WelfareItem): void {
         <PaymentUnderWayNote />
       </div>
     ),
-    { cancelLabel: lookupText('quxao'), confirmLabel: shownText(item.scores, '0') + lookupText('jfdh') },
+    { cancelLabel: lookupText('quxao'), confirmLabel: shownText(item.scores, '0') + lookupText('jfdh'), repeatTapMs: TAP_SETTLE_MS },
   );
 }
 
@@ -108,7 +108,7 @@ export function confirmPromoExchange(item: WelfareItem): void {
         <PaymentUnderWayNote />
       </div>
     ),
-    { cancelLabel: lookupText('quxao'), confirmLabel: lookupText('liji') + promo + lookupText('rmbd') + lookupText('yqang') },
+    { cancelLabel: lookupText('quxao'), confirmLabel: lookupText('liji') + promo + lookupText('rmbd') + lookupText('yqang'), repeatTapMs: TAP_SETTLE_MS },
   );
 }
 
@@ -210,6 +210,6 @@ export function showExchangeResult(item: WelfareItem, reply: ApiResponse<unknown
         </div>
       </div>
     ),
-    { confirmLabel: lookupText('fzdhm') },
+    { confirmLabel: lookupText('fzdhm'), repeatTapMs: TAP_SETTLE_MS },
   );
 }
