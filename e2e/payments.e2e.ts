@@ -151,6 +151,24 @@ test('back during a slow coin payment, then paying again: one charge, the late r
   expect(await calls(service, '/api/order/exchange')).toBe(1);
 });
 
+test('a coin payment that hangs: at our bound the toast names the coin log; it stays under way, so paying again charges nothing', async ({ page, service }) => {
+  await openUserCentre(page);
+  const sheet = await openPaySheet(page);
+  await service.fault({ kind: 'hang', path: '/api/order/exchange', times: 1 });
+  await sheet.getByTestId('pay-submit').tap();
+  await expect(toast(page)).toHaveText(texts.wlycxfmx, { timeout: 20_000 });
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  const again = await openPaySheet(page);
+  await expect(again.getByTestId('payment-under-way')).toHaveText(texts.sybzfcl);
+  await fingerTap(page, again.getByTestId('pay-submit'));
+  await expect(toast(page)).toHaveText(texts.zzclsh);
+  expect(await calls(service, '/api/order/exchange')).toBe(1);
+  expect((await account(page)).coins).toBe(1250);
+  await expect(top(page).getByTestId('coin-balance')).toHaveText('1250');
+});
+
 test('a points exchange left by back still shows its redeem code; meanwhile another exchange sends nothing', async ({ page, service }) => {
   const points = await openWelfareCategory(page, '积分兑换', 2);
   const shown = points.getByTestId('my-points').first();

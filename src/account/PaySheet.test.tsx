@@ -160,7 +160,7 @@ describe('one payment at a time, app-wide', () => {
     expect(api.exchangeProduct).toHaveBeenCalledTimes(2);
   });
 
-  it('a payment unanswered within our bound: the unknown outcome is said, the user reloaded, payments free; the late reply says what happened', async () => {
+  it('a coin payment unanswered within our bound: the unknown outcome is said and the user reloaded; it stays under way until its late reply says what happened', async () => {
     vi.useFakeTimers();
     try {
       render(<OverlayHost />);
@@ -174,21 +174,21 @@ describe('one payment at a time, app-wide', () => {
       expect(toasts()).toEqual([texts.wlycxfmx]);
       expect(api.reloadUserUntilLoaded).toHaveBeenCalledTimes(1);
       await act(() => vi.advanceTimersByTimeAsync(TAP_SETTLE_MS + 1000));
-      api.exchangeProduct.mockResolvedValueOnce({ status: 0, msg: '金币余额不足，请先充值', data: null });
+      // The coins may still be taken: a second payment would charge twice.
       coinSheet();
-      expect(screen.queryByTestId('payment-under-way')).toBeNull();
+      expect(screen.getByTestId('payment-under-way')).toBeTruthy();
       fireEvent.click(screen.getByTestId('pay-submit'));
-      await act(() => vi.advanceTimersByTimeAsync(0));
-      expect(api.exchangeProduct).toHaveBeenCalledTimes(2);
+      expect(api.exchangeProduct).toHaveBeenCalledTimes(1);
       await act(async () => answer({ status: 1, msg: '', data: null }));
       expect(toasts()).toContain(texts.dhhc);
-      expect(api.reloadUserUntilLoaded).toHaveBeenCalledTimes(3);
+      expect(api.reloadUserUntilLoaded).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('payment-under-way')).toBeNull();
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('an order unanswered within our bound does not open its payment page later', async () => {
+  it('an order unanswered within our bound frees payments, and does not open its payment page later', async () => {
     vi.useFakeTimers();
     try {
       render(<OverlayHost />);
@@ -198,6 +198,13 @@ describe('one payment at a time, app-wide', () => {
       fireEvent.click(screen.getByTestId('pay-submit'));
       await act(() => vi.advanceTimersByTimeAsync(REPLY_BOUND_MS));
       expect(toasts()).toEqual([texts.wlycddkf]);
+      await act(() => vi.advanceTimersByTimeAsync(TAP_SETTLE_MS + 1000));
+      api.exchangeProduct.mockResolvedValueOnce({ status: 0, msg: '金币余额不足，请先充值', data: null });
+      coinSheet();
+      expect(screen.queryByTestId('payment-under-way')).toBeNull();
+      fireEvent.click(screen.getByTestId('pay-submit'));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(api.exchangeProduct).toHaveBeenCalledTimes(1);
       await act(async () => answer({ status: 1, msg: '', data: { payUrl: 'https://pay.example/R9' } }));
       expect(openOutside).not.toHaveBeenCalled();
     } finally {

@@ -49,7 +49,8 @@ export interface PayOrder {
  * order closes the sheet and opens the payment address, or shows why there
  * is none. A reply that comes after the sheet was left still says its
  * outcome. A reply that has not come within our bound is given up: the toast
- * says the outcome is unknown, and a later reply says what happened.
+ * says the outcome is unknown, and a later reply says what happened. A coin
+ * payment given up so stays the app's payment under way until it ends.
  */
 export async function submitPayOrder({ product, channels, selected, close, owner }: PayOrder): Promise<void> {
   if (channels.length === 0) return;
@@ -65,11 +66,17 @@ export async function submitPayOrder({ product, channels, selected, close, owner
   if (!answer.settled) {
     close();
     showToast(lookupText(coins ? 'wlycxfmx' : 'wlycddkf'));
-    void pending.then((late) => {
-      void reloadUserUntilLoaded();
-      // The order's payment page is not opened this late: the user was told it failed.
-      if (late && coins) showCoinOutcome(late, close);
-    });
+    if (!coins) {
+      // An order charges nothing: the next payment may go. Its payment page is not opened
+      // this late, since the user was told it failed.
+      void pending.then(() => reloadUserUntilLoaded());
+      return;
+    }
+    // The coins may still be taken: the payment stays under way until the reply (or the
+    // client's own time-out), so no second one can charge twice meanwhile.
+    const late = await pending;
+    void reloadUserUntilLoaded();
+    if (late) showCoinOutcome(late, close);
     return;
   }
   const reply = answer.value;
