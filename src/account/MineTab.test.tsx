@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 
-const m = vi.hoisted(() => ({ reloads: 0, next: undefined as unknown, navigated: [] as string[], opened: [] as string[] }));
+const m = vi.hoisted(() => ({ reloads: 0, hang: false, next: undefined as unknown, navigated: [] as string[], opened: [] as string[] }));
 vi.mock('../core/endpoints', () => ({
   loadUserInfo: async () => {
     m.reloads += 1;
+    if (m.hang) return new Promise(() => undefined);
     const { AppState } = await import('../core/AppState');
     if (m.next) AppState.shared.setUserInfo(m.next as never);
     return m.next ? { status: 1, msg: '', data: m.next } : undefined;
@@ -32,6 +33,7 @@ const { AppState } = await import('../core/AppState');
 const { AppEvent, fireAppEvent } = await import('../core/appEventBus');
 const { SiteConfig, StartupData } = await import('../core/records');
 const { MineTab } = await import('./MineTab');
+const { REPLY_BOUND_MS } = await import('../ui/pendingAction');
 const { texts, useRealTexts } = await import('./accountTestKit');
 
 const user = (fields: Record<string, unknown>, ad: unknown[] = []) => StartupData.fromJson({ user: { uid: 100004, nickname: '游客100004', ...fields }, ad });
@@ -41,6 +43,7 @@ beforeEach(() => {
   useRealTexts();
   AppState.resetForTests();
   m.reloads = 0;
+  m.hang = false;
   m.next = undefined;
   m.navigated.length = 0;
   m.opened.length = 0;
@@ -54,16 +57,35 @@ async function shownTab() {
 }
 
 describe('MineTab', () => {
-  it('shows the loading view until first selected, then reloads the user once', async () => {
+  it('shows the loading view until first selected, then reloads the user each time it is shown', async () => {
     m.next = user({ username: '' });
     const view = render(<MineTab shown={false} />);
     expect(view.getByTestId('loading-view')).toBeTruthy();
     expect(m.reloads).toBe(0);
     view.rerender(<MineTab shown />);
     await waitFor(() => expect(view.getByTestId('mine-nickname').textContent).toBe('游客100004'));
+    expect(m.reloads).toBe(1);
+    // Spent elsewhere meanwhile: the next look at the tab shows the service's balance.
+    m.next = user({ username: 'zhangsan01', coins: 1190 });
     view.rerender(<MineTab shown={false} />);
     view.rerender(<MineTab shown />);
-    expect(m.reloads).toBe(1);
+    await waitFor(() => expect(view.getByTestId('mine-coins').textContent).toBe('1190'));
+    expect(m.reloads).toBe(2);
+    expect(view.getByTestId('mine-page').dataset.state).toBe('ready');
+  });
+
+  it('a first reload that does not answer within our bound leaves the loading view for the page', async () => {
+    vi.useFakeTimers();
+    try {
+      m.hang = true;
+      const view = render(<MineTab shown />);
+      expect(view.getByTestId('mine-page').dataset.state).toBe('loading');
+      await act(() => vi.advanceTimersByTimeAsync(REPLY_BOUND_MS));
+      expect(view.getByTestId('mine-page').dataset.state).toBe('ready');
+      expect(view.getByTestId('mine-uid').textContent).toBe('ID: 0');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

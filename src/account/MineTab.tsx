@@ -2,7 +2,7 @@
 // for a guest), the two shortcuts of the site configuration, the points and
 // balance, the user's ad banner and the menu of account pages.
 
-import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { appEventBus } from '../core/appEventBus';
 import { dp } from '../core/designScale';
 import { loadUserInfo } from '../core/endpoints';
@@ -12,6 +12,8 @@ import { useAppState } from '../ui/useAppState';
 import { buildAdBanner } from '../ui/ads';
 import { navigateTo, routePath } from '../ui/navigation';
 import { PagedListView } from '../ui/PagedListView';
+import { useIsCurrentPage } from '../ui/pageStack';
+import { replyWithin } from '../ui/pendingAction';
 import { AssetImageView, LoadingView, NetworkImageView } from '../ui/sharedViews';
 import { TOP_INSET } from '../ui/BasePage';
 import { AppTheme, appTextStyle, palette } from '../ui/theme';
@@ -86,7 +88,8 @@ export function MinePage({ shown }: MineTabProps) {
   // Set until the first reload of the user has completed: the page shows the loading view.
   const [refreshPending, setRefreshPending] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const firstRefreshStarted = useRef(false);
+  // In view: the selected tab, with no page over the tab shell.
+  const visible = useIsCurrentPage() && shown;
 
   const refreshMineUser = useCallback(async () => {
     try {
@@ -97,12 +100,16 @@ export function MinePage({ shown }: MineTabProps) {
     }
   }, []);
 
-  // The first time the tab is shown, the user is reloaded.
+  // Each time the tab comes into view the user is reloaded, so the balances are the
+  // service's even when another page or device has spent meanwhile. The first time the
+  // page waits for that reload, but not beyond our bound; a later answer still shows.
   useEffect(() => {
-    if (!shown || !refreshPending || firstRefreshStarted.current) return;
-    firstRefreshStarted.current = true;
-    void refreshMineUser();
-  }, [shown, refreshPending, refreshMineUser]);
+    if (!visible) return;
+    void replyWithin(loadUserInfo().catch(() => undefined)).then(() => {
+      setRefreshPending(false);
+      rebuild();
+    });
+  }, [visible]);
 
   // Login and log out rebuild the page with what the app state holds then.
   useEffect(

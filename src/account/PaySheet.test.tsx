@@ -7,15 +7,18 @@ import { setTextTableForTests } from '../core/textTable';
 const api = vi.hoisted(() => ({
   exchangeProduct: vi.fn(),
   createOrder: vi.fn(),
-  loadUserInfo: vi.fn(async () => undefined),
+  exchangeWelfare: vi.fn(),
+  reloadUserUntilLoaded: vi.fn(async () => undefined),
 }));
 vi.mock('../core/endpoints', () => api);
 const openOutside = vi.hoisted(() => vi.fn(async () => true));
 vi.mock('../platform/openOutside', () => ({ openOutside }));
 
-const { closeAllOverlays, openOverlayKinds, OverlayHost } = await import('../ui/overlay');
+const { closeAllOverlays, handleOverlayBack, openOverlayKinds, OverlayHost } = await import('../ui/overlay');
 const { showPaySheet, submitPayOrder, tipLines } = await import('./PaySheet');
-const { Lifetime } = await import('../ui/pendingAction');
+const { Lifetime, REPLY_BOUND_MS, TAP_SETTLE_MS } = await import('../ui/pendingAction');
+const { resetPaymentStateForTests } = await import('./paymentState');
+const { confirmPointsExchange } = await import('./welfareExchange');
 
 const texts = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
 
@@ -29,6 +32,7 @@ const product = { id: 45, pname: '月度会员', price: 60, promo_price: 30, pay
 beforeEach(() => {
   setTextTableForTests(texts);
   vi.clearAllMocks();
+  resetPaymentStateForTests();
 });
 afterEach(() => {
   act(() => closeAllOverlays());
@@ -39,6 +43,7 @@ const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
 
 describe('submitting a payment', () => {
   // [case, channel index, reply, sheet closes, toast, address opened]; the user is reloaded after every one.
+  // An order whose outcome is unknown names customer service, which the coin tab links to.
   const cases: [string, number, unknown, boolean, string | undefined, string | undefined][] = [
     ['coin payment done, reply without data', 2, { status: 1, msg: '购买成功', data: null }, true, texts.dhhc, undefined],
     ['coin payment refused', 2, { status: 0, msg: '金币余额不足，请先充值', data: null }, false, '金币余额不足，请先充值', undefined],
@@ -47,7 +52,7 @@ describe('submitting a payment', () => {
     ['order with a payment address', 1, { status: 1, msg: '', data: { order_id: 'R1', payUrl: 'https://pay.example/R1' } }, true, undefined, 'https://pay.example/R1'],
     ['order without a payment address', 0, { status: 1, msg: '', data: { order_id: 'R2' } }, true, texts.cddsb, undefined],
     ['order refused', 0, { status: 0, msg: '不支持的支付方式', data: null }, true, '不支持的支付方式', undefined],
-    ['order without a reply', 0, undefined, true, texts.wlycwddd, undefined],
+    ['order without a reply', 0, undefined, true, texts.wlycddkf, undefined],
   ];
   it.each(cases)('%s', async (_name, selected, reply, closes, toast, opened) => {
     render(<OverlayHost />);
@@ -67,28 +72,30 @@ describe('submitting a payment', () => {
     expect(loadingAtClose.every((open) => !open)).toBe(true);
     expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(toasts()).toEqual(toast === undefined ? [] : [toast]);
-    expect(api.loadUserInfo).toHaveBeenCalledTimes(1);
+    expect(api.reloadUserUntilLoaded).toHaveBeenCalledTimes(1);
     if (opened) expect(openOutside).toHaveBeenCalledWith(opened);
     else expect(openOutside).not.toHaveBeenCalled();
     if (selected === 2) expect(api.exchangeProduct).toHaveBeenCalledWith(45);
     else expect(api.createOrder).toHaveBeenCalledWith(channels[selected].value, 45);
   });
 
-  it('a sheet left while the payment waits: the overlay goes with it, and the late reply only reloads the user', async () => {
+  it.each([
+    ['a success', { status: 1, msg: '购买成功', data: null }, texts.dhhc],
+    ['a refusal', { status: 0, msg: '金币余额不足，请先充值', data: null }, '金币余额不足，请先充值'],
+    ['no reply', undefined, texts.wlycxfmx],
+  ])('a sheet left while the payment waits: the overlay goes with it, and %s still says its outcome', async (_name, reply, said) => {
     render(<OverlayHost />);
     let answer: (reply: unknown) => void = () => undefined;
     api.exchangeProduct.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const owner = new Lifetime();
-    const close = vi.fn();
-    const done = submitPayOrder({ product, channels, selected: 2, close, owner });
+    const done = submitPayOrder({ product, channels, selected: 2, close: vi.fn(), owner });
     expect(openOverlayKinds()).toContain('loading');
     act(() => owner.end());
     expect(openOverlayKinds()).not.toContain('loading');
-    answer(undefined);
+    answer(reply);
     await act(() => done);
-    expect(close).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
-    expect(api.loadUserInfo).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([said]);
+    expect(api.reloadUserUntilLoaded).toHaveBeenCalledTimes(1);
   });
 
   it('a product without channels does nothing: no overlay, no request', async () => {
@@ -96,6 +103,113 @@ describe('submitting a payment', () => {
     expect(openOverlayKinds()).toEqual([]);
     expect(api.exchangeProduct).not.toHaveBeenCalled();
     expect(api.createOrder).not.toHaveBeenCalled();
+  });
+});
+
+describe('one payment at a time, app-wide', () => {
+  const coinSheet = () => {
+    act(() => void showPaySheet(product, ''));
+    fireEvent.click(screen.getAllByTestId('pay-channel')[2]);
+  };
+
+  it('while a coin payment waits, a new sheet says so and its submit sends nothing; the late reply still tells its outcome', async () => {
+    render(<OverlayHost />);
+    let answer: (reply: unknown) => void = () => undefined;
+    api.exchangeProduct.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    coinSheet();
+    expect(screen.queryByTestId('payment-under-way')).toBeNull();
+    fireEvent.click(screen.getByTestId('pay-submit'));
+    // Back closes the sheet and its overlay; the payment goes on.
+    act(() => void handleOverlayBack());
+    expect(screen.queryByTestId('pay-sheet')).toBeNull();
+    coinSheet();
+    expect(screen.getByTestId('payment-under-way').textContent).toBe(texts.sybzfcl);
+    expect(screen.getByTestId('pay-submit').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(screen.getByTestId('pay-submit'));
+    expect(toasts()).toEqual([texts.zzclsh]);
+    // A welfare exchange is a payment too.
+    act(() => confirmPointsExchange({ id: 7, catagory_id: 3, pname: '会员', scores: 300, app: {} }));
+    expect(screen.getByTestId('points-confirm').textContent).toContain(texts.sybzfcl);
+    // Its confirm says so and sends nothing.
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'));
+    expect(toasts()).toEqual([texts.zzclsh, texts.zzclsh]);
+    await act(async () => {});
+    expect(api.exchangeProduct).toHaveBeenCalledTimes(1);
+    expect(api.exchangeWelfare).not.toHaveBeenCalled();
+    await act(async () => answer({ status: 1, msg: '', data: null }));
+    expect(toasts()).toContain(texts.dhhc);
+    // The sheet still open is free again.
+    expect(screen.queryByTestId('payment-under-way')).toBeNull();
+    expect(screen.getByTestId('pay-submit').getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('two taps 100 ms apart pay once; a tap after the settle time pays again', async () => {
+    render(<OverlayHost />);
+    api.exchangeProduct.mockResolvedValue({ status: 0, msg: '金币余额不足，请先充值', data: null });
+    coinSheet();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('pay-submit'));
+      await new Promise((r) => setTimeout(r, 100));
+      fireEvent.click(screen.getByTestId('pay-submit'));
+    });
+    expect(api.exchangeProduct).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((r) => setTimeout(r, TAP_SETTLE_MS)));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('pay-submit'));
+    });
+    expect(api.exchangeProduct).toHaveBeenCalledTimes(2);
+  });
+
+  it('a coin payment unanswered within our bound: the unknown outcome is said and the user reloaded; it stays under way until its late reply says what happened', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<OverlayHost />);
+      let answer: (reply: unknown) => void = () => undefined;
+      api.exchangeProduct.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      coinSheet();
+      fireEvent.click(screen.getByTestId('pay-submit'));
+      await act(() => vi.advanceTimersByTimeAsync(REPLY_BOUND_MS));
+      expect(openOverlayKinds()).not.toContain('loading');
+      expect(screen.queryByTestId('pay-sheet')).toBeNull();
+      expect(toasts()).toEqual([texts.wlycxfmx]);
+      expect(api.reloadUserUntilLoaded).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(TAP_SETTLE_MS + 1000));
+      // The coins may still be taken: a second payment would charge twice.
+      coinSheet();
+      expect(screen.getByTestId('payment-under-way')).toBeTruthy();
+      fireEvent.click(screen.getByTestId('pay-submit'));
+      expect(api.exchangeProduct).toHaveBeenCalledTimes(1);
+      await act(async () => answer({ status: 1, msg: '', data: null }));
+      expect(toasts()).toContain(texts.dhhc);
+      expect(api.reloadUserUntilLoaded).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('payment-under-way')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an order unanswered within our bound frees payments, and does not open its payment page later', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<OverlayHost />);
+      let answer: (reply: unknown) => void = () => undefined;
+      api.createOrder.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      act(() => void showPaySheet(product, ''));
+      fireEvent.click(screen.getByTestId('pay-submit'));
+      await act(() => vi.advanceTimersByTimeAsync(REPLY_BOUND_MS));
+      expect(toasts()).toEqual([texts.wlycddkf]);
+      await act(() => vi.advanceTimersByTimeAsync(TAP_SETTLE_MS + 1000));
+      api.exchangeProduct.mockResolvedValueOnce({ status: 0, msg: '金币余额不足，请先充值', data: null });
+      coinSheet();
+      expect(screen.queryByTestId('payment-under-way')).toBeNull();
+      fireEvent.click(screen.getByTestId('pay-submit'));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(api.exchangeProduct).toHaveBeenCalledTimes(1);
+      await act(async () => answer({ status: 1, msg: '', data: { payUrl: 'https://pay.example/R9' } }));
+      expect(openOutside).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

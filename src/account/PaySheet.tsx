@@ -5,15 +5,17 @@
 
 import { useState, type CSSProperties } from 'react';
 import { dp } from '../core/designScale';
-import { createOrder, exchangeProduct, loadUserInfo } from '../core/endpoints';
+import type { ApiResponse } from '../core/apiClient';
+import { createOrder, exchangeProduct, reloadUserUntilLoaded } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { showBottomSheet } from '../ui/BottomSheet';
 import { overlayOwner, showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../ui/overlay';
-import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
+import { refusalText, replyWithin, useViewLifetime } from '../ui/pendingAction';
 import { iconButtonStyle, NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { isMap, mapsOf, textOf, type JsonMap } from './walletFields';
+import { PaymentUnderWayNote, runPayment, usePaymentUnderWay } from './paymentState';
 
 
 /** The payment channels of a product, in its order; none when it has no list. */
@@ -33,48 +35,61 @@ export interface PayOrder {
   selected: number;
   /** Closes the sheet. */
   close: () => void;
-  /** The sheet's lifetime: its loading overlay goes with it, and a later reply shows nothing. */
+  /** The sheet's lifetime: its loading overlay goes with it. */
   owner?: LoadingOwner;
 }
 
 /**
  * The submit action of an open sheet. Whatever the outcome, the user is
- * reloaded afterwards, so the balances shown are the service's. A coin
- * payment counts by its status: on success the sheet closes and "兑换成功"
- * is shown; on a refusal the service's message is shown and the sheet stays
- * for another choice; without a usable reply the payment may have been made,
- * so the sheet closes and the toast says where to look. An order closes the
- * sheet and opens the payment address, or shows why there is none. Once the
- * sheet has been left, a late reply changes only the balances.
+ * reloaded until a reload answers, so the balances shown are the service's.
+ * A coin payment counts by its status: on success the sheet closes and
+ * "兑换成功" is shown; on a refusal the service's message is shown and the
+ * sheet stays for another choice; without a usable reply the payment may
+ * have been made, so the sheet closes and the toast names the coin log. An
+ * order closes the sheet and opens the payment address, or shows why there
+ * is none. A reply that comes after the sheet was left still says its
+ * outcome. A reply that has not come within our bound is given up: the toast
+ * says the outcome is unknown, and a later reply says what happened. A coin
+ * payment given up so stays the app's payment under way until it ends.
  */
 export async function submitPayOrder({ product, channels, selected, close, owner }: PayOrder): Promise<void> {
   if (channels.length === 0) return;
   const channel = channels[selected] ?? channels[0];
   const loading = showLoading(lookupText('zzqqzf'), { owner });
-  const left = () => owner !== undefined && !owner.isOpen;
-  if (channel.channel === 'money') {
-    const reply = await exchangeProduct(product.id as string | number).catch(() => undefined);
-    loading.close();
-    void loadUserInfo().catch(() => undefined);
-    if (left()) return;
+  const coins = channel.channel === 'money';
+  const pending = (coins ? exchangeProduct(product.id as string | number) : createOrder(channel.value, product.id as string | number)).catch(
+    () => undefined,
+  );
+  const answer = await replyWithin(pending);
+  loading.close();
+  void reloadUserUntilLoaded();
+  if (!answer.settled) {
+    close();
+    showToast(lookupText(coins ? 'wlycxfmx' : 'wlycddkf'));
+    if (!coins) {
+      // An order charges nothing: the next payment may go. Its payment page is not opened
+      // this late, since the user was told it failed.
+      void pending.then(() => reloadUserUntilLoaded());
+      return;
+    }
+    // The coins may still be taken: the payment stays under way until the reply (or the
+    // client's own time-out), so no second one can charge twice meanwhile.
+    const late = await pending;
+    void reloadUserUntilLoaded();
+    if (late) showCoinOutcome(late, close);
+    return;
+  }
+  const reply = answer.value;
+  if (coins) {
     if (!reply) {
       close();
       showToast(lookupText('wlycxfmx'));
-    } else if (reply.status === 1) {
-      close();
-      showToast(lookupText('dhhc'));
-    } else {
-      showToast(refusalText(reply, 'dhhs'));
-    }
+    } else showCoinOutcome(reply, close);
     return;
   }
-  const reply = await createOrder(channel.value, product.id as string | number).catch(() => undefined);
-  loading.close();
-  void loadUserInfo().catch(() => undefined);
-  if (left()) return;
   close();
   if (!reply) {
-    showToast(lookupText('wlycwddd'));
+    showToast(lookupText('wlycddkf'));
     return;
   }
   if (reply.status !== 1 || reply.data === undefined || reply.data === null) {
@@ -84,6 +99,14 @@ export async function submitPayOrder({ product, channels, selected, close, owner
   const payUrl = isMap(reply.data) ? reply.data.payUrl : undefined;
   if (typeof payUrl === 'string' && payUrl !== '') await openExternalUrl(payUrl);
   else showToast(lookupText('cddsb'));
+}
+
+/** A coin payment's answer: success closes the sheet; a refusal leaves it for another choice. */
+function showCoinOutcome(reply: ApiResponse<unknown>, close: () => void): void {
+  if (reply.status === 1) {
+    close();
+    showToast(lookupText('dhhc'));
+  } else showToast(refusalText(reply, 'dhhs'));
 }
 
 /** Opens the pay sheet of the product, with the site's payment tips under it. */
@@ -115,7 +138,12 @@ export function PaySheetView({
 }) {
   const [selected, setSelected] = useState(0);
   const view = useViewLifetime();
-  const submitting = useInFlightGuard();
+  // Another payment under way: the sheet says so, and submitting sends nothing.
+  const underWay = usePaymentUnderWay();
+  const submit = () => {
+    if (channels.length === 0) return;
+    void runPayment(() => submitPayOrder({ product, channels, selected, close, owner: owner ?? view }));
+  };
   return (
     <div
       style={{
@@ -132,6 +160,7 @@ export function PaySheetView({
           <CrossIcon />
         </button>
       </div>
+      <PaymentUnderWayNote />
       <div style={{ padding: `${dp(5)} 0 ${dp(10)}` }}>
         <span style={appTextStyle({ color: palette.greyCC, size: 14 })}>{lookupText('zfje') + ' '}</span>
         <span data-testid="pay-amount" style={appTextStyle({ color: palette.accent, size: 18, weight: 700 })}>
@@ -159,7 +188,8 @@ export function PaySheetView({
       <button
         type="button"
         data-testid="pay-submit"
-        onClick={() => submitting.run(() => submitPayOrder({ product, channels, selected, close, owner: owner ?? view }))}
+        aria-disabled={underWay}
+        onClick={submit}
         style={{
           width: '100%',
           height: dp(44),
@@ -167,6 +197,7 @@ export function PaySheetView({
           border: 'none',
           borderRadius: dp(22),
           background: argb(palette.accent),
+          opacity: underWay ? 0.5 : 1,
           cursor: 'pointer',
           ...appTextStyle({ color: palette.darkText, size: 16, weight: 600 }),
         }}

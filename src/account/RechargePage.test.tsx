@@ -146,6 +146,17 @@ describe('the coin tab', () => {
     await act(async () => later.resolve(ok(products.slice(1))));
     expect(result.current.state.selected?.id).toBe(42);
   });
+
+  it('a refresh reloads the user along with the products', async () => {
+    api.fetchProductList.mockResolvedValue(ok(products));
+    api.loadUserInfo.mockResolvedValue(undefined);
+    const { result } = renderHook(() => useRechargeProducts());
+    await act(async () => {});
+    expect(api.loadUserInfo).not.toHaveBeenCalled();
+    await act(() => result.current.refresh());
+    expect(api.fetchProductList).toHaveBeenCalledTimes(2);
+    expect(api.loadUserInfo).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the points tab', () => {

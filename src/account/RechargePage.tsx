@@ -1,11 +1,11 @@
 // The coin tab of the user centre: the coin balance, the grid of recharge
 // products (one selected), and the pay bar that opens the pay sheet for the
 // selected product. The balance follows the app state, so it changes after a
-// purchase while the tab is open.
+// purchase while the tab is open; a pull reloads the user with the products.
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { dp } from '../core/designScale';
-import { fetchProductList } from '../core/endpoints';
+import { fetchProductList, loadUserInfo } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { useAppState } from '../ui/useAppState';
 import { navigateTo } from '../ui/navigation';
@@ -13,6 +13,7 @@ import { PagedListView } from '../ui/PagedListView';
 import { EmptyView, LoadingView, NoNetworkView } from '../ui/sharedViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { showPaySheet } from './PaySheet';
+import { paymentSettling } from './paymentState';
 import { mapsOf, textOf, type JsonMap } from './walletFields';
 
 
@@ -65,12 +66,15 @@ export function useRechargeProducts() {
 
   const select = useCallback((product: JsonMap) => setState((s) => ({ ...s, selected: product })), []);
 
-  return { state, loadRechargeProducts, retry, select };
+  // A pull reloads the user as well, so the balance above the products is the service's.
+  const refresh = useCallback(() => Promise.all([loadRechargeProducts(), loadUserInfo().catch(() => undefined)]), [loadRechargeProducts]);
+
+  return { state, loadRechargeProducts, refresh, retry, select };
 }
 
 /** The coin tab. */
 export function RechargePage() {
-  const { state, loadRechargeProducts, retry, select } = useRechargeProducts();
+  const { state, refresh, retry, select } = useRechargeProducts();
   const appState = useAppState();
   const coins = appState.userInfo?.user?.coins ?? 0;
   const tips = appState.siteConfig?.paymentTips ?? '';
@@ -81,7 +85,7 @@ export function RechargePage() {
   return (
     <div data-testid="recharge-page" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
       <div style={{ flex: '1 1 0', minHeight: 0 }}>
-        <PagedListView onRefresh={loadRechargeProducts} noMore={false}>
+        <PagedListView onRefresh={refresh} noMore={false}>
           <div style={{ padding: `${dp(10)} ${dp(15)} ${dp(20)}` }}>
             <BalanceCard label={lookupText('jinbye')} link={lookupText('xfmx')} value={coins} onLink={() => navigateTo('/mineconsumdetailpage/1')} testId="coin-balance" />
             <div style={{ margin: `${dp(20)} 0 ${dp(12)}`, ...appTextStyle({ color: palette.white, size: 15, weight: 600 }) }}>{lookupText('qxzczje')}</div>
@@ -189,7 +193,12 @@ function PayBar({ product, tips }: { product: JsonMap; tips: string }) {
       <button
         type="button"
         data-testid="pay-button"
-        onClick={() => showPaySheet(product, tips)}
+        onClick={() => {
+          // A payment that has just answered: this is the second tap of a double tap, or one
+          // that landed here as its sheet closed.
+          if (paymentSettling()) return;
+          showPaySheet(product, tips);
+        }}
         style={{
           width: '100%',
           height: dp(40),

@@ -124,7 +124,7 @@ describe('welfare list contents', () => {
     for (const [target, dialog] of [['promo-card', 'promo-confirm'], ['promo-tile', 'promo-confirm'], ['points-exchange-button', 'points-confirm']]) {
       fireEvent.click(screen.getByTestId(target));
       expect(screen.getByTestId(dialog)).toBeTruthy();
-      fireEvent.click(screen.getByTestId('confirm-dialog-cancel'));
+      act(() => closeAllOverlays());
     }
     fireEvent.click(screen.getByTestId('download-button'));
     expect(opened).toEqual(['https://apps.example.com/d/3']);

@@ -20,6 +20,7 @@ import { openExternalUrl } from '../ui/links';
 import { pickImageUrl } from '../core/itemImage';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
 import { appOf, confirmPointsExchange, confirmPromoExchange, integerOf, shownText, type WelfareItem } from './welfareExchange';
+import { usePaymentUnderWay } from './paymentState';
 
 type JsonMap = Record<string, unknown>;
 
@@ -284,6 +285,7 @@ const cardBox: CSSProperties = {
 
 /** Promotion card (kind 1): a tap anywhere opens the promotion confirmation. */
 function PromoCard({ item }: { item: WelfareItem }) {
+  const underWay = usePaymentUnderWay();
   return (
     <div data-testid="promo-card" role="button" onClick={() => confirmPromoExchange(item)} style={{ ...cardBox, width: dp(150), height: dp(180), flexShrink: 0 }}>
       <div style={{ width: '100%', height: dp(84), flexShrink: 0 }}>
@@ -299,6 +301,7 @@ function PromoCard({ item }: { item: WelfareItem }) {
             padding: `${dp(3)} ${dp(8)}`,
             borderRadius: dp(11),
             background: argb(palette.accent),
+            opacity: underWay ? 0.5 : 1,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -322,6 +325,7 @@ function PromoCard({ item }: { item: WelfareItem }) {
 /** Promotion tile (kind 2): a tap anywhere opens the promotion confirmation. */
 function PromoTile({ item }: { item: WelfareItem }) {
   const app = appOf(item);
+  const underWay = usePaymentUnderWay();
   return (
     <div data-testid="promo-tile" role="button" onClick={() => confirmPromoExchange(item)} style={{ ...cardBox, padding: dp(10), justifyContent: 'space-between' }}>
       <div style={{ display: 'flex', gap: dp(10), minHeight: 0 }}>
@@ -346,6 +350,7 @@ function PromoTile({ item }: { item: WelfareItem }) {
               padding: `${dp(3)} ${dp(10)}`,
               borderRadius: dp(11),
               background: argb(palette.accent),
+              opacity: underWay ? 0.5 : 1,
               ...appTextStyle({ color: palette.darkText, size: 12 }),
             }}
           >
@@ -372,6 +377,9 @@ const smallButton = (background: number, color: number): CSSProperties => ({
 /** Points card (kind 3): a download button and the points exchange button; the card itself has no tap. */
 function PointsCard({ item }: { item: WelfareItem }) {
   const app = appOf(item);
+  // While a payment of the app is under way the exchange button is dimmed; a tap opens the
+  // confirmation, which says so and sends nothing.
+  const underWay = usePaymentUnderWay();
   return (
     <div data-testid="points-card" style={{ ...cardBox, cursor: undefined, aspectRatio: '167 / 196', minHeight: 0 }}>
       <div style={{ width: '100%', flex: '1 1 0', minHeight: 0 }}>
@@ -384,7 +392,13 @@ function PointsCard({ item }: { item: WelfareItem }) {
           <button type="button" data-testid="download-button" onClick={() => void openExternalUrl(shownText(app.url))} style={smallButton(palette.accent, palette.darkText)}>
             {lookupText('xiazi')}
           </button>
-          <button type="button" data-testid="points-exchange-button" onClick={() => confirmPointsExchange(item)} style={smallButton(palette.dark3A, palette.white)}>
+          <button
+            type="button"
+            data-testid="points-exchange-button"
+            data-busy={underWay ? 'true' : 'false'}
+            onClick={() => confirmPointsExchange(item)}
+            style={{ ...smallButton(palette.dark3A, palette.white), opacity: underWay ? 0.5 : 1 }}
+          >
             {lookupText('jfdh')}
           </button>
         </div>

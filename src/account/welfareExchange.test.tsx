@@ -13,13 +13,15 @@ vi.mock('../core/endpoints', async (orig) => ({
     calls.push({ amount, productId, type });
     return exchangeReply();
   },
-  loadUserInfo: () => userReloads(),
+  reloadUserUntilLoaded: () => userReloads(),
 }));
 
 const { setTextTableForTests } = await import('../core/textTable');
 const { OverlayHost, closeAllOverlays, handleOverlayBack, openOverlayKinds } = await import('../ui/overlay');
 const { setClipboardForTests } = await import('../platform/clipboard');
 const { confirmPointsExchange, confirmPromoExchange, showExchangeResult } = await import('./welfareExchange');
+const { resetPaymentStateForTests } = await import('./paymentState');
+const { REPLY_BOUND_MS, TAP_SETTLE_MS } = await import('../ui/pendingAction');
 
 const TEXTS = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
 setTextTableForTests(TEXTS);
@@ -36,6 +38,7 @@ beforeEach(() => {
   written.length = 0;
   writeOk = true;
   userReloads.mockClear();
+  resetPaymentStateForTests();
   exchangeReply = async () => ({ status: 1, msg: '兑换成功', data: 'QZCODE42' });
   setClipboardForTests({
     readText: async () => undefined,
@@ -106,6 +109,31 @@ describe('exchange confirmation and request', () => {
     expect(toasts()).toEqual([TEXTS.spxxbwz]);
   });
 
+  it('the second tap of a double tap, on the spot of the tap that opened a dialog, answers nothing', async () => {
+    const spot = { clientX: 120, clientY: 300 };
+    const elsewhere = { clientX: 200, clientY: 420 };
+    fireEvent.pointerDown(document.body, spot);
+    act(() => confirmPointsExchange(pointsItem));
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'), spot);
+    fireEvent.click(screen.getByTestId('confirm-dialog-cancel'), spot);
+    await settle();
+    expect(screen.getByTestId('points-confirm')).toBeTruthy();
+    expect(calls).toEqual([]);
+    // A tap of its own confirms; the redeem-code dialog its reply opens ignores that tap's repeat.
+    fireEvent.pointerDown(document.body, elsewhere);
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'), elsewhere);
+    await settle();
+    expect(calls).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'), elsewhere);
+    expect(screen.getByTestId('redeem-code-dialog')).toBeTruthy();
+    expect(written).toEqual([]);
+    // Later, the same spot is a tap like any other.
+    await act(() => new Promise((r) => setTimeout(r, TAP_SETTLE_MS)));
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'), elsewhere);
+    await settle();
+    expect(written).toEqual(['QZCODE42']);
+  });
+
   it('integers written as digits are sent as integers', async () => {
     act(() => confirmPointsExchange({ ...pointsItem, id: '7', scores: '300', catagory_id: '3' }));
     await confirm();
@@ -129,18 +157,19 @@ describe('exchange reply', () => {
   });
 
   it.each([
-    ['no reply', undefined, TEXTS.wlycdhmx],
-    ['a refusal without a message', { status: 0, msg: '', data: null }, TEXTS.dhhs],
-  ])('%s: our own text, the user reloaded, no dialog', async (_name, reply, text) => {
+    ['no reply to a points exchange: the points log', pointsItem, undefined, TEXTS.wlycdhmx],
+    ['no reply to a promotion paid in coins: the coin log', promoItem(1), undefined, TEXTS.wlycxfmx],
+    ['a refusal without a message', pointsItem, { status: 0, msg: '', data: null }, TEXTS.dhhs],
+  ])('%s: our own text, the user reloaded, no dialog', async (_name, item, reply, text) => {
     exchangeReply = async () => reply;
-    act(() => confirmPointsExchange(pointsItem));
+    act(() => (item === pointsItem ? confirmPointsExchange(item) : confirmPromoExchange(item)));
     await confirm();
     expect(toasts()).toEqual([text]);
     expect(userReloads).toHaveBeenCalledOnce();
     expect(screen.queryByTestId('redeem-code-dialog')).toBeNull();
   });
 
-  it('back closes the waiting overlay; the late success shows nothing and reloads the user', async () => {
+  it('back closes the waiting overlay; the late success still shows its code, and the user is reloaded', async () => {
     let release: () => void = () => undefined;
     exchangeReply = () => new Promise((resolve) => { release = () => resolve({ status: 1, msg: '', data: 'QZ1' }); });
     act(() => confirmPointsExchange(pointsItem));
@@ -150,8 +179,46 @@ describe('exchange reply', () => {
     expect(openOverlayKinds()).toEqual([]);
     release();
     await settle();
-    expect(openOverlayKinds()).toEqual([]);
+    expect(screen.getByTestId('redeem-code').textContent).toBe(`${TEXTS.duihm}：QZ1`);
     expect(userReloads).toHaveBeenCalledOnce();
+  });
+
+  it('an exchange unanswered within our bound ends with the unknown outcome and frees the next one; the late code still shows', async () => {
+    vi.useFakeTimers();
+    try {
+      let release: () => void = () => undefined;
+      exchangeReply = () => new Promise((resolve) => { release = () => resolve({ status: 1, msg: '', data: 'QZLATE' }); });
+      act(() => confirmPointsExchange(pointsItem));
+      fireEvent.click(screen.getByTestId('confirm-dialog-confirm'));
+      await act(() => vi.advanceTimersByTimeAsync(REPLY_BOUND_MS));
+      expect(openOverlayKinds()).toEqual(['toast']);
+      expect(toasts()).toEqual([TEXTS.wlycdhmx]);
+      expect(userReloads).toHaveBeenCalledOnce();
+      await act(() => vi.advanceTimersByTimeAsync(TAP_SETTLE_MS + 1000));
+      // The next exchange is sent: nothing holds the control.
+      exchangeReply = async () => ({ status: 0, msg: '积分不足', data: null });
+      act(() => confirmPointsExchange(pointsItem));
+      fireEvent.click(screen.getByTestId('confirm-dialog-confirm'));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(calls).toHaveLength(2);
+      expect(toasts()).toEqual(['积分不足']);
+      await act(async () => release());
+      expect(screen.getByTestId('redeem-code').textContent).toBe(`${TEXTS.duihm}：QZLATE`);
+      expect(userReloads).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tap that lands on the list as an exchange answers opens no new confirmation', async () => {
+    exchangeReply = async () => ({ status: 0, msg: '积分不足', data: null });
+    act(() => confirmPointsExchange(pointsItem));
+    await confirm();
+    act(() => confirmPointsExchange(pointsItem));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, TAP_SETTLE_MS)));
+    act(() => confirmPointsExchange(pointsItem));
+    expect(screen.getByTestId('confirm-dialog')).toBeTruthy();
   });
 
   it('success shows the code dialog, reloads the user; back leaves it open; its button copies the code', async () => {

@@ -4,16 +4,17 @@
 
 import type { ReactNode } from 'react';
 import { dp } from '../core/designScale';
-import { exchangeWelfare, loadUserInfo } from '../core/endpoints';
+import { exchangeWelfare, reloadUserUntilLoaded } from '../core/endpoints';
 import type { ApiResponse } from '../core/apiClient';
 import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
 import { showConfirmDialog, showLoading, showToast } from '../ui/overlay';
-import { refusalText } from '../ui/pendingAction';
+import { refusalText, replyWithin, TAP_SETTLE_MS } from '../ui/pendingAction';
 import { NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { buildLinkifiedText } from '../ui/links';
 import { pickImageUrl } from '../core/itemImage';
+import { PaymentUnderWayNote, paymentSettling, runPayment } from './paymentState';
 
 export type WelfareItem = Record<string, unknown>;
 
@@ -71,20 +72,24 @@ function Gap({ height }: { height: number }) {
 
 /** The points confirmation of a points-grid product. */
 export function confirmPointsExchange(item: WelfareItem): void {
+  // A tap that lands here as the last exchange answers opens nothing.
+  if (paymentSettling()) return;
   showConfirmDialog(
     () => void submitWelfareExchange(item, item.scores),
     () => (
       <div data-testid="points-confirm">
         <ProductHead item={item} />
         <Gap height={10} />
+        <PaymentUnderWayNote />
       </div>
     ),
-    { cancelLabel: lookupText('quxao'), confirmLabel: shownText(item.scores, '0') + lookupText('jfdh') },
+    { cancelLabel: lookupText('quxao'), confirmLabel: shownText(item.scores, '0') + lookupText('jfdh'), repeatTapMs: TAP_SETTLE_MS },
   );
 }
 
 /** The promotion confirmation of a promotion card or tile. */
 export function confirmPromoExchange(item: WelfareItem): void {
+  if (paymentSettling()) return;
   const promo = shownText(item.promo_price, '0');
   showConfirmDialog(
     () => void submitWelfareExchange(item, item.promo_price),
@@ -100,19 +105,29 @@ export function confirmPromoExchange(item: WelfareItem): void {
           <span style={appTextStyle({ color: palette.accent, size: 15, weight: 600 })}>¥{promo}</span>
         </div>
         <Gap height={10} />
+        <PaymentUnderWayNote />
       </div>
     ),
-    { cancelLabel: lookupText('quxao'), confirmLabel: lookupText('liji') + promo + lookupText('rmbd') + lookupText('yqang') },
+    { cancelLabel: lookupText('quxao'), confirmLabel: lookupText('liji') + promo + lookupText('rmbd') + lookupText('yqang'), repeatTapMs: TAP_SETTLE_MS },
   );
+}
+
+/** Where the cost of an exchange of this kind shows: the points log for points, else the coin log. */
+export function unknownExchangeText(type: number): string {
+  return lookupText(type === 3 ? 'wlycdhmx' : 'wlycxfmx');
 }
 
 /**
  * Sends the exchange behind the loading overlay and shows what came back.
  * An item without a usable id, amount or kind is refused before anything
- * is sent. Whatever the outcome the user is reloaded, so the points shown
- * are the service's; without a usable reply the exchange may have been made,
- * and the toast says where to look. Back closes the overlay while it waits;
- * a reply after that changes only the points.
+ * is sent, and while another payment of the app is under way nothing is
+ * sent either (a toast says so). Whatever the outcome the user is reloaded
+ * until a reload answers, so the points and coins shown are the service's;
+ * without a usable reply the exchange may have been made, and the toast
+ * names the log where its cost would show. Back closes the overlay while it
+ * waits; the redeem code still shows when the reply comes. A reply that has
+ * not come within our bound is given up (the toast says the outcome is
+ * unknown); if it comes later, it still says its outcome, a code included.
  */
 export async function submitWelfareExchange(item: WelfareItem, amount: unknown): Promise<void> {
   const fields = exchangeFieldsOf(item, amount);
@@ -120,23 +135,28 @@ export async function submitWelfareExchange(item: WelfareItem, amount: unknown):
     showToast(lookupText('spxxbwz'));
     return;
   }
-  if (exchanging) return;
-  exchanging = true;
+  await runPayment(() => sendWelfareExchange(item, fields));
+}
+
+async function sendWelfareExchange(item: WelfareItem, fields: { productId: number; amount: number; type: number }): Promise<void> {
   const loading = showLoading(lookupText('jzz'), { back: 'close' });
-  let reply: ApiResponse<unknown> | undefined;
-  try {
-    reply = await exchangeWelfare(fields.amount, fields.productId, fields.type);
-  } catch {
-    reply = undefined;
-  } finally {
-    exchanging = false;
-  }
-  const left = !loading.isOpen;
+  const pending = exchangeWelfare(fields.amount, fields.productId, fields.type).catch(() => undefined);
+  const answer = await replyWithin(pending);
   loading.close();
-  void loadUserInfo().catch(() => undefined);
-  if (left) return;
+  void reloadUserUntilLoaded();
+  if (!answer.settled) {
+    showToast(unknownExchangeText(fields.type));
+    void pending.then((late) => {
+      void reloadUserUntilLoaded();
+      if (!late) return;
+      if (late.status === 1) showExchangeResult(item, late);
+      else showToast(refusalText(late, 'dhhs'));
+    });
+    return;
+  }
+  const reply = answer.value;
   if (!reply) {
-    showToast(lookupText('wlycdhmx'));
+    showToast(unknownExchangeText(fields.type));
     return;
   }
   if (reply.status !== 1) {
@@ -145,9 +165,6 @@ export async function submitWelfareExchange(item: WelfareItem, amount: unknown):
   }
   showExchangeResult(item, reply);
 }
-
-/** One exchange at a time: a second confirmation while one is under way sends nothing. */
-let exchanging = false;
 
 /** Copies the code; the toast says whether it got onto the clipboard. */
 export async function copyRedeemCode(code: string): Promise<void> {
@@ -193,6 +210,6 @@ export function showExchangeResult(item: WelfareItem, reply: ApiResponse<unknown
         </div>
       </div>
     ),
-    { confirmLabel: lookupText('fzdhm') },
+    { confirmLabel: lookupText('fzdhm'), repeatTapMs: TAP_SETTLE_MS },
   );
 }

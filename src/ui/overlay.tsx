@@ -303,7 +303,19 @@ export interface ConfirmDialogOptions {
   onCancel?: () => void;
   /** Test id of the dialog's layer ("confirm-dialog" by default). */
   testId?: string;
+  /**
+   * A tap on a button within this long of the tap that opened the dialog, on
+   * the same spot, is the second tap of a double tap and is ignored (default 0:
+   * none is).
+   */
+  repeatTapMs?: number;
 }
+
+/** Where and when the latest tap went down (`OverlayHost` keeps it). */
+let lastPointerDown: { x: number; y: number; at: number } | undefined;
+
+/** How near the opening tap a repeat lands, in CSS pixels. */
+const REPEAT_TAP_RADIUS_PX = 24;
 
 /**
  * Opens a modal dialog with the caller's content, a confirm button and,
@@ -314,8 +326,11 @@ export interface ConfirmDialogOptions {
 export function showConfirmDialog(
   onConfirm: (() => void) | undefined,
   contentBuilder: () => ReactNode,
-  { cancelLabel, confirmLabel = '确定', onCancel, testId = 'confirm-dialog' }: ConfirmDialogOptions = {},
+  { cancelLabel, confirmLabel = '确定', onCancel, testId = 'confirm-dialog', repeatTapMs = 0 }: ConfirmDialogOptions = {},
 ): OverlayHandle {
+  const opener = lastPointerDown !== undefined && Date.now() - lastPointerDown.at < repeatTapMs ? lastPointerDown : undefined;
+  const isRepeat = (tap: ButtonTap) =>
+    opener !== undefined && Date.now() - opener.at < repeatTapMs && Math.hypot(tap.clientX - opener.x, tap.clientY - opener.y) < REPEAT_TAP_RADIUS_PX;
   const handle = addEntry(
     'dialog',
     (h) => (
@@ -323,11 +338,13 @@ export function showConfirmDialog(
         content={contentBuilder()}
         cancelLabel={cancelLabel}
         confirmLabel={confirmLabel}
-        onCancel={() => {
+        onCancel={(tap) => {
+          if (isRepeat(tap)) return;
           h.close();
           onCancel?.();
         }}
-        onConfirm={() => {
+        onConfirm={(tap) => {
+          if (isRepeat(tap)) return;
           h.close();
           onConfirm?.();
         }}
@@ -349,12 +366,18 @@ const buttonBase: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** Where a button was tapped. */
+interface ButtonTap {
+  clientX: number;
+  clientY: number;
+}
+
 function ConfirmDialogView(props: {
   content: ReactNode;
   cancelLabel?: string;
   confirmLabel: string;
-  onCancel: () => void;
-  onConfirm: () => void;
+  onCancel: (tap: ButtonTap) => void;
+  onConfirm: (tap: ButtonTap) => void;
 }) {
   return (
     <div
@@ -493,8 +516,15 @@ export function OverlayHost() {
         event.stopImmediatePropagation();
       }
     };
+    const onPointerDown = (event: PointerEvent) => {
+      lastPointerDown = { x: event.clientX, y: event.clientY, at: Date.now() };
+    };
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    window.addEventListener('pointerdown', onPointerDown, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('pointerdown', onPointerDown, true);
+    };
   }, []);
   const toasts = list.filter((e) => e.kind === 'toast');
   const others = list.filter((e) => e.kind !== 'toast');

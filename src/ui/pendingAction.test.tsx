@@ -91,8 +91,8 @@ describe('the in-flight guard with a settle time', () => {
     try {
       const said: string[] = [];
       const guard = inFlightGuard({ settleMs: 500, busyText: () => { said.push('busy'); return 'busy'; } });
-      const changes: boolean[] = [];
-      guard.subscribe(() => changes.push(guard.busy));
+      const changes: [boolean, boolean][] = [];
+      guard.subscribe(() => changes.push([guard.busy, guard.inFlight]));
       let runs = 0;
       let finish: () => void = () => undefined;
       guard.run(() => { runs += 1; return new Promise<void>((r) => (finish = r)); });
@@ -106,7 +106,8 @@ describe('the in-flight guard with a settle time', () => {
       expect(guard.busy).toBe(false);
       guard.run(async () => { runs += 1; });
       expect(runs).toBe(2);
-      expect(changes.slice(0, 2)).toEqual([true, false]);
+      // Listeners hear the start, the reply (settling) and the end of the settle time.
+      expect(changes.slice(0, 3)).toEqual([[true, true], [true, false], [false, false]]);
     } finally {
       vi.useRealTimers();
     }

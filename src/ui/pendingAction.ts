@@ -90,6 +90,8 @@ export interface InFlightGuardOptions {
 export interface InFlightGuard {
   run(task: () => Promise<unknown>): void;
   readonly busy: boolean;
+  /** A task is under way (not only settling after its reply). */
+  readonly inFlight: boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -97,20 +99,28 @@ export function inFlightGuard(options: InFlightGuardOptions = {}): InFlightGuard
   let busy = false;
   let inFlight = false;
   const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const fn of [...listeners]) fn();
+  };
   const setBusy = (value: boolean) => {
     if (busy === value) return;
     busy = value;
-    for (const fn of [...listeners]) fn();
+    notify();
   };
   const release = () => {
     inFlight = false;
     const settle = options.settleMs ?? 0;
-    if (settle > 0) setTimeout(() => setBusy(false), settle);
-    else setBusy(false);
+    if (settle > 0) {
+      notify();
+      setTimeout(() => setBusy(false), settle);
+    } else setBusy(false);
   };
   return {
     get busy() {
       return busy;
+    },
+    get inFlight() {
+      return inFlight;
     },
     subscribe(listener) {
       listeners.add(listener);
