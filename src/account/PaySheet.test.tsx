@@ -16,7 +16,8 @@ vi.mock('../platform/openOutside', () => ({ openOutside }));
 
 const { closeAllOverlays, handleOverlayBack, openOverlayKinds, OverlayHost } = await import('../ui/overlay');
 const { showPaySheet, submitPayOrder, tipLines } = await import('./PaySheet');
-const { Lifetime, REPLY_BOUND_MS, TAP_SETTLE_MS } = await import('../ui/pendingAction');
+const { REPLY_BOUND_MS, TAP_SETTLE_MS } = await import('../ui/pendingAction');
+const { LifetimeSource } = await import('../ui/lifetime');
 const { resetPaymentStateForTests } = await import('./paymentState');
 const { confirmPointsExchange } = await import('./welfareExchange');
 
@@ -87,7 +88,7 @@ describe('submitting a payment', () => {
     render(<OverlayHost />);
     let answer: (reply: unknown) => void = () => undefined;
     api.exchangeProduct.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const owner = new Lifetime();
+    const owner = new LifetimeSource();
     const done = submitPayOrder({ product, channels, selected: 2, close: vi.fn(), owner });
     expect(openOverlayKinds()).toContain('loading');
     act(() => owner.end());

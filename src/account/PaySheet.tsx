@@ -9,7 +9,8 @@ import type { ApiResponse } from '../core/apiClient';
 import { createOrder, exchangeProduct, reloadUserUntilLoaded } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { showBottomSheet } from '../ui/BottomSheet';
-import { overlayOwner, showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../ui/overlay';
+import { showLoading, showToast, type OverlayHandle } from '../ui/overlay';
+import type { Lifetime } from '../ui/lifetime';
 import { refusalText, replyWithin, useViewLifetime } from '../ui/pendingAction';
 import { iconButtonStyle, NetworkImageView } from '../ui/sharedViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
@@ -36,7 +37,7 @@ export interface PayOrder {
   /** Closes the sheet. */
   close: () => void;
   /** The sheet's lifetime: its loading overlay goes with it. */
-  owner?: LoadingOwner;
+  owner?: Lifetime;
 }
 
 /**
@@ -113,7 +114,7 @@ function showCoinOutcome(reply: ApiResponse<unknown>, close: () => void): void {
 export function showPaySheet(product: JsonMap, tips: string): OverlayHandle {
   // Each sheet takes its own copy of the channel list and starts at the first.
   const channels = payMethodsOf(product);
-  return showBottomSheet((handle) => <PaySheetView product={product} channels={channels} tips={tips} close={() => handle.close()} owner={overlayOwner(handle)} />, {
+  return showBottomSheet((handle) => <PaySheetView product={product} channels={channels} tips={tips} close={() => handle.close()} owner={handle} />, {
     testId: 'pay-sheet',
   });
 }
@@ -134,7 +135,7 @@ export function PaySheetView({
   channels: readonly JsonMap[];
   tips: string;
   close: () => void;
-  owner?: LoadingOwner;
+  owner?: Lifetime;
 }) {
   const [selected, setSelected] = useState(0);
   const view = useViewLifetime();

@@ -9,6 +9,7 @@ import { popPage } from '../ui/navigation';
 import { showOverlay } from '../ui/overlay';
 import type { PageRouteHandle } from '../ui/pageStack';
 import { TAP_SETTLE_MS } from '../ui/pendingAction';
+import { appLifetime } from '../ui/lifetime';
 
 /** Pops the page of `route` when it is still the current page; returns whether it did. */
 export function closeOwnPage(route: PageRouteHandle | null, mounted: boolean): boolean {
@@ -24,7 +25,7 @@ export function closeOwnPage(route: PageRouteHandle | null, mounted: boolean): b
  * the back key pass.
  */
 export function shieldTaps(ms: number = TAP_SETTLE_MS): void {
-  const handle = showOverlay(() => null, { backdropColor: 'transparent', back: 'pass', owner: 'app', testId: 'tap-shield' });
+  const handle = showOverlay(() => null, { backdropColor: 'transparent', back: 'pass', owner: appLifetime, testId: 'tap-shield' });
   setTimeout(() => handle.close(), ms);
 }
 

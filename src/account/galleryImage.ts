@@ -3,7 +3,8 @@
 import { lookupText } from '../core/textTable';
 import { gallery, type PickedImage } from '../platform/gallery';
 import { uploadImage } from '../core/apiClient';
-import { closeLoading, showLoading, showToast, type LoadingOwner } from '../ui/overlay';
+import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import type { Lifetime } from '../ui/lifetime';
 
 export type { PickedImage };
 
@@ -56,7 +57,7 @@ export function readUploadReply(body: unknown): { path: string } | { error: stri
  * overlay closed and the upload's message (or "failed") shown. With an
  * owner, the overlay closes when the owner goes.
  */
-export async function uploadPicture(file: File, owner?: LoadingOwner): Promise<string | undefined> {
+export async function uploadPicture(file: File, owner?: Lifetime): Promise<string | undefined> {
   showLoading(lookupText('scz'), { owner });
   const upload = readUploadReply(await uploadImage(file));
   if ('error' in upload) {

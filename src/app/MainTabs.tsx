@@ -21,6 +21,7 @@ import { HomeTab } from '../content/HomeTab';
 import { VideoTab } from '../content/shortVideo/VideoTab';
 import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
+import { appLifetime } from '../ui/lifetime';
 
 /** Height of the bottom bar (design units). */
 export const TAB_BAR_HEIGHT = 55;
@@ -77,7 +78,7 @@ function chainDeps(): PopupChainDeps {
     localVersion: String(AppConfig.shared.commonParams.version ?? ''),
     showUpdateDialog: (o) => showUpdateDialog(o.onSkip, o.onUpdateNow, o.onHelpLink, o.forced, o.onOfficialSite, o.tips),
     showUpdateDownload,
-    showImagePopup: (ad, onTap, onClose) => showImagePopup(ad, onTap, { onClose }),
+    showImagePopup: (ad, onTap, onClose) => showImagePopup(ad, onTap, { onClose, owner: appLifetime }),
     showAppsDialog,
     showSystemNotice,
     openExternalUrl: (a) => void openExternalUrl(a),

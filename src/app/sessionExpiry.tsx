@@ -11,6 +11,7 @@ import { deleteToken } from '../core/mainStore';
 import { lookupText } from '../core/textTable';
 import { goToRoute } from '../ui/navigation';
 import { dialogTextStyle, showConfirmDialog, type OverlayHandle } from '../ui/overlay';
+import { appLifetime } from '../ui/lifetime';
 
 /** The login page the "go" lands on. */
 export const LOGIN_ROUTE = '/mineloginpage';
@@ -58,6 +59,7 @@ export function showSessionExpiredDialog(): void {
       });
     },
     () => <span style={dialogTextStyle()}>{lookupText('dlsx')}</span>,
+    { owner: appLifetime },
   );
 }
 

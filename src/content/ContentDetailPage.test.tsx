@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ApiResponse } from '../core/apiClient';
 import { setTextTableForTests } from '../core/textTable';
-import { PageRouteProvider, type PageRouteHandle } from '../ui/pageStack';
+import { pageLifetime, PageRouteProvider, type PageRouteHandle } from '../ui/pageStack';
 
 type Reply = ApiResponse<unknown> | undefined;
 const api = {
@@ -185,7 +185,7 @@ describe('article and comment paging', () => {
     await waitFor(() => expect(api.detail).toHaveBeenCalledTimes(2));
     await new Promise((r) => setTimeout(r, NOTICE_DELAY_MS + 200));
     expect(popups).toHaveLength(1);
-    expect(popups[0].owner).toBe(route.id);
+    expect(popups[0].owner).toBe(pageLifetime(route.id));
   });
 
   it('a notice due while another page lies on top waits until this page is on top again', async () => {

@@ -14,7 +14,7 @@ import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
 import { buildAdBanner, openLinkConfig, adImageOf, type AdItem } from '../ui/ads';
 import { BasePage, useBasePageState } from '../ui/BasePage';
-import { subscribeStack } from '../ui/pageStack';
+import { pageLifetime, subscribeStack } from '../ui/pageStack';
 import { CommentInputPage } from '../ui/CommentInputPage';
 import { dismissKeyboard } from '../ui/keyboardGuard';
 import { navigateTo, popPage } from '../ui/navigation';
@@ -118,7 +118,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
       } catch {
         return; // a notice that is not an ad record shows nothing
       }
-      const open = () => showImagePopup(ad, () => openLinkConfig(ad.toJson()), { owner: route?.id });
+      const open = () => showImagePopup(ad, () => openLinkConfig(ad.toJson()), { owner: route ? pageLifetime(route.id) : undefined });
       if (!route || route.isCurrent) {
         open();
         return;

@@ -6,7 +6,6 @@ import {
   OverlayHost,
   closeAllOverlays,
   closeLoading,
-  closeOverlaysOwnedBy,
   handleOverlayBack,
   openOverlayKinds,
   showConfirmDialog,
@@ -15,7 +14,7 @@ import {
   showToast,
   setOverlayOwnerSource,
 } from './overlay';
-import { Lifetime } from './pendingAction';
+import { appLifetime, LifetimeSource } from './lifetime';
 
 beforeAll(() => {
   setTextTableForTests({ wzxx: '未知信息', wxts: '温馨提示' });
@@ -48,6 +47,45 @@ describe('toast', () => {
   });
 });
 
+describe('owners', () => {
+  it('pop-ups, sheets, dialogs and loading overlays belong to the page on top; the app-wide owner outlives it', () => {
+    render(<OverlayHost />);
+    const page = new LifetimeSource();
+    setOverlayOwnerSource(() => page);
+    try {
+      act(() => {
+        showOverlay(() => <div>弹窗</div>);
+        showConfirmDialog(undefined, () => '确认');
+        showLoading('加载中');
+        showConfirmDialog(undefined, () => '登录过期', { owner: appLifetime, testId: 'expired' });
+        showToast('已复制');
+      });
+      expect(openOverlayKinds()).toEqual(['custom', 'dialog', 'loading', 'dialog', 'toast']);
+      act(() => page.end());
+      expect(openOverlayKinds()).toEqual(['dialog', 'toast']);
+      expect(screen.getByTestId('expired')).toBeTruthy();
+    } finally {
+      setOverlayOwnerSource(() => undefined);
+    }
+  });
+
+  it('an overlay is an owner too: what belongs to a sheet closes with it; an owner already gone shows nothing', () => {
+    render(<OverlayHost />);
+    let sheet!: ReturnType<typeof showOverlay>;
+    act(() => {
+      sheet = showOverlay(() => <div>面板</div>);
+      showLoading('提交中', { owner: sheet });
+      showConfirmDialog(undefined, () => '确认', { owner: sheet });
+    });
+    expect(openOverlayKinds()).toEqual(['custom', 'loading', 'dialog']);
+    act(() => sheet.close());
+    expect(openOverlayKinds()).toEqual([]);
+    const late = showOverlay(() => <div>迟到</div>, { owner: sheet });
+    expect(late.isOpen).toBe(false);
+    expect(openOverlayKinds()).toEqual([]);
+  });
+});
+
 describe('loading overlay', () => {
   it('stays until closeLoading, which closes every one', () => {
     render(<OverlayHost />);
@@ -63,15 +101,16 @@ describe('loading overlay', () => {
 
   it('never traps: without an owner it belongs to the page on top and back closes it; with one, back passes to the owner', () => {
     render(<OverlayHost />);
-    setOverlayOwnerSource(() => 'page-7');
+    const page = new LifetimeSource();
+    setOverlayOwnerSource(() => page);
     try {
       act(() => void showLoading('退出中'));
       expect(handleOverlayBack()).toBe(true);
       expect(openOverlayKinds()).toEqual([]);
       act(() => void showLoading('退出中'));
-      act(() => closeOverlaysOwnedBy('page-7'));
+      act(() => page.end());
       expect(openOverlayKinds()).toEqual([]);
-      const sheet = new Lifetime();
+      const sheet = new LifetimeSource();
       act(() => void showLoading('提交中', { owner: sheet }));
       expect(handleOverlayBack()).toBe(false);
       act(() => sheet.end());

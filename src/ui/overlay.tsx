@@ -8,16 +8,17 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { appTextStyle, argb, lineClamp } from './textStyle';
 import { AppTheme, palette } from './theme';
+import type { Lifetime } from './lifetime';
 
 export type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
 
 /** What the system back key (and Escape) does while an overlay is open. */
 export type BackBehavior = 'swallow' | 'close' | 'pass';
 
-export interface OverlayHandle {
+/** An open overlay; it is itself a lifetime (of a sheet, a dialog) that other overlays can belong to. */
+export interface OverlayHandle extends Lifetime {
   /** Closes the overlay (once; later calls do nothing). */
   close(): void;
-  readonly isOpen: boolean;
 }
 
 export interface OverlayOptions {
@@ -34,10 +35,10 @@ export interface OverlayOptions {
   /** Test id of the overlay's layer. */
   testId?: string;
   /**
-   * The page the pop-up belongs to: it closes when that page leaves the
-   * stack. Pop-ups default to the page on top when they open.
+   * What the overlay belongs to: it closes when that ends. By default the
+   * page on top when it opens (it closes when that page leaves the stack).
    */
-  owner?: string;
+  owner?: Lifetime;
 }
 
 interface OverlayEntry {
@@ -49,8 +50,6 @@ interface OverlayEntry {
 }
 
 let nextId = 1;
-/** Listeners of `overlayOwner(handle).whenClosed`. */
-const closeListeners = new WeakMap<OverlayHandle, (() => void)[]>();
 let entries: readonly OverlayEntry[] = [];
 const overlaysChanged = new ChangeNotifier();
 
@@ -65,37 +64,49 @@ function snapshot(): readonly OverlayEntry[] {
   return entries;
 }
 
-let ownerSource: () => string | undefined = () => undefined;
+let ownerSource: () => Lifetime | undefined = () => undefined;
 
-/** Installs where pop-ups learn the page they belong to (the page stack does this). */
-export function setOverlayOwnerSource(source: () => string | undefined): void {
+/** Installs where overlays learn the page they belong to by default (the page stack does this). */
+export function setOverlayOwnerSource(source: () => Lifetime | undefined): void {
   ownerSource = source;
 }
 
-/** Closes the pop-ups that belong to a page (it has left the stack). */
-export function closeOverlaysOwnedBy(owner: string): void {
-  for (const e of [...entries]) if (e.options.owner === owner) e.handle.close();
-}
-
-function addEntry(kind: OverlayKind, render: OverlayEntry['render'], given: OverlayOptions): OverlayHandle {
-  const options = kind === 'custom' && given.owner === undefined ? { ...given, owner: ownerSource() } : given;
+function addEntry(kind: OverlayKind, render: OverlayEntry['render'], options: OverlayOptions): OverlayHandle {
+  // Toasts belong to nobody: they go by themselves.
+  const owner = kind === 'toast' ? undefined : (options.owner ?? ownerSource());
   const id = nextId++;
-  let open = true;
+  // An overlay whose owner has already gone never shows.
+  let open = owner === undefined || owner.isOpen;
+  let listeners: (() => void)[] = [];
+  let leaveOwner = () => {};
   const handle: OverlayHandle = {
     close() {
       if (!open) return;
       open = false;
+      leaveOwner();
       publish(entries.filter((e) => e.id !== id));
       options.onClose?.();
-      const listeners = closeListeners.get(handle);
-      closeListeners.delete(handle);
-      for (const fn of listeners ?? []) fn();
+      const list = listeners;
+      listeners = [];
+      for (const fn of list) fn();
     },
     get isOpen() {
       return open;
     },
+    whenClosed(fn) {
+      if (!open) {
+        fn();
+        return () => undefined;
+      }
+      listeners.push(fn);
+      return () => {
+        listeners = listeners.filter((l) => l !== fn);
+      };
+    },
   };
+  if (!open) return handle;
   publish([...entries, { id, kind, render, options, handle }]);
+  if (owner) leaveOwner = owner.whenClosed(() => handle.close());
   return handle;
 }
 
@@ -194,16 +205,6 @@ function ToastView({ text }: { text: string }) {
 
 const loadingHandles = new Set<OverlayHandle>();
 
-/**
- * What a loading overlay belongs to (a page, a sheet): the overlay closes
- * when its owner goes, and the back key passes it to reach the owner.
- */
-export interface LoadingOwner {
-  readonly isOpen: boolean;
-  /** Runs `fn` once when the owner goes. */
-  whenClosed(fn: () => void): void;
-}
-
 export interface LoadingOptions {
   backdropColor?: string;
   /**
@@ -212,7 +213,7 @@ export interface LoadingOptions {
    * Without one, the overlay belongs to the page on top when it opens (or to
    * the app at the root) and back closes the overlay itself.
    */
-  owner?: LoadingOwner;
+  owner?: Lifetime;
   /** Back key / Escape while it is on top; default "pass" with an owner, else "close". */
   back?: BackBehavior;
 }
@@ -227,33 +228,11 @@ export function showLoading(text: string, { backdropColor = 'rgba(0, 0, 0, 0.7)'
     backdropColor,
     testId: 'loading-overlay',
     back: back ?? (owner ? 'pass' : 'close'),
-    owner: owner ? undefined : ownerSource(),
+    owner,
     onClose: () => loadingHandles.delete(handle),
   });
-  loadingHandles.add(handle);
-  if (owner) {
-    if (owner.isOpen) owner.whenClosed(() => handle.close());
-    else handle.close();
-  }
+  if (handle.isOpen) loadingHandles.add(handle);
   return handle;
-}
-
-/** The owner view of an overlay's handle (a bottom sheet, a dialog). */
-export function overlayOwner(handle: OverlayHandle): LoadingOwner {
-  return {
-    get isOpen() {
-      return handle.isOpen;
-    },
-    whenClosed(fn) {
-      if (!handle.isOpen) {
-        fn();
-        return;
-      }
-      const list = closeListeners.get(handle) ?? [];
-      list.push(fn);
-      closeListeners.set(handle, list);
-    },
-  };
 }
 
 /** Closes every open loading overlay. */
@@ -309,6 +288,8 @@ export interface ConfirmDialogOptions {
    * none is).
    */
   repeatTapMs?: number;
+  /** What the dialog belongs to; the page on top by default. */
+  owner?: Lifetime;
 }
 
 /** Where and when the latest tap went down (`OverlayHost` keeps it). */
@@ -326,7 +307,7 @@ const REPEAT_TAP_RADIUS_PX = 24;
 export function showConfirmDialog(
   onConfirm: (() => void) | undefined,
   contentBuilder: () => ReactNode,
-  { cancelLabel, confirmLabel = '确定', onCancel, testId = 'confirm-dialog', repeatTapMs = 0 }: ConfirmDialogOptions = {},
+  { cancelLabel, confirmLabel = '确定', onCancel, testId = 'confirm-dialog', repeatTapMs = 0, owner }: ConfirmDialogOptions = {},
 ): OverlayHandle {
   const opener = lastPointerDown !== undefined && Date.now() - lastPointerDown.at < repeatTapMs ? lastPointerDown : undefined;
   const isRepeat = (tap: ButtonTap) =>
@@ -350,7 +331,7 @@ export function showConfirmDialog(
         }}
       />
     ),
-    { backdropColor: 'rgba(0, 0, 0, 0.8)', animated: true, back: 'swallow', testId },
+    { backdropColor: 'rgba(0, 0, 0, 0.8)', animated: true, back: 'swallow', testId, owner },
   );
   return handle;
 }

@@ -21,9 +21,10 @@ import { ChangeNotifier } from '../core/changeNotifier';
 import { addBackHandler, installBackButton } from '../platform/backButton';
 import { launchGate } from './launchGate';
 import { isNativePlatform } from '../platform/platformChoice';
-import { closeOverlaysOwnedBy, handleOverlayBack, overlayBlocksBack, setOverlayOwnerSource, subscribeOverlays } from './overlay';
+import { handleOverlayBack, overlayBlocksBack, setOverlayOwnerSource, subscribeOverlays } from './overlay';
 import { AppTheme } from './theme';
 import { lookupText } from '../core/textTable';
+import { LifetimeSource, type Lifetime } from './lifetime';
 
 /** One page of the stack. */
 export interface StackEntry {
@@ -413,6 +414,23 @@ function makeHandle(id: string, path: string): PageRouteHandle {
 }
 
 const handles = new Map<string, PageRouteHandle>();
+
+/** Each page layer's lifetime: it ends when the page leaves the stack. */
+const layerLifetimes = new Map<string, LifetimeSource>();
+
+/** The lifetime of the page of a route: what belongs to the page goes when it leaves the stack. */
+export function pageLifetime(routeId: string): Lifetime {
+  return layerLifetime(routeId);
+}
+
+function layerLifetime(id: string): LifetimeSource {
+  let lifetime = layerLifetimes.get(id);
+  if (!lifetime) {
+    lifetime = new LifetimeSource();
+    layerLifetimes.set(id, lifetime);
+  }
+  return lifetime;
+}
 function handleFor(id: string, path: string): PageRouteHandle {
   let h = handles.get(id);
   if (!h) {
@@ -486,8 +504,9 @@ const Layer = memo(function Layer({ id, path, isTop, render, fallback }: LayerPr
   useEffect(
     () => () => {
       handles.delete(id);
-      // The page's pop-ups go with it.
-      closeOverlaysOwnedBy(id);
+      // The page's pop-ups, sheets, dialogs and loading overlays go with it.
+      layerLifetimes.get(id)?.end();
+      layerLifetimes.delete(id);
     },
     [id],
   );
@@ -554,8 +573,8 @@ export function PageStackHost({ root, render, fallback }: PageStackHostProps) {
     // An open dialog takes the back key before the page beneath is popped.
     const removeOverlayBack = addBackHandler(handleOverlayBack);
     const removeBackGuard = installBackGuard();
-    // A pop-up belongs to the page on top when it opens.
-    setOverlayOwnerSource(() => (AppConfig.shared.hasRouter ? (router(), topId()) : undefined));
+    // An overlay belongs to the page on top when it opens.
+    setOverlayOwnerSource(() => (AppConfig.shared.hasRouter ? (router(), layerLifetime(topId())) : undefined));
     void installBackButton(() => popPage()).then((r) => {
       if (cancelled) r();
       else remove = r;

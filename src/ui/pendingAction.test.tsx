@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeAllOverlays, handleOverlayBack, openOverlayKinds, overlayOwner, showLoading, showOverlay } from './overlay';
-import { inFlightGuard, Lifetime, refusalText, replyWithin, useViewLifetime } from './pendingAction';
+import { closeAllOverlays, handleOverlayBack, openOverlayKinds, showLoading, showOverlay } from './overlay';
+import { inFlightGuard, refusalText, replyWithin, useViewLifetime } from './pendingAction';
+import { LifetimeSource } from './lifetime';
 import { setTextTableForTests } from '../core/textTable';
 
 afterEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 describe('a loading overlay with an owner', () => {
   it('closes when its owner goes, and back passes it to reach the owner', () => {
     const sheet = showOverlay(() => null, { back: 'close' });
-    const loading = showLoading('请稍候', { owner: overlayOwner(sheet) });
+    const loading = showLoading('请稍候', { owner: sheet });
     expect(openOverlayKinds()).toEqual(['custom', 'loading']);
     expect(handleOverlayBack()).toBe(true); // closes the sheet beneath
     expect(sheet.isOpen).toBe(false);
@@ -22,7 +23,7 @@ describe('a loading overlay with an owner', () => {
   });
 
   it('of a view: closes when the view unmounts; an owner already gone shows none', () => {
-    let lifetime: Lifetime | undefined;
+    let lifetime: LifetimeSource | undefined;
     function View() {
       lifetime = useViewLifetime();
       return null;
@@ -45,24 +46,6 @@ describe('a loading overlay with an owner', () => {
     expect(handleOverlayBack()).toBe(true);
     expect(held.isOpen).toBe(true);
     held.close();
-  });
-});
-
-describe('a lifetime', () => {
-  it('runs its listeners once when it ends, and one added after the end at once', () => {
-    const lifetime = new Lifetime();
-    const ran: string[] = [];
-    lifetime.whenClosed(() => ran.push('early'));
-    expect(ran).toEqual([]);
-    lifetime.end();
-    lifetime.end();
-    expect(ran).toEqual(['early']);
-    lifetime.whenClosed(() => ran.push('late'));
-    expect(ran).toEqual(['early', 'late']);
-    expect(lifetime.isOpen).toBe(false);
-    lifetime.reopen();
-    lifetime.whenClosed(() => ran.push('again'));
-    expect(ran).toEqual(['early', 'late']);
   });
 });
 

@@ -5,7 +5,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ApiResponse } from '../core/apiClient';
 import { lookupText } from '../core/textTable';
 import type { TextKey } from '../core/textKeys';
-import { showToast, type LoadingOwner } from './overlay';
+import { showToast } from './overlay';
+import { LifetimeSource } from './lifetime';
 
 /** A refusal's message, or ours (key `fallbackKey`) when the service gave none. */
 export function refusalText(reply: ApiResponse<unknown>, fallbackKey: TextKey = 'czsbsh'): string {
@@ -28,38 +29,9 @@ export function acceptedOrToast(reply: ApiResponse<unknown> | undefined): reply 
   return true;
 }
 
-/** A lifetime that ends once: its listeners run then, and later ones at once. */
-export class Lifetime implements LoadingOwner {
-  private listeners: (() => void)[] = [];
-  private open = true;
-
-  get isOpen(): boolean {
-    return this.open;
-  }
-
-  whenClosed(fn: () => void): void {
-    if (this.open) this.listeners.push(fn);
-    else fn();
-  }
-
-  /** Ends the lifetime (later calls do nothing until it is opened again). */
-  end(): void {
-    if (!this.open) return;
-    this.open = false;
-    const list = this.listeners;
-    this.listeners = [];
-    for (const fn of list) fn();
-  }
-
-  /** Opens it again (a view mounted again). */
-  reopen(): void {
-    this.open = true;
-  }
-}
-
 /** The calling view's lifetime: it ends when the view unmounts (a page popped, a sheet closed). */
-export function useViewLifetime(): Lifetime {
-  const [lifetime] = useState(() => new Lifetime());
+export function useViewLifetime(): LifetimeSource {
+  const [lifetime] = useState(() => new LifetimeSource());
   useEffect(() => {
     lifetime.reopen();
     return () => lifetime.end();

@@ -13,6 +13,7 @@ import { AppTheme } from './theme';
 import { adImageOf, openLinkConfig } from './ads';
 import { UpdateDownloadDialog } from './UpdateDownloadDialog';
 import { tapTarget } from './tappable';
+import { appLifetime, type Lifetime } from './lifetime';
 
 const backdrop: CSSProperties = {
   position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.541)',
@@ -83,7 +84,7 @@ export function ImagePopup({ ad, close, onTap, onClose }: { ad: AdInfo; close: (
  * The system back closes the image pop-up as its close button does; `owner`
  * is the page it belongs to (the page on top when absent).
  */
-export function showImagePopup(ad: AdInfo, onTap: () => void, options: { onClose?: () => void; owner?: string } = {}): void {
+export function showImagePopup(ad: AdInfo, onTap: () => void, options: { onClose?: () => void; owner?: Lifetime } = {}): void {
   let closedBySelf = false;
   showOverlay(
     (h) => (
@@ -143,7 +144,7 @@ export function AppsDialog({ apps, close, onClose }: { apps: Record<string, unkn
 }
 
 export function showAppsDialog(apps: Record<string, unknown>[], onClose: () => void): void {
-  showOverlay((h) => <AppsDialog apps={apps} close={() => h.close()} onClose={onClose} />);
+  showOverlay((h) => <AppsDialog apps={apps} close={() => h.close()} onClose={onClose} />, { owner: appLifetime });
 }
 
 // ----------------------------------------------------------- system notice
@@ -173,7 +174,7 @@ export function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: 
 }
 
 export function showSystemNotice(onBackdropTap: () => void, onConfirm: () => void, text: string | undefined): void {
-  showOverlay((h) => <SystemNotice text={text} close={() => h.close()} onBackdropTap={onBackdropTap} onConfirm={onConfirm} />);
+  showOverlay((h) => <SystemNotice text={text} close={() => h.close()} onBackdropTap={onBackdropTap} onConfirm={onConfirm} />, { owner: appLifetime });
 }
 
 // ----------------------------------------------------------- update dialog
@@ -235,7 +236,7 @@ export function showUpdateDialog(
 ): void {
   showOverlay((h) => (
     <UpdateDialog close={() => h.close()} onSkip={onSkip} onUpdateNow={onUpdateNow} onHelpLink={onHelpLink} forced={forced} onOfficialSite={onOfficialSite} tips={tips} />
-  ));
+  ), { owner: appLifetime });
 }
 
 /**
@@ -257,7 +258,7 @@ export function showUpdateDownload(url: string, version: string, onFinished?: (h
         onFinished?.(ok);
       }}
     />
-  ));
+  ), { owner: appLifetime });
 }
 
 /** What offering an update needs: the two dialogs and opening an address outside. */

@@ -20,7 +20,8 @@ import { showBottomSheet } from '../../ui/BottomSheet';
 import { CommentInputPage } from '../../ui/CommentInputPage';
 import { dismissKeyboard } from '../../ui/keyboardGuard';
 import { useKeyboardInset } from '../../ui/keyboardInset';
-import { showLoading, showToast, type LoadingOwner, type OverlayHandle } from '../../ui/overlay';
+import { showLoading, showToast, type OverlayHandle } from '../../ui/overlay';
+import type { Lifetime } from '../../ui/lifetime';
 import { acceptedOrToast, REPLY_BOUND_MS, replyWithin, useViewLifetime } from '../../ui/pendingAction';
 import { PagedListView, VirtualList } from '../../ui/PagedListView';
 import { CloseIconButton, EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
@@ -62,7 +63,7 @@ export function commentPageFetch(id: string, cate: string, type: 1 | 2): PageFet
 export interface SendCommentOptions {
   backdropColor?: string;
   /** The view the send belongs to: its loading overlay goes with it, and a late outcome says nothing once it has gone. */
-  owner?: LoadingOwner;
+  owner?: Lifetime;
   /** The view's record of what it has posted and seen (a lookup after a lost reply reads it). */
   posted?: PostedComments;
   /** The comments the view shows for the target now: none of them is the one sent. */
