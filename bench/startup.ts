@@ -81,10 +81,12 @@ const INIT = `(() => {
     const image = card.querySelector('[data-testid=network-image]');
     if (!image) return;
     if (!m.cover) m.cover = urlOf(image);
-    const shown = image.querySelector('canvas') || [...image.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0);
+    // The cover itself (an object address of its bytes, or its pixels), not the placeholder's asset.
+    const shown = image.querySelector('canvas') || [...image.querySelectorAll('img')].some((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0);
     if (shown) at('cardImage');
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  addEventListener('load', check, true);
 })();`;
 
 function sh(cmd: string, cwd = ROOT): string {
