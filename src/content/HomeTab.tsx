@@ -18,7 +18,8 @@ import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { ArticleCardList, CARD_SIDE_INSET, CARD_WIDTH, type ArticleItem } from '../ui/ArticleCard';
-import { markHomeFirstPageShown } from './homeFirstPage';
+import { markHomeFirstPageShown, whenHomeFirstPageShown } from './homeFirstPage';
+import { imageRequestQueue } from '../media/image/imageRequestOrder';
 
 type JsonMap = Record<string, unknown>;
 
@@ -140,6 +141,9 @@ export function HomeHeader() {
 
 /** The first tab of the tab shell. */
 export function HomeTab() {
+  // Built with the tabs beside it: their images wait until this tab's first
+  // page is on screen and its own images have been asked for.
+  useState(() => imageRequestQueue().holdBackgroundUntil(whenHomeFirstPageShown()));
   return (
     <div data-testid="home-tab" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }}>
       <HomeHeader />

@@ -1,8 +1,9 @@
 // The order in which network images are asked of the image worker: what is
 // on screen first. An image that only a page out of view shows (a tab that
 // is not the current one) waits while an image on screen is waiting or
-// loading, and takes few of the connections even then; it is moved to the
-// front once a view on screen shows it too.
+// loading, and while a view on screen holds them back until its first
+// content has been asked for; it takes few of the connections even then,
+// and it is moved to the front once a view on screen shows it too.
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 /** Where the views that ask for an image are: on screen, or on a page out of view. */
@@ -12,6 +13,8 @@ export type ImagePriority = 'visible' | 'background';
 export const MAX_IMAGE_REQUESTS = 6;
 /** Of those, the most that images out of view take. */
 export const MAX_BACKGROUND_REQUESTS = 2;
+/** The longest a hold keeps the images out of view back. */
+export const MAX_BACKGROUND_HOLD_MS = 5000;
 
 interface Ticket {
   priority: ImagePriority;
@@ -28,6 +31,7 @@ export interface QueuedRequest<T> {
 export class ImageRequestQueue {
   private readonly waiting: Record<ImagePriority, Ticket[]> = { visible: [], background: [] };
   private readonly running: Record<ImagePriority, number> = { visible: 0, background: 0 };
+  private holds = 0;
 
   constructor(
     private readonly maxRequests = MAX_IMAGE_REQUESTS,
@@ -68,7 +72,10 @@ export class ImageRequestQueue {
       },
     };
     this.waiting[priority].push(ticket);
-    this.pump();
+    // An image on screen starts at once when a slot is free; one out of view
+    // waits for the rest of the task, which may still ask for images on screen.
+    if (priority === 'visible') this.pump();
+    else this.schedulePump();
     return {
       done,
       promote: () => {
@@ -78,9 +85,25 @@ export class ImageRequestQueue {
         if (at >= 0) list.splice(at, 1);
         ticket.priority = 'visible';
         this.waiting.visible.push(ticket);
-        this.pump();
+        this.schedulePump();
       },
     };
+  }
+
+  private pumpScheduled = false;
+
+  /**
+   * Starts what may start once the current task's requests are all in: of
+   * the images one render asks for, those out of view start after those on
+   * screen, whatever the order of the views.
+   */
+  private schedulePump(): void {
+    if (this.pumpScheduled) return;
+    this.pumpScheduled = true;
+    queueMicrotask(() => {
+      this.pumpScheduled = false;
+      this.pump();
+    });
   }
 
   private pump(): void {
@@ -91,8 +114,27 @@ export class ImageRequestQueue {
     }
   }
 
+  /**
+   * Keeps images out of view back until `until` settles (at most `maxMs`):
+   * a view on screen whose first images are still to be asked for (its
+   * data are on their way) goes first.
+   */
+  holdBackgroundUntil(until: Promise<unknown>, maxMs = MAX_BACKGROUND_HOLD_MS): void {
+    this.holds++;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      clearTimeout(timer);
+      this.holds--;
+      this.pump();
+    };
+    const timer = setTimeout(release, maxMs);
+    until.then(release, release);
+  }
+
   private nextBackground(): Ticket | undefined {
-    if (this.visibleDemand > 0 || this.running.background >= this.maxBackground) return undefined;
+    if (this.holds > 0 || this.visibleDemand > 0 || this.running.background >= this.maxBackground) return undefined;
     return this.waiting.background.shift();
   }
 
