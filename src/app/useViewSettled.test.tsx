@@ -18,11 +18,11 @@ function deferredModule() {
 }
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
-  render() {
+  override render() {
     return this.state.failed ? <div data-testid="load-failed" /> : this.props.children;
   }
 }

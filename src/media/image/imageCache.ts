@@ -217,6 +217,8 @@ export interface ImageCacheDeps {
   decode: (bytes: Uint8Array) => Promise<DecodedImage>;
   /** The order of the worker requests (a queue of the cache's own when absent). */
   queue?: ImageRequestQueue;
+  /** Starts the worker (when it is not running) while a request still waits for its turn. */
+  startWorker?: () => void;
 }
 
 const NETWORK_PREFIX = 'network:';
@@ -372,6 +374,8 @@ export class EncryptedImageCache {
     const url = key.slice(NETWORK_PREFIX.length);
     let bytes: Uint8Array;
     try {
+      // The first miss starts the worker at once, also when its request waits for its turn.
+      this.deps.startWorker?.();
       const queued = this.requestQueue.run(() => this.deps.requestViaWorker(url, storeKey, progress), priority);
       onQueued?.(queued.promote);
       bytes = await queued.done;
@@ -468,6 +472,9 @@ function defaultDeps(): ImageCacheDeps {
     },
     decode: decodeImageBytes,
     queue: imageRequestQueue(),
+    startWorker: () => {
+      void manager.imageWorker().catch(() => undefined);
+    },
   };
 }
 
