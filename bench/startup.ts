@@ -193,6 +193,8 @@ function describe(side: Side, rate: number, rs: Marks[]): void {
   const f = (xs: number[]) => `${med(xs).toFixed(0)} ms`;
   console.log(`  ${sides[side].label} at ${rate}x: shell ${f(rs.map((m) => m.shell))}, tabs ${f(rs.map((m) => m.tabs))}, first card ${f(rs.map((m) => m.card))} (${spreadText(rs.map((m) => m.card), 0, ' ms')}), with its image ${f(rs.map((m) => m.cardImage))} (${spreadText(rs.map((m) => m.cardImage), 0, ' ms')})`);
   console.log(`    shell rendered suspended in ${rs.filter((m) => m.suspended).length} of ${rs.length} launches; the card's cover was image request no. ${coverAt.length > 0 ? med(coverAt).toFixed(0) : '—'} (median) of ${med(rs.map((m) => m.images.length)).toFixed(0)} asked by then`);
+  const slowest = rs.reduce((a, b) => (b.card > a.card ? b : a));
+  console.log(`    slowest launch: shell ${slowest.shell.toFixed(0)} ms, tabs ${slowest.tabs.toFixed(0)} ms, first card ${slowest.card.toFixed(0)} ms${slowest.suspended ? ' (shell rendered suspended)' : ''}`);
 }
 
 try {
