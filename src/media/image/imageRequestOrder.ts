@@ -168,7 +168,12 @@ export function useImagePriority(): ImagePriority {
   return useContext(PriorityContext);
 }
 
-/** Marks the views below as out of view (`background`) or on screen. */
+/**
+ * Marks the views below as out of view (`background`); otherwise they are
+ * where the views above are (a page on screen inside a tab out of view is
+ * out of view too).
+ */
 export function ImagePriorityScope({ background, children }: { background: boolean; children?: ReactNode }) {
-  return createElement(PriorityContext.Provider, { value: background ? 'background' : 'visible' }, children);
+  const outer = useContext(PriorityContext);
+  return createElement(PriorityContext.Provider, { value: background ? 'background' : outer }, children);
 }

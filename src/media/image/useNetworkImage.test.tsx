@@ -123,4 +123,22 @@ describe('useNetworkImage', () => {
     await act(async () => t.resolvers[1](new Uint8Array([1])));
     expect(t.requested).toEqual(['http://h/img/shown.jpg', 'http://h/img/other.jpg', 'http://h/img/hidden.jpg']);
   });
+
+  it('a part on screen inside a tab out of view is out of view too', async () => {
+    const t = testCache(new ImageRequestQueue(1, 1));
+    render(
+      <>
+        <ImagePriorityScope background>
+          <ImagePriorityScope background={false}>
+            <View url="http://h/img/welfare-slide.jpg" frames={[]} />
+          </ImagePriorityScope>
+        </ImagePriorityScope>
+        <ImagePriorityScope background={false}>
+          <View url="http://h/img/home-cover.jpg" frames={[]} />
+        </ImagePriorityScope>
+      </>,
+    );
+    await act(async () => undefined);
+    expect(t.requested).toEqual(['http://h/img/home-cover.jpg']);
+  });
 });
