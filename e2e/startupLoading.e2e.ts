@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 // What a launch loads on its way to the home tab's first card, and what it
@@ -14,13 +15,20 @@ const VIDEO_CODE = /\/assets\/(VideoFeedPage|VideoPlayerView|CommentItem|Comment
 
 test('no video code before the first card; the short-video tab opens on code loaded before the tap', async ({ page }) => {
   const requested: string[] = [];
-  page.on('request', (r) => requested.push(r.url()));
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    requested.push(r.url());
+    requests.push(r);
+  });
   // Every time the short-video tab shows its own loading view (its code still on the way) after the tap.
   await page.addInitScript(() => {
-    const w = window as unknown as { __tabTapped: boolean; __tabLoadingSeen: number };
+    const w = window as unknown as { __tabTapped: boolean; __tabLoadingSeen: number; __firstCardAt: number };
     w.__tabTapped = false;
     w.__tabLoadingSeen = 0;
+    w.__firstCardAt = 0;
     new MutationObserver(() => {
+      // When the home tab's first card came on the page (wall-clock, as the requests' start times).
+      if (w.__firstCardAt === 0 && document.querySelector('[data-testid=tab-page-0] [data-testid=article-card]')) w.__firstCardAt = Date.now();
       // The feed's own loading view, while its first page is asked, is not the tab's.
       const tabLoading = [...document.querySelectorAll('[data-testid=video-tab] [data-testid=loading-view]')].some((el) => !el.closest('[data-testid=video-feed]'));
       const selected = document.querySelector('[data-testid=tab-item-1][aria-pressed=true]') !== null;
@@ -30,11 +38,19 @@ test('no video code before the first card; the short-video tab opens on code loa
   await page.goto('/');
   const firstCard = page.getByTestId('tab-page-0').getByTestId('article-card').first();
   await expect(firstCard).toBeVisible({ timeout: 15_000 });
-  expect(requested.filter((u) => VIDEO_CODE.test(u)), 'video code asked before the first card').toEqual([]);
+  const cardAt = await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
+  expect(cardAt).toBeGreaterThan(0);
 
   // Once the home tab is on screen with its images and the app is idle.
   await expect.poll(() => requested.some((u) => /\/assets\/hls-[^/]*\.js$/.test(u)), { timeout: 10_000 }).toBe(true);
   expect(requested.some((u) => /\/assets\/VideoFeedPage-[^/]*\.js$/.test(u))).toBe(true);
+  // Each began after the first card was on the page.
+  const early = [];
+  for (const r of requests.filter((x) => VIDEO_CODE.test(x.url()))) {
+    await r.response();
+    if (r.timing().startTime < cardAt) early.push(r.url());
+  }
+  expect(early, 'video code asked before the first card').toEqual([]);
 
   const before = requested.length;
   await page.evaluate(() => { (window as unknown as { __tabTapped: boolean }).__tabTapped = true; });
