@@ -47,6 +47,9 @@ interface Marks {
   suspended: boolean;
   images: string[];
   cover: string;
+  /** When the first line-check probe's reply and the tab shell's code had arrived. */
+  probed: number;
+  shellCode: number;
 }
 
 // Installed before the page's own scripts (plain text: a function would carry the runner's helpers).
@@ -179,7 +182,11 @@ async function launch(side: Side, rate: number): Promise<Marks> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(sides[side].url);
     await page.waitForFunction(() => (window as unknown as { __startup: Marks }).__startup.cardImage > 0, undefined, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
+    // (No named functions inside: the runner would ship its helpers with them.)
+    const marks = await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
+    const resources = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, (e as PerformanceResourceTiming).responseEnd] as [string, number]));
+    const first = (test: RegExp) => Math.min(...resources.filter(([name]) => test.test(name)).map(([, end]) => end));
+    return { ...marks, probed: first(/\/api\/callback\/checkLine/), shellCode: first(/\/assets\/MainTabs-[^/]*\.js$/) };
   } finally {
     await context.close();
   }
@@ -194,7 +201,7 @@ function describe(side: Side, rate: number, rs: Marks[]): void {
   console.log(`  ${sides[side].label} at ${rate}x: shell ${f(rs.map((m) => m.shell))}, tabs ${f(rs.map((m) => m.tabs))}, first card ${f(rs.map((m) => m.card))} (${spreadText(rs.map((m) => m.card), 0, ' ms')}), with its image ${f(rs.map((m) => m.cardImage))} (${spreadText(rs.map((m) => m.cardImage), 0, ' ms')})`);
   console.log(`    shell rendered suspended in ${rs.filter((m) => m.suspended).length} of ${rs.length} launches; the card's cover was image request no. ${coverAt.length > 0 ? med(coverAt).toFixed(0) : '—'} (median) of ${med(rs.map((m) => m.images.length)).toFixed(0)} asked by then`);
   const slowest = rs.reduce((a, b) => (b.card > a.card ? b : a));
-  console.log(`    slowest launch: shell ${slowest.shell.toFixed(0)} ms, tabs ${slowest.tabs.toFixed(0)} ms, first card ${slowest.card.toFixed(0)} ms${slowest.suspended ? ' (shell rendered suspended)' : ''}`);
+  console.log(`    slowest launch: first probe answered ${slowest.probed.toFixed(0)} ms, shell's code ${slowest.shellCode.toFixed(0)} ms (medians ${med(rs.map((m) => m.probed)).toFixed(0)}, ${med(rs.map((m) => m.shellCode)).toFixed(0)} ms), shell ${slowest.shell.toFixed(0)} ms, tabs ${slowest.tabs.toFixed(0)} ms, first card ${slowest.card.toFixed(0)} ms${slowest.suspended ? ' (shell rendered suspended)' : ''}`);
 }
 
 try {
