@@ -1,24 +1,33 @@
 // The short-video feed in Chromium against the loopback stand-in:
-// - a swipe to a neighbour that the feed has preloaded: time from the end of
-//   the swipe (pointer release) to the first frame of its video on screen,
-//   against the first frame of the same stream read by hls.js directly from
-//   the loopback server; goal: at most 1.0 times (the disk no slower than
-//   the network). The preloaded neighbour holds its first frame decoded
-//   before the swipe; the time to the first new frame of its playback (the
-//   picture moving) is printed beside it for reference: that frame is the
-//   second of the video, one frame interval (1/15 s here) after the first;
+// - a swipe to a neighbour that the feed has preloaded against a swipe to a
+//   cold one (the same feed with a preload queue that preloads nothing, so
+//   the neighbour's player is made and its video fetched through the proxy
+//   when it comes on screen): time from the end of the swipe (pointer
+//   release) to the first moving frame the user sees (a presented frame
+//   other than the first one shown, the video's box in view); goal: the
+//   preloaded neighbour no slower than the cold one (at most 1.0 times), on
+//   loopback and with the page's network shaped like a phone's (CDP
+//   Network.emulateNetworkConditions: 40 ms / 20 Mbit/s and 150 ms /
+//   5 Mbit/s, the shaping in force from before the feed mounts, so the
+//   preloads and the cold fetches cross the same network). The time to the
+//   first frame on screen is printed for reference;
 // - a feed of 1,000 items against one of 10, both resting on their fourth
 //   item: DOM nodes and players (video elements); goal: no more (1.0 times).
 // - after 30 plays (swipes through a feed of 40), the transmuxing workers
 //   still alive; goal: no more than the players that exist.
-// Each round takes a fresh browser context (empty cache and task store) for
-// each variant in turn; times are medians of the rounds.
+// Each play takes a fresh browser context (empty cache and task store); both
+// variants wait until the video on screen moves and the neighbour's state is
+// settled (preloaded: buffered from the cache; cold: a second more), then a
+// garbage collection, then the swipe. The order of the plays (two variants,
+// three networks) rotates from round to round; times are medians of the
+// rounds, with the per-round ratios' spread.
 // Run: npx tsx bench/shortVideoFeed.ts
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium';
 import { startService } from '../service/server';
 import { serveHarness } from '../e2e/harness/serveHarness';
 import { median, printGoal } from './lib/report';
+import { printSpread, spreadText } from './lib/spread';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 
@@ -29,12 +38,39 @@ const browser: Browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
 });
 
-async function open(n: number): Promise<Page> {
+interface Network {
+  name: string;
+  /** Round-trip latency (ms) and throughput (bytes/s) each way; none on loopback. */
+  shape?: { latency: number; throughput: number };
+}
+const NETWORKS: Network[] = [
+  { name: 'loopback' },
+  { name: '40 ms / 20 Mbit/s', shape: { latency: 40, throughput: (20e6 / 8) } },
+  { name: '150 ms / 5 Mbit/s', shape: { latency: 150, throughput: (5e6 / 8) } },
+];
+
+async function open(n: number, network: Network = NETWORKS[0]): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   const page = await context.newPage();
   await page.goto(`${harness.pageUrl}?origin=${encodeURIComponent(svc.staticOrigin)}&n=${n}`);
   await page.evaluate(() => window.feedHarnessReady);
+  if (network.shape) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.shape.latency,
+      downloadThroughput: network.shape.throughput,
+      uploadThroughput: network.shape.throughput,
+    });
+  }
   return page;
+}
+
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
 }
 
 async function swipeUp(page: Page): Promise<void> {
@@ -52,27 +88,34 @@ async function settle(page: Page, index: number): Promise<void> {
   }, index);
 }
 
-/** Swipe to page 1 once it holds a player that has buffered its video from the cache. */
-async function feedRound(): Promise<{ shown: number; moving: number }> {
-  const page = await open(10);
+type Variant = 'preloaded' | 'cold';
+
+/**
+ * Swipe to page 1 once the video on screen moves and the neighbour is
+ * settled: preloaded, a player that has buffered its video from the cache;
+ * cold, no preloads at all (a second more, so page 0's fetches are done).
+ */
+async function feedRound(variant: Variant, network: Network): Promise<{ shown: number; moving: number }> {
+  const page = await open(10, network);
   try {
-    await page.evaluate(() => window.feedHarness.mount());
+    await page.evaluate((preload) => window.feedHarness.mount({ preload }), variant === 'preloaded');
     await page.waitForFunction(() => {
-      const v = document.querySelector<HTMLVideoElement>('[data-page-index="1"] video');
-      return v !== null && v.readyState >= 3 && v.paused;
-    }, undefined, { timeout: 30_000 });
+      const v = document.querySelector<HTMLVideoElement>('[data-page-index="0"] video');
+      return v !== null && !v.paused && v.currentTime > 0.2;
+    }, undefined, { timeout: 60_000 });
+    if (variant === 'preloaded') {
+      await page.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-page-index="1"] video');
+        return v !== null && v.readyState >= 3 && v.paused;
+      }, undefined, { timeout: 60_000 });
+    } else {
+      await page.waitForTimeout(1000);
+      if ((await page.locator('[data-page-index="1"] video').count()) > 0) throw new Error('the cold neighbour has a player before the swipe');
+    }
+    await collectGarbage(page);
     const timing = page.evaluate(() => window.feedHarness.timeSwipeToFirstFrame());
     await swipeUp(page);
     return await timing;
-  } finally {
-    await page.context().close();
-  }
-}
-
-async function directRound(): Promise<number> {
-  const page = await open(0);
-  try {
-    return await page.evaluate((u) => window.feedHarness.timeDirect(u), `${svc.staticOrigin}/hls/short/cdn.m3u8`);
   } finally {
     await page.context().close();
   }
@@ -118,21 +161,27 @@ async function afterPlays(): Promise<{ workers: number; players: number; plays: 
 }
 
 try {
-  const shown: number[] = [];
-  const moving: number[] = [];
-  const direct: number[] = [];
+  const swipes = NETWORKS.flatMap((network) => (['preloaded', 'cold'] as Variant[]).map((variant) => ({ network, variant })));
+  const results = new Map<string, { shown: number; moving: number }[]>();
   for (let r = 0; r < ROUNDS; r++) {
-    const f = await feedRound();
-    shown.push(f.shown);
-    moving.push(f.moving);
-    direct.push(await directRound());
+    // The order of the plays rotates from round to round.
+    for (let i = 0; i < swipes.length; i++) {
+      const { network, variant } = swipes[(i + r) % swipes.length];
+      const key = `${variant}@${network.name}`;
+      results.set(key, [...(results.get(key) ?? []), await feedRound(variant, network)]);
+    }
   }
-  const d = median(direct);
-  console.log(`hls.js directly from the loopback server, load to first frame:   ${d.toFixed(1)} ms`);
-  console.log(`swipe to a preloaded neighbour, release to its first frame shown: ${median(shown).toFixed(1)} ms`);
-  console.log(`  and to the first new frame of its playback:                     ${median(moving).toFixed(1)} ms (median of ${ROUNDS})`);
-  printGoal('ratio preloaded swipe / direct, first frame', median(shown) / d, '<=', 1.0);
-  console.log(`ratio preloaded swipe / direct, first new frame of playback (for reference): ${(median(moving) / d).toFixed(2)}`);
+  console.log(`medians of ${ROUNDS} rounds (rotating order; a fresh context and a garbage collection before each swipe)`);
+  for (const network of NETWORKS) {
+    const pre = results.get(`preloaded@${network.name}`)!;
+    const cold = results.get(`cold@${network.name}`)!;
+    const f = (xs: number[]) => `${median(xs).toFixed(0)} ms (${spreadText(xs, 0, ' ms')})`;
+    console.log(`${network.name}:`);
+    console.log(`  preloaded neighbour: release to first moving frame seen ${f(pre.map((x) => x.moving))}; to first frame on screen ${median(pre.map((x) => x.shown)).toFixed(0)} ms`);
+    console.log(`  cold neighbour:      release to first moving frame seen ${f(cold.map((x) => x.moving))}; to first frame on screen ${median(cold.map((x) => x.shown)).toFixed(0)} ms`);
+    printGoal(`${network.name}: first moving frame seen, preloaded / cold neighbour`, median(pre.map((x) => x.moving)) / median(cold.map((x) => x.moving)), '<=', 1.0);
+    printSpread('ratio', pre.map((x, i) => x.moving / cold[i].moving), 1.0);
+  }
 
   const small = await footprint(10);
   const large = await footprint(1000);

@@ -1,14 +1,20 @@
 // Test-only page for the feed benchmark: the second-level feed on a handed
-// over list of ?n= videos of the stand-in (?origin=), and hls.js playing a
-// stream directly for comparison. Built and served by bench/shortVideoFeed.ts,
-// never part of the app build.
+// over list of ?n= videos of the stand-in (?origin=), with the process's
+// preload queue or (mount({ preload: false })) one that preloads nothing, so
+// that a neighbour starts cold when it comes on screen. Built and served by
+// bench/shortVideoFeed.ts, never part of the app build.
 import '../../src/global.css';
-import Hls from 'hls.js';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/AppConfig';
 import { installDesignScale } from '../../src/core/designScale';
 import { VideoFeedPage } from '../../src/content/shortVideo/VideoFeedPage';
 import { initImageCacheStore } from '../../src/media/image/imageStore';
+import { VideoPreloader } from '../../src/media/video/VideoPreloader';
+
+/** A preload queue that preloads nothing: every neighbour plays cold. */
+class NoPreloads extends VideoPreloader {
+  override async preloadAround(): Promise<void> {}
+}
 
 /** Transmuxing workers started and not yet terminated. */
 let transmuxersAlive = 0;
@@ -33,20 +39,9 @@ const origin = query.get('origin') ?? '';
 const count = Number(query.get('n') ?? '10');
 const STREAMS = [`${origin}/hls/aes/index.m3u8`, `${origin}/hls/short/cdn.m3u8`, `${origin}/hls/short/index.m3u8`];
 
-/** The first frame presented after `since` (requestVideoFrameCallback, else the first time update). */
-function firstFrameAfter(video: HTMLVideoElement, since: number): Promise<number> {
-  return new Promise((resolve) => {
-    if ('requestVideoFrameCallback' in video) {
-      video.requestVideoFrameCallback((now) => resolve(now - since));
-    } else {
-      (video as HTMLVideoElement).addEventListener('timeupdate', () => resolve(performance.now() - since), { once: true });
-    }
-  });
-}
-
 const api = {
-  /** Mounts the feed on n items. */
-  mount(): void {
+  /** Mounts the feed on n items, with the preload queue or without preloads. */
+  mount(options: { preload?: boolean } = {}): void {
     AppConfig.shared.videoFeedHandOff = {
       list: Array.from({ length: count }, (_, i) => ({
         id: 9000 + i,
@@ -61,48 +56,59 @@ const api = {
       index: 0,
       api: '',
     };
-    createRoot(document.getElementById('root')!).render(<VideoFeedPage api="" restoreFromHandOff secondPage />);
+    const preloader = options.preload === false ? new NoPreloads() : undefined;
+    createRoot(document.getElementById('root')!).render(<VideoFeedPage api="" restoreFromHandOff secondPage {...(preloader ? { preloader } : {})} />);
   },
   /**
    * From the next pointer release: the time until page 1's video shows a
    * frame on screen (a decoded frame, its box in view, at an animation
-   * frame), and the time until the first new frame of its playback.
+   * frame), and the time until its picture moves where the user sees it: a
+   * presented frame whose media time differs from the first one shown, while
+   * the box is in view. A cold neighbour has no player before the swipe: its
+   * video element is waited for.
    */
   timeSwipeToFirstFrame(): Promise<{ shown: number; moving: number }> {
-    const video = document.querySelector<HTMLVideoElement>('[data-page-index="1"] video');
-    if (!video) return Promise.reject(new Error('page 1 has no player'));
+    const videoOf = () => document.querySelector<HTMLVideoElement>('[data-page-index="1"] video');
+    const inView = (v: HTMLVideoElement) => {
+      const r = v.getBoundingClientRect();
+      return r.top < window.innerHeight && r.bottom > 0 && r.height > 0;
+    };
     return new Promise((resolve) => {
       window.addEventListener('pointerup', () => {
         const t0 = performance.now();
         const shown = new Promise<number>((done) => {
           const check = (now: number) => {
-            const r = video.getBoundingClientRect();
-            if (video.readyState >= 2 && r.top < window.innerHeight && r.bottom > 0) done(now - t0);
+            const v = videoOf();
+            if (v && v.readyState >= 2 && inView(v)) done(now - t0);
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         });
-        void Promise.all([shown, firstFrameAfter(video, t0)]).then(([s, m]) => resolve({ shown: s, moving: m }));
+        const moving = new Promise<number>((done) => {
+          let first: number | undefined;
+          const watch = (v: HTMLVideoElement) => {
+            const onFrame = (now: number, meta: VideoFrameCallbackMetadata) => {
+              if (first === undefined) first = meta.mediaTime;
+              else if (Math.abs(meta.mediaTime - first) > 0.001 && inView(v)) {
+                done(now - t0);
+                return;
+              }
+              v.requestVideoFrameCallback(onFrame);
+            };
+            // A preloaded player shows its first frame before the swipe: that is the frame to move from.
+            if (v.readyState >= 2) first = v.currentTime;
+            v.requestVideoFrameCallback(onFrame);
+          };
+          const find = () => {
+            const v = videoOf();
+            if (v) watch(v);
+            else requestAnimationFrame(find);
+          };
+          find();
+        });
+        void Promise.all([shown, moving]).then(([s, m]) => resolve({ shown: s, moving: m }));
       }, { capture: true, once: true });
     });
-  },
-  /** hls.js alone on the stream, straight from the loopback server: time to the first frame. */
-  async timeDirect(url: string): Promise<number> {
-    const video = document.createElement('video');
-    // With its sound, as the feed plays it.
-    video.playsInline = true;
-    document.body.appendChild(video);
-    // As the feed's players do: one task passes between the element's insertion and hls.js.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const t0 = performance.now();
-    const hls = new Hls({ enableWorker: true, startPosition: 0 });
-    const frame = firstFrameAfter(video, t0);
-    hls.attachMedia(video);
-    hls.loadSource(url);
-    await video.play();
-    const ms = await frame;
-    hls.destroy();
-    return ms;
   },
   domNodes: () => document.querySelectorAll('*').length,
   players: () => document.querySelectorAll('video').length,

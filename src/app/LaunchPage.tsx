@@ -7,6 +7,7 @@ import { currentStack } from '../ui/pageStack';
 import { launchGate } from '../ui/launchGate';
 import { addBackHandler } from '../platform/backButton';
 import { lazyPage, preloadView } from './lazyPage';
+import { useViewSettled } from './useViewSettled';
 import { reportAdClick } from '../core/endpoints';
 import { LoadingView, NoNetworkView } from '../ui/sharedViews';
 import { AppTheme } from '../ui/theme';
@@ -14,8 +15,11 @@ import { openExternalUrl } from '../ui/links';
 import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/splashAd';
 import { dismissKeyboard } from '../ui/keyboardGuard';
 
-// The tab shell and its tabs load while the launch page checks the lines and shows the splash.
+// The tab shell and its tabs load while the launch page checks the lines and
+// shows the splash: the load starts as this module is read at start-up, not
+// once the page has rendered.
 const MainTabs = lazyPage(() => import('./MainTabs'), 'MainTabs');
+preloadView(MainTabs);
 
 /** Seconds of the splash countdown. */
 export const SPLASH_SECONDS = 6;
@@ -184,12 +188,18 @@ function LineListView({ lines, onChoose }: { lines: string[]; onChoose: (line: s
   );
 }
 
+/** Whether the stored splash ad is the stage to show once a line is chosen. */
+const splashShown = (state: LaunchState): boolean => Object.keys(state.splashAd).length > 0 && !launchGate.isDeepStart;
+
 /** The page of the root route; it stays at the bottom of the stack. */
 export function LaunchPage() {
   const { state, showLineList, chooseLine, retry, skipSplash } = useLaunchState();
   // The system back key does nothing on this page (nor on the tab shell it shows).
   useEffect(() => addBackHandler(() => currentStack().length === 0), []);
-  useEffect(() => preloadView(MainTabs), []);
+  // A line chosen before the shell's code has arrived keeps the stage on
+  // screen until it has: the shell then renders whole, never suspended (a
+  // suspended shell would hold its first content back for the reveal).
+  const shellSettled = useViewSettled(MainTabs);
   // The page's context, for code outside its tree, stored at every commit.
   useLayoutEffect(() => {
     AppConfig.shared.navContext = { page: 'launch' };
@@ -205,7 +215,7 @@ export function LaunchPage() {
     );
   } else if (!state.splashLoaded) {
     content = null; // a moment: the stored splash data are still being read
-  } else if (Object.keys(state.splashAd).length > 0 && !launchGate.isDeepStart) {
+  } else if (splashShown(state)) {
     content = (
       <SplashAd
         ad={state.splashAd}
@@ -215,6 +225,9 @@ export function LaunchPage() {
         onReportClick={(id, type) => void reportAdClick(id, type)}
       />
     );
+  } else if (!shellSettled) {
+    // The line is chosen; the shell's code is a moment away.
+    content = state.lineOk ? <CheckingView officeWeb={state.officeWeb} onTapMessage={showLineList} /> : null;
   } else {
     content = (
       <Suspense fallback={<LoadingView show />}>

@@ -9,6 +9,7 @@ import type { SiteConfig, StartupData } from '../core/records';
 import { deleteSplashAd, deleteSplashAdImage, saveApiLines, saveBackupListUrl, saveOfficeWeb, saveSplashAd, saveSplashAdImage } from '../core/mainStore';
 import { checkAppVersion, parseInviteCode, type PopupChainDeps } from './startupChain';
 import { fetchEncryptedImage, trimImageCache } from '../media/image/imageStore';
+import { ImagePriorityScope } from '../media/image/imageRequestOrder';
 import { clipboard } from '../platform/clipboard';
 import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
 import { showToast } from '../ui/overlay';
@@ -205,7 +206,10 @@ export function MainTabs() {
             aria-hidden={i !== currentTab}
             style={{ position: 'absolute', top: 0, bottom: 0, width: '100%', left: `${(i - currentTab) * 100}%`, visibility: i === currentTab ? 'visible' : 'hidden' }}
           >
-            <Page active={i === currentTab} />
+            {/* Images of a tab out of view are asked after those on screen. */}
+            <ImagePriorityScope background={i !== currentTab}>
+              <Page active={i === currentTab} />
+            </ImagePriorityScope>
           </div>
         ))}
       </div>

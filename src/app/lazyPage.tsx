@@ -66,11 +66,14 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
   };
   registry.push(preload);
   preloaders.set(LazyPage, preload);
+  settledStates.set(LazyPage, () => loaded !== undefined || attempt?.status === 'rejected');
   LazyPage.displayName = `Lazy(${name})`;
   return LazyPage as unknown as M[K];
 }
 
 const preloaders = new WeakMap<object, () => Promise<unknown>>();
+/** Whether a lazy view's code has arrived or failed, so that showing it would not suspend on its load. */
+const settledStates = new WeakMap<object, () => boolean>();
 
 /**
  * Starts loading a lazy view's code ahead of its first showing; once loaded
@@ -79,4 +82,16 @@ const preloaders = new WeakMap<object, () => Promise<unknown>>();
 export function preloadView(view: unknown): void {
   const preload = preloaders.get(view as object);
   if (preload) void preload().catch(() => undefined);
+}
+
+/** Whether showing the lazy view now renders at once (its code has arrived, or its load failed and shows that). */
+export function isViewSettled(view: unknown): boolean {
+  return settledStates.get(view as object)?.() ?? true;
+}
+
+/** Loads a lazy view's code (when it is one); settles once the code has arrived or failed. */
+export function settleView(view: unknown): Promise<void> {
+  const preload = preloaders.get(view as object);
+  if (!preload) return Promise.resolve();
+  return preload().then(() => undefined, () => undefined);
 }

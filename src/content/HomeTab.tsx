@@ -3,7 +3,7 @@
 // through its articles under the category's banner row and keeps its loaded
 // pages and scroll position while another category is shown.
 
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppState } from '../core/AppState';
 import { dp } from '../core/designScale';
 import { fetchHomeIndex } from '../core/endpoints';
@@ -18,6 +18,8 @@ import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { ArticleCardList, CARD_SIDE_INSET, CARD_WIDTH, type ArticleItem } from '../ui/ArticleCard';
+import { markHomeFirstPageShown, whenHomeFirstPageShown } from './homeFirstPage';
+import { imageRequestQueue } from '../media/image/imageRequestOrder';
 
 type JsonMap = Record<string, unknown>;
 
@@ -61,6 +63,11 @@ export function CategoryArticleList({ categoryId }: { categoryId: unknown }) {
       return { items: read.articles, noMore: page > 1 && read.articles.length === 0 };
     },
   });
+  // The first page on screen (or its failure) lets code the home tab does not need load.
+  const firstPageDone = loader.status !== 'loading';
+  useEffect(() => {
+    if (firstPageDone) markHomeFirstPageShown();
+  }, [firstPageDone]);
   const banner =
     ads.length > 0 ? (
       <div data-testid="home-banner-row" style={{ padding: `0 ${dp(CARD_SIDE_INSET)} ${dp(15)}` }}>
@@ -134,6 +141,9 @@ export function HomeHeader() {
 
 /** The first tab of the tab shell. */
 export function HomeTab() {
+  // Built with the tabs beside it: their images wait until this tab's first
+  // page is on screen and its own images have been asked for.
+  useState(() => imageRequestQueue().holdBackgroundUntil(whenHomeFirstPageShown()));
   return (
     <div data-testid="home-tab" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.page }}>
       <HomeHeader />

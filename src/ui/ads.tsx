@@ -7,6 +7,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { navigateTo } from './navigation';
 import { NetworkImageView } from './sharedViews';
+import { ImagePriorityScope } from '../media/image/imageRequestOrder';
 import { dismissKeyboard } from './keyboardGuard';
 import { openExternalUrl } from './links';
 import { pickImageUrl } from '../core/itemImage';
@@ -92,7 +93,10 @@ export function AdBanner({ ads, radius, aspect, width }: AdBannerProps) {
               {...tapTarget(() => { if (dismissKeyboard()) openLinkConfig(ad); }, adName(ad), 'link')}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%', cursor: 'pointer' }}
             >
-              <NetworkImageView url={imageOf(ad)} fit="cover" />
+              {/* The slides not shown ask for their images after what is on screen. */}
+              <ImagePriorityScope background={i !== current}>
+                <NetworkImageView url={imageOf(ad)} fit="cover" />
+              </ImagePriorityScope>
             </div>
           ))}
         </div>

@@ -21,6 +21,9 @@ import { isAdItem, readFeedList, type FeedItem } from './feedData';
 import { ShortVideoItem } from './ShortVideoItem';
 import { VerticalPager } from './VerticalPager';
 
+/** Starts loading the player's code; the tab calls it once this chunk has arrived, ahead of the first tap. */
+export { prepareVideoPlayer };
+
 /** A further page is asked when the current item is one of the last this many. */
 export const LOAD_AHEAD = 3;
 

@@ -5,6 +5,7 @@
 // shows it.
 import { ChangeNotifier } from '../../core/changeNotifier';
 import { ImageCacheManager } from './imageStore';
+import { ImageRequestQueue, imageRequestQueue, type ImagePriority } from './imageRequestOrder';
 
 export const MAX_CACHED_IMAGES = 1000;
 export const MAX_CACHED_BYTES = 314572800;
@@ -147,6 +148,8 @@ export class CachedImageEntry {
   progress: { received: number; total: number | undefined } | undefined;
   holders = 0;
   disposed = false;
+  /** Moves the image's worker request before those of images out of view (while it waits). */
+  promote: () => void = () => undefined;
 
   constructor(
     readonly key: string,
@@ -212,6 +215,10 @@ export interface ImageCacheDeps {
   /** Fetches, decrypts and stores through the worker; resolves with the decrypted bytes. */
   requestViaWorker: (url: string, storeKey: string, progress: ImageProgressSink) => Promise<Uint8Array>;
   decode: (bytes: Uint8Array) => Promise<DecodedImage>;
+  /** The order of the worker requests (a queue of the cache's own when absent). */
+  queue?: ImageRequestQueue;
+  /** Starts the worker (when it is not running) while a request still waits for its turn. */
+  startWorker?: () => void;
 }
 
 const NETWORK_PREFIX = 'network:';
@@ -229,8 +236,12 @@ export class EncryptedImageCache {
   /** In least-recently-used order: the first is the next to go. */
   private readonly cached = new Map<string, { entry: CachedImageEntry; sizeBytes: number }>();
   private readonly live = new Map<string, CachedImageEntry>();
+  /** Worker requests in the order of what is on screen. */
+  readonly requestQueue: ImageRequestQueue;
 
-  constructor(private readonly deps: ImageCacheDeps) {}
+  constructor(private readonly deps: ImageCacheDeps) {
+    this.requestQueue = deps.queue ?? new ImageRequestQueue();
+  }
 
   get currentSizeBytes(): number {
     return this.currentBytes;
@@ -248,11 +259,21 @@ export class EncryptedImageCache {
    * The image under the key: pending, cached or still shown, else a new
    * load. A network key (`networkImageKey`) loads from the store or the
    * worker; any other key uses the given loader. Undefined only when the
-   * loader throws at once and an error handler was given.
+   * loader throws at once and an error handler was given. `priority` says
+   * whether the view that asks is on screen: a worker request for an image
+   * out of view waits for those on screen.
    */
-  cacheOrLoadImage(key: string, loader?: () => Promise<DecodedImage>, onError?: (error: Error) => void): CachedImageEntry | undefined {
+  cacheOrLoadImage(
+    key: string,
+    loader?: () => Promise<DecodedImage>,
+    onError?: (error: Error) => void,
+    priority: ImagePriority = 'visible',
+  ): CachedImageEntry | undefined {
     const pendingEntry = this.pending.get(key);
-    if (pendingEntry) return pendingEntry;
+    if (pendingEntry) {
+      if (priority === 'visible') pendingEntry.promote();
+      return pendingEntry;
+    }
     const hit = this.cached.get(key);
     if (hit) {
       this.cached.delete(key);
@@ -268,7 +289,7 @@ export class EncryptedImageCache {
     const entry = new CachedImageEntry(key, (e) => this.held(e), (e) => this.unheld(e));
     let load: Promise<DecodedImage>;
     try {
-      load = key.startsWith(NETWORK_PREFIX) ? this.loadNetwork(key, entry) : this.loadOther(key, loader);
+      load = key.startsWith(NETWORK_PREFIX) ? this.loadNetwork(key, entry, priority) : this.loadOther(key, loader);
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       if (onError) {
@@ -307,14 +328,22 @@ export class EncryptedImageCache {
     return loader();
   }
 
-  private loadNetwork(key: string, entry: CachedImageEntry): Promise<DecodedImage> {
+  private loadNetwork(key: string, entry: CachedImageEntry, priority: ImagePriority): Promise<DecodedImage> {
     const url = key.slice(NETWORK_PREFIX.length);
     const storeKey = this.deps.storeKeyOf(url);
     const store = this.deps.store();
     if (store?.storeContains(storeKey)) return this.loadCachedImage(key, storeKey, store);
-    return this.loadImageViaWorker(key, storeKey, (received, total) => {
-      entry.progress = { received, total };
-    });
+    return this.loadImageViaWorker(
+      key,
+      storeKey,
+      (received, total) => {
+        entry.progress = { received, total };
+      },
+      priority,
+      (promote) => {
+        entry.promote = promote;
+      },
+    );
   }
 
   /** Reads and decodes a stored image; an empty or undecodable entry is deleted from the store. */
@@ -335,11 +364,21 @@ export class EncryptedImageCache {
   }
 
   /** Asks the worker for the image and decodes it; on failure the key is evicted and nothing stays stored. */
-  async loadImageViaWorker(key: string, storeKey: string, progress: ImageProgressSink): Promise<DecodedImage> {
+  async loadImageViaWorker(
+    key: string,
+    storeKey: string,
+    progress: ImageProgressSink,
+    priority: ImagePriority = 'visible',
+    onQueued?: (promote: () => void) => void,
+  ): Promise<DecodedImage> {
     const url = key.slice(NETWORK_PREFIX.length);
     let bytes: Uint8Array;
     try {
-      bytes = await this.deps.requestViaWorker(url, storeKey, progress);
+      // The first miss starts the worker at once, also when its request waits for its turn.
+      this.deps.startWorker?.();
+      const queued = this.requestQueue.run(() => this.deps.requestViaWorker(url, storeKey, progress), priority);
+      onQueued?.(queued.promote);
+      bytes = await queued.done;
     } catch (e) {
       this.scheduleEvict(key);
       throw e;
@@ -432,6 +471,10 @@ function defaultDeps(): ImageCacheDeps {
       return client.requestImage(url, storeKey, manager.documentsPath, progress, manager.boxName);
     },
     decode: decodeImageBytes,
+    queue: imageRequestQueue(),
+    startWorker: () => {
+      void manager.imageWorker().catch(() => undefined);
+    },
   };
 }
 

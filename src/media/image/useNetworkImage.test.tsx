@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { EncryptedImageCache, networkImageKey, setImageCacheForTests, type CachedImageEntry, type DecodedImage } from './imageCache';
 import { useNetworkImage, type NetworkImageState } from './useNetworkImage';
+import { ImagePriorityScope, ImageRequestQueue } from './imageRequestOrder';
 
-function testCache() {
+function testCache(queue?: ImageRequestQueue) {
   const released: string[] = [];
   const resolvers: ((bytes: Uint8Array) => void)[] = [];
   const requested: string[] = [];
@@ -20,6 +21,7 @@ function testCache() {
       const src = `blob:img-${++n}`;
       return { src, width: 600, height: 400, release: () => released.push(src) };
     },
+    ...(queue ? { queue } : {}),
   });
   setImageCacheForTests(cache);
   return { cache, released, resolvers, requested };
@@ -97,5 +99,46 @@ describe('useNetworkImage', () => {
     render(<View url="http://h/img/b.jpg" frames={[]} />);
     expect(t.requested).toHaveLength(2);
     expect(t.cache.containsKey(networkImageKey('http://h/img/b.jpg'))).toBe(true);
+  });
+
+  it('a tab out of view asks for its images after the one on screen, and first once it comes into view', async () => {
+    // One request at a time, so that the order shows.
+    const t = testCache(new ImageRequestQueue(1, 1));
+    const Tabs = ({ current }: { current: number }) => (
+      <>
+        {['http://h/img/hidden.jpg', 'http://h/img/other.jpg', 'http://h/img/shown.jpg'].map((url, i) => (
+          <ImagePriorityScope key={url} background={i !== current}>
+            <View url={url} frames={[]} />
+          </ImagePriorityScope>
+        ))}
+      </>
+    );
+    const view = render(<Tabs current={2} />);
+    await act(async () => undefined);
+    expect(t.requested).toEqual(['http://h/img/shown.jpg']);
+    // The second tab becomes the current one while its image waits.
+    view.rerender(<Tabs current={1} />);
+    await act(async () => t.resolvers[0](new Uint8Array([1])));
+    expect(t.requested).toEqual(['http://h/img/shown.jpg', 'http://h/img/other.jpg']);
+    await act(async () => t.resolvers[1](new Uint8Array([1])));
+    expect(t.requested).toEqual(['http://h/img/shown.jpg', 'http://h/img/other.jpg', 'http://h/img/hidden.jpg']);
+  });
+
+  it('a part on screen inside a tab out of view is out of view too', async () => {
+    const t = testCache(new ImageRequestQueue(1, 1));
+    render(
+      <>
+        <ImagePriorityScope background>
+          <ImagePriorityScope background={false}>
+            <View url="http://h/img/welfare-slide.jpg" frames={[]} />
+          </ImagePriorityScope>
+        </ImagePriorityScope>
+        <ImagePriorityScope background={false}>
+          <View url="http://h/img/home-cover.jpg" frames={[]} />
+        </ImagePriorityScope>
+      </>,
+    );
+    await act(async () => undefined);
+    expect(t.requested).toEqual(['http://h/img/home-cover.jpg']);
   });
 });
