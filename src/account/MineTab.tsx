@@ -18,6 +18,7 @@ import { AssetImageView, LoadingView, NetworkImageView } from '../ui/sharedViews
 import { TOP_INSET } from '../ui/BasePage';
 import { AppTheme, appTextStyle, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
+import { tapTarget } from '../ui/tappable';
 
 /** One tile of the menu: its icon, its title and where it leads. */
 export interface MineMenuEntry {
@@ -154,8 +155,7 @@ export function MinePage({ shown }: MineTabProps) {
           <div style={{ padding: `0 ${dp(LIST_PADDING)} ${dp(20)}`, display: 'flex', flexDirection: 'column', gap: dp(15) }}>
             <div
               data-testid="mine-user-card"
-              role="button"
-              onClick={() => navigateTo('/minesetpage')}
+              {...tapTarget(() => navigateTo('/minesetpage'))}
               style={{ display: 'flex', alignItems: 'center', padding: `${dp(5)} 0`, cursor: 'pointer' }}
             >
               <div style={{ width: dp(64), height: dp(64), flexShrink: 0, borderRadius: '50%', border: `${dp(1.5)} solid ${AppTheme.colors.accent}`, padding: dp(2) }}>
@@ -204,8 +204,7 @@ export function MinePage({ shown }: MineTabProps) {
 
             <div
               data-testid="mine-counters"
-              role="button"
-              onClick={() => navigateTo('/minecenterpage')}
+              {...tapTarget(() => navigateTo('/minecenterpage'))}
               style={{ ...box, height: dp(72), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
             >
               <div style={{ flex: 1, textAlign: 'center', ...AppTheme.text.white15 }}>{lookupText('yhzx')}</div>
@@ -221,10 +220,9 @@ export function MinePage({ shown }: MineTabProps) {
               {menu.map((entry) => (
                 <div
                   key={entry.route}
-                  role="button"
                   data-testid="mine-menu-entry"
                   data-route={entry.route}
-                  onClick={() => openMineMenuEntry(entry, state.siteConfig)}
+                  {...tapTarget(() => openMineMenuEntry(entry, state.siteConfig))}
                   style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: dp(8), cursor: 'pointer' }}
                 >
                   <AssetImageView name={entry.icon} width={32} height={32} fit="contain" />
@@ -242,9 +240,8 @@ export function MinePage({ shown }: MineTabProps) {
 function Shortcut({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
   return (
     <div
-      role="button"
       data-testid={testId}
-      onClick={onTap}
+      {...tapTarget(onTap)}
       style={{ position: 'relative', flex: 1, aspectRatio: '170 / 56', cursor: 'pointer', borderRadius: dp(8), overflow: 'hidden' }}
     >
       <AssetImageView name="qz_mine_zl_bg" width={Infinity} height={Infinity} fit="fill" style={{ position: 'absolute', inset: 0 }} />

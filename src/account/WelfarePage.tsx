@@ -21,10 +21,11 @@ import { pickImageUrl } from '../core/itemImage';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
 import { appOf, confirmPointsExchange, confirmPromoExchange, integerOf, shownText, type WelfareItem } from './welfareExchange';
 import { usePaymentUnderWay } from './paymentState';
+import { tapTarget } from '../ui/tappable';
+import { isMap } from '../core/values';
 
 type JsonMap = Record<string, unknown>;
 
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Horizontal padding of the list (design units); the app grid's cells come out 113 wide. */
 const LIST_PADDING = 12;
@@ -287,7 +288,7 @@ const cardBox: CSSProperties = {
 function PromoCard({ item }: { item: WelfareItem }) {
   const underWay = usePaymentUnderWay();
   return (
-    <div data-testid="promo-card" role="button" onClick={() => confirmPromoExchange(item)} style={{ ...cardBox, width: dp(150), height: dp(180), flexShrink: 0 }}>
+    <div data-testid="promo-card" {...tapTarget(() => confirmPromoExchange(item))} style={{ ...cardBox, width: dp(150), height: dp(180), flexShrink: 0 }}>
       <div style={{ width: '100%', height: dp(84), flexShrink: 0 }}>
         <NetworkImageView url={pickImageUrl(appOf(item))} fit="cover" />
       </div>
@@ -327,7 +328,7 @@ function PromoTile({ item }: { item: WelfareItem }) {
   const app = appOf(item);
   const underWay = usePaymentUnderWay();
   return (
-    <div data-testid="promo-tile" role="button" onClick={() => confirmPromoExchange(item)} style={{ ...cardBox, padding: dp(10), justifyContent: 'space-between' }}>
+    <div data-testid="promo-tile" {...tapTarget(() => confirmPromoExchange(item))} style={{ ...cardBox, padding: dp(10), justifyContent: 'space-between' }}>
       <div style={{ display: 'flex', gap: dp(10), minHeight: 0 }}>
         <div style={{ width: dp(60), height: dp(60), flexShrink: 0 }}>
           <NetworkImageView url={pickImageUrl(app)} fit="cover" radius={6} />
@@ -412,8 +413,7 @@ function AppCard({ entry }: { entry: JsonMap }) {
   return (
     <div
       data-testid="app-card"
-      role="button"
-      onClick={() => void openExternalUrl(shownText(entry.url))}
+      {...tapTarget(() => void openExternalUrl(shownText(entry.url)), undefined, 'link')}
       style={{ ...cardBox, aspectRatio: '113 / 184', minHeight: 0, alignItems: 'stretch' }}
     >
       <div style={{ width: '100%', height: dp(96), flexShrink: 0, overflow: 'hidden' }}>

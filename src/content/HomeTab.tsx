@@ -20,6 +20,7 @@ import { usePagedLoader } from '../ui/usePagedLoader';
 import { ArticleCardList, CARD_SIDE_INSET, CARD_WIDTH, type ArticleItem } from '../ui/ArticleCard';
 import { markHomeFirstPageShown, whenHomeFirstPageShown } from './homeFirstPage';
 import { imageRequestQueue } from '../media/image/imageRequestOrder';
+import { tapTarget } from '../ui/tappable';
 
 type JsonMap = Record<string, unknown>;
 
@@ -113,11 +114,11 @@ export function HomeHeader() {
     <div data-testid="home-header" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: TOP_INSET, flexShrink: 0 }} />
       <div style={{ height: dp(44), padding: `0 ${dp(13)}`, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-        <div data-testid="home-web-link" role="link" onClick={() => void openExternalUrl(siteUrl)} style={{ cursor: 'pointer', flexShrink: 0 }}>
+        <div data-testid="home-web-link" {...tapTarget(() => void openExternalUrl(siteUrl), lookupText('qzgw'), 'link')} style={{ cursor: 'pointer', flexShrink: 0 }}>
           <AssetImageView name="qz_nav_web" width={48.6} height={30.6} fit="fill" />
         </div>
         <div style={{ width: dp(16), flexShrink: 0 }} />
-        <div data-testid="home-search-box" role="search" onClick={() => navigateTo('/homesearchpage')} style={searchBox}>
+        <div data-testid="home-search-box" {...tapTarget(() => navigateTo('/homesearchpage'), undefined, 'link')} style={searchBox}>
           <span style={{ ...appTextStyle({ color: palette.grey99, size: 12 }), whiteSpace: 'nowrap', overflow: 'hidden' }}>{lookupText('srsgjz')}</span>
           <AssetImageView name="qz_label_search" width={16} height={16} fit="contain" />
         </div>

@@ -2,7 +2,7 @@
 // confirm dialogs and any other pop-up. Everything here can be called from
 // code outside the view tree (the API client's reply step, timers, ...); the
 // entries live in this module and `OverlayHost` shows them.
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
@@ -428,11 +428,27 @@ export function useEntered(animated: boolean): boolean {
   return entered;
 }
 
+/** Whether an overlay is modal: it has a backdrop, and the page beneath takes no input meanwhile. */
+const isModal = (entry: OverlayEntry) => entry.kind !== 'toast' && entry.options.backdropColor !== undefined;
+
 function EntryLayer({ entry }: { entry: OverlayEntry }) {
   const { options, handle } = entry;
   const animated = options.animated === true;
   const entered = useEntered(animated);
   const hasBackdrop = options.backdropColor !== undefined;
+  // A modal dialog, sheet or pop-up takes the focus while it is open and gives it back after.
+  const takesFocus = hasBackdrop && entry.kind !== 'loading';
+  const contentRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!takesFocus) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    contentRef.current?.focus({ preventScroll: true });
+    return () => {
+      // A text field is not focused again: that would bring the keyboard back.
+      if (!previous || !previous.isConnected || previous.matches('input, textarea, [contenteditable="true"]')) return;
+      previous.focus({ preventScroll: true });
+    };
+  }, [takesFocus]);
   const content: CSSProperties = animated
     ? {
         transition: `transform ${DIALOG_ANIMATION_MS}ms ${DECELERATE}, opacity ${DIALOG_ANIMATION_MS}ms ${DECELERATE}`,
@@ -473,7 +489,11 @@ function EntryLayer({ entry }: { entry: OverlayEntry }) {
         }}
       >
         <div
-          style={{ ...content, pointerEvents: 'auto', alignSelf: entry.kind === 'loading' ? 'center' : 'stretch', maxWidth: '100%' }}
+          ref={contentRef}
+          tabIndex={takesFocus ? -1 : undefined}
+          role={takesFocus && entry.kind === 'custom' ? 'dialog' : undefined}
+          aria-modal={takesFocus && entry.kind === 'custom' ? true : undefined}
+          style={{ ...content, pointerEvents: 'auto', alignSelf: entry.kind === 'loading' ? 'center' : 'stretch', maxWidth: '100%', outline: 'none' }}
           onClick={(e) => e.stopPropagation()}
         >
           {entry.render(handle)}
@@ -489,6 +509,18 @@ function EntryLayer({ entry }: { entry: OverlayEntry }) {
  */
 export function OverlayHost() {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const modalOpen = list.some(isModal);
+  // Under a modal overlay the page beneath is inert: no focus, no input, not read out.
+  useEffect(() => {
+    const parent = hostRef.current?.parentElement;
+    if (!modalOpen || !parent) return;
+    const beneath = [...parent.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c !== hostRef.current && !c.inert);
+    for (const element of beneath) element.inert = true;
+    return () => {
+      for (const element of beneath) element.inert = false;
+    };
+  }, [modalOpen]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -510,7 +542,7 @@ export function OverlayHost() {
   const toasts = list.filter((e) => e.kind === 'toast');
   const others = list.filter((e) => e.kind !== 'toast');
   return (
-    <div data-testid="overlay-host" style={{ position: 'absolute', inset: 0, zIndex: 1000, pointerEvents: 'none' }}>
+    <div ref={hostRef} data-testid="overlay-host" style={{ position: 'absolute', inset: 0, zIndex: 1000, pointerEvents: 'none' }}>
       {others.map((e) => (
         <EntryLayer key={e.id} entry={e} />
       ))}

@@ -9,6 +9,8 @@ import { CategoryTabBar } from '../../ui/CategoryTabBar';
 import { navigateTo } from '../../ui/navigation';
 import { AssetImageView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
 import { loadedFeedCode, loadFeedCode, schedulePlayerCodePreload, type FeedCode } from './feedCode';
+import { tapTarget } from '../../ui/tappable';
+import { lookupText } from '../../core/textTable';
 
 export function VideoTab({ selected }: { selected: boolean }) {
   return <VideoTabPage selected={selected} />;
@@ -64,11 +66,8 @@ export function VideoTabPage({ selected }: { selected: boolean }) {
           <div style={{ height: TOP_INSET }} />
           <div style={{ height: dp(44), margin: `0 ${dp(13)}`, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
             <div
-              role="button"
-              tabIndex={0}
-              aria-label="search"
+              {...tapTarget(() => navigateTo('/homesearchpage'), lookupText('sosuo'))}
               data-testid="video-tab-search"
-              onClick={() => navigateTo('/homesearchpage')}
               style={{ pointerEvents: 'auto', cursor: 'pointer', display: 'flex' }}
             >
               <AssetImageView name="qz_search_w" width={25} height={25} fit="cover" />
