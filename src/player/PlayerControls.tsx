@@ -3,10 +3,11 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { ControlsAutoHide, ControlsTapLayer, FullScreenToggle, PlayerDurationText, PlayerPositionText, PlayerProgressBar, PlayerTapButton, PlayPauseToggle } from './controlBlocks';
 import { ACCENT, AssetImage, popCurrentPage, type ItemRecord } from './external';
-import { argb, CircularSpinner, PlayerIcon, ICON_LOCKED, ICON_UNLOCKED } from './icons';
+import { argb, PlayerIcon, ICON_LOCKED, ICON_UNLOCKED } from './icons';
 import { PlayerGesturePanel } from './PlayerGesturePanel';
 import { useControlManager, usePlayerManager, useVideoManager, videoAspectRatio } from './playerHooks';
 import { AppTheme, palette } from '../ui/theme';
+import { ProgressRing } from '../ui/sharedViews';
 
 /** The speed choices, in the order the list shows them. */
 export const SPEED_CHOICES: ReadonlyArray<{ label: string; value: number }> = [
@@ -42,7 +43,7 @@ const layer: CSSProperties = { position: 'absolute', inset: 0 };
 const white16: CSSProperties = { color: AppTheme.colors.white, fontSize: dp(16), lineHeight: 1.2 };
 
 function LoadingRing() {
-  return <CircularSpinner size={dp(40)} stroke={1.5} color={ACCENT} track={AppTheme.colors.greyD3} />;
+  return <ProgressRing size={40} stroke={1.5} color={ACCENT} track={AppTheme.colors.greyD3} arc={0.3} round testId="player-spinner" />;
 }
 
 /** The control layer over the inline and the full-screen player. */

@@ -5,12 +5,12 @@ import { isWebAddress } from '../core/webAddress';
 import { useIsCurrentPage } from '../ui/pageStack';
 import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoController } from '../platform/videoController';
 import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, requestVideoPlaylistAhead, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './external';
-import { CircularSpinner } from './icons';
 import { PlayerBackButton, PlayerControls } from './PlayerControls';
 import { ChangeNotifier, PlayerManager } from './PlayerManager';
 import { PlayerShell, PlayerWithControls } from './PlayerShell';
 import { AppTheme } from '../ui/theme';
 import { textOf } from '../core/values';
+import { ProgressRing } from '../ui/sharedViews';
 
 
 /** The loopback address that stands in for `url`; the address itself when it has no http(s) origin. */
@@ -350,7 +350,7 @@ function InlineLoadingView({ item }: { item: ItemRecord }) {
     <div style={{ position: 'absolute', inset: 0 }}>
       <CoverImage url={pickItemImage(item)} style={{ objectFit: 'cover' }} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularSpinner size={dp(40)} stroke={1.5} color={ACCENT} track={AppTheme.colors.greyD3} />
+        <ProgressRing size={40} stroke={1.5} color={ACCENT} track={AppTheme.colors.greyD3} arc={0.3} round testId="player-spinner" />
       </div>
     </div>
   );
@@ -395,7 +395,7 @@ export function PlayerErrorView({ onRetry }: { onRetry: () => void }) {
 function FullScreenLoadingView() {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularSpinner size={dp(40)} stroke={4} color={THEME_COLOR} />
+      <ProgressRing size={40} stroke={4} color={THEME_COLOR} arc={0.3} round testId="player-spinner" />
     </div>
   );
 }

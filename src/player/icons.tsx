@@ -97,19 +97,3 @@ export function PlayerIcon({ codePoint, size, color = AppTheme.colors.white }: {
   );
 }
 
-/** A circular progress ring. */
-export function CircularSpinner({ size, stroke, color, track }: { size: string; stroke: number; color: string; track?: string }) {
-  const r = 20 - stroke / 2;
-  const c = 2 * Math.PI * r;
-  return (
-    <svg
-      viewBox="0 0 40 40"
-      role="progressbar"
-      data-testid="player-spinner"
-      style={{ width: size, height: size, display: 'block', animation: 'app-spin 1s linear infinite' }}
-    >
-      {track && <circle cx="20" cy="20" r={r} fill="none" stroke={track} strokeWidth={stroke} />}
-      <circle cx="20" cy="20" r={r} fill="none" stroke={color} strokeWidth={stroke} strokeDasharray={`${c * 0.3} ${c}`} strokeLinecap="round" />
-    </svg>
-  );
-}

@@ -6,9 +6,10 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, 
 import { ChangeNotifier } from '../core/changeNotifier';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
-import { appTextStyle, argb, lineClamp } from './textStyle';
+import { appTextStyle, lineClamp } from './textStyle';
 import { AppTheme, palette } from './theme';
 import type { Lifetime } from './lifetime';
+import { ProgressRing } from './sharedViews';
 
 export type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
 
@@ -243,29 +244,13 @@ export function closeLoading(): void {
 function LoadingView({ text }: { text: string }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Spinner size={20} stroke={2} />
+      <ProgressRing size={20} stroke={2} track={0x33ff9000} arc={0.25} turnMs={800} />
       <div style={{ height: dp(12) }} />
       <div style={appTextStyle({ color: palette.grey99, size: 12 })}>{text}</div>
     </div>
   );
 }
 
-/** A circular progress ring in the accent colour. */
-export function Spinner({ size, stroke }: { size: number; stroke: number }) {
-  return (
-    <div
-      role="progressbar"
-      style={{
-        width: dp(size),
-        height: dp(size),
-        borderRadius: '50%',
-        border: `${dp(stroke)} solid ${argb(0x33ff9000)}`,
-        borderTopColor: AppTheme.colors.accent,
-        animation: 'app-spin 0.8s linear infinite',
-      }}
-    />
-  );
-}
 
 // ---------------------------------------------------------------------------
 // Confirm dialog

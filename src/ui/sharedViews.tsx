@@ -42,30 +42,46 @@ function textStyle(color: number, size: number): CSSProperties {
 export interface ProgressRingProps {
   /** Box size (design units). */
   size: number;
+  /** Line width (design units). */
   stroke?: number;
-  color?: number;
+  /** ARGB number or CSS colour of the moving arc. */
+  color?: number | string;
+  /** Colour of the full circle beneath the arc; none by default. */
+  track?: number | string;
+  /** Share of the circle the arc covers. */
+  arc?: number;
+  /** Round line ends (square by default). */
+  round?: boolean;
+  testId?: string;
+  /** Spin time of one turn, in milliseconds. */
+  turnMs?: number;
 }
 
-/** An indeterminate circular progress ring. */
-export function ProgressRing({ size, stroke = 2, color = palette.accent }: ProgressRingProps) {
-  const r = 50 - (stroke * 100) / size / 2;
+const cssColor = (c: number | string) => (typeof c === 'number' ? argb(c) : c);
+
+/** The one indeterminate circular progress ring of the app (lists, buttons, overlays, players). */
+export function ProgressRing({ size, stroke = 2, color = palette.accent, track, arc = 0.7, round = false, testId, turnMs = 1000 }: ProgressRingProps) {
+  const width = (stroke * 100) / size;
+  const r = 50 - width / 2;
   const c = 2 * Math.PI * r;
   return (
     <svg
       role="progressbar"
       aria-busy="true"
+      data-testid={testId}
       viewBox="0 0 100 100"
-      style={{ width: dp(size), height: dp(size), display: 'block', animation: 'app-spin 1s linear infinite' }}
+      style={{ width: dp(size), height: dp(size), display: 'block', animation: `app-spin ${turnMs}ms linear infinite` }}
     >
+      {track !== undefined && <circle cx="50" cy="50" r={r} fill="none" stroke={cssColor(track)} strokeWidth={width} />}
       <circle
         cx="50"
         cy="50"
         r={r}
         fill="none"
-        stroke={argb(color)}
-        strokeWidth={(stroke * 100) / size}
-        strokeLinecap="square"
-        strokeDasharray={`${c * 0.7} ${c}`}
+        stroke={cssColor(color)}
+        strokeWidth={width}
+        strokeLinecap={round ? 'round' : 'square'}
+        strokeDasharray={`${c * arc} ${c}`}
       />
     </svg>
   );

@@ -5,11 +5,10 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { dp } from '../../core/designScale';
 import type { VideoController } from '../../platform/videoController';
-import { CircularSpinner } from '../../player/icons';
 import { ControlsAutoHide, ControlsTapLayer, PlayerProgressBar, PlayPauseToggle } from '../../player/controlBlocks';
 import { usePlayerManager, useVideoManager } from '../../player/playerHooks';
 import { formatPlayerDuration } from '../../player/playerFormat';
-import { AssetImageView } from '../../ui/sharedViews';
+import { AssetImageView, ProgressRing } from '../../ui/sharedViews';
 
 import type { FeedItem } from './feedData';
 import { AppTheme, palette } from '../../ui/theme';
@@ -149,7 +148,7 @@ export function ShortVideoControls({ controller, onLike, onComments, info }: Sho
       <ControlsTapLayer>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {loadingRing ? (
-            <CircularSpinner size={dp(40)} stroke={1.5} color={AppTheme.colors.accent} track={AppTheme.colors.grey42} />
+            <ProgressRing size={40} stroke={1.5} color={AppTheme.colors.accent} track={AppTheme.colors.grey42} arc={0.3} round testId="player-spinner" />
           ) : (
             <ControlsAutoHide>
               <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

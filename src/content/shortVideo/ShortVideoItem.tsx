@@ -8,12 +8,11 @@ import { dp } from '../../core/designScale';
 import { fetchVideoPlay, likeVideo } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
 import { PlayerErrorView, useShortVideoSource, useVideoStarted, VisibilityWatcher, type ShortVideoSourceState } from '../../player/VideoPlayerView';
-import { CircularSpinner } from '../../player/icons';
 import { PlayerShell, PlayerWithControls } from '../../player/PlayerShell';
 import { navigateTo } from '../../ui/navigation';
 import { showToast } from '../../ui/overlay';
 import { REPLY_BOUND_MS, replyWithin, TAP_SETTLE_MS, useInFlightGuard } from '../../ui/pendingAction';
-import { AssetImageView, NetworkImageView } from '../../ui/sharedViews';
+import { AssetImageView, NetworkImageView, ProgressRing } from '../../ui/sharedViews';
 import { argb, AppTheme, palette } from '../../ui/theme';
 import { formatCount } from '../../ui/formatting';
 import { pickImageUrl } from '../../core/itemImage';
@@ -117,7 +116,7 @@ function ItemLoadingView({ item }: { item: FeedItem }) {
     <div data-testid="short-video-loading" style={{ position: 'absolute', inset: 0, background: AppTheme.colors.black }}>
       <NetworkImageView url={pickImageUrl(item)} fit="cover" style={{ width: '100%', height: '100%' }} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularSpinner size={dp(40)} stroke={1.5} color={AppTheme.colors.accent} track={AppTheme.colors.grey42} />
+        <ProgressRing size={40} stroke={1.5} color={AppTheme.colors.accent} track={AppTheme.colors.grey42} arc={0.3} round testId="player-spinner" />
       </div>
     </div>
   );
@@ -287,7 +286,7 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
               aspectRatio={16 / 9}
               loading={
                 <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                  <CircularSpinner size={dp(40)} stroke={4} color={AppTheme.colors.accent} />
+                  <ProgressRing size={40} stroke={4} color={AppTheme.colors.accent} arc={0.3} round testId="player-spinner" />
                 </div>
               }
               error={<PlayerErrorView onRetry={retry} />}
