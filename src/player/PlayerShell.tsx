@@ -236,3 +236,40 @@ export function PlayerWithControls({
     </div>
   );
 }
+
+/** What a player shows in one of its two forms: while loading, on failure, and its controls. */
+export interface PlayerFace {
+  loading: ReactNode;
+  error: ReactNode;
+  controls: ReactNode;
+}
+
+export interface VideoPlayerShellProps {
+  manager: PlayerManager;
+  inline: PlayerFace;
+  fullScreen: PlayerFace;
+  /** Full screen turns the screen to these (the system's choice when absent). */
+  orientationsFullScreen?: Orientation[];
+}
+
+/**
+ * The shell every video player of the app uses: a 16:9 picture fitted on
+ * black, portrait inline with the system bars shown, full screen without
+ * them.
+ */
+export function VideoPlayerShell({ manager, inline, fullScreen, orientationsFullScreen }: VideoPlayerShellProps) {
+  const form = (face: PlayerFace) => (
+    <PlayerWithControls fit="contain" background={AppTheme.colors.black} aspectRatio={16 / 9} loading={face.loading} error={face.error} controls={face.controls} />
+  );
+  return (
+    <PlayerShell
+      manager={manager}
+      overlaysInline={['top', 'bottom']}
+      overlaysFullScreen={[]}
+      orientationsInline={['portrait']}
+      orientationsFullScreen={orientationsFullScreen}
+      inline={form(inline)}
+      fullScreen={form(fullScreen)}
+    />
+  );
+}

@@ -7,7 +7,7 @@ import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoControlle
 import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, requestVideoPlaylistAhead, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './external';
 import { PlayerBackButton, PlayerControls } from './PlayerControls';
 import { ChangeNotifier, PlayerManager } from './PlayerManager';
-import { PlayerShell, PlayerWithControls } from './PlayerShell';
+import { VideoPlayerShell } from './PlayerShell';
 import { AppTheme } from '../ui/theme';
 import { textOf } from '../core/values';
 import { ProgressRing } from '../ui/sharedViews';
@@ -419,31 +419,18 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
       onHidden={() => source.isMounted && manager.controlManager.autoPausePlayer()}
       onFullyVisible={() => source.isMounted && manager.controlManager.resumeAfterAutoPause()}
     >
-      <PlayerShell
+      <VideoPlayerShell
         manager={manager}
-        overlaysInline={['top', 'bottom']}
-        overlaysFullScreen={[]}
-        orientationsInline={['portrait']}
-        inline={
-          <PlayerWithControls
-            fit="contain"
-            background={AppTheme.colors.black}
-            aspectRatio={16 / 9}
-            loading={<InlineLoadingView item={item} />}
-            error={error}
-            controls={<PlayerControls inline previewFlag={source.previewFlag} item={item} onPreviewTap={() => undefined} />}
-          />
-        }
-        fullScreen={
-          <PlayerWithControls
-            fit="contain"
-            background={AppTheme.colors.black}
-            aspectRatio={16 / 9}
-            loading={<FullScreenLoadingView />}
-            error={error}
-            controls={<PlayerControls inline={false} previewFlag={false} item={item} />}
-          />
-        }
+        inline={{
+          loading: <InlineLoadingView item={item} />,
+          error,
+          controls: <PlayerControls inline previewFlag={source.previewFlag} item={item} onPreviewTap={() => undefined} />,
+        }}
+        fullScreen={{
+          loading: <FullScreenLoadingView />,
+          error,
+          controls: <PlayerControls inline={false} previewFlag={false} item={item} />,
+        }}
       />
     </VisibilityWatcher>
   );

@@ -8,7 +8,7 @@ import { dp } from '../../core/designScale';
 import { fetchVideoPlay, likeVideo } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
 import { PlayerErrorView, useShortVideoSource, useVideoStarted, VisibilityWatcher, type ShortVideoSourceState } from '../../player/VideoPlayerView';
-import { PlayerShell, PlayerWithControls } from '../../player/PlayerShell';
+import { VideoPlayerShell } from '../../player/PlayerShell';
 import { navigateTo } from '../../ui/navigation';
 import { showToast } from '../../ui/overlay';
 import { REPLY_BOUND_MS, replyWithin, TAP_SETTLE_MS, useInFlightGuard } from '../../ui/pendingAction';
@@ -254,45 +254,32 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
   return (
     <div data-testid="short-video-item" data-id={String(item.id)} data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
       <VisibilityWatcher key={String(item.id)} onHidden={() => void visibility.onHidden()} onFullyVisible={visibility.onFullyVisible}>
-        <PlayerShell
+        <VideoPlayerShell
           manager={manager}
-          overlaysInline={['top', 'bottom']}
-          overlaysFullScreen={[]}
-          orientationsInline={['portrait']}
           orientationsFullScreen={['landscape']}
-          inline={
-            <PlayerWithControls
-              fit="contain"
-              background={AppTheme.colors.black}
-              aspectRatio={16 / 9}
-              loading={<ItemLoadingView item={item} />}
-              error={<PlayerErrorView onRetry={retry} />}
-              controls={
-                <ShortVideoControls
-                  controller={source.controller}
-                  item={item}
-                  onLike={() => likeGuard.run(toggleVideoLike)}
-                  onComments={() => openVideoComments(item)}
-                  secondPage={secondPage}
-                  info={info}
-                />
-              }
-            />
-          }
-          fullScreen={
-            <PlayerWithControls
-              fit="contain"
-              background={AppTheme.colors.black}
-              aspectRatio={16 / 9}
-              loading={
-                <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                  <ProgressRing size={40} stroke={4} color={AppTheme.colors.accent} arc={0.3} round testId="player-spinner" />
-                </div>
-              }
-              error={<PlayerErrorView onRetry={retry} />}
-              controls={<ShortVideoControls controller={source.controller} item={item} secondPage={false} info={info} />}
-            />
-          }
+          inline={{
+            loading: <ItemLoadingView item={item} />,
+            error: <PlayerErrorView onRetry={retry} />,
+            controls: (
+              <ShortVideoControls
+                controller={source.controller}
+                item={item}
+                onLike={() => likeGuard.run(toggleVideoLike)}
+                onComments={() => openVideoComments(item)}
+                secondPage={secondPage}
+                info={info}
+              />
+            ),
+          }}
+          fullScreen={{
+            loading: (
+              <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <ProgressRing size={40} stroke={4} color={AppTheme.colors.accent} arc={0.3} round testId="player-spinner" />
+              </div>
+            ),
+            error: <PlayerErrorView onRetry={retry} />,
+            controls: <ShortVideoControls controller={source.controller} item={item} secondPage={false} info={info} />,
+          }}
         />
       </VisibilityWatcher>
     </div>
