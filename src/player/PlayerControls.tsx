@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { ControlsAutoHide, ControlsTapLayer, FullScreenToggle, PlayerDurationText, PlayerPositionText, PlayerProgressBar, PlayerTapButton, PlayPauseToggle } from './controlBlocks';
-import { ACCENT, AssetImage, popCurrentPage, type ItemRecord } from './external';
+import { ACCENT, AssetImage, popCurrentPage, type ItemRecord } from './playerServices';
 import { argb, PlayerIcon, ICON_LOCKED, ICON_UNLOCKED } from './icons';
 import { PlayerGesturePanel } from './PlayerGesturePanel';
 import { useControlManager, usePlayerManager, useVideoManager, videoAspectRatio } from './playerHooks';

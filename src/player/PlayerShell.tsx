@@ -4,7 +4,7 @@ import { dp } from '../core/designScale';
 import { dimmingOpacity, subscribeDimming } from '../platform/brightness';
 import { systemUi, type Orientation } from '../platform/systemUi';
 import { claimWakeLock, releaseWakeLock } from '../platform/wakeLock';
-import { useBackInterceptor, usePageIsCurrent } from './external';
+import { useBackInterceptor, usePageIsCurrent } from './playerServices';
 import { PlayerManagerContext, usePlayerManager, useVideoManager, videoAspectRatio } from './playerHooks';
 import type { PlayerManager } from './PlayerManager';
 import { AppTheme } from '../ui/theme';

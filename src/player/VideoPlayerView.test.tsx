@@ -6,8 +6,8 @@ import { PlayerManager } from './PlayerManager';
 import { PageRouteProvider } from '../ui/pageStack';
 
 const reports: unknown[] = [];
-vi.mock('./external', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./external')>();
+vi.mock('./playerServices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./playerServices')>();
   return {
     ...real,
     reportVideoPlay: (id: unknown) => reports.push(id),

@@ -4,7 +4,7 @@ import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
 import { useIsCurrentPage } from '../ui/pageStack';
 import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoController } from '../platform/videoController';
-import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, requestVideoPlaylistAhead, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './external';
+import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, requestVideoPlaylistAhead, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './playerServices';
 import { PlayerBackButton, PlayerControls } from './PlayerControls';
 import { ChangeNotifier, PlayerManager } from './PlayerManager';
 import { VideoPlayerShell } from './PlayerShell';

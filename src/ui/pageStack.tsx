@@ -11,7 +11,6 @@ import {
   useContext,
   useEffect,
   useSyncExternalStore,
-  type ErrorInfo,
   type ReactNode,
 } from 'react';
 import { useBlocker, useLocation } from 'react-router';
@@ -468,10 +467,6 @@ class LayerBoundary extends Component<{ children: ReactNode; fallback: (reset: (
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    void error;
-    void info;
   }
   override render(): ReactNode {
     return this.state.failed ? this.props.fallback(() => this.setState({ failed: false })) : this.props.children;
