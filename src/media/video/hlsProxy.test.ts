@@ -12,7 +12,9 @@ import { promisify } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { startService, type Service } from '../../../service/server';
 import { setFreeSpaceSource } from '../../platform/diskSpace';
-import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, inPageTransport, proxyRegistry, requestPlaylistAhead, setProxyTransport, startProxy, takeEarlyReply, PROXY_NAME } from './hlsProxy';
+import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, inPageTransport, proxyRegistry, requestPlaylistAhead, setPlaylistWaitMs, setProxyTransport, startProxy, takeEarlyReply, PLAYLIST_WAIT_MS, PROXY_NAME } from './hlsProxy';
+import { forgetStoredPlaylists, storePlaylist, storedPlaylistPath } from './storedPlaylist';
+import type { Fault } from '../../../service/server';
 import { installNodeProxyRuntime } from '../../../test/hlsProxyNode';
 import { cacheKeyOf, encodeSegmentName, playlistCacheName, SEGMENT_MARK } from './playlistRewrite';
 import { settings } from '../../core/settings';
@@ -61,6 +63,8 @@ beforeEach(() => {
   svc.reset();
   setFreeSpaceSource(async () => -1.0);
   rmSync(cacheRoot, { recursive: true, force: true });
+  forgetStoredPlaylists();
+  setPlaylistWaitMs(PLAYLIST_WAIT_MS);
 });
 
 /** Cache files (final names only; temporary ones are reported too). */
@@ -342,6 +346,65 @@ describe('the segment cache', () => {
     await (await fetch(relay.url)).arrayBuffer();
     expect(svc.log.map((e) => e.port)).toEqual([svc.ports.static]);
     expect(readFileSync(outside, 'utf8')).toBe('secret');
+  });
+});
+
+describe('a replay without the network', () => {
+  const playlist = () => `${svc.staticOrigin}/hls/long/index.m3u8`;
+  const playlistRequests = () => svc.log.filter((e) => e.path.endsWith('.m3u8')).length;
+  const countPackets = (play: string) => run('ffprobe', [...FFPROBE, '-count_packets', '-show_entries', 'format=duration', '-of', 'csv=p=0', play]);
+
+  it.each<[string, Fault]>([
+    ['the connection drops', { kind: 'reset' }],
+    ['an error status', { kind: 'status', code: 503 }],
+    ['no answer in time', { kind: 'hang' }],
+  ])('plays a stored long video from the playlist it kept when %s', async (_what, fault) => {
+    setPlaylistWaitMs(300);
+    const play = await viaProxy(playlist(), 0);
+    await run('ffmpeg', [...FFPROBE, '-i', play, '-c', 'copy', '-f', 'null', '-']);
+    const kept = storedPlaylistPath(playlist())!.split('/').pop()!;
+    await waitFor(() => cacheFiles().filter((f) => f.endsWith('.ts')).length === 6 && cacheFiles().includes(kept));
+    forgetStoredPlaylists(); // as after a restart: the copy is read from disk
+    svc.reset();
+    svc.faults.push({ ...fault, path: '/hls/long/' });
+    const again = await countPackets(play);
+    expect(again.stdout).toMatch(/^12\.0/m);
+    expect(playlistRequests()).toBe(1); // asked upstream first
+    expect(segmentRequests()).toEqual([]);
+  });
+
+  it('asks upstream while online, and without a kept copy passes the failure on as it came', async () => {
+    const play = await viaProxy(playlist(), 0);
+    svc.faults.push({ kind: 'status', code: 503, path: '/hls/long/index.m3u8', times: 1 });
+    expect((await fetch(play)).status).toBe(503);
+    const first = await (await fetch(play)).text();
+    expect(first).toContain('#EXTINF');
+    await waitFor(() => existsSync(join(cacheRoot, storedPlaylistPath(playlist())!.split('/').slice(-2).join('/'))));
+    // Online the copy is not used: every request is asked upstream and rewritten.
+    svc.reset();
+    expect(await (await fetch(play)).text()).toBe(first);
+    expect(playlistRequests()).toBe(1);
+  });
+
+  it('keeps no playlist for short videos, and plays one the preload queue stored', async () => {
+    const url = `${svc.staticOrigin}/hls/short/index.m3u8`;
+    const play = await viaProxy(url, 1);
+    await run('ffmpeg', [...FFPROBE, '-i', play, '-c', 'copy', '-f', 'null', '-']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cacheFiles()).toEqual([]);
+    // What the preload queue leaves: the playlist text and each segment under its cache name.
+    const text = readFileSync('service/fixtures/hls/short/index.m3u8', 'utf8').replace(/^(seg\d+\.ts)$/gm, `${svc.staticOrigin}/hls/short/$1`);
+    await storePlaylist(url, text);
+    const dir = join(cacheRoot, playlistCacheName(url));
+    for (const seg of readdirSync('service/fixtures/hls/short').filter((f) => f.endsWith('.ts'))) {
+      writeFileSync(join(dir, cacheKeyOf(seg.replace('.ts', '')) + '.ts'), readFileSync(join('service/fixtures/hls/short', seg)));
+    }
+    forgetStoredPlaylists();
+    svc.reset();
+    svc.faults.push({ kind: 'reset', path: '/hls/short/' });
+    const again = await run('ffprobe', [...FFPROBE, '-show_entries', 'format=duration', '-of', 'csv=p=0', play]);
+    expect(Number(again.stdout.trim())).toBeGreaterThan(1);
+    expect(segmentRequests()).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import { getRecentFreeDiskSpace } from '../../platform/diskSpace';
 import { pageFetch } from '../../platform/mediaFetch';
 import { rememberPlaylist, rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
+import { readStoredPlaylist, storePlaylist, type StoredPlaylist } from './storedPlaylist';
 
 /** A proxy's request handler. */
 export type ProxyHandler = (request: Request) => Promise<Response>;
@@ -301,20 +302,16 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
   });
   headers.set('host', context.origin.host);
   const hasBody = request.body !== null && request.method !== 'GET' && request.method !== 'HEAD';
+  if (upstreamAddress.includes('.m3u8') && request.method === 'GET') {
+    return playlistReply(context, request, upstreamAddress, headers);
+  }
   const upstream = await context.client(upstreamAddress, { method: request.method, headers, body: hasBody ? request.body : null, signal: request.signal });
 
   const replyHeaders = adjustReplyHeaders(upstream, upstreamAddress, context);
 
   if (upstreamAddress.includes('.m3u8') && !isRedirect(upstream)) {
     const text = await upstream.text();
-    if (upstream.status === 200) rememberPlaylist(upstreamAddress, text);
-    const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
-    const bytes = new TextEncoder().encode(rewritten);
-    return makeResponse(bytes, upstream.status, {
-      'last-modified': upstream.headers.get('date') ?? new Date().toUTCString(),
-      'content-length': String(bytes.byteLength),
-      'content-type': 'text/plain; charset=utf-8',
-    });
+    return rewrittenReply(context, upstreamAddress, text, upstream.status, upstream.headers.get('date') ?? new Date().toUTCString());
   }
 
   let body = upstream.body;
@@ -325,6 +322,76 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
     body = toPlayer;
   }
   return makeResponse(body, upstream.status, replyHeaders);
+}
+
+/** How long a playlist's upstream request may take before a stored copy answers it. */
+export const PLAYLIST_WAIT_MS = 8000;
+let playlistWaitMs = PLAYLIST_WAIT_MS;
+
+/** Changes that wait (tests). */
+export function setPlaylistWaitMs(ms: number): void {
+  playlistWaitMs = ms;
+}
+
+async function rewrittenReply(context: ProxyContext, upstreamAddress: string, text: string, status: number, lastModified: string): Promise<Response> {
+  if (status === 200) rememberPlaylist(upstreamAddress, text);
+  const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
+  const bytes = new TextEncoder().encode(rewritten);
+  return makeResponse(bytes, status, {
+    'last-modified': lastModified,
+    'content-length': String(bytes.byteLength),
+    'content-type': 'text/plain; charset=utf-8',
+  });
+}
+
+/**
+ * A playlist: asked upstream and rewritten. Long videos keep the text they
+ * were given. When the upstream request fails (no network, an error status,
+ * no complete answer within `PLAYLIST_WAIT_MS`), the last text kept for the
+ * playlist is rewritten and answered instead, so what the cache holds plays
+ * without the network; with no copy kept, the failure is the player's, as
+ * it came.
+ */
+async function playlistReply(context: ProxyContext, request: Request, upstreamAddress: string, headers: Headers): Promise<Response> {
+  const gaveUp = new AbortController();
+  let copy: Promise<StoredPlaylist | null> | undefined;
+  const storedCopy = () => (copy ??= readStoredPlaylist(upstreamAddress));
+  const fromCopy = async (failure: unknown): Promise<Response> => {
+    const stored = await storedCopy();
+    if (!stored) throw failure;
+    return rewrittenReply(context, upstreamAddress, stored.text, 200, stored.modified.toUTCString());
+  };
+  // Only a copy at hand cuts the wait short.
+  const timer = setTimeout(() => {
+    void storedCopy().then((stored) => { if (stored) gaveUp.abort(new Error('playlist request timed out')); });
+  }, playlistWaitMs);
+  try {
+    let upstream: Response;
+    let text: string;
+    try {
+      upstream = await context.client(upstreamAddress, { method: 'GET', headers, body: null, signal: AbortSignal.any([request.signal, gaveUp.signal]) });
+      if (isRedirect(upstream)) {
+        clearTimeout(timer);
+        return makeResponse(upstream.body, upstream.status, adjustReplyHeaders(upstream, upstreamAddress, context));
+      }
+      if (upstream.status >= 400) {
+        const status = upstream.status;
+        const stored = await storedCopy();
+        if (stored) {
+          await upstream.body?.cancel().catch(() => undefined);
+          return await fromCopy(new Error(`playlist ${status}`));
+        }
+      }
+      text = await upstream.text();
+    } catch (e) {
+      if (request.signal.aborted) throw e;
+      return await fromCopy(e);
+    }
+    if (upstream.status === 200 && context.isShort === 0) void storePlaylist(upstreamAddress, text);
+    return await rewrittenReply(context, upstreamAddress, text, upstream.status, upstream.headers.get('date') ?? new Date().toUTCString());
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Free bytes below which (and above 0) the proxy stores nothing. */
