@@ -14,6 +14,7 @@ import { startService, type Service } from '../../../service/server';
 import { setFreeSpaceSource } from '../../platform/diskSpace';
 import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, inPageTransport, proxyRegistry, requestPlaylistAhead, setPlaylistWaitMs, setProxyTransport, startProxy, takeEarlyReply, PLAYLIST_WAIT_MS, PROXY_NAME } from './hlsProxy';
 import { forgetStoredPlaylists, storePlaylist, storedPlaylistPath } from './storedPlaylist';
+import { cancelReadAhead, forgetReadAhead } from './readAhead';
 import type { Fault } from '../../../service/server';
 import { installNodeProxyRuntime } from '../../../test/hlsProxyNode';
 import { cacheKeyOf, encodeSegmentName, playlistCacheName, SEGMENT_MARK } from './playlistRewrite';
@@ -64,6 +65,7 @@ beforeEach(() => {
   setFreeSpaceSource(async () => -1.0);
   rmSync(cacheRoot, { recursive: true, force: true });
   forgetStoredPlaylists();
+  forgetReadAhead();
   setPlaylistWaitMs(PLAYLIST_WAIT_MS);
 });
 
@@ -405,6 +407,50 @@ describe('a replay without the network', () => {
     const again = await run('ffprobe', [...FFPROBE, '-show_entries', 'format=duration', '-of', 'csv=p=0', play]);
     expect(Number(again.stdout.trim())).toBeGreaterThan(1);
     expect(segmentRequests()).toEqual([]);
+  });
+});
+
+describe('reading ahead of the player on a long video', () => {
+  const playlist = () => `${svc.staticOrigin}/hls/long/index.m3u8`;
+  const asked = (n: number) => svc.log.filter((e) => e.path === `/hls/long/seg${n}.ts`).length;
+  const fixture = (n: number) => readFileSync(`service/fixtures/hls/long/seg${n}.ts`);
+  /** The segment references of the rewritten playlist, in order. */
+  const references = async () => {
+    const text = await (await fetch(await viaProxy(playlist(), 0))).text();
+    return text.split('\n').filter((l) => l.startsWith('http://127.0.0.1:'));
+  };
+  const body = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+
+  it('asks for the next two segments once one came from upstream, stores them, and answers the player from them', async () => {
+    const refs = await references();
+    expect(refs).toHaveLength(6);
+    expect((await body(refs[0])).equals(fixture(0))).toBe(true);
+    await waitFor(() => asked(1) === 1 && asked(2) === 1);
+    expect(asked(3)).toBe(0);
+    expect((await body(refs[1])).equals(fixture(1))).toBe(true);
+    expect(asked(1)).toBe(1); // the player's request took the bytes read ahead
+    await waitFor(() => asked(3) === 1);
+    await waitFor(() => [1, 2, 3].every((n) => cacheFiles().includes(cacheKeyOf(`seg${n}`) + '.ts')));
+  });
+
+  it('reads nothing ahead below the free-space rule, and stops when the player gives a load up', async () => {
+    setFreeSpaceSource(async () => 4_999_999_999);
+    let refs = await references();
+    await body(refs[0]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asked(1)).toBe(0);
+
+    svc.reset();
+    forgetReadAhead();
+    setFreeSpaceSource(async () => -1.0);
+    svc.faults.push({ kind: 'hang', path: '/hls/long/seg2.ts', times: 1 });
+    refs = await references();
+    await body(refs[0]);
+    await waitFor(() => asked(2) === 1);
+    cancelReadAhead(refs[0]);
+    // The hanging read was dropped: the player's own request for it goes upstream.
+    expect((await body(refs[2])).equals(fixture(2))).toBe(true);
+    expect(asked(2)).toBe(2);
   });
 });
 

@@ -17,6 +17,7 @@ import { pageFetch } from '../../platform/mediaFetch';
 import { rememberPlaylist, rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 import { readStoredPlaylist, storePlaylist, type StoredPlaylist } from './storedPlaylist';
+import { notePlaylistOrder, READ_AHEAD_HEADER, readAheadAfter, takeAhead } from './readAhead';
 
 /** A proxy's request handler. */
 export type ProxyHandler = (request: Request) => Promise<Response>;
@@ -132,6 +133,15 @@ export async function bindFreePort(port: number): Promise<number> {
   return p;
 }
 
+/** Every started proxy's handler, by port (whichever transport serves it). */
+const handlersByPort = new Map<number, ProxyHandler>();
+
+/** The handler of the proxy that an address on "http://127.0.0.1:<port>" names. */
+function proxyHandlerOf(url: string): ProxyHandler | undefined {
+  const m = /^http:\/\/127\.0\.0\.1:(\d+)\//.exec(url);
+  return m ? handlersByPort.get(Number(m[1])) : undefined;
+}
+
 function registryLookup(origin: string, isShort: number): ProxyRegistryEntry | undefined {
   return proxyRegistry.find((e) => Object.keys(e)[0] === origin && e.isShort === isShort);
 }
@@ -159,6 +169,7 @@ export async function startProxy(url: string, isShort: number): Promise<ProxyAdd
   const handler = createProxyHandler(origin, isShort);
   const host = await transport.listen(port, handler);
   proxyRegistry.push({ [origin]: port, isShort });
+  handlersByPort.set(port, handler);
   return { origin, localproxy: `http://${host}:${port}` };
 }
 
@@ -281,6 +292,18 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
   const incoming = new URL(request.url);
   let upstreamPath = (incoming.pathname + incoming.search).replace(/^\//, '');
   let cacheFilePath = '';
+  const readingAhead = request.headers.has(READ_AHEAD_HEADER);
+  const playerGet = context.isShort === 0 && request.method === 'GET' && !readingAhead;
+
+  if (playerGet) {
+    // A segment read ahead of the player: answered from memory.
+    const early = takeAhead(request.url);
+    const bytes = early ? await early : null;
+    if (bytes) {
+      void readAheadAfter(request.url, proxyHandlerOf);
+      return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'content-length': String(bytes.byteLength) } });
+    }
+  }
 
   const lookup = await serveCachedSegment(upstreamPath, cacheFilePath);
   if (lookup.reply) {
@@ -298,7 +321,7 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
 
   const headers = new Headers();
   request.headers.forEach((value, key) => {
-    if (!HOP_BY_HOP.includes(key)) headers.set(key, value);
+    if (!HOP_BY_HOP.includes(key) && key !== READ_AHEAD_HEADER) headers.set(key, value);
   });
   headers.set('host', context.origin.host);
   const hasBody = request.body !== null && request.method !== 'GET' && request.method !== 'HEAD';
@@ -320,6 +343,7 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
     // The player gets its body at once; the file is set up alongside.
     void teeSegmentToFile(cacheFilePath, toFile);
     body = toPlayer;
+    if (playerGet) void readAheadAfter(request.url, proxyHandlerOf);
   }
   return makeResponse(body, upstream.status, replyHeaders);
 }
@@ -336,6 +360,7 @@ export function setPlaylistWaitMs(ms: number): void {
 async function rewrittenReply(context: ProxyContext, upstreamAddress: string, text: string, status: number, lastModified: string): Promise<Response> {
   if (status === 200) rememberPlaylist(upstreamAddress, text);
   const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
+  if (status === 200 && context.isShort === 0) notePlaylistOrder(rewritten, [...handlersByPort.keys()].map((port) => `http://${LOOPBACK_HOST}:${port}`));
   const bytes = new TextEncoder().encode(rewritten);
   return makeResponse(bytes, status, {
     'last-modified': lastModified,

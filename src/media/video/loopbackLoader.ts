@@ -21,6 +21,7 @@ import Hls, {
   type LoaderStats,
 } from 'hls.js';
 import { loopbackHandlerFor, takeEarlyReply } from './hlsProxy';
+import { cancelReadAhead } from './readAhead';
 
 /** The status of a load whose proxy could not reach upstream (the socket transport's answer). */
 const UPSTREAM_FAILED = 502;
@@ -155,6 +156,8 @@ export class LoopbackLoader implements Loader<LoaderContext> {
     if (!callbacks) return;
     this.stats.aborted = true;
     this.controller?.abort();
+    // A load given up (a seek, the player leaving): what was read ahead of it goes too.
+    if (this.context) cancelReadAhead(this.context.url);
     if (this.context) callbacks.onAbort?.(this.stats, this.context, null);
   }
 

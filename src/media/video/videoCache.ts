@@ -5,6 +5,7 @@
 import { settings } from '../../core/settings';
 import { clearImageCache } from '../image/imageStore';
 import { getSegmentStore } from './segmentStore';
+import { forgetReadAhead } from './readAhead';
 import { forgetStoredPlaylists } from './storedPlaylist';
 import { videoPreloader } from './VideoPreloader';
 
@@ -14,6 +15,7 @@ export async function clearVideoCache(): Promise<boolean> {
     await videoPreloader.clearTasks().catch(() => undefined);
     const store = getSegmentStore();
     forgetStoredPlaylists();
+    forgetReadAhead();
     await store.removeTree(`${store.rootPath}/${settings.videoCacheDir}`);
     return true;
   } catch {

@@ -1,0 +1,131 @@
+// Reading ahead of the player on a long video. hls.js asks for one fragment
+// at a time, so on a slow line each fragment first waits a round trip. Once
+// a long video's segment had to come from upstream, the proxy also asks for
+// the next few segments of the playlist it served (through its own handler,
+// so they are stored in the cache as every segment is) and keeps their bytes
+// until the player asks for them, for a short while.
+//
+// The window is small and bounded; it stops when the player aborts a load
+// (a seek, the player leaving mid-load), and nothing is read ahead while the
+// free space is below the cache's rule.
+import { getRecentFreeDiskSpace } from '../../platform/diskSpace';
+
+/** Segments asked for ahead of the player's request. */
+export const READ_AHEAD_SEGMENTS = 2;
+/** How long bytes read ahead wait for the player. */
+const KEEP_MS = 30_000;
+/** Playlists whose order is known, the oldest forgotten first. */
+const SESSIONS = 8;
+const MIN_FREE_BYTES = 5e9;
+const FREE_SPACE_READING_MS = 5000;
+
+/** Marks the proxy's own requests for segments ahead (never sent upstream). */
+export const READ_AHEAD_HEADER = 'x-pell-read-ahead';
+
+/** Sends a request to the proxy that answers the address. */
+export type ProxyFetch = (request: Request) => Promise<Response>;
+
+interface Session {
+  refs: string[];
+}
+
+interface Ahead {
+  bytes: Promise<Uint8Array | null>;
+  controller: AbortController;
+  at: number;
+  session: Session;
+}
+
+const sessions: Session[] = [];
+const positions = new Map<string, { session: Session; index: number }>();
+const ahead = new Map<string, Ahead>();
+
+/**
+ * Learns the order of a long video's segments from the playlist the proxy
+ * answered: every line that is a loopback segment reference.
+ */
+export function notePlaylistOrder(rewritten: string, proxyBases: readonly string[]): void {
+  const bases = proxyBases.map((b) => b + '/');
+  const refs: string[] = [];
+  for (const line of rewritten.split('\n')) {
+    const text = line.endsWith('\r') ? line.slice(0, -1) : line;
+    if (text === '' || text.startsWith('#')) continue;
+    if (bases.some((b) => text.startsWith(b))) refs.push(text);
+  }
+  if (refs.length < 2) return;
+  const session: Session = { refs };
+  sessions.push(session);
+  refs.forEach((ref, index) => positions.set(ref, { session, index }));
+  while (sessions.length > SESSIONS) {
+    const old = sessions.shift()!;
+    for (const ref of old.refs) if (positions.get(ref)?.session === old) positions.delete(ref);
+  }
+}
+
+function drop(address: string, entry: Ahead): void {
+  if (ahead.get(address) === entry) ahead.delete(address);
+}
+
+/** The bytes read ahead for this address, taken once; undefined when none were. */
+export function takeAhead(address: string, now = Date.now()): Promise<Uint8Array | null> | undefined {
+  const entry = ahead.get(address);
+  if (!entry) return undefined;
+  ahead.delete(address);
+  return now - entry.at > KEEP_MS ? undefined : entry.bytes;
+}
+
+/** Starts reading the segments after `address` (one the player just had from upstream). */
+export async function readAheadAfter(address: string, fetchVia: (address: string) => ProxyFetch | undefined, now = Date.now()): Promise<void> {
+  const at = positions.get(address);
+  if (!at) return;
+  for (const [key, entry] of ahead) {
+    if (now - entry.at > KEEP_MS) {
+      entry.controller.abort();
+      ahead.delete(key);
+    }
+  }
+  const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
+  if (free > 0 && free < MIN_FREE_BYTES) return;
+  const { session, index } = at;
+  for (let j = index + 1; j <= index + READ_AHEAD_SEGMENTS && j < session.refs.length; j++) {
+    const ref = session.refs[j];
+    if (ahead.has(ref)) continue;
+    const send = fetchVia(ref);
+    if (!send) continue;
+    const controller = new AbortController();
+    const entry: Ahead = { controller, at: now, session, bytes: Promise.resolve(null) };
+    entry.bytes = (async () => {
+      const res = await send(new Request(ref, { headers: { [READ_AHEAD_HEADER]: '1' }, signal: controller.signal }));
+      // Not a fresh upstream body (an error, or the file was in the cache): nothing to keep.
+      if (res.status !== 200 || res.headers.has('accept-ranges')) {
+        await res.body?.cancel().catch(() => undefined);
+        drop(ref, entry);
+        return null;
+      }
+      return new Uint8Array(await res.arrayBuffer());
+    })().catch(() => {
+      drop(ref, entry);
+      return null;
+    });
+    ahead.set(ref, entry);
+  }
+}
+
+/** The player gave up a load (a seek, or it left): the reading ahead of its playlist stops. */
+export function cancelReadAhead(address: string): void {
+  const at = positions.get(address);
+  if (!at) return;
+  for (const [key, entry] of ahead) {
+    if (entry.session !== at.session) continue;
+    entry.controller.abort();
+    ahead.delete(key);
+  }
+}
+
+/** Forgets everything read ahead and every playlist's order (the cache was emptied). */
+export function forgetReadAhead(): void {
+  for (const entry of ahead.values()) entry.controller.abort();
+  ahead.clear();
+  sessions.length = 0;
+  positions.clear();
+}
