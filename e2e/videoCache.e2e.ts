@@ -84,8 +84,8 @@ test('a long video watched to its end plays again from the start with the networ
 
 test('a video watched in part plays offline up to what it holds, then shows the error view', async ({ page, context, service }) => {
   test.setTimeout(120_000);
-  // The fourth segment never comes: three of six are stored.
-  await service.fault({ kind: 'hang', path: '/hls/long/seg3.ts' });
+  // The second half never comes: three of six segments are stored.
+  await service.fault(...[3, 4, 5].map((n) => ({ kind: 'hang' as const, path: `/hls/long/seg${n}.ts` })));
   await openVideoArticle(page);
   await articlePage(page).getByTestId('article-video-block').tap();
   await expect(playerPage(page)).toBeVisible();

@@ -297,8 +297,8 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
 
   if (playerGet) {
     // A segment read ahead of the player: answered from memory.
-    const early = takeAhead(request.url);
-    const bytes = early ? await early : null;
+    const bytes = await takeAhead(request.url, request.signal);
+    if (request.signal.aborted) throw new DOMException('the player gave the load up', 'AbortError');
     if (bytes) {
       void readAheadAfter(request.url, proxyHandlerOf);
       return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'content-length': String(bytes.byteLength) } });

@@ -66,12 +66,27 @@ function drop(address: string, entry: Ahead): void {
   if (ahead.get(address) === entry) ahead.delete(address);
 }
 
-/** The bytes read ahead for this address, taken once; undefined when none were. */
-export function takeAhead(address: string, now = Date.now()): Promise<Uint8Array | null> | undefined {
+/**
+ * The bytes read ahead for this address, taken once; undefined when none
+ * were. The wait ends with the player's request: when it is given up, so is
+ * the read (null).
+ */
+export async function takeAhead(address: string, signal: AbortSignal, now = Date.now()): Promise<Uint8Array | null> {
   const entry = ahead.get(address);
-  if (!entry) return undefined;
+  if (!entry) return null;
   ahead.delete(address);
-  return now - entry.at > KEEP_MS ? undefined : entry.bytes;
+  if (now - entry.at > KEEP_MS) {
+    entry.controller.abort();
+    return null;
+  }
+  const giveUp = () => entry.controller.abort();
+  if (signal.aborted) giveUp();
+  signal.addEventListener('abort', giveUp, { once: true });
+  try {
+    return await entry.bytes;
+  } finally {
+    signal.removeEventListener('abort', giveUp);
+  }
 }
 
 /** Starts reading the segments after `address` (one the player just had from upstream). */
