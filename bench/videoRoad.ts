@@ -60,11 +60,14 @@ interface Network {
   segments: number;
 }
 
-const NETWORKS: Network[] = [
+const ALL_NETWORKS: Network[] = [
   { name: 'loopback', latencyMs: 0, mbit: 0, rounds: Math.max(3, Math.round(7 * SCALE)), segments: 0 },
   { name: '40 ms / 20 Mbit/s', latencyMs: 40, mbit: 20, rounds: Math.max(3, Math.round(5 * SCALE)), segments: 16 },
   { name: '150 ms / 5 Mbit/s', latencyMs: 150, mbit: 5, rounds: Math.max(3, Math.round(3 * SCALE)), segments: 16 },
 ];
+
+// NETWORKS=0,2 runs only those networks (by their place above).
+const NETWORKS = process.env.NETWORKS ? process.env.NETWORKS.split(',').map((i) => ALL_NETWORKS[Number(i)]) : ALL_NETWORKS;
 
 const ROADS = ['direct', 'miss', 'hit', 'short'] as const;
 type RoadName = (typeof ROADS)[number];
@@ -307,13 +310,13 @@ for (const net of NETWORKS) {
 }
 
 console.log('');
-const loop = results.get('loopback')!;
+const loop = results.get('loopback') ?? { direct: [], miss: [], hit: [], short: [] };
 printRatioGoal('loopback, cache hit: throughput / direct', roundRatios(loop, 'hit', rate), '>=', 1.0);
 printRatioGoal('loopback, cache hit: first frame / direct', roundRatios(loop, 'hit', (x) => x.firstFrameMs), '<=', 1.0);
 printRatioGoal('loopback, cache miss with the tee: throughput / direct', roundRatios(loop, 'miss', rate), '>=', 0.9);
 printRatioGoal('loopback, cache miss with the tee: first frame / direct', roundRatios(loop, 'miss', (x) => x.firstFrameMs), '<=', 1.1);
 printRatioGoal('loopback, short video: throughput / direct', roundRatios(loop, 'short', rate), '>=', 0.95);
-for (const net of NETWORKS.slice(1)) {
+for (const net of NETWORKS.filter((n) => n.mbit > 0)) {
   const rs = results.get(net.name)!;
   printRatioGoal(`${net.name}, cache miss: throughput / direct`, roundRatios(rs, 'miss', rate), '>=', 0.98);
   printRatioGoal(`${net.name}, short video: throughput / direct`, roundRatios(rs, 'short', rate), '>=', 0.98);
@@ -323,7 +326,7 @@ for (const net of NETWORKS.slice(1)) {
   console.log(`${net.name}, for reference: miss first frame / direct ${median(roundRatios(rs, 'miss', (x) => x.firstFrameMs)).toFixed(2)} (${spreadText(roundRatios(rs, 'miss', (x) => x.firstFrameMs))}), short first frame / direct ${median(roundRatios(rs, 'short', (x) => x.firstFrameMs)).toFixed(2)} (${spreadText(roundRatios(rs, 'short', (x) => x.firstFrameMs))})`);
 }
 printGoal('cache hit: upstream segment requests, all networks', hitSegmentRequests, '<=', 0, { digits: 0 });
-if (offline instanceof Error) console.log(`offline replay failed: ${offline.message}`);
+if (offline instanceof Error) console.log(`offline replay failed: ${offline.message.split('\n')[0]}`);
 else if (offline) console.log(`offline replay: first frame ${offline.firstFrameMs.toFixed(0)} ms, ${offline.fragments} fragments, ended at ${offline.endedAt.toFixed(1)} s`);
 printGoal('offline replay of a cached video plays to its end', offline && !(offline instanceof Error) && offline.ended ? 1 : 0, '>=', 1, { digits: 0 });
 printGoal('workers created for transmuxing', workerScripts.filter((u) => /hls\.worker/.test(u)).length, '>=', 1, { digits: 0 });

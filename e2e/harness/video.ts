@@ -133,7 +133,7 @@ async function run(road: Road, url: string, fragments: number, options: RunOptio
         finish();
       });
       hls.on(Hls.Events.ERROR, (_e, data) => {
-        if (data.fatal) reject(new Error(`${data.type}: ${data.details}`));
+        if (data.fatal) reject(new Error(`${data.type}: ${data.details}${data.frag ? ` (fragment ${data.frag.sn}` + (data.response ? `, status ${data.response.code} ${data.response.text}` : '') + ')' : ''}`));
       });
       video.requestVideoFrameCallback(() => {
         firstFrame = performance.now();

@@ -17,7 +17,7 @@ import { pageFetch } from '../../platform/mediaFetch';
 import { rememberPlaylist, rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 import { readStoredPlaylist, storePlaylist, type StoredPlaylist } from './storedPlaylist';
-import { notePlaylistOrder, READ_AHEAD_HEADER, readAheadAfter, takeAhead } from './readAhead';
+import { claimForPlayer, notePlaylistOrder, READ_AHEAD_HEADER, readAheadAfter, takeAhead } from './readAhead';
 
 /** A proxy's request handler. */
 export type ProxyHandler = (request: Request) => Promise<Response>;
@@ -303,6 +303,7 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
       void readAheadAfter(request.url, proxyHandlerOf);
       return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'content-length': String(bytes.byteLength) } });
     }
+    claimForPlayer(request.url);
   }
 
   const lookup = await serveCachedSegment(upstreamPath, cacheFilePath);
@@ -341,9 +342,10 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
   if (body && context.isShort === 0 && cacheFilePath !== '' && upstream.status === 200 && request.method === 'GET') {
     const [toPlayer, toFile] = body.tee();
     // The player gets its body at once; the file is set up alongside.
-    void teeSegmentToFile(cacheFilePath, toFile);
+    // Once the player's segment is in whole, the next ones are read ahead.
+    const whole = playerGet ? () => void readAheadAfter(request.url, proxyHandlerOf) : undefined;
+    void teeSegmentToFile(cacheFilePath, toFile, whole);
     body = toPlayer;
-    if (playerGet) void readAheadAfter(request.url, proxyHandlerOf);
   }
   return makeResponse(body, upstream.status, replyHeaders);
 }
@@ -437,7 +439,7 @@ export const FREE_SPACE_READING_MS = 5000;
  * Nothing is stored with an empty path, or when the free space is known and
  * below 5e9 bytes.
  */
-export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStream<Uint8Array>): Promise<void> {
+export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStream<Uint8Array>, onWhole?: () => void): Promise<void> {
   const skip = () => { void body.cancel().catch(() => undefined); };
   if (cacheFilePath === '') return skip();
   const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
@@ -465,6 +467,7 @@ export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStre
       await sink.abort().catch(() => undefined);
       return;
     }
+    onWhole?.();
     try {
       await sink.close();
       await store.rename(tempPath, cacheFilePath);

@@ -1,9 +1,9 @@
 // Reading ahead of the player on a long video. hls.js asks for one fragment
 // at a time, so on a slow line each fragment first waits a round trip. Once
-// a long video's segment had to come from upstream, the proxy also asks for
-// the next few segments of the playlist it served (through its own handler,
-// so they are stored in the cache as every segment is) and keeps their bytes
-// until the player asks for them, for a short while.
+// a long video's segment came whole from upstream, the proxy asks for the
+// next few segments of the playlist it served, one after another (through
+// its own handler, so they are stored in the cache as every segment is), and
+// keeps their bytes until the player asks for them, for a short while.
 //
 // The window is small and bounded; it stops when the player aborts a load
 // (a seek, the player leaving mid-load), and nothing is read ahead while the
@@ -27,6 +27,12 @@ export type ProxyFetch = (request: Request) => Promise<Response>;
 
 interface Session {
   refs: string[];
+  /** The furthest segment the player has had whole. */
+  playerAt: number;
+  /** Whether a read of this playlist is on the line. */
+  reading: boolean;
+  /** Segments read ahead once (never twice). */
+  read: Set<string>;
 }
 
 interface Ahead {
@@ -53,7 +59,7 @@ export function notePlaylistOrder(rewritten: string, proxyBases: readonly string
     if (bases.some((b) => text.startsWith(b))) refs.push(text);
   }
   if (refs.length < 2) return;
-  const session: Session = { refs };
+  const session: Session = { refs, playerAt: -1, reading: false, read: new Set() };
   sessions.push(session);
   refs.forEach((ref, index) => positions.set(ref, { session, index }));
   while (sessions.length > SESSIONS) {
@@ -89,7 +95,11 @@ export async function takeAhead(address: string, signal: AbortSignal, now = Date
   }
 }
 
-/** Starts reading the segments after `address` (one the player just had from upstream). */
+/**
+ * The player has had the segment at `address` whole: the segments after it,
+ * up to `READ_AHEAD_SEGMENTS`, are read one after another (one request on
+ * the line at a time, so the player's own segment never shares it).
+ */
 export async function readAheadAfter(address: string, fetchVia: (address: string) => ProxyFetch | undefined, now = Date.now()): Promise<void> {
   const at = positions.get(address);
   if (!at) return;
@@ -101,14 +111,22 @@ export async function readAheadAfter(address: string, fetchVia: (address: string
   }
   const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
   if (free > 0 && free < MIN_FREE_BYTES) return;
-  const { session, index } = at;
-  for (let j = index + 1; j <= index + READ_AHEAD_SEGMENTS && j < session.refs.length; j++) {
+  at.session.playerAt = Math.max(at.session.playerAt, at.index);
+  pump(at.session, fetchVia);
+}
+
+/** Starts the next read of the window when none is on the line. */
+function pump(session: Session, fetchVia: (address: string) => ProxyFetch | undefined): void {
+  if (session.reading) return;
+  for (let j = session.playerAt + 1; j <= session.playerAt + READ_AHEAD_SEGMENTS && j < session.refs.length; j++) {
     const ref = session.refs[j];
-    if (ahead.has(ref)) continue;
+    if (ahead.has(ref) || session.read.has(ref)) continue;
     const send = fetchVia(ref);
-    if (!send) continue;
+    if (!send) return;
     const controller = new AbortController();
-    const entry: Ahead = { controller, at: now, session, bytes: Promise.resolve(null) };
+    const entry: Ahead = { controller, at: Date.now(), session, bytes: Promise.resolve(null) };
+    session.reading = true;
+    session.read.add(ref);
     entry.bytes = (async () => {
       const res = await send(new Request(ref, { headers: { [READ_AHEAD_HEADER]: '1' }, signal: controller.signal }));
       // Not a fresh upstream body (an error, or the file was in the cache): nothing to keep.
@@ -123,7 +141,17 @@ export async function readAheadAfter(address: string, fetchVia: (address: string
       return null;
     });
     ahead.set(ref, entry);
+    void entry.bytes.then((bytes) => {
+      session.reading = false;
+      if (bytes && !controller.signal.aborted) pump(session, fetchVia);
+    });
+    return;
   }
+}
+
+/** The player asks for this segment itself: it is not to be read ahead as well. */
+export function claimForPlayer(address: string): void {
+  positions.get(address)?.session.read.add(address);
 }
 
 /** The player gave up a load (a seek, or it left): the reading ahead of its playlist stops. */
@@ -134,7 +162,9 @@ export function cancelReadAhead(address: string): void {
     if (entry.session !== at.session) continue;
     entry.controller.abort();
     ahead.delete(key);
+    entry.session.read.delete(key);
   }
+  at.session.playerAt = -1;
 }
 
 /** Forgets everything read ahead and every playlist's order (the cache was emptied). */
