@@ -1,9 +1,11 @@
 // Reading ahead of the player on a long video. hls.js asks for one fragment
 // at a time, so on a slow line each fragment first waits a round trip. Once
-// a long video's segment came whole from upstream, the proxy asks for the
-// next few segments of the playlist it served, one after another (through
-// its own handler, so they are stored in the cache as every segment is), and
-// keeps their bytes until the player asks for them, for a short while.
+// a long video's segment came whole from upstream (so the first one has the
+// line to itself), the proxy asks for the next few segments of the playlist
+// it served, each as the reply before it starts to arrive, so the line is
+// never idle for a round trip (through its own handler, so they are stored
+// in the cache as every segment is), and keeps their bytes until the player
+// asks for them, for a short while.
 //
 // The window is small and bounded; it stops when the player aborts a load
 // (a seek, the player leaving mid-load), and nothing is read ahead while the
@@ -29,7 +31,7 @@ interface Session {
   refs: string[];
   /** The furthest segment the player has had whole. */
   playerAt: number;
-  /** Whether a read of this playlist is on the line. */
+  /** Whether a read of this playlist waits for its reply's headers. */
   reading: boolean;
   /** Segments read ahead once (never twice). */
   read: Set<string>;
@@ -97,8 +99,8 @@ export async function takeAhead(address: string, signal: AbortSignal, now = Date
 
 /**
  * The player has had the segment at `address` whole: the segments after it,
- * up to `READ_AHEAD_SEGMENTS`, are read one after another (one request on
- * the line at a time, so the player's own segment never shares it).
+ * up to `READ_AHEAD_SEGMENTS`, are read, each asked for once the reply
+ * before it has begun.
  */
 export async function readAheadAfter(address: string, fetchVia: (address: string) => ProxyFetch | undefined, now = Date.now()): Promise<void> {
   const at = positions.get(address);
@@ -127,24 +129,30 @@ function pump(session: Session, fetchVia: (address: string) => ProxyFetch | unde
     const entry: Ahead = { controller, at: Date.now(), session, bytes: Promise.resolve(null) };
     session.reading = true;
     session.read.add(ref);
+    const next = (go: boolean) => {
+      if (!session.reading) return;
+      session.reading = false;
+      if (go && !controller.signal.aborted) pump(session, fetchVia);
+    };
     entry.bytes = (async () => {
       const res = await send(new Request(ref, { headers: { [READ_AHEAD_HEADER]: '1' }, signal: controller.signal }));
       // Not a fresh upstream body (an error, or the file was in the cache): nothing to keep.
       if (res.status !== 200 || res.headers.has('accept-ranges')) {
         await res.body?.cancel().catch(() => undefined);
         drop(ref, entry);
+        next(false);
         return null;
       }
+      // Its bytes are coming: the next request goes out now, so the line
+      // carries its reply as soon as this one ends, with no round trip between.
+      next(true);
       return new Uint8Array(await res.arrayBuffer());
     })().catch(() => {
       drop(ref, entry);
+      next(false);
       return null;
     });
     ahead.set(ref, entry);
-    void entry.bytes.then((bytes) => {
-      session.reading = false;
-      if (bytes && !controller.signal.aborted) pump(session, fetchVia);
-    });
     return;
   }
 }
