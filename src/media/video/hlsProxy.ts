@@ -445,6 +445,15 @@ export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStre
   const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
   if (free > 0 && free < MIN_FREE_BYTES_FOR_CACHE) return skip();
   const store = getSegmentStore();
+  if (store.writeWhole) {
+    try {
+      await store.makeDir(cacheFilePath.slice(0, cacheFilePath.lastIndexOf('/') + 1));
+    } catch {
+      return skip();
+    }
+    void store.writeWhole(cacheFilePath, body, onWhole).catch(() => undefined);
+    return;
+  }
   const tempPath = `${cacheFilePath}_temp${++tempCounter}`;
   let sink;
   try {

@@ -13,6 +13,26 @@ class FakeFile {
   constructor(public bytes: Uint8Array, public modified = Date.now()) {}
 }
 
+/** A file's snapshot, as OPFS gives it: reading it fails once the file was changed or removed. */
+class FakeSnapshot extends Blob {
+  readonly lastModified: number;
+  constructor(private readonly file: FakeFile, private readonly bytes = file.bytes) {
+    super([bytes as Uint8Array<ArrayBuffer>]);
+    this.lastModified = file.modified;
+  }
+  private get stale() {
+    return this.file.removed || this.file.bytes !== this.bytes;
+  }
+  override stream() {
+    if (this.stale) return new ReadableStream({ pull: (c) => c.error(new DOMException('changed', 'NotReadableError')) });
+    return super.stream();
+  }
+  override slice(start?: number, end?: number) {
+    if (this.stale) return { arrayBuffer: () => Promise.reject(new DOMException('changed', 'NotReadableError')) } as unknown as Blob;
+    return super.slice(start, end);
+  }
+}
+
 let calls = 0;
 const notFound = () => new DOMException('not found', 'NotFoundError');
 
@@ -48,18 +68,13 @@ class FakeDir {
       kind: 'file',
       async getFile() {
         calls++;
-        const bytes = file.bytes;
-        const stream = () =>
-          file.removed || file.bytes !== bytes
-            ? new ReadableStream({ pull: (c) => c.error(new DOMException('changed', 'NotReadableError')) })
-            : new Response(bytes as Uint8Array<ArrayBuffer>).body;
-        return { size: bytes.length, lastModified: file.modified, stream };
+        return new FakeSnapshot(file);
       },
       async createWritable() {
         calls++;
         const parts: Uint8Array[] = [];
         return {
-          write: async (b: Uint8Array) => { parts.push(b); },
+          write: async (b: Uint8Array | Blob) => { parts.push(b instanceof Blob ? new Uint8Array(await b.arrayBuffer()) : b); },
           close: async () => { file.bytes = new Uint8Array(Buffer.concat(parts)); },
           abort: async () => undefined,
         };

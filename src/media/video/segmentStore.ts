@@ -39,11 +39,18 @@ export interface SegmentFileStore {
   openIfPresent?(path: string): Promise<OpenedFile | null>;
   /** Deletes a directory with everything in it; no error when it is missing. */
   removeTree(path: string): Promise<void>;
+  /**
+   * Stores a whole body under the path in one go: the file bears the name
+   * only once every byte is in (a body that fails leaves no file). Where a
+   * store has this, the cache writes through it instead of a temporary file.
+   */
+  writeWhole?(path: string, body: ReadableStream<Uint8Array>, onGathered?: () => void): Promise<void>;
 }
 
 /** A file opened by `openIfPresent`. */
 export interface OpenedFile {
-  body: ReadableStream<Uint8Array>;
+  /** The bytes: a stream, or the file itself (read by the browser with no script in between). */
+  body: ReadableStream<Uint8Array> | Blob;
   size: number;
   modified: Date;
 }
@@ -57,36 +64,17 @@ function isNotFound(e: unknown): boolean {
 }
 
 /**
- * A snapshot opened for reading, once its first bytes have been read: a
- * snapshot of a file that was changed or removed since fails there, and
- * gives null.
+ * A snapshot opened for reading: the file itself, once one byte of it was
+ * read. A snapshot of a file that was changed or removed since fails there,
+ * and gives null.
  */
 async function openSnapshot(file: File): Promise<OpenedFile | null> {
-  const reader = (file.stream() as ReadableStream<Uint8Array>).getReader();
-  let first: ReadableStreamReadResult<Uint8Array>;
   try {
-    first = await reader.read();
+    await file.slice(0, 1).arrayBuffer();
   } catch {
     return null;
   }
-  const body = new ReadableStream<Uint8Array>(
-    {
-      start(controller) {
-        if (first.done) controller.close();
-        else controller.enqueue(first.value);
-      },
-      async pull(controller) {
-        const { done, value } = await reader.read();
-        if (done) controller.close();
-        else controller.enqueue(value);
-      },
-      cancel(reason) {
-        return reader.cancel(reason);
-      },
-    },
-    { highWaterMark: 0 },
-  );
-  return { body, size: file.size, modified: new Date(file.lastModified) };
+  return { body: file, size: file.size, modified: new Date(file.lastModified) };
 }
 
 /**
@@ -253,7 +241,7 @@ export class OpfsSegmentStore implements SegmentFileStore {
       const handle = files ? await this.file(path, false) : await (await this.dir(names, false)).getFileHandle(name);
       const file = await handle.getFile();
       if (file.size > 0) this.keep(path, file);
-      return { body: file.stream() as ReadableStream<Uint8Array>, size: file.size, modified: new Date(file.lastModified) };
+      return { body: file, size: file.size, modified: new Date(file.lastModified) };
     } catch (e) {
       if (!isNotFound(e)) throw e;
       files?.delete(name);
@@ -282,6 +270,27 @@ export class OpfsSegmentStore implements SegmentFileStore {
         await this.remove(path);
       },
     };
+  }
+
+  async writeWhole(path: string, body: ReadableStream<Uint8Array>, onGathered?: () => void): Promise<void> {
+    // The browser gathers the body (no script per chunk); the writable puts
+    // it in a swap file that becomes the file on close, so the name holds
+    // nothing partial meanwhile (an empty file made by the handle counts as
+    // no file).
+    const whole = await new Response(body).blob();
+    onGathered?.();
+    this.snapshots.delete(path);
+    const handle = await this.file(path, true);
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(whole);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+    await this.note(path, true);
+    void handle.getFile().then((file) => { if (file.size > 0) this.keep(path, file); }, () => undefined);
   }
 
   async rename(from: string, to: string): Promise<void> {
