@@ -421,7 +421,11 @@ describe('reading ahead of the player on a long video', () => {
   };
   const body = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
 
-  it('asks for the next two segments once one came from upstream, stores them, and answers the player from them', async () => {
+  /** Segment replies that keep the player waiting, as on a phone's line. */
+  const slowLine = () => svc.faults.push({ kind: 'delay', ms: 30, path: '/hls/long/seg' });
+
+  it('on a slow line asks for the next two segments once one came from upstream, stores them, and answers the player from them', async () => {
+    slowLine();
     const refs = await references();
     expect(refs).toHaveLength(6);
     expect((await body(refs[0])).equals(fixture(0))).toBe(true);
@@ -433,17 +437,29 @@ describe('reading ahead of the player on a long video', () => {
     await waitFor(() => [1, 2, 3].every((n) => cacheFiles().includes(cacheKeyOf(`seg${n}`) + '.ts')));
   });
 
-  it('reads nothing ahead below the free-space rule, and stops when the player gives a load up', async () => {
-    setFreeSpaceSource(async () => 4_999_999_999);
+  it('reads nothing ahead on a fast line or below the free-space rule, and stops when the player gives a load up', async () => {
     let refs = await references();
     await body(refs[0]);
     await new Promise((r) => setTimeout(r, 100));
     expect(asked(1)).toBe(0);
 
-    svc.reset();
-    forgetReadAhead();
+    const afresh = () => {
+      svc.reset();
+      forgetReadAhead();
+      rmSync(cacheRoot, { recursive: true, force: true });
+    };
+    afresh();
+    slowLine();
+    setFreeSpaceSource(async () => 4_999_999_999);
+    refs = await references();
+    await body(refs[0]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asked(1)).toBe(0);
+
+    afresh();
     setFreeSpaceSource(async () => -1.0);
     svc.faults.push({ kind: 'hang', path: '/hls/long/seg2.ts', times: 1 });
+    slowLine();
     refs = await references();
     await body(refs[0]);
     await waitFor(() => asked(2) === 1);

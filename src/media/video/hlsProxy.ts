@@ -300,7 +300,7 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
     const bytes = await takeAhead(request.url, request.signal);
     if (request.signal.aborted) throw new DOMException('the player gave the load up', 'AbortError');
     if (bytes) {
-      void readAheadAfter(request.url, proxyHandlerOf);
+      void readAheadAfter(request.url, proxyHandlerOf, 0);
       return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'content-length': String(bytes.byteLength) } });
     }
     claimForPlayer(request.url);
@@ -329,7 +329,9 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
   if (upstreamAddress.includes('.m3u8') && request.method === 'GET') {
     return playlistReply(context, request, upstreamAddress, headers);
   }
+  const sentAt = performance.now();
   const upstream = await context.client(upstreamAddress, { method: request.method, headers, body: hasBody ? request.body : null, signal: request.signal });
+  const waitedMs = performance.now() - sentAt;
 
   const replyHeaders = adjustReplyHeaders(upstream, upstreamAddress, context);
 
@@ -343,7 +345,7 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
     const [toPlayer, toFile] = body.tee();
     // The player gets its body at once; the file is set up alongside.
     // Once the player's segment is in whole, the next ones are read ahead.
-    const whole = playerGet ? () => void readAheadAfter(request.url, proxyHandlerOf) : undefined;
+    const whole = playerGet ? () => void readAheadAfter(request.url, proxyHandlerOf, waitedMs) : undefined;
     void teeSegmentToFile(cacheFilePath, toFile, whole);
     body = toPlayer;
   }

@@ -1,5 +1,6 @@
 // Reading ahead of the player on a long video. hls.js asks for one fragment
-// at a time, so on a slow line each fragment first waits a round trip. Once
+// at a time, so on a slow line each fragment first waits a round trip. On a
+// line whose replies keep the player waiting (a phone's network), once
 // a long video's segment came whole from upstream (so the first one has the
 // line to itself), the proxy asks for the next few segments of the playlist
 // it served, each as the reply before it starts to arrive, so the line is
@@ -21,6 +22,9 @@ const SESSIONS = 8;
 const MIN_FREE_BYTES = 5e9;
 const FREE_SPACE_READING_MS = 5000;
 
+/** A segment whose reply headers took this long shows a line worth reading ahead on. */
+export const SLOW_REPLY_MS = 20;
+
 /** Marks the proxy's own requests for segments ahead (never sent upstream). */
 export const READ_AHEAD_HEADER = 'x-pell-read-ahead';
 
@@ -35,6 +39,8 @@ interface Session {
   reading: boolean;
   /** Segments read ahead once (never twice). */
   read: Set<string>;
+  /** Whether a segment's reply headers kept the player waiting. */
+  slowLine: boolean;
 }
 
 interface Ahead {
@@ -61,7 +67,7 @@ export function notePlaylistOrder(rewritten: string, proxyBases: readonly string
     if (bases.some((b) => text.startsWith(b))) refs.push(text);
   }
   if (refs.length < 2) return;
-  const session: Session = { refs, playerAt: -1, reading: false, read: new Set() };
+  const session: Session = { refs, playerAt: -1, reading: false, read: new Set(), slowLine: false };
   sessions.push(session);
   refs.forEach((ref, index) => positions.set(ref, { session, index }));
   while (sessions.length > SESSIONS) {
@@ -102,9 +108,13 @@ export async function takeAhead(address: string, signal: AbortSignal, now = Date
  * up to `READ_AHEAD_SEGMENTS`, are read, each asked for once the reply
  * before it has begun.
  */
-export async function readAheadAfter(address: string, fetchVia: (address: string) => ProxyFetch | undefined, now = Date.now()): Promise<void> {
+export async function readAheadAfter(address: string, fetchVia: (address: string) => ProxyFetch | undefined, waitedMs: number, now = Date.now()): Promise<void> {
   const at = positions.get(address);
   if (!at) return;
+  // Only a line whose replies keep the player waiting is worth reading ahead
+  // on: on a fast one it would only add work beside the player's.
+  if (waitedMs >= SLOW_REPLY_MS) at.session.slowLine = true;
+  if (!at.session.slowLine) return;
   for (const [key, entry] of ahead) {
     if (now - entry.at > KEEP_MS) {
       entry.controller.abort();

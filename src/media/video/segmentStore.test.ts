@@ -16,12 +16,12 @@ class FakeFile {
 /** A file's snapshot, as OPFS gives it: reading it fails once the file was changed or removed. */
 class FakeSnapshot extends Blob {
   readonly lastModified: number;
-  constructor(private readonly file: FakeFile, private readonly bytes = file.bytes) {
-    super([bytes as Uint8Array<ArrayBuffer>]);
+  constructor(private readonly file: FakeFile, private readonly held = file.bytes) {
+    super([held as Uint8Array<ArrayBuffer>]);
     this.lastModified = file.modified;
   }
   private get stale() {
-    return this.file.removed || this.file.bytes !== this.bytes;
+    return this.file.removed || this.file.bytes !== this.held;
   }
   override stream() {
     if (this.stale) return new ReadableStream({ pull: (c) => c.error(new DOMException('changed', 'NotReadableError')) });
