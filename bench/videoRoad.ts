@@ -187,6 +187,27 @@ async function initialJs(): Promise<{ gzipBytes: number; files: string[]; hasHls
   return { gzipBytes, files, hasHls };
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Main-thread time by kind (ms): garbage collection, script, the browser's own work, idle. */
+function summarise(profile: CpuProfile): Record<string, number> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const out: Record<string, number> = { gc: 0, script: 0, program: 0, idle: 0 };
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const name = byId.get(id)?.functionName ?? '';
+    if (name === '(garbage collector)') out.gc += ms;
+    else if (name === '(idle)') out.idle += ms;
+    else if (name === '(program)') out.program += ms;
+    else out.script += ms;
+  });
+  return out;
+}
+
 type Result = { firstFrameMs: number; firstRequestMs: number; fragmentLoadMs: number; fragmentGapMs: number; allFragmentsMs: number; bytes: number; fragments: number; fill30Ms: number; ended: boolean; endedAt: number };
 type Rounds = Record<RoadName, Result[]>;
 
@@ -202,6 +223,7 @@ let hitSegmentRequests = 0;
 let fillPlays = 0;
 let workerScripts: string[] = [];
 let offline: Result | Error | undefined;
+const profiles = new Map<string, Record<string, number>>();
 try {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
@@ -283,6 +305,24 @@ try {
       }
     }
   }
+  // What the page's main thread does during one play of each road on loopback (a CPU profile).
+  link.latencyMs = 0;
+  link.bytesPerMs = 0;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  for (const road of ['direct', 'miss', 'hit', 'short'] as const) {
+    const url = `${stream.origin}/profile-${road}${++serial}/index.m3u8`;
+    if (road === 'hit') {
+      await play('proxy-long', url, allSegments);
+      await sleep(1500);
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    await sleep(300);
+    await cdp.send('Profiler.start');
+    await run(road === 'direct' ? 'direct' : road === 'short' ? 'proxy-short' : 'proxy-long', url, allSegments);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    profiles.set(road, summarise(profile));
+  }
   workerScripts = await page.evaluate(() => (window as unknown as { videoHarness: { workers: () => string[] } }).videoHarness.workers());
 } finally {
   await browser.close();
@@ -308,6 +348,9 @@ for (const net of NETWORKS) {
     );
   }
 }
+
+console.log('\n--- main thread during one play of each road on loopback (CPU profile, ms): what the proxy adds beside hls.js');
+for (const [road, p] of profiles) console.log(`${road.padEnd(7)} script ${p.script.toFixed(0)}, garbage collection ${p.gc.toFixed(1)}, browser work ${p.program.toFixed(0)}, idle ${p.idle.toFixed(0)}`);
 
 console.log('');
 const loop = results.get('loopback') ?? { direct: [], miss: [], hit: [], short: [] };
