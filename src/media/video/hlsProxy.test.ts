@@ -15,6 +15,7 @@ import { setFreeSpaceSource } from '../../platform/diskSpace';
 import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, inPageTransport, proxyRegistry, requestPlaylistAhead, setPlaylistWaitMs, setProxyTransport, startProxy, takeEarlyReply, PLAYLIST_WAIT_MS, PROXY_NAME } from './hlsProxy';
 import { forgetStoredPlaylists, storePlaylist, storedPlaylistPath } from './storedPlaylist';
 import { cancelReadAhead, forgetReadAhead } from './readAhead';
+import { clearVideoCache } from './videoCache';
 import type { Fault } from '../../../service/server';
 import { installNodeProxyRuntime } from '../../../test/hlsProxyNode';
 import { cacheKeyOf, encodeSegmentName, playlistCacheName, SEGMENT_MARK } from './playlistRewrite';
@@ -331,6 +332,40 @@ describe('the segment cache', () => {
     await waitFor(() => svc.log.some((e) => e.path === '/hls/long/seg4.ts'));
     await new Promise((r) => setTimeout(r, 100));
     expect(cacheFiles()).toEqual([]);
+  });
+
+  it('lets a segment that streams while the cache is emptied reach the player whole, and stores it again later', async () => {
+    const half = Buffer.alloc(64 * 1024, 1);
+    let release = () => {};
+    let served = 0;
+    // The first reply stops halfway until released; later ones come whole.
+    const slow = createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': String(half.length * 2) });
+      res.write(half);
+      if (++served === 1) release = () => res.end(half);
+      else res.end(half);
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', () => r()));
+    try {
+      const base = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+      const playlistUrl = `${base}/v/index.m3u8`;
+      const { localproxy } = await startProxy(playlistUrl, 0);
+      const ref = referenceFor(localproxy, 'v/seg0.ts', playlistUrl, 'seg0');
+      const reply = await fetch(ref.url);
+      const bytes = reply.arrayBuffer();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await clearVideoCache()).toBe(true);
+      release();
+      expect(Buffer.from(await bytes).equals(Buffer.concat([half, half]))).toBe(true);
+      // Nothing partial bears the segment's name, and the next play stores it again.
+      await new Promise((r) => setTimeout(r, 50));
+      if (existsSync(ref.file)) expect(readFileSync(ref.file).length).toBe(half.length * 2);
+      await (await fetch(ref.url)).arrayBuffer();
+      await waitFor(() => existsSync(ref.file));
+      expect(readFileSync(ref.file).length).toBe(half.length * 2);
+    } finally {
+      await new Promise((r) => slow.close(r));
+    }
   });
 
   it('never uses a malformed reference as a path, and is no relay', async () => {
