@@ -361,6 +361,20 @@ export function setPlaylistWaitMs(ms: number): void {
   playlistWaitMs = ms;
 }
 
+/** A signal that aborts when either does (older WebViews lack `AbortSignal.any`). */
+function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([a, b]);
+  const both = new AbortController();
+  const abort = (s: AbortSignal) => () => both.abort(s.reason);
+  if (a.aborted) both.abort(a.reason);
+  else if (b.aborted) both.abort(b.reason);
+  else {
+    a.addEventListener('abort', abort(a), { once: true });
+    b.addEventListener('abort', abort(b), { once: true });
+  }
+  return both.signal;
+}
+
 async function rewrittenReply(context: ProxyContext, upstreamAddress: string, text: string, status: number, lastModified: string): Promise<Response> {
   if (status === 200) rememberPlaylist(upstreamAddress, text);
   const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
@@ -398,7 +412,7 @@ async function playlistReply(context: ProxyContext, request: Request, upstreamAd
     let upstream: Response;
     let text: string;
     try {
-      upstream = await context.client(upstreamAddress, { method: 'GET', headers, body: null, signal: AbortSignal.any([request.signal, gaveUp.signal]) });
+      upstream = await context.client(upstreamAddress, { method: 'GET', headers, body: null, signal: eitherSignal(request.signal, gaveUp.signal) });
       if (isRedirect(upstream)) {
         clearTimeout(timer);
         return makeResponse(upstream.body, upstream.status, adjustReplyHeaders(upstream, upstreamAddress, context));
