@@ -13,7 +13,10 @@
 //   goal: below 20 MiB;
 // - rewriting a 10,000-segment playlist against a plain split and join,
 //   goal: at most 5 times as long.
-// Every figure is the median of rounds that take each variant in turn.
+// Every figure is the median of rounds that take each variant in turn; the
+// order of the variants rotates from round to round, each download starts
+// after a garbage collection of this process, a ratio goal is the median of
+// the rounds' own ratios, and each figure is printed with its spread.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
@@ -21,9 +24,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from '../service/env';
-import { exitWithGoals, median, printGoal } from './lib/report';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { exitWithGoals, median, printGoal, printRatioGoal } from './lib/report';
 
 Object.assign(process.env, loadEnv());
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const { installNodeProxyRuntime } = await import('../test/hlsProxyNode');
 const { startProxy } = await import('../src/media/video/hlsProxy');
@@ -114,18 +121,30 @@ const direct: number[] = [];
 const miss: number[] = [];
 const hit: number[] = [];
 const rssGrowth: number[] = [];
+const orders: string[] = [];
+/** References whose files a miss stored, oldest first (the warm-up's first). */
+const stored = ['warm'];
+const VARIANTS = ['direct', 'miss', 'hit'] as const;
 for (let round = 0; round < ROUNDS; round++) {
-  direct.push(await nodeRate(`${originBase}/hls/blob/d${round}.ts?mb=${SIZE_MIB}`));
-  const ref = reference(`m${round}`);
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 2);
-  miss.push(await nodeRate(ref.url));
-  await waitForFile(ref.file);
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  rssGrowth.push(peak - base);
-  hit.push(await nodeRate(ref.url));
+  const order = VARIANTS.map((_, i) => VARIANTS[(i + round) % VARIANTS.length]);
+  orders.push(order.join('→'));
+  for (const variant of order) {
+    collectGarbage();
+    if (variant === 'direct') direct.push(await nodeRate(`${originBase}/hls/blob/d${round}.ts?mb=${SIZE_MIB}`));
+    if (variant === 'miss') {
+      const ref = reference(`m${round}`);
+      const base = process.memoryUsage().rss;
+      let peak = base;
+      const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 2);
+      miss.push(await nodeRate(ref.url));
+      await waitForFile(ref.file);
+      clearInterval(sampler);
+      peak = Math.max(peak, process.memoryUsage().rss);
+      rssGrowth.push(peak - base);
+      stored.push(`m${round}`);
+    }
+    if (variant === 'hit') hit.push(await nodeRate(reference(stored.shift()!).url));
+  }
 }
 
 // Rewriting: 10,000 absolute segments (and a key) against split and join.
@@ -165,8 +184,9 @@ const report = [
   ['rewrite, 10,000 segments', `${rewriteMs.toFixed(2)} ms`, `rounds ${Math.min(...rewrite).toFixed(2)}–${Math.max(...rewrite).toFixed(2)}`],
 ];
 for (const [name, value, note] of report) console.log(`${name.padEnd(34)} ${value.padStart(12)}   ${note}`);
-printGoal('ratio cache miss / direct throughput', mMiss / d, '>=', 0.8);
-printGoal('ratio cache hit / direct throughput', mHit / d, '>=', 1.0);
+console.log(`orders of the rounds: ${orders.join(', ')}`);
+printRatioGoal('ratio cache miss / direct throughput', miss.map((m, i) => m / direct[i]), '>=', 0.8);
+printRatioGoal('ratio cache hit / direct throughput', hit.map((h, i) => h / direct[i]), '>=', 1.0);
 printGoal('RSS growth while a 50 MiB miss streams', mRss, '<', 20, { unit: ' MiB', digits: 1 });
 printGoal('ratio rewrite / split and join time', rewriteMs / plainMs, '<=', 5, { digits: 1 });
 

@@ -163,8 +163,9 @@ test.describe('content player page', () => {
     await page.screenshot({ path: 'test-results/player-loading.png' });
     await waitForPlaying(page);
 
-    await service.fault({ kind: 'status', path: '/hls/long/index.m3u8', code: 404 });
-    await page.goto(playerPath(COVER, LONG_VIDEO));
+    // A video never played here (one played before would answer from its kept playlist).
+    await service.fault({ kind: 'status', path: '/hls/short/index.m3u8', code: 404 });
+    await page.goto(playerPath(COVER, `${STATIC_ORIGIN}/hls/short/index.m3u8`));
     await expect(inline.getByTestId('player-back')).toBeVisible();
     await expect(inline.locator('[data-controls-shown=true]').first()).toBeVisible();
     await expect(page.getByTestId('player-error').getByTestId('player-retry')).toBeVisible();

@@ -115,4 +115,8 @@ export class DirectorySegmentStore implements SegmentFileStore {
   async remove(path: string): Promise<void> {
     await rm(path, { force: true });
   }
+
+  async removeTree(path: string): Promise<void> {
+    await rm(path, { recursive: true, force: true });
+  }
 }

@@ -38,3 +38,21 @@ export function printGoal(
 export function exitWithGoals(): never {
   process.exit(process.exitCode ?? 0);
 }
+
+/** "min–max" of the figures, with the given digits. */
+export function spreadText(xs: readonly number[], digits = 2): string {
+  return `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+}
+
+/**
+ * Prints a ratio goal judged on the median of per-round ratios, with their
+ * spread; when the limit lies inside that spread the line says so (the goal
+ * is then within the rounds' noise, met or not).
+ */
+export function printRatioGoal(what: string, ratios: readonly number[], op: GoalOp, limit: number, digits = 2): boolean {
+  const finite = ratios.filter((x) => Number.isFinite(x));
+  const value = finite.length > 0 ? median(finite) : NaN;
+  const inside = finite.length > 0 && Math.min(...finite) <= limit && limit <= Math.max(...finite);
+  const note = finite.length > 0 ? `, rounds ${spreadText(finite, digits)}${inside ? ': the goal lies inside the spread' : ''}` : '';
+  return printGoal(`${what} [median of ${finite.length} per-round ratios${note}]`, value, op, limit, { digits, measured: finite.length > 0 });
+}

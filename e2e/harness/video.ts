@@ -30,6 +30,17 @@ export interface RoadResult {
   allFragmentsMs: number;
   bytes: number;
   fragments: number;
+  /** From loading the playlist to 30 s of the stream buffered ahead of the start (or all of it, when shorter). */
+  fill30Ms: number;
+  /** With `untilEnded`: whether the video played to its end, and the position it reached (s). */
+  ended: boolean;
+  endedAt: number;
+}
+
+export interface RunOptions {
+  /** Also play the video to its end (at `rate`), and resolve only then. */
+  untilEnded?: boolean;
+  rate?: number;
 }
 
 function middle(xs: number[]): number {
@@ -40,7 +51,7 @@ function middle(xs: number[]): number {
 /** One turn of the event loop: the page's insertion of the element is done. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function run(road: Road, url: string, fragments: number): Promise<RoadResult> {
+async function run(road: Road, url: string, fragments: number, options: RunOptions = {}): Promise<RoadResult> {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
@@ -87,9 +98,31 @@ async function run(road: Road, url: string, fragments: number): Promise<RoadResu
     });
     t0 = performance.now();
     return await new Promise<RoadResult>((resolve, reject) => {
+      let ended = false;
+      let filled = 0;
       const finish = () => {
-        if (loaded >= fragments && firstFrame > 0) resolve({ firstFrameMs: firstFrame - t0, firstRequestMs: firstRequest - t0, fragmentLoadMs: middle(loads), fragmentGapMs: middle(gaps), allFragmentsMs: lastFragment - t0, bytes, fragments: loaded });
+        if (loaded >= fragments && firstFrame > 0 && filled > 0 && (!options.untilEnded || ended)) {
+          resolve({ firstFrameMs: firstFrame - t0, firstRequestMs: firstRequest - t0, fragmentLoadMs: middle(loads), fragmentGapMs: middle(gaps), allFragmentsMs: lastFragment - t0, bytes, fragments: loaded, fill30Ms: filled - t0, ended, endedAt: video.currentTime });
+        }
       };
+      const checkFill = () => {
+        if (filled > 0 || video.buffered.length === 0) return;
+        const want = Math.min(30, Number.isFinite(video.duration) ? video.duration - 0.5 : 30);
+        if (video.buffered.start(0) <= 0.5 && video.buffered.end(0) >= want) {
+          filled = performance.now();
+          finish();
+        }
+      };
+      hls.on(Hls.Events.FRAG_BUFFERED, checkFill);
+      video.addEventListener('progress', checkFill);
+      if (options.untilEnded) {
+        video.playbackRate = options.rate ?? 1;
+        video.addEventListener('ended', () => {
+          ended = true;
+          finish();
+        });
+        video.addEventListener('ratechange', () => { if (video.playbackRate !== (options.rate ?? 1)) video.playbackRate = options.rate ?? 1; });
+      }
       let lastFragment = 0;
       hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
         lastLoaded = performance.now();
@@ -100,7 +133,7 @@ async function run(road: Road, url: string, fragments: number): Promise<RoadResu
         finish();
       });
       hls.on(Hls.Events.ERROR, (_e, data) => {
-        if (data.fatal) reject(new Error(`${data.type}: ${data.details}`));
+        if (data.fatal) reject(new Error(`${data.type}: ${data.details}${data.frag ? ` (fragment ${data.frag.sn}` + (data.response ? `, status ${data.response.code} ${data.response.text}` : '') + ')' : ''}`));
       });
       video.requestVideoFrameCallback(() => {
         firstFrame = performance.now();
@@ -108,6 +141,7 @@ async function run(road: Road, url: string, fragments: number): Promise<RoadResu
       });
       hls.loadSource(address);
       void video.play().catch(() => undefined);
+      if (options.untilEnded) hls.once(Hls.Events.MANIFEST_PARSED, () => { video.playbackRate = options.rate ?? 1; });
     });
   } finally {
     hls.destroy();

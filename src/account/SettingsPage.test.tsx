@@ -57,6 +57,8 @@ vi.mock('./galleryImage', async (orig) => ({
 vi.mock('../media/image/imageStore', () => ({
   clearImageCache: async () => { if (h.imageCleared instanceof Error) throw h.imageCleared; return h.imageCleared; },
 }));
+// The page clears both media caches in one call (the video cache's own tests cover its part).
+vi.mock('../media/video/videoCache', () => ({ clearMediaCaches: async () => h.imageCleared === true }));
 vi.mock('../ui/navigation', () => ({ navigateTo: vi.fn(), popPage: () => { h.popped += 1; }, routePath: (...s: string[]) => '/' + s.join('/') }));
 vi.mock('../core/appEventBus', () => ({ AppEvent: class { constructor(readonly map: unknown) {} }, fireAppEvent: (e: { map: unknown }) => h.events.push(e.map) }));
 vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));

@@ -10,7 +10,7 @@ import { deleteToken, readToken } from '../core/mainStore';
 import { lookupText } from '../core/textTable';
 import { compareVersions } from '../core/version';
 import { isWebAddress } from '../core/webAddress';
-import { clearImageCache } from '../media/image/imageStore';
+import { clearMediaCaches } from '../media/video/videoCache';
 import { useAppState } from '../ui/useAppState';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, routePath } from '../ui/navigation';
@@ -126,12 +126,7 @@ export function SettingsPage() {
 
   const clearCaches = async () => {
     void clearServerCache().catch(() => undefined);
-    let cleared = false;
-    try {
-      cleared = await clearImageCache(true);
-    } catch {
-      cleared = false;
-    }
+    const cleared = await clearMediaCaches();
     showToast(cleared ? lookupText('qhcg') : lookupText('qcsb'));
   };
 

@@ -11,7 +11,9 @@ import { setStoragePermissionFacility, type StoragePermissionStatus } from '../.
 import { startProxy } from './hlsProxy';
 import { installNodeProxyRuntime } from '../../../test/hlsProxyNode';
 import { cacheKeyOf, playlistCacheName } from './playlistRewrite';
-import { VideoPreloader, PRELOAD_TASKS_KEY, PRELOAD_TASK_KEY_PREFIX, type PreloadItem, type PreloadTask } from './VideoPreloader';
+import { forgetStoredPlaylists } from './storedPlaylist';
+import { clearVideoCache } from './videoCache';
+import { VideoPreloader, videoPreloader, PRELOAD_TASKS_KEY, PRELOAD_TASK_KEY_PREFIX, type PreloadItem, type PreloadTask } from './VideoPreloader';
 
 let svc: Service;
 let storage: string;
@@ -48,6 +50,7 @@ beforeEach(async () => {
   setFreeSpaceSource(async () => -1.0);
   setStoragePermissionFacility(null);
   rmSync(cacheRoot, { recursive: true, force: true });
+  forgetStoredPlaylists();
   preloader = new VideoPreloader({ attempts: 2, retryPauseMs: 10 });
   await (await preloader.openPreloadBox()).storeClear();
 });
@@ -70,9 +73,18 @@ async function settled(p: VideoPreloader = preloader): Promise<PreloadTask[]> {
   return p.readTasks();
 }
 
+async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** The segment and key files of a playlist's directory (the kept playlist left out). */
 function filesOf(playlistUrl: string): string[] {
   const dir = join(cacheRoot, playlistCacheName(playlistUrl));
-  return existsSync(dir) ? readdirSync(dir).sort() : [];
+  return existsSync(dir) ? readdirSync(dir).filter((f) => !f.endsWith('.m3u8')).sort() : [];
 }
 
 const names = (...stems: string[]) => stems.map((s) => cacheKeyOf(s.replace(/\.(ts|key)$/, '')) + s.slice(s.lastIndexOf('.'))).sort();
@@ -116,6 +128,9 @@ describe('a preload run', () => {
     expect(t1.url).toBe(`${storage}/${settings.videoCacheDir}/${playlistCacheName(t1.urlPath)}/${cacheKeyOf('index')}.m3u8`);
     expect(filesOf(t1.urlPath)).toEqual(names('seg0.ts', 'seg1.ts', 'seg2.ts'));
     expect(filesOf(t2.urlPath)).toEqual(names('enc.key', 'seg0.ts', 'seg1.ts', 'seg2.ts'));
+    // The playlist is kept at the task's url, so the stored video plays without the network.
+    await waitFor(() => existsSync(t1.url));
+    expect(readFileSync(t1.url, 'utf8')).toBe(await (await fetch(t1.urlPath)).text());
     const id = playlistCacheName(t2.urlPath);
     expect(readFileSync(join(cacheRoot, id, cacheKeyOf('seg1') + '.ts')).equals(readFileSync('service/fixtures/hls/aes/seg1.ts'))).toBe(true);
 
@@ -302,5 +317,26 @@ describe('the stored tasks', () => {
     await preloader.schedulePreloads([item(31, 'short')]);
     await settled();
     expect(svc.log).toEqual([]);
+  });
+});
+
+describe('emptying the video cache', () => {
+  it('removes every stored file and the preload tasks, so the next preload fetches again', async () => {
+    const short = item(41, 'short');
+    await videoPreloader.schedulePreloads([short]);
+    expect((await settled(videoPreloader)).map((t) => t.progress)).toEqual([1]);
+    const long = `${svc.staticOrigin}/hls/long/index.m3u8`;
+    const { origin, localproxy } = await startProxy(long, 0);
+    await (await fetch(long.replace(origin, localproxy))).text();
+    await waitFor(() => readdirSync(cacheRoot).length === 2);
+
+    expect(await clearVideoCache()).toBe(true);
+    expect(existsSync(cacheRoot)).toBe(false);
+    expect(await videoPreloader.readTasks()).toEqual([]);
+    svc.reset();
+    await videoPreloader.schedulePreloads([short]);
+    await settled(videoPreloader);
+    expect(filesOf(short.source_240 as string)).toEqual(names('seg0.ts', 'seg1.ts', 'seg2.ts'));
+    expect(requests('/hls/short/seg0.ts')).toBe(1);
   });
 });

@@ -16,6 +16,7 @@ import { ensureStoragePermission } from '../../platform/storagePermission';
 import { pickImageUrl } from '../../core/itemImage';
 import { cacheFileNameOf, cacheKeyOf, cacheStem, playlistCacheName, recentPlaylist, videoCacheDir } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
+import { storePlaylist } from './storedPlaylist';
 
 export const PRELOAD_STORE = 'hls_preload_box';
 /** Where earlier versions kept the whole task list (newest first). */
@@ -287,6 +288,18 @@ export class VideoPreloader {
     }
   }
 
+  /**
+   * Stops what runs and forgets every stored task (the segment cache is
+   * being emptied: a task recorded as done would otherwise never fetch its
+   * elements again).
+   */
+  async clearTasks(): Promise<void> {
+    await this.stopAllPreloads();
+    await this.serial(async (box) => {
+      await box.storeClear();
+    });
+  }
+
   /** Whether the task is the one this process is downloading right now. */
   private isActive(id: string): boolean {
     return this.chain !== null && !this.chain.stopped && this.chain.taskId === id;
@@ -324,10 +337,12 @@ export class VideoPreloader {
         if (start) this.startPreloadTask(updated);
         return;
       }
-      const { tsLists } = await this.fetchPlaylistSegments(task.urlPath);
+      const { tsLists, text: playlistText } = await this.fetchPlaylistSegments(task.urlPath);
       const stem = cacheStem(task.urlPath, '.m3u8');
       if (stem === null) return;
       const url = (await videoCacheDir(playlistCacheName(task.urlPath))) + cacheKeyOf(stem) + '.m3u8';
+      // Kept beside the segments, the playlist lets the stored video play without the network.
+      void storePlaylist(task.urlPath, playlistText);
       const start = !this.running;
       if (start) this.running = true;
       const fresh: PreloadTask = {
@@ -356,7 +371,7 @@ export class VideoPreloader {
    * The playlist's elements: the first absolute address of the header (as a
    * rule the key) or "", then the address after every "#EXTINF:".
    */
-  async fetchPlaylistSegments(url: string): Promise<{ tsLists: string[] }> {
+  async fetchPlaylistSegments(url: string): Promise<{ tsLists: string[]; text: string }> {
     // The video on screen: the proxy has just fetched its playlist.
     let body = recentPlaylist(url);
     if (body === undefined) {
@@ -364,7 +379,7 @@ export class VideoPreloader {
       if (!res.ok) throw new Error(`playlist ${res.status}`);
       body = await res.text();
     }
-    return { tsLists: body.split('#EXTINF:').map((piece) => ELEMENT_PATTERN.exec(piece)?.[0] ?? '') };
+    return { tsLists: body.split('#EXTINF:').map((piece) => ELEMENT_PATTERN.exec(piece)?.[0] ?? ''), text: body };
   }
 
   /** Runs the task's pending elements one after another (not awaited by callers). */

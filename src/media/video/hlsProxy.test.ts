@@ -12,7 +12,11 @@ import { promisify } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { startService, type Service } from '../../../service/server';
 import { setFreeSpaceSource } from '../../platform/diskSpace';
-import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, inPageTransport, proxyRegistry, requestPlaylistAhead, setProxyTransport, startProxy, takeEarlyReply, PROXY_NAME } from './hlsProxy';
+import { adjustReplyHeaders, bindFreePort, createProxyHandler, getProxyTransport, inPageTransport, proxyRegistry, requestPlaylistAhead, setPlaylistWaitMs, setProxyTransport, startProxy, takeEarlyReply, PLAYLIST_WAIT_MS, PROXY_NAME } from './hlsProxy';
+import { forgetStoredPlaylists, storePlaylist, storedPlaylistPath } from './storedPlaylist';
+import { cancelReadAhead, forgetReadAhead } from './readAhead';
+import { clearVideoCache } from './videoCache';
+import type { Fault } from '../../../service/server';
 import { installNodeProxyRuntime } from '../../../test/hlsProxyNode';
 import { cacheKeyOf, encodeSegmentName, playlistCacheName, SEGMENT_MARK } from './playlistRewrite';
 import { settings } from '../../core/settings';
@@ -61,6 +65,9 @@ beforeEach(() => {
   svc.reset();
   setFreeSpaceSource(async () => -1.0);
   rmSync(cacheRoot, { recursive: true, force: true });
+  forgetStoredPlaylists();
+  forgetReadAhead();
+  setPlaylistWaitMs(PLAYLIST_WAIT_MS);
 });
 
 /** Cache files (final names only; temporary ones are reported too). */
@@ -327,6 +334,40 @@ describe('the segment cache', () => {
     expect(cacheFiles()).toEqual([]);
   });
 
+  it('lets a segment that streams while the cache is emptied reach the player whole, and stores it again later', async () => {
+    const half = Buffer.alloc(64 * 1024, 1);
+    let release = () => {};
+    let served = 0;
+    // The first reply stops halfway until released; later ones come whole.
+    const slow = createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': String(half.length * 2) });
+      res.write(half);
+      if (++served === 1) release = () => res.end(half);
+      else res.end(half);
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', () => r()));
+    try {
+      const base = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+      const playlistUrl = `${base}/v/index.m3u8`;
+      const { localproxy } = await startProxy(playlistUrl, 0);
+      const ref = referenceFor(localproxy, 'v/seg0.ts', playlistUrl, 'seg0');
+      const reply = await fetch(ref.url);
+      const bytes = reply.arrayBuffer();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await clearVideoCache()).toBe(true);
+      release();
+      expect(Buffer.from(await bytes).equals(Buffer.concat([half, half]))).toBe(true);
+      // Nothing partial bears the segment's name, and the next play stores it again.
+      await new Promise((r) => setTimeout(r, 50));
+      if (existsSync(ref.file)) expect(readFileSync(ref.file).length).toBe(half.length * 2);
+      await (await fetch(ref.url)).arrayBuffer();
+      await waitFor(() => existsSync(ref.file));
+      expect(readFileSync(ref.file).length).toBe(half.length * 2);
+    } finally {
+      await new Promise((r) => slow.close(r));
+    }
+  });
+
   it('never uses a malformed reference as a path, and is no relay', async () => {
     const base = (await startProxy(playlist(), 0)).localproxy;
     const outside = join(storage, 'outside.ts');
@@ -342,6 +383,125 @@ describe('the segment cache', () => {
     await (await fetch(relay.url)).arrayBuffer();
     expect(svc.log.map((e) => e.port)).toEqual([svc.ports.static]);
     expect(readFileSync(outside, 'utf8')).toBe('secret');
+  });
+});
+
+describe('a replay without the network', () => {
+  const playlist = () => `${svc.staticOrigin}/hls/long/index.m3u8`;
+  const playlistRequests = () => svc.log.filter((e) => e.path.endsWith('.m3u8')).length;
+  const countPackets = (play: string) => run('ffprobe', [...FFPROBE, '-count_packets', '-show_entries', 'format=duration', '-of', 'csv=p=0', play]);
+
+  it.each<[string, Fault]>([
+    ['the connection drops', { kind: 'reset' }],
+    ['an error status', { kind: 'status', code: 503 }],
+    ['no answer in time', { kind: 'hang' }],
+  ])('plays a stored long video from the playlist it kept when %s', async (_what, fault) => {
+    setPlaylistWaitMs(300);
+    const play = await viaProxy(playlist(), 0);
+    await run('ffmpeg', [...FFPROBE, '-i', play, '-c', 'copy', '-f', 'null', '-']);
+    const kept = storedPlaylistPath(playlist())!.split('/').pop()!;
+    await waitFor(() => cacheFiles().filter((f) => f.endsWith('.ts')).length === 6 && cacheFiles().includes(kept));
+    forgetStoredPlaylists(); // as after a restart: the copy is read from disk
+    svc.reset();
+    svc.faults.push({ ...fault, path: '/hls/long/' });
+    const again = await countPackets(play);
+    expect(again.stdout).toMatch(/^12\.0/m);
+    expect(playlistRequests()).toBe(1); // asked upstream first
+    expect(segmentRequests()).toEqual([]);
+  });
+
+  it('asks upstream while online, and without a kept copy passes the failure on as it came', async () => {
+    const play = await viaProxy(playlist(), 0);
+    svc.faults.push({ kind: 'status', code: 503, path: '/hls/long/index.m3u8', times: 1 });
+    expect((await fetch(play)).status).toBe(503);
+    const first = await (await fetch(play)).text();
+    expect(first).toContain('#EXTINF');
+    await waitFor(() => existsSync(join(cacheRoot, storedPlaylistPath(playlist())!.split('/').slice(-2).join('/'))));
+    // Online the copy is not used: every request is asked upstream and rewritten.
+    svc.reset();
+    expect(await (await fetch(play)).text()).toBe(first);
+    expect(playlistRequests()).toBe(1);
+  });
+
+  it('keeps no playlist for short videos, and plays one the preload queue stored', async () => {
+    const url = `${svc.staticOrigin}/hls/short/index.m3u8`;
+    const play = await viaProxy(url, 1);
+    await run('ffmpeg', [...FFPROBE, '-i', play, '-c', 'copy', '-f', 'null', '-']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cacheFiles()).toEqual([]);
+    // What the preload queue leaves: the playlist text and each segment under its cache name.
+    const text = readFileSync('service/fixtures/hls/short/index.m3u8', 'utf8').replace(/^(seg\d+\.ts)$/gm, `${svc.staticOrigin}/hls/short/$1`);
+    await storePlaylist(url, text);
+    const dir = join(cacheRoot, playlistCacheName(url));
+    for (const seg of readdirSync('service/fixtures/hls/short').filter((f) => f.endsWith('.ts'))) {
+      writeFileSync(join(dir, cacheKeyOf(seg.replace('.ts', '')) + '.ts'), readFileSync(join('service/fixtures/hls/short', seg)));
+    }
+    forgetStoredPlaylists();
+    svc.reset();
+    svc.faults.push({ kind: 'reset', path: '/hls/short/' });
+    const again = await run('ffprobe', [...FFPROBE, '-show_entries', 'format=duration', '-of', 'csv=p=0', play]);
+    expect(Number(again.stdout.trim())).toBeGreaterThan(1);
+    expect(segmentRequests()).toEqual([]);
+  });
+});
+
+describe('reading ahead of the player on a long video', () => {
+  const playlist = () => `${svc.staticOrigin}/hls/long/index.m3u8`;
+  const asked = (n: number) => svc.log.filter((e) => e.path === `/hls/long/seg${n}.ts`).length;
+  const fixture = (n: number) => readFileSync(`service/fixtures/hls/long/seg${n}.ts`);
+  /** The segment references of the rewritten playlist, in order. */
+  const references = async () => {
+    const text = await (await fetch(await viaProxy(playlist(), 0))).text();
+    return text.split('\n').filter((l) => l.startsWith('http://127.0.0.1:'));
+  };
+  const body = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+
+  /** Segment replies that keep the player waiting, as on a phone's line. */
+  const slowLine = () => svc.faults.push({ kind: 'delay', ms: 30, path: '/hls/long/seg' });
+
+  it('on a slow line asks for the next two segments once one came from upstream, stores them, and answers the player from them', async () => {
+    slowLine();
+    const refs = await references();
+    expect(refs).toHaveLength(6);
+    expect((await body(refs[0])).equals(fixture(0))).toBe(true);
+    await waitFor(() => asked(1) === 1 && asked(2) === 1);
+    expect(asked(3)).toBe(0);
+    expect((await body(refs[1])).equals(fixture(1))).toBe(true);
+    expect(asked(1)).toBe(1); // the player's request took the bytes read ahead
+    await waitFor(() => asked(3) === 1);
+    await waitFor(() => [1, 2, 3].every((n) => cacheFiles().includes(cacheKeyOf(`seg${n}`) + '.ts')));
+  });
+
+  it('reads nothing ahead on a fast line or below the free-space rule, and stops when the player gives a load up', async () => {
+    let refs = await references();
+    await body(refs[0]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asked(1)).toBe(0);
+
+    const afresh = () => {
+      svc.reset();
+      forgetReadAhead();
+      rmSync(cacheRoot, { recursive: true, force: true });
+    };
+    afresh();
+    slowLine();
+    setFreeSpaceSource(async () => 4_999_999_999);
+    refs = await references();
+    await body(refs[0]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asked(1)).toBe(0);
+
+    afresh();
+    setFreeSpaceSource(async () => -1.0);
+    svc.faults.push({ kind: 'hang', path: '/hls/long/seg2.ts', times: 1 });
+    slowLine();
+    refs = await references();
+    await body(refs[0]);
+    await waitFor(() => asked(2) === 1);
+    cancelReadAhead(refs[0]);
+    // The hanging read was dropped: the player's own request for it goes upstream.
+    expect((await body(refs[2])).equals(fixture(2))).toBe(true);
+    expect(asked(2)).toBe(2);
   });
 });
 

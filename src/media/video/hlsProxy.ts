@@ -16,6 +16,8 @@ import { getRecentFreeDiskSpace } from '../../platform/diskSpace';
 import { pageFetch } from '../../platform/mediaFetch';
 import { rememberPlaylist, rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
+import { readStoredPlaylist, storePlaylist, type StoredPlaylist } from './storedPlaylist';
+import { claimForPlayer, notePlaylistOrder, READ_AHEAD_HEADER, readAheadAfter, takeAhead } from './readAhead';
 
 /** A proxy's request handler. */
 export type ProxyHandler = (request: Request) => Promise<Response>;
@@ -131,6 +133,15 @@ export async function bindFreePort(port: number): Promise<number> {
   return p;
 }
 
+/** Every started proxy's handler, by port (whichever transport serves it). */
+const handlersByPort = new Map<number, ProxyHandler>();
+
+/** The handler of the proxy that an address on "http://127.0.0.1:<port>" names. */
+function proxyHandlerOf(url: string): ProxyHandler | undefined {
+  const m = /^http:\/\/127\.0\.0\.1:(\d+)\//.exec(url);
+  return m ? handlersByPort.get(Number(m[1])) : undefined;
+}
+
 function registryLookup(origin: string, isShort: number): ProxyRegistryEntry | undefined {
   return proxyRegistry.find((e) => Object.keys(e)[0] === origin && e.isShort === isShort);
 }
@@ -158,6 +169,7 @@ export async function startProxy(url: string, isShort: number): Promise<ProxyAdd
   const handler = createProxyHandler(origin, isShort);
   const host = await transport.listen(port, handler);
   proxyRegistry.push({ [origin]: port, isShort });
+  handlersByPort.set(port, handler);
   return { origin, localproxy: `http://${host}:${port}` };
 }
 
@@ -280,6 +292,19 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
   const incoming = new URL(request.url);
   let upstreamPath = (incoming.pathname + incoming.search).replace(/^\//, '');
   let cacheFilePath = '';
+  const readingAhead = request.headers.has(READ_AHEAD_HEADER);
+  const playerGet = context.isShort === 0 && request.method === 'GET' && !readingAhead;
+
+  if (playerGet) {
+    // A segment read ahead of the player: answered from memory.
+    const bytes = await takeAhead(request.url, request.signal);
+    if (request.signal.aborted) throw new DOMException('the player gave the load up', 'AbortError');
+    if (bytes) {
+      void readAheadAfter(request.url, proxyHandlerOf, 0);
+      return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'content-length': String(bytes.byteLength) } });
+    }
+    claimForPlayer(request.url);
+  }
 
   const lookup = await serveCachedSegment(upstreamPath, cacheFilePath);
   if (lookup.reply) {
@@ -297,34 +322,119 @@ export async function handleProxyRequest(context: ProxyContext, request: Request
 
   const headers = new Headers();
   request.headers.forEach((value, key) => {
-    if (!HOP_BY_HOP.includes(key)) headers.set(key, value);
+    if (!HOP_BY_HOP.includes(key) && key !== READ_AHEAD_HEADER) headers.set(key, value);
   });
   headers.set('host', context.origin.host);
   const hasBody = request.body !== null && request.method !== 'GET' && request.method !== 'HEAD';
+  if (upstreamAddress.includes('.m3u8') && request.method === 'GET') {
+    return playlistReply(context, request, upstreamAddress, headers);
+  }
+  const sentAt = performance.now();
   const upstream = await context.client(upstreamAddress, { method: request.method, headers, body: hasBody ? request.body : null, signal: request.signal });
+  const waitedMs = performance.now() - sentAt;
 
   const replyHeaders = adjustReplyHeaders(upstream, upstreamAddress, context);
 
   if (upstreamAddress.includes('.m3u8') && !isRedirect(upstream)) {
     const text = await upstream.text();
-    if (upstream.status === 200) rememberPlaylist(upstreamAddress, text);
-    const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
-    const bytes = new TextEncoder().encode(rewritten);
-    return makeResponse(bytes, upstream.status, {
-      'last-modified': upstream.headers.get('date') ?? new Date().toUTCString(),
-      'content-length': String(bytes.byteLength),
-      'content-type': 'text/plain; charset=utf-8',
-    });
+    return rewrittenReply(context, upstreamAddress, text, upstream.status, upstream.headers.get('date') ?? new Date().toUTCString());
   }
 
   let body = upstream.body;
   if (body && context.isShort === 0 && cacheFilePath !== '' && upstream.status === 200 && request.method === 'GET') {
     const [toPlayer, toFile] = body.tee();
     // The player gets its body at once; the file is set up alongside.
-    void teeSegmentToFile(cacheFilePath, toFile);
+    // Once the player's segment is in whole, the next ones are read ahead.
+    const whole = playerGet ? () => void readAheadAfter(request.url, proxyHandlerOf, waitedMs) : undefined;
+    void teeSegmentToFile(cacheFilePath, toFile, whole);
     body = toPlayer;
   }
   return makeResponse(body, upstream.status, replyHeaders);
+}
+
+/** How long a playlist's upstream request may take before a stored copy answers it. */
+export const PLAYLIST_WAIT_MS = 8000;
+let playlistWaitMs = PLAYLIST_WAIT_MS;
+
+/** Changes that wait (tests). */
+export function setPlaylistWaitMs(ms: number): void {
+  playlistWaitMs = ms;
+}
+
+/** A signal that aborts when either does (older WebViews lack `AbortSignal.any`). */
+function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([a, b]);
+  const both = new AbortController();
+  const abort = (s: AbortSignal) => () => both.abort(s.reason);
+  if (a.aborted) both.abort(a.reason);
+  else if (b.aborted) both.abort(b.reason);
+  else {
+    a.addEventListener('abort', abort(a), { once: true });
+    b.addEventListener('abort', abort(b), { once: true });
+  }
+  return both.signal;
+}
+
+async function rewrittenReply(context: ProxyContext, upstreamAddress: string, text: string, status: number, lastModified: string): Promise<Response> {
+  if (status === 200) rememberPlaylist(upstreamAddress, text);
+  const rewritten = await rewritePlaylistHosts(text, upstreamAddress, context.isShort, startProxy);
+  if (status === 200 && context.isShort === 0) notePlaylistOrder(rewritten, [...handlersByPort.keys()].map((port) => `http://${LOOPBACK_HOST}:${port}`));
+  const bytes = new TextEncoder().encode(rewritten);
+  return makeResponse(bytes, status, {
+    'last-modified': lastModified,
+    'content-length': String(bytes.byteLength),
+    'content-type': 'text/plain; charset=utf-8',
+  });
+}
+
+/**
+ * A playlist: asked upstream and rewritten. Long videos keep the text they
+ * were given. When the upstream request fails (no network, an error status,
+ * no complete answer within `PLAYLIST_WAIT_MS`), the last text kept for the
+ * playlist is rewritten and answered instead, so what the cache holds plays
+ * without the network; with no copy kept, the failure is the player's, as
+ * it came.
+ */
+async function playlistReply(context: ProxyContext, request: Request, upstreamAddress: string, headers: Headers): Promise<Response> {
+  const gaveUp = new AbortController();
+  let copy: Promise<StoredPlaylist | null> | undefined;
+  const storedCopy = () => (copy ??= readStoredPlaylist(upstreamAddress));
+  const fromCopy = async (failure: unknown): Promise<Response> => {
+    const stored = await storedCopy();
+    if (!stored) throw failure;
+    return rewrittenReply(context, upstreamAddress, stored.text, 200, stored.modified.toUTCString());
+  };
+  // Only a copy at hand cuts the wait short.
+  const timer = setTimeout(() => {
+    void storedCopy().then((stored) => { if (stored) gaveUp.abort(new Error('playlist request timed out')); });
+  }, playlistWaitMs);
+  try {
+    let upstream: Response;
+    let text: string;
+    try {
+      upstream = await context.client(upstreamAddress, { method: 'GET', headers, body: null, signal: eitherSignal(request.signal, gaveUp.signal) });
+      if (isRedirect(upstream)) {
+        clearTimeout(timer);
+        return makeResponse(upstream.body, upstream.status, adjustReplyHeaders(upstream, upstreamAddress, context));
+      }
+      if (upstream.status >= 400) {
+        const status = upstream.status;
+        const stored = await storedCopy();
+        if (stored) {
+          await upstream.body?.cancel().catch(() => undefined);
+          return await fromCopy(new Error(`playlist ${status}`));
+        }
+      }
+      text = await upstream.text();
+    } catch (e) {
+      if (request.signal.aborted) throw e;
+      return await fromCopy(e);
+    }
+    if (upstream.status === 200 && context.isShort === 0) void storePlaylist(upstreamAddress, text);
+    return await rewrittenReply(context, upstreamAddress, text, upstream.status, upstream.headers.get('date') ?? new Date().toUTCString());
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Free bytes below which (and above 0) the proxy stores nothing. */
@@ -345,12 +455,21 @@ export const FREE_SPACE_READING_MS = 5000;
  * Nothing is stored with an empty path, or when the free space is known and
  * below 5e9 bytes.
  */
-export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStream<Uint8Array>): Promise<void> {
+export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStream<Uint8Array>, onWhole?: () => void): Promise<void> {
   const skip = () => { void body.cancel().catch(() => undefined); };
   if (cacheFilePath === '') return skip();
   const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
   if (free > 0 && free < MIN_FREE_BYTES_FOR_CACHE) return skip();
   const store = getSegmentStore();
+  if (store.writeWhole) {
+    try {
+      await store.makeDir(cacheFilePath.slice(0, cacheFilePath.lastIndexOf('/') + 1));
+    } catch {
+      return skip();
+    }
+    void store.writeWhole(cacheFilePath, body, onWhole).catch(() => undefined);
+    return;
+  }
   const tempPath = `${cacheFilePath}_temp${++tempCounter}`;
   let sink;
   try {
@@ -373,6 +492,7 @@ export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStre
       await sink.abort().catch(() => undefined);
       return;
     }
+    onWhole?.();
     try {
       await sink.close();
       await store.rename(tempPath, cacheFilePath);

@@ -21,6 +21,10 @@ import Hls, {
   type LoaderStats,
 } from 'hls.js';
 import { loopbackHandlerFor, takeEarlyReply } from './hlsProxy';
+import { cancelReadAhead } from './readAhead';
+
+/** The status of a load whose proxy could not reach upstream (the socket transport's answer). */
+const UPSTREAM_FAILED = 502;
 
 /** Redirects followed for one load, as a browser's own loader would. */
 const MAX_REDIRECTS = 5;
@@ -121,7 +125,11 @@ export class LoopbackLoader implements Loader<LoaderContext> {
     } catch (e) {
       const callbacks = this.finish();
       if (!callbacks || signal.aborted) return;
-      callbacks.onError({ code: 0, text: e instanceof Error ? e.message : String(e) }, context, null, stats);
+      // A proxy whose upstream request failed answers with an error status,
+      // as the proxy's server does on a socket: hls.js then retries a few
+      // times and gives up, where a status of 0 while the device is offline
+      // would have it wait for the network without end.
+      callbacks.onError({ code: UPSTREAM_FAILED, text: e instanceof Error ? e.message : String(e) }, context, null, stats);
     }
   }
 
@@ -148,6 +156,8 @@ export class LoopbackLoader implements Loader<LoaderContext> {
     if (!callbacks) return;
     this.stats.aborted = true;
     this.controller?.abort();
+    // A load given up (a seek, the player leaving): what was read ahead of it goes too.
+    if (this.context) cancelReadAhead(this.context.url);
     if (this.context) callbacks.onAbort?.(this.stats, this.context, null);
   }
 

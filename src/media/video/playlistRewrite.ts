@@ -422,6 +422,6 @@ export async function serveCachedSegment(upstreamPath: string, cacheFilePath: st
       }),
     };
   }
-  if (opened) await opened.body.cancel().catch(() => undefined);
+  if (opened && opened.body instanceof ReadableStream) await opened.body.cancel().catch(() => undefined);
   return { upstreamPath: path, cacheFilePath: file };
 }

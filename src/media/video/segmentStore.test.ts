@@ -8,7 +8,29 @@ import { setFreeSpaceSource } from '../../platform/diskSpace';
 import { settings } from '../../core/settings';
 
 class FakeFile {
+  /** Set when the file is removed: its snapshots then fail to read, as OPFS snapshots do. */
+  removed = false;
   constructor(public bytes: Uint8Array, public modified = Date.now()) {}
+}
+
+/** A file's snapshot, as OPFS gives it: reading it fails once the file was changed or removed. */
+class FakeSnapshot extends Blob {
+  readonly lastModified: number;
+  constructor(private readonly file: FakeFile, private readonly held = file.bytes) {
+    super([held as Uint8Array<ArrayBuffer>]);
+    this.lastModified = file.modified;
+  }
+  private get stale() {
+    return this.file.removed || this.file.bytes !== this.held;
+  }
+  override stream() {
+    if (this.stale) return new ReadableStream({ pull: (c) => c.error(new DOMException('changed', 'NotReadableError')) });
+    return super.stream();
+  }
+  override slice(start?: number, end?: number) {
+    if (this.stale) return { arrayBuffer: () => Promise.reject(new DOMException('changed', 'NotReadableError')) } as unknown as Blob;
+    return super.slice(start, end);
+  }
 }
 
 let calls = 0;
@@ -21,8 +43,9 @@ class FakeDir {
   /** Removes a child directory; its handles then fail as OPFS handles of a removed directory do. */
   drop(name: string) {
     const c = this.children.get(name);
-    const mark = (d: FakeDir) => { d.removed = true; for (const v of d.children.values()) if (v instanceof FakeDir) mark(v); };
+    const mark = (d: FakeDir) => { d.removed = true; for (const v of d.children.values()) if (v instanceof FakeDir) mark(v); else v.removed = true; };
     if (c instanceof FakeDir) mark(c);
+    else if (c) c.removed = true;
     this.children.delete(name);
   }
   async getDirectoryHandle(name: string, { create = false } = {}): Promise<FakeDir> {
@@ -45,13 +68,13 @@ class FakeDir {
       kind: 'file',
       async getFile() {
         calls++;
-        return { size: file.bytes.length, lastModified: file.modified, stream: () => new Response(file.bytes as Uint8Array<ArrayBuffer>).body };
+        return new FakeSnapshot(file);
       },
       async createWritable() {
         calls++;
         const parts: Uint8Array[] = [];
         return {
-          write: async (b: Uint8Array) => { parts.push(b); },
+          write: async (b: Uint8Array | Blob) => { parts.push(b instanceof Blob ? new Uint8Array(await b.arrayBuffer()) : b); },
           close: async () => { file.bytes = new Uint8Array(Buffer.concat(parts)); },
           abort: async () => undefined,
         };
@@ -63,9 +86,12 @@ class FakeDir {
       },
     };
   }
-  async removeEntry(name: string) {
+  async removeEntry(name: string, { recursive = false } = {}) {
     calls++;
-    if (!this.children.delete(name)) throw notFound();
+    const c = this.children.get(name);
+    if (!c) throw notFound();
+    if (c instanceof FakeDir && c.children.size > 0 && !recursive) throw new DOMException('not empty', 'InvalidModificationError');
+    this.drop(name);
   }
   async *entries(): AsyncIterable<[string, { kind: string }]> {
     calls++;
@@ -85,18 +111,32 @@ const read = async (store: OpfsSegmentStore, path: string) => {
 };
 
 describe('the OPFS segment store', () => {
-  it('reads a directory once; later misses ask OPFS nothing and hits open the file directly', async () => {
+  it('reads a directory once, in the background; later misses ask OPFS nothing and hits open the file directly', async () => {
     const root = new FakeDir();
     const store = new OpfsSegmentStore(async () => root as unknown as FileSystemDirectoryHandle);
     await store.makeDir('/cache/p1/');
     await write(store, '/cache/p1/a.ts', 'AAA');
+    // The first lookups do not wait on the listing, however long it takes.
+    const dir = (root.children.get('cache') as FakeDir).children.get('p1') as FakeDir;
+    const entries = dir.entries.bind(dir);
+    let release = () => {};
+    const held = new Promise<void>((r) => { release = r; });
+    dir.entries = async function* () { await held; yield* entries(); };
     calls = 0;
     expect(await read(store, '/cache/p1/b.ts')).toBeNull();
+    expect(await read(store, '/cache/p1/a.ts')).toBe('AAA');
+    release();
+    await new Promise((r) => setTimeout(r, 0));
     const afterFirst = calls;
     expect(await read(store, '/cache/p1/c.ts')).toBeNull();
     expect(calls).toBe(afterFirst); // the second miss costs nothing
+    // A file read once is served from its snapshot: no OPFS call at all.
     calls = 0;
     expect(await read(store, '/cache/p1/a.ts')).toBe('AAA');
+    expect(calls).toBe(0);
+    await write(store, '/cache/p1/d.ts', 'DDD');
+    calls = 0;
+    expect(await read(store, '/cache/p1/d.ts')).toBe('DDD');
     expect(calls).toBe(2); // the file handle and the file, no directory walk
   });
 

@@ -37,11 +37,20 @@ export interface SegmentFileStore {
    * no such file: one lookup instead of a `stat` and an `openRead`.
    */
   openIfPresent?(path: string): Promise<OpenedFile | null>;
+  /** Deletes a directory with everything in it; no error when it is missing. */
+  removeTree(path: string): Promise<void>;
+  /**
+   * Stores a whole body under the path in one go: the file bears the name
+   * only once every byte is in (a body that fails leaves no file). Where a
+   * store has this, the cache writes through it instead of a temporary file.
+   */
+  writeWhole?(path: string, body: ReadableStream<Uint8Array>, onGathered?: () => void): Promise<void>;
 }
 
 /** A file opened by `openIfPresent`. */
 export interface OpenedFile {
-  body: ReadableStream<Uint8Array>;
+  /** The bytes: a stream, or the file itself (read by the browser with no script in between). */
+  body: ReadableStream<Uint8Array> | Blob;
   size: number;
   modified: Date;
 }
@@ -55,26 +64,54 @@ function isNotFound(e: unknown): boolean {
 }
 
 /**
+ * A snapshot opened for reading: the file itself, once one byte of it was
+ * read. A snapshot of a file that was changed or removed since fails there,
+ * and gives null.
+ */
+async function openSnapshot(file: File): Promise<OpenedFile | null> {
+  try {
+    await file.slice(0, 1).arrayBuffer();
+  } catch {
+    return null;
+  }
+  return { body: file, size: file.size, modified: new Date(file.lastModified) };
+}
+
+/**
  * The Origin Private File System of the page (and of the Android WebView).
  *
  * Every OPFS call is a round trip of about a millisecond, and the proxy asks
- * for one file per segment, so the store keeps the directory handles it has
- * found and, per directory, the names of the files it holds (read from the
- * directory once, then kept in step with every write, rename and removal made
- * through the store). A lookup of a file that is not there costs nothing; one
- * that is there opens it directly.
+ * for one file per segment, so the store keeps
+ * - the directory handles it has found;
+ * - per directory, the names of the files it holds, read from the directory
+ *   in the background on first use and then kept in step with every write,
+ *   rename and removal made through the store: once read, a lookup of a file
+ *   that is not there costs nothing. A lookup made before the listing is in
+ *   asks OPFS for the file directly, so nothing waits on a listing;
+ * - a snapshot (`File`) of each finished file it wrote or read, so a file
+ *   served again is opened with no OPFS call at all. Segment files never
+ *   change once they bear their final name; a snapshot is dropped when its
+ *   file is written, moved or removed through the store.
  */
 export class OpfsSegmentStore implements SegmentFileStore {
   readonly rootPath = '';
   private root: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
-  private readonly names = new Map<string, Promise<Set<string>>>();
+  private readonly listing = new Map<string, Promise<Set<string>>>();
+  private readonly names = new Map<string, Set<string>>();
+  private readonly snapshots = new Map<string, File>();
 
-  constructor(private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    /** Snapshots kept, the oldest dropped first. */
+    private readonly maxSnapshots = 4000,
+  ) {}
 
   private forget(): void {
     this.dirs.clear();
+    this.listing.clear();
     this.names.clear();
+    this.snapshots.clear();
   }
 
   private dir(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -95,11 +132,11 @@ export class OpfsSegmentStore implements SegmentFileStore {
     return made;
   }
 
-  /** The file names of a directory: read once, then kept in step. */
-  private fileNames(dirKey: string, names: string[]): Promise<Set<string>> {
-    let set = this.names.get(dirKey);
-    if (!set) {
-      set = (async () => {
+  /** Starts reading a directory's file names once; the set is kept in step afterwards. */
+  private listDir(dirKey: string, names: string[]): Promise<Set<string>> {
+    let pending = this.listing.get(dirKey);
+    if (!pending) {
+      const started = (async () => {
         const found = new Set<string>();
         try {
           const dir = await this.dir(names, false);
@@ -111,24 +148,34 @@ export class OpfsSegmentStore implements SegmentFileStore {
         }
         return found;
       })();
-      const pending = set;
-      pending.catch(() => { if (this.names.get(dirKey) === pending) this.names.delete(dirKey); });
-      this.names.set(dirKey, set);
+      pending = started;
+      this.listing.set(dirKey, started);
+      started.then(
+        (found) => { if (this.listing.get(dirKey) === started) this.names.set(dirKey, found); },
+        () => { if (this.listing.get(dirKey) === started) this.listing.delete(dirKey); },
+      );
     }
-    return set;
+    return pending;
   }
 
   private async note(path: string, present: boolean): Promise<void> {
+    this.snapshots.delete(path);
     const names = parts(path);
     const name = names.pop();
     if (name === undefined) return;
     const key = names.join('/');
-    const set = this.names.get(key);
-    if (!set) return; // not read yet: it is read whole when first asked
-    const files = await set.catch(() => undefined);
+    const pending = this.listing.get(key);
+    if (!pending) return; // not read yet: it is read whole when first asked
+    const files = await pending.catch(() => undefined);
     if (!files) return;
     if (present) files.add(name);
     else files.delete(name);
+  }
+
+  private keep(path: string, file: File): void {
+    this.snapshots.delete(path);
+    this.snapshots.set(path, file);
+    while (this.snapshots.size > this.maxSnapshots) this.snapshots.delete(this.snapshots.keys().next().value as string);
   }
 
   private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -170,17 +217,34 @@ export class OpfsSegmentStore implements SegmentFileStore {
   }
 
   async openIfPresent(path: string): Promise<OpenedFile | null> {
+    const kept = this.snapshots.get(path);
+    if (kept) {
+      const opened = await openSnapshot(kept);
+      if (opened) return opened;
+      // The file changed or went away behind the store's back.
+      this.forget();
+    }
     const names = parts(path);
     const name = names.pop();
     if (name === undefined) return null;
-    const files = await this.fileNames(names.join('/'), names);
-    if (!files.has(name)) return null;
+    const dirKey = names.join('/');
+    const files = this.names.get(dirKey);
+    if (files) {
+      if (!files.has(name)) return null;
+    } else {
+      // The listing runs alongside; this lookup does not wait for it.
+      this.listDir(dirKey, names).catch(() => undefined);
+    }
     try {
-      const file = await (await this.file(path, false)).getFile();
-      return { body: file.stream() as ReadableStream<Uint8Array>, size: file.size, modified: new Date(file.lastModified) };
+      // Listed as present, a file whose handle fails is looked for again
+      // from the root; unlisted, not finding it is the plain miss.
+      const handle = files ? await this.file(path, false) : await (await this.dir(names, false)).getFileHandle(name);
+      const file = await handle.getFile();
+      if (file.size > 0) this.keep(path, file);
+      return { body: file, size: file.size, modified: new Date(file.lastModified) };
     } catch (e) {
       if (!isNotFound(e)) throw e;
-      files.delete(name);
+      files?.delete(name);
       return null;
     }
   }
@@ -191,6 +255,7 @@ export class OpfsSegmentStore implements SegmentFileStore {
   }
 
   async createWrite(path: string): Promise<FileSink> {
+    this.snapshots.delete(path);
     const handle = await this.file(path, true);
     // The writable writes to a swap file that replaces the file on close.
     const writable = await handle.createWritable({ keepExistingData: false });
@@ -207,6 +272,27 @@ export class OpfsSegmentStore implements SegmentFileStore {
     };
   }
 
+  async writeWhole(path: string, body: ReadableStream<Uint8Array>, onGathered?: () => void): Promise<void> {
+    // The browser gathers the body (no script per chunk); the writable puts
+    // it in a swap file that becomes the file on close, so the name holds
+    // nothing partial meanwhile (an empty file made by the handle counts as
+    // no file).
+    const whole = await new Response(body).blob();
+    onGathered?.();
+    this.snapshots.delete(path);
+    const handle = await this.file(path, true);
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(whole);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+    await this.note(path, true);
+    void handle.getFile().then((file) => { if (file.size > 0) this.keep(path, file); }, () => undefined);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const names = parts(to);
     const newName = names.pop()!;
@@ -215,6 +301,8 @@ export class OpfsSegmentStore implements SegmentFileStore {
       await handle.move(newName);
       await this.note(from, false);
       await this.note(to, true);
+      // The moved file is finished: its snapshot serves the next read of it.
+      void handle.getFile().then((file) => { if (file.size > 0) this.keep(to, file); }, () => undefined);
       return;
     }
     const sink = await this.createWrite(to);
@@ -229,6 +317,7 @@ export class OpfsSegmentStore implements SegmentFileStore {
   }
 
   async remove(path: string): Promise<void> {
+    this.snapshots.delete(path);
     const names = parts(path);
     const name = names.pop();
     if (name === undefined) return;
@@ -239,6 +328,21 @@ export class OpfsSegmentStore implements SegmentFileStore {
       if (!isNotFound(e)) throw e;
     }
     await this.note(path, false);
+  }
+
+  async removeTree(path: string): Promise<void> {
+    const names = parts(path);
+    const name = names.pop();
+    if (name === undefined) return;
+    try {
+      const parent = await this.dir(names, false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    } finally {
+      // Handles, listings and snapshots under it are no longer good.
+      this.forget();
+    }
   }
 }
 
