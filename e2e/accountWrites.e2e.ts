@@ -280,13 +280,15 @@ test('a login whose user reload hangs: the page closes, the account shows once a
 test('a login whose user reloads all fail offers another try, which shows the account', async ({ page, service }) => {
   await openLoginPage(page);
   await fillLogin(page, 'zhangsan01', 'abc123456');
-  await service.fault({ kind: 'status', code: 500, path: '/api/index/userInfo', times: 4 });
+  // Every user reload fails (the login's tries, and the mine tab's own reload as the page closes) until the retry.
+  await service.fault({ kind: 'status', code: 500, path: '/api/index/userInfo', times: 50 });
   await page.getByTestId('login-submit').tap();
   await expect(page.getByTestId('page-LoginPage')).toHaveCount(0, { timeout: 5000 });
   const retry = page.getByTestId('user-retry-dialog');
   await expect(retry).toBeVisible({ timeout: 20_000 });
   await expect(retry).toContainText(texts.zhxxsb);
   await page.screenshot({ path: shot('login-reload-retry') });
+  await service.clearFaults();
   await retry.getByTestId('confirm-dialog-confirm').tap();
   await expect(page.getByTestId('mine-nickname')).toHaveText('张三吃瓜', { timeout: 10_000 });
   await expect(retry).toHaveCount(0);
