@@ -1,7 +1,7 @@
 // Lint: TypeScript and the rules of hooks everywhere, and the layers of the
 // house as import rules. From the top: app → content, account → player → ui
-// → media → core → platform, each arrow one way (platform may read
-// core/settings, and build on core/changeNotifier, which imports nothing).
+// → media → core → platform, each arrow one way (platform imports nothing of
+// the app's own layers).
 // The same rules hold for `import()`, `require()` and import types
 // (scripts/lint/importExpressions.js), and under src/ an `import()` takes a
 // literal path so that the rules can read it.
@@ -23,9 +23,8 @@ const UP_PAGES = [['**/content/*', '**/content/**', '**/account/*', '**/account/
 const UP_PLAYER = [['**/player/*', '**/player', '!@*/**'], 'the player views are above this layer.'];
 const UP_UI = [['**/ui/*'], 'the shared interface is above this layer.'];
 const UP_MEDIA = [['**/media/*', '**/media/**', '!@*/**'], 'media is above this layer.'];
-// The change notifier is a leaf (no imports), so the platform's observable
-// objects share it without an arrow back into the spine.
-const UP_CORE = [['**/core/*', '!**/core/settings', '!**/core/changeNotifier'], 'platform may use core/settings and core/changeNotifier only.'];
+// The platform is the bottom layer: the spine uses it, never the other way.
+const UP_CORE = [['**/core/*', '**/core', '!@*/**'], 'platform is the bottom layer: it imports nothing of core.'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', 'service/fixtures/**', 'public/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
@@ -66,7 +65,7 @@ export default tseslint.config(
   { files: ['src/media/image/useNetworkImage.ts'], rules: { 'react-hooks/set-state-in-effect': 'off' } },
   { files: ['src/core/**'], rules: layer(UP_APP, UP_PAGES, UP_PLAYER, UP_UI, UP_MEDIA, NO_REACT) },
   { files: ['src/platform/**'], rules: layer(UP_APP, UP_PAGES, UP_PLAYER, UP_UI, UP_MEDIA, UP_CORE) },
-  { files: ['src/core/changeNotifier.ts'], rules: layer([['*', '**'], 'the change notifier stays a leaf: the platform builds on it.']) },
+  { files: ['src/core/changeNotifier.ts'], rules: layer([['*', '**'], 'the change notifier stays a leaf: every layer above the platform builds on it.']) },
   { files: ['src/media/**'], rules: layer(UP_APP, UP_PAGES, UP_PLAYER, UP_UI) },
   { files: ['src/ui/**'], rules: layer(UP_APP, UP_PAGES, UP_PLAYER) },
   { files: ['src/player/**'], rules: layer(UP_APP, UP_PAGES) },

@@ -1,4 +1,4 @@
-import { UNINITIALIZED_VALUE, type VideoController, type VideoValue } from '../src/platform/videoController';
+import { UNINITIALIZED_VALUE, type VideoController, type VideoValue } from '../src/media/video/videoController';
 
 /** A controller without a real video, for tests: every change is set by hand or by its operations. */
 export class FakeVideoController implements VideoController {

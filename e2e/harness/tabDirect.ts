@@ -13,7 +13,7 @@ import { loadSiteConfig, postToPath } from '../../src/core/endpoints';
 import { loadTextTable } from '../../src/core/textTable';
 import { buildCommonParams, openStores } from '../../src/app/startup';
 import { readFeedList } from '../../src/content/shortVideo/feedData';
-import { hlsWorkerConfig, loadHls, prefetchHlsWorker } from '../../src/platform/videoController';
+import { hlsWorkerConfig, loadHls, prefetchHlsWorker } from '../../src/media/video/videoController';
 
 const query = new URLSearchParams(location.search);
 

@@ -5,7 +5,7 @@
 import Hls from 'hls.js';
 import { startProxy } from '../../src/media/video/hlsProxy';
 import { loopbackHlsConfig } from '../../src/media/video/loopbackLoader';
-import { hlsWorkerConfig } from '../../src/platform/videoController';
+import { hlsWorkerConfig } from '../../src/media/video/videoController';
 
 /** Worker scripts the page started (hls.js's transmuxer among them, when it runs in one). */
 const workers: string[] = [];

@@ -52,7 +52,7 @@ export async function runStartup(options: StartupOptions = {}): Promise<void> {
   // The line check needs the HTTP library soon after the first frame; it loads meanwhile.
   void loadHttpLibrary();
   await openStores(config);
-  const device = options.device ?? deviceFacility(config.mainStore);
+  const device = options.device ?? deviceFacility(config.mainStore, { packageName: settings.appPackage, versionName: settings.appVersion });
   const info = await device.packageInfo();
   const deviceId = await device.deviceId();
   config.commonParams = buildCommonParams(deviceId ?? '', info.packageName, info.versionName);

@@ -1,5 +1,4 @@
 import { isNativePlatform, onPlatform } from './platformChoice';
-import { ChangeNotifier } from '../core/changeNotifier';
 
 /**
  * Screen brightness on a scale of 0 to 1. On the device it is the window's
@@ -14,7 +13,8 @@ export interface BrightnessFacility {
 type Listener = () => void;
 
 let browserLevel = 1;
-const dimmingChanged = new ChangeNotifier();
+/** Who follows the browser's dimming level (the players' dimming layers). */
+const dimmingListeners = new Set<Listener>();
 
 const browserBrightness: BrightnessFacility = {
   async getBrightness() {
@@ -24,7 +24,7 @@ const browserBrightness: BrightnessFacility = {
     const next = clampLevel(level);
     if (next === browserLevel) return;
     browserLevel = next;
-    dimmingChanged.notify();
+    for (const listener of [...dimmingListeners]) listener();
   },
 };
 
@@ -59,5 +59,6 @@ export function dimmingOpacity(): number {
 
 /** Listens to changes of the dimming layer (for `useSyncExternalStore`). */
 export function subscribeDimming(listener: Listener): () => void {
-  return dimmingChanged.subscribe(listener);
+  dimmingListeners.add(listener);
+  return () => dimmingListeners.delete(listener);
 }

@@ -1,4 +1,3 @@
-import { settings } from '../core/settings';
 import { onPlatform } from './platformChoice';
 
 /** Where the browser keeps its device id (the main store). */
@@ -26,8 +25,8 @@ function randomId(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Browser: a random id kept in the main store; name and version from the build. */
-export function browserDevice(store: KeyValueStore): DeviceFacility {
+/** Browser: a random id kept in the main store; name and version those of the build (`build`). */
+export function browserDevice(store: KeyValueStore, build: PackageInfo): DeviceFacility {
   return {
     async deviceId() {
       const stored = await store.storeGet(BROWSER_ID_KEY);
@@ -37,7 +36,7 @@ export function browserDevice(store: KeyValueStore): DeviceFacility {
       return id;
     },
     async packageInfo() {
-      return { packageName: settings.appPackage, versionName: settings.appVersion };
+      return { ...build };
     },
   };
 }
@@ -58,6 +57,6 @@ export function nativeDevice(): DeviceFacility {
   };
 }
 
-export function deviceFacility(store: KeyValueStore): DeviceFacility {
-  return onPlatform({ native: nativeDevice, browser: () => browserDevice(store) });
+export function deviceFacility(store: KeyValueStore, build: PackageInfo): DeviceFacility {
+  return onPlatform({ native: nativeDevice, browser: () => browserDevice(store, build) });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from '../../test/fakeVideoController';
 import { isVideoBuffering, PlayerManager } from './PlayerManager';
-import { UNINITIALIZED_VALUE } from '../platform/videoController';
+import { UNINITIALIZED_VALUE } from '../media/video/videoController';
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

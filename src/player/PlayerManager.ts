@@ -1,4 +1,4 @@
-import { UNINITIALIZED_VALUE, type VideoController, type VideoValue } from '../platform/videoController';
+import { UNINITIALIZED_VALUE, type VideoController, type VideoValue } from '../media/video/videoController';
 
 import { ChangeNotifier } from '../core/changeNotifier';
 

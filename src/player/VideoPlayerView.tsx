@@ -3,7 +3,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { isWebAddress } from '../core/webAddress';
 import { useIsCurrentPage } from '../ui/pageStack';
-import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoController } from '../platform/videoController';
+import { loadHls, NetworkVideoController, prefetchHlsWorker, type VideoController } from '../media/video/videoController';
 import { ACCENT, CoverImage, loadVideoLoader, pickItemImage, reportVideoPlay, requestVideoPlaylistAhead, startVideoProxy, THEME_COLOR, videoLoader, type ItemRecord } from './playerServices';
 import { PlayerBackButton, PlayerControls } from './PlayerControls';
 import { ChangeNotifier, PlayerManager } from './PlayerManager';

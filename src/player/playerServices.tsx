@@ -11,7 +11,7 @@ import { isNativePlatform } from '../platform/platformChoice';
 import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
 import { pickImageUrl } from '../core/itemImage';
 import { AppTheme } from '../ui/theme';
-import type { HlsLoaderClass } from '../platform/videoController';
+import type { HlsLoaderClass } from '../media/video/videoController';
 import type HlsType from 'hls.js';
 
 export type ItemRecord = Record<string, unknown>;

@@ -4,7 +4,7 @@
 // drag seeks, showing the target time and a seek line while the finger moves.
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { dp } from '../../core/designScale';
-import type { VideoController } from '../../platform/videoController';
+import type { VideoController } from '../../media/video/videoController';
 import { ControlsAutoHide, ControlsTapLayer, PlayerProgressBar, PlayPauseToggle } from '../../player/controlBlocks';
 import { usePlayerManager, useVideoManager } from '../../player/playerHooks';
 import { formatPlayerDuration } from '../../player/playerFormat';

@@ -1,6 +1,6 @@
-import { isNativePlatform } from './platformChoice';
+import { isNativePlatform } from '../../platform/platformChoice';
 import type HlsType from 'hls.js';
-import { ChangeNotifier, OwnedNotifier } from '../core/changeNotifier';
+import { ChangeNotifier, OwnedNotifier } from '../../core/changeNotifier';
 import type { HlsConfig } from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 
