@@ -24,6 +24,9 @@ describe('layer rules over every kind of import', () => {
     ['an engine importing a player view', 'src/media/video/probe.ts', "export type View = typeof import('../../player/VideoPlayerView');", 'imports/restricted-import-expressions'],
     ['an engine importing the shared interface', 'src/media/image/probe.ts', "import { AppTheme } from '../../ui/theme';\nexport { AppTheme };", 'no-restricted-imports'],
     ['the favourites page importing a content page', 'src/account/probe.ts', "import { HomeTab } from '../content/HomeTab';\nexport { HomeTab };", 'no-restricted-imports'],
+    ['platform reading the settings', 'src/platform/probe.ts', "export const load = () => import('../core/settings');", 'imports/restricted-import-expressions'],
+    ['platform building on the change notifier', 'src/platform/probe.ts', "import { ChangeNotifier } from '../core/changeNotifier';\nexport { ChangeNotifier };", 'no-restricted-imports'],
+    ['an app module importing a test double', 'src/player/probe.ts', "import { FakeVideoController } from '../../test/fakeVideoController';\nexport { FakeVideoController };", '@typescript-eslint/no-restricted-imports'],
     ['import() of a computed path', 'src/core/probe.ts', "const where = '../ui/BasePage';\nexport const load = () => import(where);", 'no-restricted-syntax'],
   ])('%s fails', async (_name, file, code, rule) => {
     const findings = await layerFindings(file, code);
@@ -34,7 +37,6 @@ describe('layer rules over every kind of import', () => {
     ['import() down the layers', 'src/ui/probe.ts', "export const load = () => import('../core/settings');"],
     ['a page importing a player view and a tile', 'src/account/probe.ts', "import { VideoPlayerView } from '../player/VideoPlayerView';\nimport { ArticleCard } from '../ui/ArticleCard';\nexport { VideoPlayerView, ArticleCard };"],
     ['a player view importing the shared interface and the engines', 'src/player/probe.ts', "import { AppTheme } from '../ui/theme';\nexport const load = () => import('../media/video/hlsProxy');\nexport { AppTheme };"],
-    ['platform reading the settings', 'src/platform/probe.ts', "export const load = () => import('../core/settings');"],
     ['a scoped package named like a layer', 'src/platform/probe.ts', "export const load = () => import('@capacitor/app');"],
   ])('%s passes', async (_name, file, code) => {
     expect(await layerFindings(file, code)).toEqual([]);
