@@ -7,7 +7,7 @@ import { routePath } from '../../src/core/routeMatch';
 import { openVideoCommentPanel } from '../../src/content/comments/VideoCommentPanel';
 import { BasePage, useBasePageState } from '../../src/ui/BasePage';
 import { navigateTo } from '../../src/ui/navigation';
-import { NetworkImageView } from '../../src/ui/sharedViews';
+import { NetworkImageView } from '../../src/ui/imageViews';
 
 /** The stand-in's image origin: the host of the backup-line list. */
 function staticOrigin(): string {

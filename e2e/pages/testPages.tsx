@@ -8,7 +8,9 @@ import { BasePage, useBasePageState } from '../../src/ui/BasePage';
 import { PagedListView, VirtualList } from '../../src/ui/PagedListView';
 import { CategoryTabBar, KeepAliveTab } from '../../src/ui/CategoryTabBar';
 import { CommentInputPage } from '../../src/ui/CommentInputPage';
-import { EmptyView, ListSpinner, LoadingButton, LoadingView, NetworkImageView, NoNetworkView } from '../../src/ui/sharedViews';
+import { NetworkImageView } from '../../src/ui/imageViews';
+import { EmptyView, ListSpinner, LoadingView, NoNetworkView } from '../../src/ui/statusViews';
+import { LoadingButton } from '../../src/ui/buttons';
 
 declare global {
   interface Window {

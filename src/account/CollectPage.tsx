@@ -11,7 +11,7 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { CategoryTabBar, KeepAliveTab } from '../ui/CategoryTabBar';
 import { navigateTo } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
-import { EmptyView } from '../ui/sharedViews';
+import { EmptyView } from '../ui/statusViews';
 import { appTextStyle, palette } from '../ui/theme';
 import { usePagedLoader, type PagedLoaderCore } from '../ui/usePagedLoader';
 import { numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';

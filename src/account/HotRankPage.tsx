@@ -8,7 +8,7 @@ import { BasePage, NavBackButton, TOP_INSET, useBasePageState } from '../ui/Base
 import { CategoryTabBar } from '../ui/CategoryTabBar';
 import { navigateTo, routePath } from '../ui/navigation';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
-import { EmptyView } from '../ui/sharedViews';
+import { EmptyView } from '../ui/statusViews';
 import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { usePagedLoader } from '../ui/usePagedLoader';
 import { articleIdOf, numberedPage, readReplyList, textOf, type ItemMap } from './accountLists';

@@ -17,7 +17,7 @@ import { BasePage, useBasePageState } from '../ui/BasePage';
 import { dismissKeyboard } from '../ui/keyboardGuard';
 import { dialogTextStyle, showConfirmDialog, showLoading, showToast, type OverlayHandle } from '../ui/overlay';
 import { refusalText, replyWithin, TAP_SETTLE_MS, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
-import { AssetImageView } from '../ui/sharedViews';
+import { AssetImageView } from '../ui/imageViews';
 import { AppTheme, appTextStyle, palette } from '../ui/theme';
 import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';

@@ -10,7 +10,7 @@ import { lookupText } from '../core/textTable';
 import { useAppState } from '../ui/useAppState';
 import { navigateTo } from '../ui/navigation';
 import { PagedListView } from '../ui/PagedListView';
-import { EmptyView, LoadingView, NoNetworkView } from '../ui/sharedViews';
+import { EmptyView, LoadingView, NoNetworkView } from '../ui/statusViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { showPaySheet } from './PaySheet';
 import { paymentSettling } from './paymentState';

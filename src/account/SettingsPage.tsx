@@ -17,7 +17,7 @@ import { navigateTo, routePath } from '../ui/navigation';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
 import { acceptedOrToast, replyWithin, useViewLifetime } from '../ui/pendingAction';
 import { offerAppUpdate } from '../ui/popups';
-import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
+import { AssetImageView, NetworkImageView } from '../ui/imageViews';
 import { rereadUser, writeReply } from './accountWrites';
 import { closeOwnPage } from './closeOwnPage';
 import { isImageTooLarge, pickGalleryImage, uploadPicture } from './galleryImage';

@@ -14,7 +14,8 @@ import { clipboard } from '../platform/clipboard';
 import { gallery } from '../platform/gallery';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { showToast } from '../ui/overlay';
-import { AssetImageView, LoadingButton } from '../ui/sharedViews';
+import { AssetImageView } from '../ui/imageViews';
+import { LoadingButton } from '../ui/buttons';
 import { lineClamp } from '../ui/textStyle';
 import { AppTheme } from '../ui/theme';
 

@@ -8,7 +8,7 @@ import { lookupText } from '../core/textTable';
 import { openLinkConfig } from '../ui/ads';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
-import { EmptyView } from '../ui/sharedViews';
+import { EmptyView } from '../ui/statusViews';
 import { appTextStyle, lineClamp, AppTheme, palette } from '../ui/theme';
 import { formatTimestamp } from '../ui/formatting';
 import { usePagedLoader } from '../ui/usePagedLoader';

@@ -10,7 +10,7 @@ import { lookupText } from '../core/textTable';
 import { clipboard } from '../platform/clipboard';
 import { showConfirmDialog, showLoading, showToast } from '../ui/overlay';
 import { refusalText, replyWithin, TAP_SETTLE_MS } from '../ui/pendingAction';
-import { NetworkImageView } from '../ui/sharedViews';
+import { NetworkImageView } from '../ui/imageViews';
 import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { buildLinkifiedText } from '../ui/links';
 import { pickImageUrl } from '../core/itemImage';

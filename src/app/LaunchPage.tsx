@@ -9,7 +9,7 @@ import { addBackHandler } from '../platform/backButton';
 import { lazyPage, preloadView } from './lazyPage';
 import { useViewSettled } from './useViewSettled';
 import { reportAdClick } from '../core/endpoints';
-import { LoadingView, NoNetworkView } from '../ui/sharedViews';
+import { LoadingView, NoNetworkView } from '../ui/statusViews';
 import { AppTheme } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/splashAd';

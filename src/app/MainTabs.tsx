@@ -11,7 +11,8 @@ import { checkAppVersion, parseInviteCode, type PopupChainDeps } from './startup
 import { fetchEncryptedImage, trimImageCache } from '../media/image/imageStore';
 import { ImagePriorityScope } from '../media/image/imageRequestOrder';
 import { clipboard } from '../platform/clipboard';
-import { LoadingView, NoNetworkView, AssetImageView } from '../ui/sharedViews';
+import { AssetImageView } from '../ui/imageViews';
+import { LoadingView, NoNetworkView } from '../ui/statusViews';
 import { showToast } from '../ui/overlay';
 import { launchGate } from '../ui/launchGate';
 import { AppTheme } from '../ui/theme';

@@ -3,7 +3,7 @@
 
 import { lazy, type ReactNode } from 'react';
 import { lazyPage, retryFailedLazyViews } from './lazyPage';
-import { NoNetworkView } from '../ui/sharedViews';
+import { NoNetworkView } from '../ui/statusViews';
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import type { AppRouterHandle } from '../core/AppConfig';
 import { dp } from '../core/designScale';

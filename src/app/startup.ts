@@ -7,7 +7,7 @@ import { loadHttpLibrary } from '../core/httpLibrary';
 import { buildRouter } from './router';
 import { currentStack } from '../ui/pageStack';
 import { launchGate } from '../ui/launchGate';
-import { preloadAssetImages } from '../ui/sharedViews';
+import { preloadAssetImages } from '../ui/imageViews';
 import { installSessionExpiry } from './sessionExpiry';
 import { settings } from '../core/settings';
 import { IMAGE_STORE_NAME, initImageStore } from '../media/image/imageStore';

@@ -40,8 +40,8 @@ vi.mock('../ui/navigation', () => ({
   navigateTo: (p: string, o?: unknown) => navigated.push([p, o]),
   popPage: () => popped.push(1),
 }));
-vi.mock('../ui/sharedViews', async (orig) => ({
-  ...(await orig<typeof import('../ui/sharedViews')>()),
+vi.mock('../ui/imageViews', async (orig) => ({
+  ...(await orig<typeof import('../ui/imageViews')>()),
   NetworkImageView: ({ url }: { url: string }) => <span data-testid="network-image" data-url={url} />,
 }));
 vi.mock('../ui/ads', () => ({ buildAdBanner: () => <div data-testid="ad-banner" />, openLinkConfig: () => undefined, adImageOf: () => '' }));

@@ -5,8 +5,8 @@ import { aesEncryptHex } from '../core/apiClient';
 
 const popped: number[] = [];
 vi.mock('../ui/navigation', () => ({ popPage: () => popped.push(1) }));
-vi.mock('../ui/sharedViews', async (orig) => ({
-  ...(await orig<typeof import('../ui/sharedViews')>()),
+vi.mock('../ui/imageViews', async (orig) => ({
+  ...(await orig<typeof import('../ui/imageViews')>()),
   NetworkImageView: ({ url }: { url: string }) => <span data-testid="network-image" data-url={url} />,
 }));
 class NoObserver { observe() {} unobserve() {} disconnect() {} }

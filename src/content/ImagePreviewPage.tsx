@@ -14,7 +14,8 @@ import 'yet-another-react-lightbox/plugins/counter.css';
 import { dp } from '../core/designScale';
 import { TOP_INSET } from '../ui/BasePage';
 import { popPage } from '../ui/navigation';
-import { CloseIconButton, NetworkImageView } from '../ui/sharedViews';
+import { NetworkImageView } from '../ui/imageViews';
+import { CloseIconButton } from '../ui/buttons';
 import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { clampPreviewIndex, decodePreviewParam } from './previewParam';
 

@@ -8,8 +8,8 @@ const linkConfigs: unknown[] = [];
 vi.mock('../ui/navigation', () => ({ navigateTo: (p: string) => navigated.push(p) }));
 vi.mock('../ui/ads', () => ({ openLinkConfig: (c: unknown) => linkConfigs.push(c) }));
 vi.mock('../ui/links', async (orig) => ({ ...(await orig<typeof import('../ui/links')>()), openExternalUrl: async (a: string) => void opened.push(a) }));
-vi.mock('../ui/sharedViews', async (orig) => ({
-  ...(await orig<typeof import('../ui/sharedViews')>()),
+vi.mock('../ui/imageViews', async (orig) => ({
+  ...(await orig<typeof import('../ui/imageViews')>()),
   NetworkImageView: ({ url }: { url: string }) => <span data-testid="network-image" data-url={url} />,
 }));
 

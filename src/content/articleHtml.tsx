@@ -16,7 +16,7 @@ import { isWebAddress, withWebScheme } from '../core/webAddress';
 import { openLinkConfig } from '../ui/ads';
 import { dismissKeyboard } from '../ui/keyboardGuard';
 import { navigateTo } from '../ui/navigation';
-import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
+import { AssetImageView, NetworkImageView } from '../ui/imageViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { clampPreviewIndex, encodePreviewParam, type PreviewMap } from './previewParam';

@@ -7,7 +7,7 @@ import { argb, PlayerIcon, ICON_LOCKED, ICON_UNLOCKED } from './icons';
 import { PlayerGesturePanel } from './PlayerGesturePanel';
 import { useControlManager, usePlayerManager, useVideoManager, videoAspectRatio } from './playerHooks';
 import { AppTheme, palette } from '../ui/theme';
-import { ProgressRing } from '../ui/sharedViews';
+import { ProgressRing } from '../ui/progressRing';
 
 /** The speed choices, in the order the list shows them. */
 export const SPEED_CHOICES: ReadonlyArray<{ label: string; value: number }> = [

@@ -10,7 +10,7 @@ import { ChangeNotifier, PlayerManager } from './PlayerManager';
 import { VideoPlayerShell } from './PlayerShell';
 import { AppTheme } from '../ui/theme';
 import { textOf } from '../core/values';
-import { ProgressRing } from '../ui/sharedViews';
+import { ProgressRing } from '../ui/progressRing';
 
 
 /** The loopback address that stands in for `url`; the address itself when it has no http(s) origin. */

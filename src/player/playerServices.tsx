@@ -8,7 +8,7 @@ import { requestPlaylistAhead, startProxy, type ProxyAddress } from '../media/vi
 import { currentStack, popPage, usePageRoute } from '../ui/pageStack';
 import { addBackHandler } from '../platform/backButton';
 import { isNativePlatform } from '../platform/platformChoice';
-import { AssetImageView, NetworkImageView } from '../ui/sharedViews';
+import { AssetImageView, NetworkImageView } from '../ui/imageViews';
 import { pickImageUrl } from '../core/itemImage';
 import { AppTheme } from '../ui/theme';
 import type { HlsLoaderClass } from '../media/video/videoController';

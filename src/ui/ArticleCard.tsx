@@ -8,7 +8,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { navigateTo, routePath } from './navigation';
 import { VirtualList } from './PagedListView';
-import { NetworkImageView } from './sharedViews';
+import { NetworkImageView } from './imageViews';
 import { appTextStyle, lineClamp, AppTheme, palette } from './theme';
 import { openExternalUrl } from './links';
 import { pickImageUrl } from '../core/itemImage';

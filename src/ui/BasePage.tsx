@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { popPage, routeObserver, setPageLoadingView, showDocumentTitle, useIsCurrentPage, usePageRoute, type PageRouteHandle, type RouteAware } from './pageStack';
-import { AssetImageView } from './sharedViews';
+import { AssetImageView } from './imageViews';
 import { AppTheme, argb, palette } from './theme';
 
 /** Page and navigation bar colour. */

@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { dp } from '../core/designScale';
-import { AssetImageView } from './sharedViews';
+import { AssetImageView } from './imageViews';
 import { appTextStyle, argb, palette } from './theme';
 import { activateOnKey } from './tappable';
 

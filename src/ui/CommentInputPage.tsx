@@ -7,7 +7,8 @@ import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 
 import { readAppState } from '../core/AppState';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
-import { AssetImageView, iconButtonStyle, NetworkImageView } from './sharedViews';
+import { AssetImageView, NetworkImageView } from './imageViews';
+import { iconButtonStyle } from './buttons';
 import { argb, AppTheme } from './theme';
 
 import { dismissKeyboard } from './keyboardGuard';

@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
-import { SpokesIndicator } from './sharedViews';
+import { SpokesIndicator } from './progressRing';
 import type { FooterStatus } from './refreshController';
 import type { PagedFooter } from './usePagedLoader';
 import { AppTheme, palette } from './theme';

@@ -8,7 +8,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { dp, dpUnit } from '../core/designScale';
 import { FOOTER_HEIGHT, PagedListFooter, footerOfLoader } from './PagedListFooter';
 import { PagedListState } from './refreshController';
-import { EmptyView, LoadingView, NoNetworkView, ProgressRing } from './sharedViews';
+import { EmptyView, LoadingView, NoNetworkView } from './statusViews';
+import { ProgressRing } from './progressRing';
 import { AppTheme } from './theme';
 import { usePullGesture } from './usePullGesture';
 import type { PagedLoaderCore } from './usePagedLoader';

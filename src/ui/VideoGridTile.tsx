@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { buildAdGridTile, type AdItem } from './ads';
-import { AssetImageView, NetworkImageView } from './sharedViews';
+import { AssetImageView, NetworkImageView } from './imageViews';
 import { appTextStyle, lineClamp } from './theme';
 import { formatCount } from './formatting';
 import { pickImageUrl } from '../core/itemImage';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { BasePage, useBasePageState } from './BasePage';
-import { EmptyView } from './sharedViews';
+import { EmptyView } from './statusViews';
 import { isWebAddress } from '../core/webAddress';
 import { lookupText } from '../core/textTable';
 import { openInBrowserTab } from '../platform/openOutside';

@@ -6,7 +6,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { navigateTo } from './navigation';
-import { NetworkImageView } from './sharedViews';
+import { NetworkImageView } from './imageViews';
 import { ImagePriorityScope } from '../media/image/imageRequestOrder';
 import { dismissKeyboard } from './keyboardGuard';
 import { openExternalUrl } from './links';

@@ -9,7 +9,7 @@ import { lookupText } from '../core/textTable';
 import { appTextStyle, lineClamp } from './textStyle';
 import { AppTheme, palette } from './theme';
 import type { Lifetime } from './lifetime';
-import { ProgressRing } from './sharedViews';
+import { ProgressRing } from './progressRing';
 
 export type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
 

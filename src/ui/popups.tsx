@@ -7,7 +7,7 @@ import { lookupText } from '../core/textTable';
 import { reportAdClick } from '../core/endpoints';
 import type { AdInfo, AppVersionInfo, SiteConfig } from '../core/records';
 import { closeAllOverlays, showOverlay, showToast } from './overlay';
-import { AssetImageView, NetworkImageView } from './sharedViews';
+import { AssetImageView, NetworkImageView } from './imageViews';
 import { buildLinkifiedText, openExternalUrl } from './links';
 import { AppTheme } from './theme';
 import { adImageOf, openLinkConfig } from './ads';

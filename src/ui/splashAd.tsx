@@ -4,7 +4,7 @@
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from '../core/mainStore';
-import { NetworkImageView } from './sharedViews';
+import { NetworkImageView } from './imageViews';
 import { openExternalUrl } from './links';
 import { AppTheme } from './theme';
 import { tapTarget } from './tappable';

@@ -5,7 +5,7 @@ import type { CSSProperties, MouseEvent as ReactMouseEvent } from 'react';
 import { dp } from '../../core/designScale';
 import { lookupText } from '../../core/textTable';
 import { dismissKeyboard } from '../../ui/keyboardGuard';
-import { NetworkImageView } from '../../ui/sharedViews';
+import { NetworkImageView } from '../../ui/imageViews';
 import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../../ui/theme';
 import { commentIdOf, embeddedReplies, replyHintOf, textOf, type CommentMap } from './commentText';
 import { unescapeCommentText } from '../../ui/escapedText';

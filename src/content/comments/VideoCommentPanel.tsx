@@ -18,7 +18,7 @@ import { CommentInputPage } from '../../ui/CommentInputPage';
 import { dismissKeyboard } from '../../ui/keyboardGuard';
 import { useKeyboardInset } from '../../ui/keyboardInset';
 import type { OverlayHandle } from '../../ui/overlay';
-import { CloseIconButton } from '../../ui/sharedViews';
+import { CloseIconButton } from '../../ui/buttons';
 import { appTextStyle, palette } from '../../ui/theme';
 import { showsList, useVideoComments, VideoCommentListBody, videoIdText } from './videoComments';
 

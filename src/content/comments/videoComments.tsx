@@ -8,7 +8,7 @@ import { dp } from '../../core/designScale';
 import { lookupText } from '../../core/textTable';
 import { keyboardInset, useKeyboardInset } from '../../ui/keyboardInset';
 import { PagedListView, VirtualList } from '../../ui/PagedListView';
-import { EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
+import { EmptyView, LoadingView, NoNetworkView } from '../../ui/statusViews';
 import { usePagedLoader, type PagedLoaderCore } from '../../ui/usePagedLoader';
 import { CommentItem } from './CommentItem';
 import { embeddedReplies, textOf, type CommentMap } from './commentText';

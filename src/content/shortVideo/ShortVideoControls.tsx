@@ -8,7 +8,8 @@ import type { VideoController } from '../../media/video/videoController';
 import { ControlsAutoHide, ControlsTapLayer, PlayerProgressBar, PlayPauseToggle } from '../../player/controlBlocks';
 import { usePlayerManager, useVideoManager } from '../../player/playerHooks';
 import { formatPlayerDuration } from '../../player/playerFormat';
-import { AssetImageView, ProgressRing } from '../../ui/sharedViews';
+import { AssetImageView } from '../../ui/imageViews';
+import { ProgressRing } from '../../ui/progressRing';
 
 import type { FeedItem } from './feedData';
 import { AppTheme, palette } from '../../ui/theme';

@@ -7,7 +7,7 @@ import { fetchListByTag } from '../../core/endpoints';
 import { BasePage, useBasePageState } from '../../ui/BasePage';
 import { navigateTo } from '../../ui/navigation';
 import { PagedLoaderView } from '../../ui/PagedListView';
-import { EmptyView } from '../../ui/sharedViews';
+import { EmptyView } from '../../ui/statusViews';
 import { usePagedLoader } from '../../ui/usePagedLoader';
 import { VideoTileGrid, withTileType } from '../../ui/VideoGridTile';
 import type { FeedItem } from './feedData';

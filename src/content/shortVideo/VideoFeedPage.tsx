@@ -15,7 +15,7 @@ import { prepareVideoPlayer } from '../../player/VideoPlayerView';
 import { videoPreloader, type VideoPreloader } from '../../media/video/VideoPreloader';
 import { buildFeedAdPage } from '../../ui/ads';
 import { useIsCurrentPage } from '../../ui/pageStack';
-import { EmptyView, LoadingView, NoNetworkView } from '../../ui/sharedViews';
+import { EmptyView, LoadingView, NoNetworkView } from '../../ui/statusViews';
 import { usePagedLoader, type PagedReply } from '../../ui/usePagedLoader';
 import { isAdItem, readFeedList, type FeedItem } from './feedData';
 import { ShortVideoItem } from './ShortVideoItem';

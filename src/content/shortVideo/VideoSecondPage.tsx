@@ -3,7 +3,7 @@
 import { dp } from '../../core/designScale';
 import { BasePage, TOP_INSET, useBasePageState } from '../../ui/BasePage';
 import { popPage } from '../../ui/navigation';
-import { AssetImageView } from '../../ui/sharedViews';
+import { AssetImageView } from '../../ui/imageViews';
 import { VideoFeedPage } from './VideoFeedPage';
 import { tapTarget } from '../../ui/tappable';
 import { lookupText } from '../../core/textTable';

@@ -11,7 +11,8 @@ vi.mock('../media/image/useNetworkImage', () => ({
   },
 }));
 
-import { AssetImageView, EmptyView, LoadingView, NetworkImageView, NoNetworkView } from './sharedViews';
+import { AssetImageView, NetworkImageView } from './imageViews';
+import { EmptyView, LoadingView, NoNetworkView } from './statusViews';
 
 beforeEach(() => {
   setTextTableForTests({ zzjzsh: '加载中', zwsj: '暂无数据', zzsb: '加载失败' });
