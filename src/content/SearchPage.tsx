@@ -275,9 +275,8 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
       mounted.current = false;
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-    // Runs once per page: the route's word is its first search.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per page: the route's word (fixed for the page) is its first search, and the search is stable.
+  }, [searchStr, submitSearch]);
 
   const onTextChanged = (value: string) => {
     setText(value);
