@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, STATIC_ORIGIN, type ServiceControl } from './fixtures';
+import { test, expect, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, storedToken, openMineTab, type ServiceControl } from './fixtures';
 
 // The account's own writes (login, registration, log out, e-mail binding,
 // nickname, avatar, redeem and inviter codes) as a user meets them on a
@@ -8,10 +7,7 @@ import { test, expect, loginToken, storeToken, STATIC_ORIGIN, type ServiceContro
 // is lost or never comes, a store that refuses to write. The screen is
 // compared with what the stand-in service holds.
 
-const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (name: string) => `test-results/account-writes/${name}.png`;
-const toast = (page: Page) => page.getByTestId('toast').last();
-const top = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
 
 interface AccountState {
   coins: number;
@@ -59,11 +55,6 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
-async function openMineTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('tab-item-3').tap();
-  await expect(page.getByTestId('mine-page')).toHaveAttribute('data-state', 'ready');
-}
 
 async function openLoginPage(page: Page): Promise<void> {
   await openMineTab(page);
@@ -118,20 +109,6 @@ async function breakStoreWrites(page: Page): Promise<void> {
 }
 const storeFull = (page: Page, on: boolean) => page.evaluate((v) => void ((window as unknown as { __storeFull?: boolean }).__storeFull = v), on);
 
-async function storedToken(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('pellbin');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('pell_token');
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
 
 /** A 1x1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, STATIC_ORIGIN, type Fault, type ServiceControl } from './fixtures';
+import { test, expect, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, type Fault, type ServiceControl } from './fixtures';
 
 // Comments and replies whose reply is lost, fails, cannot be read, comes late
 // or never comes, on the article page and in a short video's comment panel,
@@ -8,10 +7,7 @@ import { test, expect, loginToken, storeToken, STATIC_ORIGIN, type Fault, type S
 // the comments the stand-in holds: a comment is never posted twice by the
 // natural retry, and a reply that failed stays a reply to its comment.
 
-const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (name: string) => `test-results/comment-faults/${name}.png`;
-const toast = (page: Page) => page.getByTestId('toast').last();
-const top = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
 const ARTICLE = 1002;
 const VIDEO = 5001;
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { loadEnv, secretsFromEnv } from '../service/env';
@@ -131,4 +132,36 @@ export async function tapAndType(field: Locator, text: string, { replace = false
     await keyboard.press('Backspace');
   }
   await keyboard.type(text);
+}
+
+/** The app's text table, as the tests read the texts a user sees. */
+export const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
+
+/** The newest toast on screen. */
+export const toast = (page: Page) => page.getByTestId('toast').last();
+
+/** The page on top of the stack (the one a user sees). */
+export const topPage = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
+
+/** The login token the app has stored, read from its main store. */
+export async function storedToken(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('pellbin');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('pell_token');
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** Opens the app fresh and taps the mine tab. */
+export async function openMineTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('tab-item-3').tap();
+  await expect(page.getByTestId('mine-page')).toHaveAttribute('data-state', 'ready');
 }

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, tapAndType, STATIC_ORIGIN } from './fixtures';
+import { test, expect, tapAndType, STATIC_ORIGIN, texts, toast, storedToken } from './fixtures';
 
-const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (name: string) => `test-results/mine/${name}.png`;
 
 // No start-up pop-ups, and no splash ad on a reload.
@@ -22,22 +20,7 @@ async function logIn(page: Page, account: string, password: string) {
   await page.getByTestId('login-submit').tap();
 }
 
-const toast = (page: Page) => page.getByTestId('toast').last();
 
-async function storedToken(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('pellbin');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('pell_token');
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
 
 /** Pulls the mine tab's list down and lets go: the user reloads. */
 async function pullToRefresh(page: Page) {

@@ -1,17 +1,13 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { loadEnv, secretsFromEnv } from '../service/env';
 import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
-import { test, expect, API_BASES, loginToken, recordOpenedAddresses, storeToken, STATIC_ORIGIN, type Fault, type ServiceControl } from './fixtures';
+import { test, expect, API_BASES, loginToken, recordOpenedAddresses, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, openMineTab, type Fault, type ServiceControl } from './fixtures';
 
 // Payments and exchanges as a user on a poor line meets them, driven by touch:
 // one at a time across the app, results that reach the user however late,
 // and balances on screen that end as the stand-in holds them.
 
-const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (name: string) => `test-results/payments/${name}.png`;
-const toast = (page: Page) => page.getByTestId('toast').last();
-const top = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
 
 let token = '';
 
@@ -53,11 +49,6 @@ async function calls(service: ServiceControl, path: string): Promise<number> {
   return (await service.log()).filter((e) => e.path === path).length;
 }
 
-async function openMineTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('tab-item-3').tap();
-  await expect(page.getByTestId('mine-page')).toHaveAttribute('data-state', 'ready');
-}
 
 async function openUserCentre(page: Page): Promise<void> {
   await openMineTab(page);

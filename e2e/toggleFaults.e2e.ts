@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, STATIC_ORIGIN, type Fault, type ServiceControl } from './fixtures';
+import { test, expect, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, type Fault, type ServiceControl } from './fixtures';
 
 // The like of a short video and the favourite of an article, tapped with the
 // touchscreen: a control whose request is under way shows it and says so when
@@ -8,10 +7,7 @@ import { test, expect, loginToken, storeToken, STATIC_ORIGIN, type Fault, type S
 // late end is reconciled, and a double tap on a fast line toggles once. The
 // screen is compared with what the stand-in holds.
 
-const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (name: string) => `test-results/toggle-faults/${name}.png`;
-const toast = (page: Page) => page.getByTestId('toast').last();
-const top = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
 const ARTICLE = 1002;
 const VIDEO = 5001;
 
