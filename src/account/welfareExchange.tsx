@@ -15,12 +15,13 @@ import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { buildLinkifiedText } from '../ui/links';
 import { pickImageUrl } from '../core/itemImage';
 import { PaymentUnderWayNote, paymentSettling, runPayment } from './paymentState';
+import { textOf } from '../core/values';
 
 export type WelfareItem = Record<string, unknown>;
 
 /** A service value shown as text; missing values show the fallback. */
 export function shownText(value: unknown, fallback = ''): string {
-  return value === undefined || value === null ? fallback : String(value);
+  return textOf(value, fallback);
 }
 
 /** The item's app map (an empty map when it has none). */

@@ -22,11 +22,9 @@ import { ArticleCardList, CARD_SIDE_INSET, CARD_WIDTH, type ArticleItem } from '
 import { markHomeFirstPageShown, whenHomeFirstPageShown } from './homeFirstPage';
 import { imageRequestQueue } from '../media/image/imageRequestOrder';
 import { tapTarget } from '../ui/tappable';
+import { isMap, mapsOf } from '../core/values';
 
-type JsonMap = Record<string, unknown>;
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const listOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
 /** One category of the site configuration's "plate_tab". */
 export interface HomeCategory {
@@ -36,7 +34,7 @@ export interface HomeCategory {
 
 /** The categories of the site configuration, in its order. */
 export function homeCategories(plateTab: readonly unknown[] | undefined): HomeCategory[] {
-  return listOf(plateTab).map((entry) => ({ id: entry.id, name: entry.name === undefined || entry.name === null ? '' : String(entry.name) }));
+  return mapsOf(plateTab).map((entry) => ({ id: entry.id, name: entry.name === undefined || entry.name === null ? '' : String(entry.name) }));
 }
 
 /** One page of a category: its articles and the banner ads the reply carries. */
@@ -50,7 +48,7 @@ export function readCategoryPage(reply: { data?: unknown } | undefined): Categor
   if (!reply || reply.data === undefined || reply.data === null) return undefined;
   const data = isMap(reply.data) ? reply.data : {};
   const article = isMap(data.article) ? data.article : {};
-  return { articles: listOf(article.list), ads: listOf(data.ad) };
+  return { articles: mapsOf(article.list), ads: mapsOf(data.ad) };
 }
 
 /** The articles of one category, under its banner row, paged with pull-to-refresh. */

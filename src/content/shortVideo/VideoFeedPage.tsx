@@ -20,6 +20,7 @@ import { usePagedLoader, type PagedReply } from '../../ui/usePagedLoader';
 import { isAdItem, readFeedList, type FeedItem } from './feedData';
 import { ShortVideoItem } from './ShortVideoItem';
 import { VerticalPager } from './VerticalPager';
+import { isMap } from '../../core/values';
 
 /** Starts loading the player's code; the tab calls it once this chunk has arrived, ahead of the first tap. */
 export { prepareVideoPlayer };
@@ -43,7 +44,6 @@ interface FeedSource {
   restored?: { list: FeedItem[]; page: number; index: number };
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const whole = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
 
 /** What the feed starts from: its own path, or the handed-over list with its query. */

@@ -17,6 +17,7 @@ import { pickImageUrl } from '../../core/itemImage';
 import { cacheFileNameOf, cacheKeyOf, cacheStem, playlistCacheName, recentPlaylist, videoCacheDir } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 import { storePlaylist } from './storedPlaylist';
+import { textOf } from '../../core/values';
 
 export const PRELOAD_STORE = 'hls_preload_box';
 /** Where earlier versions kept the whole task list (newest first). */
@@ -78,10 +79,6 @@ export interface VideoPreloaderOptions {
 }
 
 const ELEMENT_PATTERN = /(http|ftp|https):\/\/[\w\-_]+(\.[\w\-_]+)+([\w\-.,@?^=%&amp;:/~+#]*[\w\-@?^=%&amp;/~+#])?/;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 const sleep = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
@@ -255,11 +252,11 @@ export class VideoPreloader {
   async schedulePreloads(items: PreloadItem[]): Promise<void> {
     await this.stopAllPreloads();
     for (const item of items) {
-      const source = text(item.source_240);
+      const source = textOf(item.source_240);
       await this.addPreloadTask({
-        id: text(item.id),
-        urlPath: source !== '' ? source : text(item.preview_url),
-        title: text(item.title),
+        id: textOf(item.id),
+        urlPath: source !== '' ? source : textOf(item.preview_url),
+        title: textOf(item.title),
         cover_thumb: pickImageUrl(item),
         downloading: false,
         isWaiting: true,
