@@ -15,6 +15,7 @@ import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { showPaySheet } from './PaySheet';
 import { paymentSettling } from './paymentState';
 import { mapsOf, textOf, type JsonMap } from './walletFields';
+import { tapTarget } from '../ui/tappable';
 
 
 export interface RechargeState {
@@ -118,7 +119,7 @@ export function BalanceCard({ label, link, value, onLink, testId }: { label: str
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={appTextStyle({ color: palette.greyCC, size: 14 })}>{label}</span>
-        <span role="link" data-testid={`${testId}-link`} onClick={onLink} style={{ ...appTextStyle({ color: palette.accent, size: 13 }), cursor: 'pointer' }}>
+        <span data-testid={`${testId}-link`} {...tapTarget(onLink, undefined, 'link')} style={{ ...appTextStyle({ color: palette.accent, size: 13 }), cursor: 'pointer' }}>
           {link}
         </span>
       </div>
@@ -137,10 +138,10 @@ export function ProductTile({ product, selected, onTap }: { product: JsonMap; se
     : `linear-gradient(to bottom, ${AppTheme.colors.dark19}, ${AppTheme.colors.darkText})`;
   return (
     <div
-      role="button"
       data-testid="product-tile"
       data-selected={selected ? 'true' : 'false'}
-      onClick={onTap}
+      {...tapTarget(onTap)}
+      aria-pressed={selected}
       style={{
         position: 'relative',
         aspectRatio: '0.8245614035087719',
@@ -211,7 +212,7 @@ function PayBar({ product, tips }: { product: JsonMap; tips: string }) {
       >
         {lookupText('ljzf') + ' ¥' + textOf(product.promo_price, '0')}
       </button>
-      <div role="link" data-testid="service-line" onClick={() => navigateTo('/mineservicepage')} style={serviceLine}>
+      <div data-testid="service-line" {...tapTarget(() => navigateTo('/mineservicepage'), undefined, 'link')} style={serviceLine}>
         <span style={appTextStyle({ color: palette.grey99, size: 12 })}>{lookupText('zflx')}</span>
         <span style={appTextStyle({ color: palette.accent, size: 12 })}>{lookupText('zuxkf')}</span>
       </div>

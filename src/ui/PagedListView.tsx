@@ -99,8 +99,6 @@ export function PagedListView({ children, loader, refreshable = true, style, tes
       data-testid={testId ?? 'paged-list'}
       data-header={header}
       data-footer={footer}
-      // In the keyboard order, so the list can be scrolled without a finger.
-      tabIndex={0}
       {...handlers}
       onScroll={onScroll}
       style={{
