@@ -16,12 +16,12 @@ import { AccountButton } from './AccountButton';
 import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { EMAIL_CHARS, FilteredTextField, LETTERS_DIGITS, type TextFilter } from './FilteredTextField';
 
-export const EMAIL_FILTER: TextFilter = { allow: EMAIL_CHARS, maxLength: 100 };
-export const EMAIL_CODE_FILTER: TextFilter = { allow: LETTERS_DIGITS, maxLength: 20 };
+const EMAIL_FILTER: TextFilter = { allow: EMAIL_CHARS, maxLength: 100 };
+const EMAIL_CODE_FILTER: TextFilter = { allow: LETTERS_DIGITS, maxLength: 20 };
 /** A whole address of word characters with "-", "+" and "." between them. */
 export const EMAIL_PATTERN = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 /** Seconds before another code may be asked for. */
-export const EMAIL_CODE_WAIT = 60;
+const EMAIL_CODE_WAIT = 60;
 const TICK_MS = 1000;
 const CLOSE_DELAY_MS = 100;
 

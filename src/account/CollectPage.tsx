@@ -21,10 +21,10 @@ export const MineCollectPageType = { post: 'post', vlog: 'vlog' } as const;
 export type MineCollectPageType = (typeof MineCollectPageType)[keyof typeof MineCollectPageType];
 
 /** The service's name of a kind. */
-export const collectTypeValue = (type: MineCollectPageType): string => (type === 'vlog' ? 'mv' : 'article');
+const collectTypeValue = (type: MineCollectPageType): string => (type === 'vlog' ? 'mv' : 'article');
 
 /** The path the second-level feed asks the favourite videos' later pages from. */
-export const FAVORITES_FEED_API = '/api/index/myFavorite';
+const FAVORITES_FEED_API = '/api/index/myFavorite';
 
 /** Fetches one page of the favourites of a kind. */
 export async function loadFavoritesPage(type: MineCollectPageType, page: number) {

@@ -49,7 +49,7 @@ export function ConsumeDetailPage({ catagory = '0' }: ConsumeDetailPageProps) {
 const strip = walletCardStrip({ height: dp(34) });
 
 /** One log entry: date and order link, then description and amount. */
-export function LogEntryCard({ entry, withOrder }: { entry: JsonMap; withOrder: boolean }) {
+function LogEntryCard({ entry, withOrder }: { entry: JsonMap; withOrder: boolean }) {
   return (
     <div data-testid="log-entry" style={walletCard}>
       <div style={strip}>

@@ -58,7 +58,7 @@ export function ExchangeOrdersPage({ id = '0' }: ExchangeOrdersPageProps) {
 const strip = walletCardStrip({ gap: dp(8), minHeight: dp(36), padding: `${dp(6)} ${dp(12)}` });
 
 /** One exchange order: number and date; for an app, its name, download address, code and steps. */
-export function OrderCard({ order }: { order: JsonMap }) {
+function OrderCard({ order }: { order: JsonMap }) {
   const orderId = textOf(order.order_id);
   const app = isMap(order.app) ? order.app : undefined;
   const product = isMap(order.product) ? order.product : undefined;

@@ -18,7 +18,7 @@ import { articleIdOf, isMap, numberedPage, textOf, type ItemMap } from './accoun
 import { tapTarget } from '../ui/tappable';
 
 /** The first day the picker offers. */
-export const HISTORY_FIRST_DAY = '2022-01-01';
+const HISTORY_FIRST_DAY = '2022-01-01';
 const ROW_HEIGHT = 70;
 
 export const todayText = (now: Date = new Date()): string => formatDate(now, 'yyyy-MM-dd');

@@ -17,7 +17,7 @@ import { tapTarget } from '../ui/tappable';
 const RANK_COLORS = [0xffff0000, 0xffff5700, 0xffffb100];
 
 /** Width of the rank-number column (design units). */
-export const RANK_COLUMN_WIDTH = 30;
+const RANK_COLUMN_WIDTH = 30;
 
 /** The colour of the rank number of the row at `index` (from 0) of the whole list. */
 export const rankColor = (index: number): number => RANK_COLORS[index] ?? palette.grey77;

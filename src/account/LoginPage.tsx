@@ -24,14 +24,14 @@ import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { FilteredTextField, LETTERS_DIGITS, type TextFilter } from './FilteredTextField';
 
 /** Account and password: letters and digits, at most 20. */
-export const CREDENTIAL_FILTER: TextFilter = { allow: LETTERS_DIGITS, maxLength: 20 };
+const CREDENTIAL_FILTER: TextFilter = { allow: LETTERS_DIGITS, maxLength: 20 };
 /** Shortest account the service takes. */
-export const MIN_ACCOUNT_LENGTH = 6;
+const MIN_ACCOUNT_LENGTH = 6;
 
 type Reply<T = unknown> = ApiResponse<T> | undefined;
 
 /** The login token of a success reply; nothing when the reply is not one or carries none. */
-export function tokenOfReply(reply: Reply): string | undefined {
+function tokenOfReply(reply: Reply): string | undefined {
   if (!reply || reply.status !== 1) return undefined;
   const data = reply.data;
   if (data === null || typeof data !== 'object') return undefined;
@@ -48,7 +48,7 @@ export function accountCopyText(shareText: string, account: string, password: st
 const CLOSE_DELAY_MS = 100;
 
 /** How long a login waits for the account's record before its page closes anyway. */
-export const SIGNED_IN_WAIT_MS = 3000;
+const SIGNED_IN_WAIT_MS = 3000;
 
 /**
  * After a login or registration whose token is stored: the guest's record

@@ -22,7 +22,7 @@ import { openExternalUrl } from '../ui/links';
 import { tapTarget } from '../ui/tappable';
 
 /** One tile of the menu: its icon, its title and where it leads. */
-export interface MineMenuEntry {
+interface MineMenuEntry {
   icon: string;
   title: string;
   /** A route path, or one of "qz_app", "qz_bbs", "qz_read", "qz_group", "qz_coop". */

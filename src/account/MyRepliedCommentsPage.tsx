@@ -23,13 +23,13 @@ export async function loadMyRepliedComments(page: number) {
 }
 
 /** Whether a comment answers another one (a comment on the article itself has `parent` 0). */
-export function isReply(comment: ItemMap): boolean {
+function isReply(comment: ItemMap): boolean {
   const parent = comment.parent;
   return !(parent === undefined || parent === null || parent === 0 || parent === '0' || parent === '');
 }
 
 /** The article a comment belongs to: its title and its id (undefined without one). */
-export function commentArticle(comment: ItemMap): { title: string; cid: string | undefined } {
+function commentArticle(comment: ItemMap): { title: string; cid: string | undefined } {
   const contents = isMap(comment.contents) ? comment.contents : {};
   const cid = textOf(contents.cid);
   return { title: textOf(contents.title), cid: cid === '' ? undefined : cid };

@@ -17,7 +17,7 @@ import { openExternalUrl } from '../ui/links';
 import { tapTarget } from '../ui/tappable';
 
 
-export interface HeadingPieces {
+interface HeadingPieces {
   before: string;
   highlight: string;
   after: string;

@@ -21,7 +21,7 @@ import { PaymentUnderWayNote, runPayment, usePaymentUnderWay } from './paymentSt
 
 
 /** The payment channels of a product, in its order; none when it has no list. */
-export function payMethodsOf(product: JsonMap): JsonMap[] {
+function payMethodsOf(product: JsonMap): JsonMap[] {
   return mapsOf(product.payMethods);
 }
 
@@ -30,7 +30,7 @@ export function tipLines(tips: string): string[] {
   return tips === '' ? [] : tips.split('#');
 }
 
-export interface PayOrder {
+interface PayOrder {
   product: JsonMap;
   /** The sheet's own copy of the product's channels. */
   channels: readonly JsonMap[];
@@ -125,7 +125,7 @@ export function showPaySheet(product: JsonMap, tips: string): OverlayHandle {
 const row: CSSProperties = { display: 'flex', alignItems: 'center' };
 
 /** The sheet's content: header, amount, one row per channel, submit, tips. */
-export function PaySheetView({
+function PaySheetView({
   product,
   channels,
   tips,

@@ -16,7 +16,7 @@ import { closeOwnPage, useMountedRef } from './closeOwnPage';
 import { FilteredTextField, PROFILE_CHARS, type TextFilter } from './FilteredTextField';
 import { palette } from '../ui/theme';
 
-export const PROFILE_FILTER: TextFilter = { allow: PROFILE_CHARS, maxLength: 10 };
+const PROFILE_FILTER: TextFilter = { allow: PROFILE_CHARS, maxLength: 10 };
 
 export interface ProfileEditPageProps {
   /** "nickname", "invite" or "code" (route parameters arrive decoded). */

@@ -18,7 +18,7 @@ import { mapsOf, textOf, type JsonMap } from './walletFields';
 import { tapTarget } from '../ui/tappable';
 
 
-export interface RechargeState {
+interface RechargeState {
   loading: boolean;
   failed: boolean;
   products: JsonMap[];
@@ -131,7 +131,7 @@ export function BalanceCard({ label, link, value, onLink, testId }: { label: str
 }
 
 /** One recharge product; the selected one has the orange gradient. */
-export function ProductTile({ product, selected, onTap }: { product: JsonMap; selected: boolean; onTap: () => void }) {
+function ProductTile({ product, selected, onTap }: { product: JsonMap; selected: boolean; onTap: () => void }) {
   const tip = textOf(product.give_tip);
   const background = selected
     ? `linear-gradient(to bottom, ${argb(0x19ff9000)}, ${argb(0x33ff9000)})`

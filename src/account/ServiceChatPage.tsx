@@ -19,7 +19,7 @@ import { isImageTooLarge, pickGalleryImage, uploadPicture, type PickedImage } fr
 import { isPictureFile } from './imageSignature';
 
 /** One message as the service sends it (and as a just-sent one is built). */
-export interface ChatMessage {
+interface ChatMessage {
   /** 1 text; anything else a picture. */
   messageType: number;
   /** 1 the user's own; anything else the staff's. */
@@ -29,13 +29,13 @@ export interface ChatMessage {
 }
 
 /** Addresses in a text message. */
-export const CHAT_LINK_PATTERN = /(http|ftp|https):\/\/[\w\-_]+(\.[\w\-_]+)+([\w\-.,@?^=%&amp;:/~+#]*[\w\-@?^=%&amp;/~+#])?/m;
+const CHAT_LINK_PATTERN = /(http|ftp|https):\/\/[\w\-_]+(\.[\w\-_]+)+([\w\-.,@?^=%&amp;:/~+#]*[\w\-@?^=%&amp;/~+#])?/m;
 
 /** Where a text is cut into its runs. */
-export const SPLIT_MARKER = '[pell]';
+const SPLIT_MARKER = '[pell]';
 
 /** One run of a text message: a link opens the whole run. */
-export interface ChatRun {
+interface ChatRun {
   text: string;
   link: boolean;
 }

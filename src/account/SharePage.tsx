@@ -20,7 +20,7 @@ import { lineClamp } from '../ui/textStyle';
 import { AppTheme } from '../ui/theme';
 
 /** The smallest QR version drawn; longer addresses get a larger one. */
-export const QR_MIN_VERSION = 3;
+const QR_MIN_VERSION = 3;
 
 /** The saved poster's pixels per layout pixel (at least 2, more on denser screens). */
 export function posterPixelRatio(deviceRatio: number = typeof window === 'undefined' ? 1 : window.devicePixelRatio): number {

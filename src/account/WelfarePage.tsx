@@ -32,19 +32,19 @@ type JsonMap = Record<string, unknown>;
 const LIST_PADDING = 12;
 const LIST_WIDTH = 375 - 2 * LIST_PADDING;
 
-export interface WelfareCategory {
+interface WelfareCategory {
   id: unknown;
   name: string;
 }
 
 /** The categories of the site configuration's `welfare_tab`. */
-export function welfareCategoriesOf(config: SiteConfig | undefined): WelfareCategory[] {
+function welfareCategoriesOf(config: SiteConfig | undefined): WelfareCategory[] {
   const list = config?.welfare_tab ?? [];
   return list.filter(isMap).map((c) => ({ id: c.id, name: shownText(c.name) }));
 }
 
 /** The user's points shown in a points heading; 0 without a user record. */
-export function userPointsOf(userInfo: StartupData | undefined): number {
+function userPointsOf(userInfo: StartupData | undefined): number {
   return userInfo?.user?.score ?? 0;
 }
 
@@ -207,7 +207,7 @@ function PromoHeading({ section }: { section: JsonMap }) {
 }
 
 /** One product section by its kind; a kind other than 1, 2 or 3 takes no room. */
-export function WelfareSection({ section, points }: { section: JsonMap; points: number }) {
+function WelfareSection({ section, points }: { section: JsonMap; points: number }) {
   const kind = integerOf(section.catagory_id);
   const items = itemsOf(section);
   if (kind === 1) {

@@ -7,7 +7,7 @@ import type { UserInfo } from '../core/records';
 import { replyWithin, REPLY_BOUND_MS } from '../ui/pendingAction';
 
 /** Pauses between the re-reads of the user after a lost reply. */
-export const REREAD_BACKOFF_MS = [500, 1500];
+const REREAD_BACKOFF_MS = [500, 1500];
 
 /**
  * The reply of a write, or nothing when it failed or did not come within

@@ -24,7 +24,7 @@ export function closeOwnPage(route: PageRouteHandle | null, mounted: boolean): b
  * no further. It belongs to the app, not to the page that closes, and lets
  * the back key pass.
  */
-export function shieldTaps(ms: number = TAP_SETTLE_MS): void {
+function shieldTaps(ms: number = TAP_SETTLE_MS): void {
   const handle = showOverlay(() => null, { backdropColor: 'transparent', back: 'pass', owner: appLifetime, testId: 'tap-shield' });
   setTimeout(() => handle.close(), ms);
 }

@@ -9,7 +9,7 @@ import type { Lifetime } from '../ui/lifetime';
 export type { PickedImage };
 
 /** Pictures above this many KiB are refused. */
-export const MAX_UPLOAD_KIB = 800;
+const MAX_UPLOAD_KIB = 800;
 
 /**
  * One picture from the gallery, or nothing when none was picked. A cancel is

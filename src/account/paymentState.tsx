@@ -41,9 +41,6 @@ export function runPayment(task: () => Promise<unknown>): Promise<boolean> {
   });
 }
 
-/** A payment's request is under way. */
-export const paymentUnderWay = (): boolean => guard.inFlight;
-
 /** A payment has just answered: taps that would open or start another are ignored. */
 export const paymentSettling = (): boolean => guard.busy && !guard.inFlight;
 

@@ -38,7 +38,7 @@ export function integerOf(value: unknown): number | undefined {
 }
 
 /** The three fields of an exchange request, or nothing when one is missing or not an integer. */
-export function exchangeFieldsOf(item: WelfareItem, amount: unknown): { productId: number; amount: number; type: number } | undefined {
+function exchangeFieldsOf(item: WelfareItem, amount: unknown): { productId: number; amount: number; type: number } | undefined {
   const productId = integerOf(item.id);
   const sum = integerOf(amount);
   const type = integerOf(item.catagory_id);
@@ -50,7 +50,7 @@ const nameStyle = () => appTextStyle({ color: palette.white, size: 15, weight: 6
 const plainStyle = () => appTextStyle({ color: palette.greyC6, size: 13 });
 
 /** The product image, name and download address at the top of each dialog. */
-export function ProductHead({ item }: { item: WelfareItem }) {
+function ProductHead({ item }: { item: WelfareItem }) {
   const app = appOf(item);
   return (
     <div data-testid="product-head" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -114,7 +114,7 @@ export function confirmPromoExchange(item: WelfareItem): void {
 }
 
 /** Where the cost of an exchange of this kind shows: the points log for points, else the coin log. */
-export function unknownExchangeText(type: number): string {
+function unknownExchangeText(type: number): string {
   return lookupText(type === 3 ? 'wlycdhmx' : 'wlycxfmx');
 }
 
@@ -168,7 +168,7 @@ async function sendWelfareExchange(item: WelfareItem, fields: { productId: numbe
 }
 
 /** Copies the code; the toast says whether it got onto the clipboard. */
-export async function copyRedeemCode(code: string): Promise<void> {
+async function copyRedeemCode(code: string): Promise<void> {
   let copied = false;
   try {
     copied = await clipboard().writeText(code);

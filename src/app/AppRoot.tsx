@@ -8,7 +8,7 @@ import { OverlayHost } from '../ui/overlay';
 import { AppTheme } from '../ui/theme';
 
 /** Page background of the whole app. */
-export const PAGE_BACKGROUND = AppTheme.colors.page;
+const PAGE_BACKGROUND = AppTheme.colors.page;
 
 /**
  * The root view: design scaling, title, locale and page background around

@@ -22,9 +22,9 @@ const MainTabs = lazyPage(() => import('./MainTabs'), 'MainTabs');
 preloadView(MainTabs);
 
 /** Seconds of the splash countdown. */
-export const SPLASH_SECONDS = 6;
+const SPLASH_SECONDS = 6;
 
-export interface LaunchState extends SplashAdData {
+interface LaunchState extends SplashAdData {
   countdown: number;
   lineOk: boolean;
   lines: string[];
@@ -49,7 +49,7 @@ const initialState = (): LaunchState => ({
  * The launch page's stages: line check, then the stored splash ad with its
  * countdown, then the tab shell in its place.
  */
-export function useLaunchState() {
+function useLaunchState() {
   const [state, setState] = useState<LaunchState>(initialState);
   const mounted = useRef(true);
   const run = useRef<AbortController | undefined>(undefined);

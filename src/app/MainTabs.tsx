@@ -26,15 +26,15 @@ import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, sho
 import { appLifetime } from '../ui/lifetime';
 
 /** Height of the bottom bar (design units). */
-export const TAB_BAR_HEIGHT = 55;
+const TAB_BAR_HEIGHT = 55;
 
-export interface TabItem {
+interface TabItem {
   title: string;
   icon: string;
   select_icon: string;
 }
 
-export const tabItems = (): TabItem[] => [
+const tabItems = (): TabItem[] => [
   { title: lookupText('chigua'), icon: 'qz_tab_home', select_icon: 'qz_tab_home_h' },
   { title: lookupText('dsp'), icon: 'qz_tab_video', select_icon: 'qz_tab_video_h' },
   { title: lookupText('fuli'), icon: 'qz_tab_welfare', select_icon: 'qz_tab_welfare_h' },
@@ -48,7 +48,7 @@ export interface TabPageProps {
 }
 
 /** The four tab pages: home, short video, welfare, mine. */
-export const tabPages: ((props: TabPageProps) => ReactNode)[] = [
+const tabPages: ((props: TabPageProps) => ReactNode)[] = [
   () => <HomeTab />,
   ({ active }) => <VideoTab selected={active} />,
   () => <WelfarePage />,
@@ -94,7 +94,7 @@ function chainDeps(): PopupChainDeps {
  * after the other. A write that fails (a full store, say) is logged and the
  * next one still runs: this launch goes on with what it has.
  */
-export async function saveForLaterLaunches(c: SiteConfig): Promise<void> {
+async function saveForLaterLaunches(c: SiteConfig): Promise<void> {
   const writes: [string, () => Promise<void>][] = [
     ['lines_url', () => saveApiLines(c.lines_url)],
     ['github_url', () => saveBackupListUrl(c.github_url)],

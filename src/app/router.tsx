@@ -45,8 +45,8 @@ const ContentDetailPage = lazyPage(() => import('../content/ContentDetailPage'),
 const ImagePreviewPage = lazyPage(() => import('../content/ImagePreviewPage'), 'ImagePreviewPage');
 
 /** Builds the page of a matched route from its arguments. */
-export type PageBuilder = (args: RouteArgs) => ReactNode;
-export type AppRoute = RouteDef<PageBuilder>;
+type PageBuilder = (args: RouteArgs) => ReactNode;
+type AppRoute = RouteDef<PageBuilder>;
 
 const p = (args: RouteArgs, name: string, fallback?: string): string | undefined => args.params[name] ?? fallback;
 
@@ -142,7 +142,7 @@ function testRoutes(): AppRoute[] {
 }
 
 /** The whole route tree: "/" with the page routes, then the shared routes. */
-export function buildRouteTable(): AppRoute {
+function buildRouteTable(): AppRoute {
   return {
     path: '/',
     page: 'LaunchPage',
@@ -163,7 +163,7 @@ export function resolvePageChain(path: string): string[] {
 }
 
 /** The page of one path: its route's page, or the not-found page. */
-export function buildPage(path: string): ReactNode {
+function buildPage(path: string): ReactNode {
   const chain = matchRouteChain(routeTable, path);
   if (chain === undefined) return <NotFoundPage />;
   if (chain.length === 0) return <LaunchPage />;
@@ -193,7 +193,7 @@ function stackHost(): ReactNode {
   return <PageStackHost root={<LaunchPage />} render={buildPage} fallback={(reset) => <PageFailed reset={reset} />} />;
 }
 
-export interface BuildRouterOptions {
+interface BuildRouterOptions {
   /** Run on an in-memory history starting at these entries (tests). */
   memoryEntries?: string[];
 }

@@ -14,7 +14,7 @@ import { dialogTextStyle, showConfirmDialog, type OverlayHandle } from '../ui/ov
 import { appLifetime } from '../ui/lifetime';
 
 /** The login page the "go" lands on. */
-export const LOGIN_ROUTE = '/mineloginpage';
+const LOGIN_ROUTE = '/mineloginpage';
 
 function currentNavContext(): NavContext | undefined {
   try {

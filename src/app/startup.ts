@@ -17,7 +17,7 @@ import { systemUi } from '../platform/systemUi';
 import { palette } from '../ui/theme';
 
 /** Name of the main store. */
-export const MAIN_STORE_NAME = 'pellbin';
+const MAIN_STORE_NAME = 'pellbin';
 
 let opening: Promise<void> | undefined;
 
@@ -41,7 +41,7 @@ export function openStores(config: AppConfig = AppConfig.shared): Promise<void> 
 }
 
 
-export interface StartupOptions {
+interface StartupOptions {
   device?: DeviceFacility;
   fetchTextTable?: (path: string) => Promise<ArrayBuffer>;
 }

@@ -8,7 +8,7 @@ import { compareVersions } from '../core/version';
 export type { UpdateDialogOptions };
 
 /** The marker of an invite text: "qzwpp_aff" + ":" + code. */
-export const INVITE_MARKER = 'qzwpp_aff';
+const INVITE_MARKER = 'qzwpp_aff';
 
 /** The inviter's code of a clipboard text, or undefined. */
 export function parseInviteCode(text: string | undefined | null): string | undefined {

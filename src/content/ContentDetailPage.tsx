@@ -40,7 +40,7 @@ import { mapsOf, optionalMap, textOf } from '../core/values';
 type JsonMap = Record<string, unknown>;
 
 /** The comment paging cursor: the page number and the service's `last_ix`. */
-export interface CommentCursor {
+interface CommentCursor {
   page: number;
   lastIx: string;
 }
@@ -49,7 +49,7 @@ const FIRST_CURSOR: CommentCursor = { page: 1, lastIx: '0' };
 /** How long after the article has loaded its notice pops up. */
 export const NOTICE_DELAY_MS = 1000;
 /** How long after the refusal toast has closed the page goes back. */
-export const REFUSED_BACK_DELAY_MS = 100;
+const REFUSED_BACK_DELAY_MS = 100;
 
 
 /** The favourite flag after a successful toggle: 1 from 0, else 0. */

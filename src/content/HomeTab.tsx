@@ -27,18 +27,18 @@ import { isMap, mapsOf } from '../core/values';
 
 
 /** One category of the site configuration's "plate_tab". */
-export interface HomeCategory {
+interface HomeCategory {
   id: unknown;
   name: string;
 }
 
 /** The categories of the site configuration, in its order. */
-export function homeCategories(plateTab: readonly unknown[] | undefined): HomeCategory[] {
+function homeCategories(plateTab: readonly unknown[] | undefined): HomeCategory[] {
   return mapsOf(plateTab).map((entry) => ({ id: entry.id, name: entry.name === undefined || entry.name === null ? '' : String(entry.name) }));
 }
 
 /** One page of a category: its articles and the banner ads the reply carries. */
-export interface CategoryPage {
+interface CategoryPage {
   articles: ArticleItem[];
   ads: AdItem[];
 }

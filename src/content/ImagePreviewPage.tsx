@@ -30,7 +30,7 @@ declare module 'yet-another-react-lightbox' {
 }
 
 /** The zoom cap of every image. */
-export const MAX_ZOOM = 10;
+const MAX_ZOOM = 10;
 /** How long a tap waits for a second tap (a double tap zooms instead of closing). */
 const TAP_CLOSE_DELAY_MS = { touch: 300, mouse: 500 };
 /** A pointer that moved further than this (px) was a drag, not a tap. */

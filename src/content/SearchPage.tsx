@@ -30,11 +30,11 @@ type JsonMap = Record<string, unknown>;
 
 
 /** The kind of a result list: articles ("article") or short videos ("mv"). */
-export type SearchKind = 'post' | 'vlog';
-export const searchTypeOf = (kind: SearchKind): string => (kind === 'post' ? 'article' : 'mv');
+type SearchKind = 'post' | 'vlog';
+const searchTypeOf = (kind: SearchKind): string => (kind === 'post' ? 'article' : 'mv');
 
 /** The path the search results are asked from, also by the second-level feed. */
-export const SEARCH_RESULTS_API = '/api/index/searchResult';
+const SEARCH_RESULTS_API = '/api/index/searchResult';
 
 /** The result tab the route asks for: its decimal value, 0 when it is not a number, kept to the two tabs. */
 export function searchTabIndex(index: string | undefined): number {

@@ -114,7 +114,7 @@ export function sanitizeArticleHtml(text: string): string {
 // ------------------------------------------------------------ the prepared body
 
 /** An image address of the body: web addresses only; scheme-relative ones read as https. */
-export function imageAddressOf(src: string | undefined): string {
+function imageAddressOf(src: string | undefined): string {
   const value = withWebScheme(src ?? '');
   return isWebAddress(value) ? value : '';
 }
@@ -146,7 +146,7 @@ function walk(nodes: readonly DOMNode[], visit: (node: Element) => void): void {
 let lastPrepared: { text: string; body: PreparedBody } | undefined;
 
 /** Cleans, sanitises and parses the body once per text. */
-export function prepareArticleBody(text: string): PreparedBody {
+function prepareArticleBody(text: string): PreparedBody {
   if (lastPrepared?.text === text) return lastPrepared.body;
   const html = sanitizeArticleHtml(text);
   const nodes = html === '' ? [] : (htmlToDOM(html) as DOMNode[]);
@@ -169,7 +169,7 @@ export function collectArticleImages(text: string): string[] {
 }
 
 /** What the article page gives the body and `extractArticleImages`. */
-export interface ArticleBodyHost {
+interface ArticleBodyHost {
   previewMap: PreviewMap | null;
   setPreviewMap: (map: PreviewMap) => void;
   setLoading: (loading: boolean) => void;
@@ -184,7 +184,7 @@ export function extractArticleImages(state: ArticleBodyHost, text: string): void
 // ------------------------------------------------------------ link rules
 
 /** A JSON attribute as a map; nothing when absent, not JSON or not a map. */
-export function parseJsonAttribute(value: string | undefined): Record<string, unknown> | undefined {
+function parseJsonAttribute(value: string | undefined): Record<string, unknown> | undefined {
   if (value === undefined || value === '') return undefined;
   try {
     const parsed: unknown = JSON.parse(value);
@@ -200,12 +200,12 @@ function openRouter(router: string | undefined): void {
 }
 
 /** The route of the image preview page for a list and the position to show. */
-export function previewRoute(map: PreviewMap): string {
+function previewRoute(map: PreviewMap): string {
   return routePath('homepreviewviewpage', encodePreviewParam(map));
 }
 
 /** The cover and address of a video block's config; nothing when either step is missing or the address is empty. */
-export function videoBlockOf(config: string | undefined): { cover: string; url: string } | undefined {
+function videoBlockOf(config: string | undefined): { cover: string; url: string } | undefined {
   const video = parseJsonAttribute(config)?.video;
   if (video === null || typeof video !== 'object' || Array.isArray(video)) return undefined;
   const { pic, url } = video as Record<string, unknown>;
@@ -216,7 +216,7 @@ export function videoBlockOf(config: string | undefined): { cover: string; url: 
 }
 
 /** The chips of a tag block: each anchor's own name and id; anchors without a name or an id are left out. */
-export function tagChipsOf(div: Element): { name: string; id: string }[] {
+function tagChipsOf(div: Element): { name: string; id: string }[] {
   const chips: { name: string; id: string }[] = [];
   walk(div.children as DOMNode[], (node) => {
     if (node.name !== 'a') return;

@@ -4,7 +4,7 @@ import { settings } from './settings';
 import { md5Hex } from './digest';
 
 /** Hand-off of a video list from a grid to the second-level feed. */
-export interface VideoFeedHandOff {
+interface VideoFeedHandOff {
   list: unknown[];
   page: number;
   index: number;
@@ -28,7 +28,7 @@ function late<T>(name: string, value: T | undefined): T {
 
 /** The process-wide configuration singleton. */
 /** How long a request made before a line is chosen waits for one. */
-export const API_BASE_WAIT_MS = 15000;
+const API_BASE_WAIT_MS = 15000;
 
 export class AppConfig {
   private static instance: AppConfig | undefined;

@@ -15,14 +15,14 @@ import { isMap, type JsonMap } from './values';
 
 /** The client word sent as `client` in every request body. */
 export const CLIENT_WORD = 'vyx';
-export const CONNECT_TIMEOUT_MS = 60000;
-export const RECEIVE_TIMEOUT_MS = 300000;
+const CONNECT_TIMEOUT_MS = 60000;
+const RECEIVE_TIMEOUT_MS = 300000;
 export const API_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 /** The reply `msg` of a request whose login token the service refuses. */
-export const TOKEN_INVALID_MSG = 'token无效';
+const TOKEN_INVALID_MSG = 'token无效';
 
 /** A reply the reply step cannot read (the request then fails). */
-export class ApiReplyError extends Error {
+class ApiReplyError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ApiReplyError';
@@ -49,12 +49,12 @@ function hexPair() {
 }
 
 /** AES-128-CBC/PKCS7 with the first key pair. */
-export function apiEncrypt(plain: Uint8Array): Uint8Array {
+function apiEncrypt(plain: Uint8Array): Uint8Array {
   const { key, iv } = apiPair();
   return cbc(key, iv).encrypt(plain);
 }
 
-export function apiDecrypt(cipher: Uint8Array): Uint8Array {
+function apiDecrypt(cipher: Uint8Array): Uint8Array {
   const { key, iv } = apiPair();
   return cbc(key, iv).decrypt(cipher);
 }
@@ -224,7 +224,7 @@ async function decryptReplyText(body: JsonMap): Promise<string> {
 // start-up. Only a request that carried a token can have its login expire.
 
 /** Called when the service refused the token a request carried. */
-export type TokenInvalidHandler = () => void;
+type TokenInvalidHandler = () => void;
 
 let tokenInvalidHandler: TokenInvalidHandler | undefined;
 
@@ -373,7 +373,7 @@ export async function callApi<T = unknown>(
 // Upload and download
 
 /** A picked picture: a File, or bytes with the path they came from. */
-export type UploadSource = File | { path: string; data: Blob };
+type UploadSource = File | { path: string; data: Blob };
 
 function uploadParts(file: UploadSource): { name: string; blob: Blob } {
   if (typeof File !== 'undefined' && file instanceof File) {
@@ -384,7 +384,7 @@ function uploadParts(file: UploadSource): { name: string; blob: Blob } {
 }
 
 /** The upload signature: md5(sha256("id=" + id + "&position=upload" + key)). */
-export function uploadSignature(id: string, uploadKey: string): string {
+function uploadSignature(id: string, uploadKey: string): string {
   const key = uploadKey.replace(settings.uploadKeyMarker, '');
   return md5Hex(sha256Hex(`id=${id}&position=upload${key}`));
 }

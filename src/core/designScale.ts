@@ -3,8 +3,8 @@
 // size into a CSS length. On a desktop browser the app shows a phone-wide
 // column, so the width is capped.
 
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 667;
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 667;
 /** Widest column the app lays out in, in CSS pixels. */
 export const MAX_COLUMN_WIDTH = 480;
 

@@ -61,10 +61,10 @@ export async function loadUserInfo(_context?: NavContext): Promise<ApiResponse<S
 }
 
 /** Pauses between the tries of `reloadUserUntilLoaded`, in milliseconds. */
-export const USER_RELOAD_BACKOFF_MS = [500, 1500, 4000];
+const USER_RELOAD_BACKOFF_MS = [500, 1500, 4000];
 
 /** How long one try of `reloadUserUntilLoaded` is waited for before the next one starts. */
-export const USER_RELOAD_TRY_MS = 10_000;
+const USER_RELOAD_TRY_MS = 10_000;
 
 /**
  * Reloads the user until one reply holds data: the first try at once, then
@@ -227,7 +227,7 @@ export const redeemCode = (code: string): RawReply => send('/api/home/exchange',
 // ------------------------------------------------------------------- lines
 
 /** One failed line probe. */
-export interface FailedLine {
+interface FailedLine {
   url: string;
   code: number | string;
 }

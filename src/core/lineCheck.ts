@@ -9,8 +9,8 @@ import { reportFailedLines } from './endpoints';
 import { connectivity, type ConnectivityFacility } from '../platform/connectivity';
 
 /** Connect and receive time-out of every probe and of the backup fetch. */
-export const LINE_CHECK_TIMEOUT_MS = 5000;
-export const CHECK_LINE_PATH = '/api/callback/checkLine';
+const LINE_CHECK_TIMEOUT_MS = 5000;
+const CHECK_LINE_PATH = '/api/callback/checkLine';
 
 /** One probe: the trimmed base and its HTTP status, 0 when no reply came. */
 export interface ProbeResult {
@@ -18,7 +18,7 @@ export interface ProbeResult {
   code: number;
 }
 
-export interface LineCheckCallbacks {
+interface LineCheckCallbacks {
   /** No line works, or the device has no connection. */
   onFail: () => void;
   /** The lines the user may pick by hand (candidates, then the backup). */
@@ -27,7 +27,7 @@ export interface LineCheckCallbacks {
   onSuccess: () => void;
 }
 
-export interface LineCheckOptions {
+interface LineCheckOptions {
   /** Ends the run: no callback fires and the base is left alone afterwards. */
   signal?: AbortSignal;
   connectivity?: ConnectivityFacility;
@@ -38,7 +38,7 @@ export interface LineCheckOptions {
 }
 
 /** A fresh client per run: no interceptor, default 2xx status check. */
-export async function createLineCheckClient(timeoutMs: number = LINE_CHECK_TIMEOUT_MS, signal?: AbortSignal): Promise<AxiosInstance> {
+async function createLineCheckClient(timeoutMs: number = LINE_CHECK_TIMEOUT_MS, signal?: AbortSignal): Promise<AxiosInstance> {
   const axios = await loadHttpLibrary();
   return axios.create({ timeout: timeoutMs, signal });
 }

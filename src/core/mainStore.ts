@@ -2,12 +2,12 @@ import { AppConfig } from './AppConfig';
 
 // Keys of the main store "pellbin".
 export const KEY_TOKEN = 'pell_token';
-export const KEY_LINES = 'lines_url';
-export const KEY_BACKUP_LIST = 'github_url';
-export const KEY_OFFICE_WEB = 'office_web';
-export const KEY_SPLASH_AD = 'adsmap';
-export const KEY_SPLASH_IMAGE = 'home_ad';
-export const KEY_SEARCH_HISTORY = 'search_record';
+const KEY_LINES = 'lines_url';
+const KEY_BACKUP_LIST = 'github_url';
+const KEY_OFFICE_WEB = 'office_web';
+const KEY_SPLASH_AD = 'adsmap';
+const KEY_SPLASH_IMAGE = 'home_ad';
+const KEY_SEARCH_HISTORY = 'search_record';
 
 const store = () => AppConfig.shared.mainStore;
 

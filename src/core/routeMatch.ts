@@ -23,7 +23,7 @@ export interface RouteDef<P = unknown> {
 }
 
 /** One matched level of a location: the route and the part of the path it consumed. */
-export interface RouteMatchLevel<P = unknown> {
+interface RouteMatchLevel<P = unknown> {
   route: RouteDef<P>;
   /** The path up to and including this route's segments (encoded, as in the location). */
   pathname: string;
@@ -53,7 +53,7 @@ export function encodeSegment(value: string | number): string {
  * The value of one path segment, decoded exactly once; undefined for a
  * malformed escape.
  */
-export function decodeSegment(segment: string): string | undefined {
+function decodeSegment(segment: string): string | undefined {
   if (segment.startsWith(DOTS_MARKER)) {
     const dots = segment.slice(DOTS_MARKER.length);
     if (dots === '.' || dots === '..') return dots;
@@ -108,7 +108,7 @@ export function routePath(...segments: (string | number)[]): string {
 }
 
 /** Splits "a/b?c=1#x" into its path and query parts. */
-export function splitLocation(url: string): { pathname: string; search: string } {
+function splitLocation(url: string): { pathname: string; search: string } {
   const hashAt = url.indexOf('#');
   const noHash = hashAt >= 0 ? url.slice(0, hashAt) : url;
   const queryAt = noHash.indexOf('?');
@@ -117,7 +117,7 @@ export function splitLocation(url: string): { pathname: string; search: string }
     : { pathname: noHash, search: '' };
 }
 
-export function parseQuery(search: string): Record<string, string> | undefined {
+function parseQuery(search: string): Record<string, string> | undefined {
   const text = search.startsWith('?') ? search.slice(1) : search;
   if (text === '') return undefined;
   const query: Record<string, string> = {};

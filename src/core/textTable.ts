@@ -3,7 +3,7 @@ import type { TextKey } from './textKeys';
 const table = new Map<string, string>();
 
 /** Where the text table asset is served from. */
-export const TEXT_TABLE_ASSET = 'assets/file/ext.json';
+const TEXT_TABLE_ASSET = 'assets/file/ext.json';
 
 /**
  * Loads the text table once: strict UTF-8, a JSON object of key to text.

@@ -3,7 +3,7 @@
 // segment counts as 0 ("1.3" equals "1.3.0").
 
 /** The numbers of a version name; undefined when a segment is not a whole number. */
-export function versionSegments(version: string): number[] | undefined {
+function versionSegments(version: string): number[] | undefined {
   const text = version.trim();
   if (text === '') return undefined;
   const parts = text.split('.');

@@ -7,7 +7,7 @@ import { isNativePlatform } from './platformChoice';
 // with only the root page left the app closes.
 
 /** Returns true when it used the key (the next handler and the page stack are not asked). */
-export type BackHandler = () => boolean;
+type BackHandler = () => boolean;
 
 const handlers: BackHandler[] = [];
 

@@ -1,6 +1,6 @@
 import { platformFacility } from './platformChoice';
 
-export interface ClipboardFacility {
+interface ClipboardFacility {
   /** The clipboard's plain text; undefined when there is none or it cannot be read. */
   readText(): Promise<string | undefined>;
   /** Puts plain text on the clipboard; true when it got there. */

@@ -1,7 +1,7 @@
 import { platformFacility } from './platformChoice';
 
 /** How the device is connected; "none" means no network at all. */
-export type ConnectionState = 'none' | 'wifi' | 'cellular' | 'unknown';
+type ConnectionState = 'none' | 'wifi' | 'cellular' | 'unknown';
 
 export interface ConnectivityFacility {
   state(): Promise<ConnectionState>;
@@ -10,7 +10,7 @@ export interface ConnectivityFacility {
 }
 
 /** Browser: only `navigator.onLine` is known; online reads as "unknown". */
-export function browserConnectivity(): ConnectivityFacility {
+function browserConnectivity(): ConnectivityFacility {
   return {
     async state() {
       if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return 'unknown';
@@ -25,7 +25,7 @@ export function browserConnectivity(): ConnectivityFacility {
 }
 
 /** Android: the network plugin's status. */
-export function nativeConnectivity(): ConnectivityFacility {
+function nativeConnectivity(): ConnectivityFacility {
   return {
     async state() {
       const { Network } = await import('@capacitor/network');

@@ -1,12 +1,12 @@
 import { onPlatform } from './platformChoice';
 
 /** Where the browser keeps its device id (the main store). */
-export interface KeyValueStore {
+interface KeyValueStore {
   storeGet(key: string): Promise<unknown>;
   storePut(key: string, value: unknown): Promise<void>;
 }
 
-export interface PackageInfo {
+interface PackageInfo {
   packageName: string;
   versionName: string;
 }
@@ -26,7 +26,7 @@ function randomId(): string {
 }
 
 /** Browser: a random id kept in the main store; name and version those of the build (`build`). */
-export function browserDevice(store: KeyValueStore, build: PackageInfo): DeviceFacility {
+function browserDevice(store: KeyValueStore, build: PackageInfo): DeviceFacility {
   return {
     async deviceId() {
       const stored = await store.storeGet(BROWSER_ID_KEY);
@@ -42,7 +42,7 @@ export function browserDevice(store: KeyValueStore, build: PackageInfo): DeviceF
 }
 
 /** Android: the device plugin's identifier and the app plugin's package information. */
-export function nativeDevice(): DeviceFacility {
+function nativeDevice(): DeviceFacility {
   return {
     async deviceId() {
       const { Device } = await import('@capacitor/device');

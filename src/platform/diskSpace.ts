@@ -6,10 +6,10 @@
 // the real one is missing).
 import { onPlatform } from './platformChoice';
 
-export type FreeSpaceSource = () => Promise<number>;
+type FreeSpaceSource = () => Promise<number>;
 
 /** What the Android side needs of the device plugin (a double in tests). */
-export interface DiskInfoPlugin {
+interface DiskInfoPlugin {
   getInfo(): Promise<{ realDiskFree?: unknown; diskFree?: unknown }>;
 }
 
@@ -35,7 +35,7 @@ async function browserFreeSpace(): Promise<number> {
 }
 
 /** The free bytes the device plugin reports: the data partition's, else the plain figure, else -1.0. */
-export async function pluginFreeSpace(plugin: DiskInfoPlugin): Promise<number> {
+async function pluginFreeSpace(plugin: DiskInfoPlugin): Promise<number> {
   const info = await plugin.getInfo();
   const real = asBytes(info?.realDiskFree);
   if (real >= 0) return real;

@@ -12,7 +12,7 @@ export interface PickedImage {
   height: number | undefined;
 }
 
-export interface GalleryFacility {
+interface GalleryFacility {
   /**
    * One picture chosen by the user; undefined when none was chosen (the user
    * cancelled). Rejects when the picker, its permission or the picture failed.
@@ -23,7 +23,7 @@ export interface GalleryFacility {
 }
 
 /** Width and height of a picture's bytes, or undefined when they do not decode. */
-export async function imageSize(blob: Blob): Promise<{ width: number; height: number } | undefined> {
+async function imageSize(blob: Blob): Promise<{ width: number; height: number } | undefined> {
   try {
     const bitmap = await createImageBitmap(blob);
     const size = { width: bitmap.width, height: bitmap.height };
@@ -40,7 +40,7 @@ async function picked(file: File): Promise<PickedImage> {
 }
 
 /** Browser: a file input for pictures; a download of the PNG. */
-export function browserGallery(doc: Document = document): GalleryFacility {
+function browserGallery(doc: Document = document): GalleryFacility {
   return {
     pickImage() {
       return new Promise((resolve) => {
@@ -82,10 +82,10 @@ export function browserGallery(doc: Document = document): GalleryFacility {
 }
 
 /** The album the app saves its pictures into. */
-export const GALLERY_ALBUM = '吃瓜日报';
+const GALLERY_ALBUM = '吃瓜日报';
 
 /** Android before 10 (API 29) writes shared storage only with the storage permission. */
-export const LAST_SDK_NEEDING_STORAGE_PERMISSION = 28;
+const LAST_SDK_NEEDING_STORAGE_PERMISSION = 28;
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -146,7 +146,7 @@ async function defaultNativePlugins(): Promise<NativeGalleryPlugins> {
  * ("User cancelled photos app"; "No image picked" when nothing came back),
  * not a failure such as a denied permission.
  */
-export function isPickerCancel(error: unknown): boolean {
+function isPickerCancel(error: unknown): boolean {
   const message = error instanceof Error ? error.message : typeof error === 'object' && error !== null ? String((error as { message?: unknown }).message ?? '') : String(error);
   return /cancel/i.test(message) || /no image picked/i.test(message);
 }

@@ -22,7 +22,7 @@ const APK_TYPE = 'application/vnd.android.package-archive';
  * Browser: packages are kept in memory under their path; the installer hand-off
  * offers the file to the user as a download.
  */
-export function browserInstaller(): InstallerFacility {
+function browserInstaller(): InstallerFacility {
   const files = new Map<string, Blob>();
   return {
     async externalStorageDir() {
@@ -68,7 +68,7 @@ function blobChunkToBase64(blob: Blob): Promise<string> {
 }
 
 /** Android: the file system plugin writes the file, the file-opener plugin starts the installer. */
-export function nativeInstaller(): InstallerFacility {
+function nativeInstaller(): InstallerFacility {
   const storage = async (request: boolean): Promise<PermissionAnswer> => {
     const { Filesystem } = await import('@capacitor/filesystem');
     const status = permissionAnswer((await Filesystem.checkPermissions()).publicStorage);

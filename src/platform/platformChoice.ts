@@ -8,7 +8,7 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export interface PlatformChoice<T> {
+interface PlatformChoice<T> {
   native: () => T;
   browser: () => T;
 }
@@ -19,7 +19,7 @@ export function onPlatform<T>(choice: PlatformChoice<T>): T {
 }
 
 /** A facility chosen at its first use and kept; tests put their own in its place. */
-export interface PlatformFacility<T> {
+interface PlatformFacility<T> {
   get(): T;
   /** Puts `next` in place; with no argument the platform's own is chosen again at the next use. */
   replace(next?: T): void;

@@ -6,7 +6,7 @@ import { platformFacility } from './platformChoice';
 
 export type StoragePermissionStatus = PermissionAnswer;
 
-export interface StoragePermissionFacility {
+interface StoragePermissionFacility {
   status(): Promise<StoragePermissionStatus>;
   /** Asks the user; the status after the answer. */
   request(): Promise<StoragePermissionStatus>;
@@ -31,7 +31,7 @@ const nativeFacility: StoragePermissionFacility = {
 const facility = platformFacility({ native: () => nativeFacility, browser: () => browserFacility });
 let requested = false;
 
-export function storagePermissionFacility(): StoragePermissionFacility {
+function storagePermissionFacility(): StoragePermissionFacility {
   return facility.get();
 }
 

@@ -5,7 +5,7 @@ import { platformFacility } from './platformChoice';
  * holds one claim; the lock is released only when the last claim goes, so
  * disposing one player never switches the lock off under another.
  */
-export interface WakeLockFacility {
+interface WakeLockFacility {
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
 }

@@ -10,7 +10,7 @@ import { AppTheme, palette } from '../ui/theme';
 import { ProgressRing } from '../ui/progressRing';
 
 /** The speed choices, in the order the list shows them. */
-export const SPEED_CHOICES: ReadonlyArray<{ label: string; value: number }> = [
+const SPEED_CHOICES: ReadonlyArray<{ label: string; value: number }> = [
   { label: '2.0', value: 2.0 },
   { label: '1.8', value: 1.8 },
   { label: '1.5', value: 1.5 },

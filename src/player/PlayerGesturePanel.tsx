@@ -19,7 +19,7 @@ const LEVEL_STEP_PX = 3;
 const LEVEL_STEP = 0.03;
 
 /** The screen the gestures measure against: the layer the panel covers. */
-export interface ScreenFrame {
+interface ScreenFrame {
   left: number;
   width: number;
 }
@@ -29,7 +29,7 @@ export interface ScreenFrame {
  * application's column inline, the whole screen in full screen); the
  * application's column while the panel has no box yet.
  */
-export function gestureFrameOf(panel: Element | null): ScreenFrame {
+function gestureFrameOf(panel: Element | null): ScreenFrame {
   const own = panel?.getBoundingClientRect();
   if (own && own.width > 0) return { left: own.left, width: own.width };
   const root = document.querySelector('[data-testid="app-root"]');
@@ -45,7 +45,7 @@ export function levelIcon(level: number, brightness: boolean): number {
   return brightness ? ICON_BRIGHTNESS_HIGH : ICON_VOLUME_HIGH;
 }
 
-export interface GestureView {
+interface GestureView {
   seekLabel: string | undefined;
   level: { value: number; brightness: boolean } | undefined;
 }

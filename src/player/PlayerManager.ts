@@ -5,23 +5,23 @@ import { ChangeNotifier } from '../core/changeNotifier';
 export { ChangeNotifier };
 
 /** How long the controls stay shown, in milliseconds. */
-export type ControlsTimeoutRule = (errorInVideo: boolean, initialised: boolean, playing: boolean, ended: boolean) => number;
+type ControlsTimeoutRule = (errorInVideo: boolean, initialised: boolean, playing: boolean, ended: boolean) => number;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const CONTROLS_HIDE_MS = 3000;
-export const REPLACED_CONTROLLER_LIFETIME_MS = 5000;
+const CONTROLS_HIDE_MS = 3000;
+const REPLACED_CONTROLLER_LIFETIME_MS = 5000;
 /** Longest delay a timer can take; longer time-outs mean "until tapped away". */
 const MAX_TIMER_MS = 2_147_483_647;
 
-export const defaultControlsTimeout: ControlsTimeoutRule = (errorInVideo, initialised, playing, ended) =>
+const defaultControlsTimeout: ControlsTimeoutRule = (errorInVideo, initialised, playing, ended) =>
   !errorInVideo && initialised && playing && !ended ? CONTROLS_HIDE_MS : 365 * DAY_MS;
 
 /** What the shell registers so the manager can ask whether its page is the current one. */
-export interface PlayerContext {
+interface PlayerContext {
   isCurrentRoute(): boolean;
 }
 
-export interface PlayerManagerOptions {
+interface PlayerManagerOptions {
   controlsTimeout?: ControlsTimeoutRule;
 }
 

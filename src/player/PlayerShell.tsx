@@ -9,7 +9,7 @@ import { PlayerManagerContext, usePlayerManager, useVideoManager, videoAspectRat
 import type { PlayerManager } from './PlayerManager';
 import { AppTheme } from '../ui/theme';
 
-export type SystemOverlay = 'top' | 'bottom';
+type SystemOverlay = 'top' | 'bottom';
 
 export interface PlayerShellProps {
   manager: PlayerManager;
@@ -238,7 +238,7 @@ export function PlayerWithControls({
 }
 
 /** What a player shows in one of its two forms: while loading, on failure, and its controls. */
-export interface PlayerFace {
+interface PlayerFace {
   loading: ReactNode;
   error: ReactNode;
   controls: ReactNode;

@@ -235,7 +235,7 @@ function useSourceState<T extends SourceStateBase>(make: () => T, init: (s: T) =
 }
 
 /** The general player's source state for an item, set up when the view is first inserted. */
-export function useVideoSource(item: ItemRecord): VideoSourceState {
+function useVideoSource(item: ItemRecord): VideoSourceState {
   return useSourceState(() => new VideoSourceState(item), (s) => s.initVideoSource());
 }
 
@@ -286,10 +286,10 @@ export function prepareVideoPlayer(): void {
 }
 
 /** A visible fraction at or above this counts as fully visible (layout rounding keeps it off 1). */
-export const FULLY_VISIBLE = 0.99;
+const FULLY_VISIBLE = 0.99;
 
 /** A visible fraction below this counts as hidden. */
-export const HIDDEN_BELOW = 0.01;
+const HIDDEN_BELOW = 0.01;
 
 type Visibility = 'hidden' | 'full' | 'partial';
 

@@ -140,7 +140,7 @@ export interface ProgressBarSettings {
   cornerRadius: number;
 }
 
-export const DEFAULT_PROGRESS_BAR: ProgressBarSettings = {
+const DEFAULT_PROGRESS_BAR: ProgressBarSettings = {
   playedColor: palette.white,
   bufferedColor: 0x60ffffff,
   handleColor: palette.white,

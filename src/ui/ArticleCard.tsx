@@ -23,7 +23,7 @@ export const CARD_SIDE_INSET = 13;
 /** Content width of a card: the design width less both insets. */
 export const CARD_WIDTH = 375 - 2 * CARD_SIDE_INSET;
 /** Scale of the card against its 343-wide drawing. */
-export const CARD_SCALE = CARD_WIDTH / 343;
+const CARD_SCALE = CARD_WIDTH / 343;
 
 const AD_BADGE = 'AD';
 const PURE_RED = 0xffff0000;
@@ -36,7 +36,7 @@ export function articleDateText(createdAt: string): string {
 }
 
 /** Which corner chips an item shows. */
-export function articleChips(item: ArticleItem): { date: boolean; badge: boolean; badgeRed: boolean } {
+function articleChips(item: ArticleItem): { date: boolean; badge: boolean; badgeRed: boolean } {
   const badge = textOf(item.badge);
   const special = lookupText('rb');
   const showBadge = badge !== '' && badge !== AD_BADGE;

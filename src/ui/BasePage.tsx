@@ -10,13 +10,13 @@ import { AssetImageView } from './imageViews';
 import { AppTheme, argb, palette } from './theme';
 
 /** Page and navigation bar colour. */
-export const PAGE_COLOR = palette.page;
+const PAGE_COLOR = palette.page;
 
 /** Height of the device's top inset (the status bar), as a CSS length. */
 export const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 
 /** The navigation title style: white, 17, bold. */
-export const navTitleStyle: CSSProperties = {
+const navTitleStyle: CSSProperties = {
   ...AppTheme.navTitle,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -24,7 +24,7 @@ export const navTitleStyle: CSSProperties = {
 };
 
 /** The navigation bar settings of a page. */
-export interface NavBarFields {
+interface NavBarFields {
   title: string;
   /** ARGB colour of the bar and of the status-bar strip above it. */
   barColor: number;
@@ -39,7 +39,7 @@ export function initBasePageFields(): NavBarFields {
 }
 
 /** The list fields of a page that shows a paged list. */
-export interface PagedPageFields<T> {
+interface PagedPageFields<T> {
   page: number;
   noMore: boolean;
   failed: boolean;
@@ -52,7 +52,7 @@ export function initPagedPageState<T>(): PagedPageFields<T> & NavBarFields {
   return { page: 1, noMore: false, failed: false, loading: true, items: [], ...initBasePageFields() };
 }
 
-export interface SetNavBarArgs {
+interface SetNavBarArgs {
   title?: string;
   barColor?: number;
   trailing?: ReactNode | null;
@@ -136,7 +136,7 @@ export function NavBackButton({ iconSize = 17, areaSize = 40 }: { iconSize?: num
 const emptyBox: CSSProperties = { width: dp(20), height: dp(20), flexShrink: 0 };
 
 /** The navigation bar of a page (nothing while its bar is not visible). */
-export function NavBar({ state }: { state: Pick<NavBarFields, 'title' | 'barColor' | 'barVisible' | 'trailing'> }) {
+function NavBar({ state }: { state: Pick<NavBarFields, 'title' | 'barColor' | 'barVisible' | 'trailing'> }) {
   if (!state.barVisible) return null;
   const color = argb(state.barColor);
   return (
@@ -238,7 +238,7 @@ const loadingFrameState: BasePageState = { ...initBasePageFields(), barVisible: 
  * What a page shows while its code loads: its frame on the page colour with
  * the bar and its back control (no title yet), then the page itself.
  */
-export function PageLoadingFrame() {
+function PageLoadingFrame() {
   return <BasePage state={loadingFrameState} testId="page-loading" />;
 }
 

@@ -9,7 +9,7 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { showOverlay, useEntered, type OverlayHandle } from './overlay';
 
-export interface BottomSheetOptions {
+interface BottomSheetOptions {
   /** Test id of the sheet's panel. */
   testId?: string;
   /** Called once when the sheet closes, however it closes. */

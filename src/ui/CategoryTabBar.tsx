@@ -49,7 +49,7 @@ export interface CategoryTabBarProps {
 }
 
 /** Duration of the page animation a tap starts. */
-export const TAB_ANIMATION_MS = 200;
+const TAB_ANIMATION_MS = 200;
 
 /** A mouse drag of this many pixels sideways (and more than up or down) moves the pages. */
 const DRAG_START_PX = 8;

@@ -19,17 +19,17 @@ const packageDownload: PackageDownload = (address, path, onProgress, f) =>
   downloadFile(address, path, onProgress, { sink: (p, bytes) => f.writePackage(p, new Blob([bytes as Uint8Array<ArrayBuffer>])) });
 
 /** The package file name: "pellk." + epoch milliseconds + ".apk". */
-export function packageFileName(now: number = Date.now()): string {
+function packageFileName(now: number = Date.now()): string {
   return `pellk.${now}.apk`;
 }
 
 /** Whole percent of the received bytes; undefined while the total is unknown. */
-export function progressPercent(received: number, total: number): number | undefined {
+function progressPercent(received: number, total: number): number | undefined {
   if (!(total > 0)) return undefined;
   return Math.min(100, Math.max(0, Math.floor((received / total) * 100)));
 }
 
-export interface InstallDeps {
+interface InstallDeps {
   installer?: InstallerFacility;
   toast?: (text: string) => void;
 }
@@ -53,7 +53,7 @@ export async function installUpdatePackage(path: string, deps: InstallDeps = {})
   void f.openInstaller(path).catch(() => toast(lookupText('azsb')));
 }
 
-export interface UpdateDownloadDeps extends InstallDeps {
+interface UpdateDownloadDeps extends InstallDeps {
   download?: PackageDownload;
   now?: () => number;
 }

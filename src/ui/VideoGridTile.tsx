@@ -13,10 +13,10 @@ import { numberOf } from '../core/values';
 import { VirtualList } from './PagedListView';
 import { tapTarget } from './tappable';
 
-export type VideoItem = Record<string, unknown>;
+type VideoItem = Record<string, unknown>;
 
 /** Width over height of a tile's cover. */
-export const VIDEO_COVER_ASPECT = 0.70625;
+const VIDEO_COVER_ASPECT = 0.70625;
 /** Width over height of a grid cell. */
 export const VIDEO_CELL_ASPECT = 113 / 201;
 

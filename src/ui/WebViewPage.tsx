@@ -17,7 +17,7 @@ const channels: Record<WebChannel, (message: unknown) => void> = {
 };
 
 /** The host an address names (with its port), the empty text when it names none. */
-export function hostOf(url: string): string {
+function hostOf(url: string): string {
   try {
     return new URL(url).host;
   } catch {

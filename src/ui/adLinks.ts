@@ -6,7 +6,7 @@ import { isRouteWord, queryText, routePath, routeQueryNames } from '../core/rout
 
 export type AdItem = Record<string, unknown>;
 
-export type LinkTarget =
+type LinkTarget =
   | { kind: 'none' }
   | { kind: 'external'; address: string }
   | { kind: 'route'; path: string };

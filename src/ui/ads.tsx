@@ -139,7 +139,7 @@ function AdBadge({ style }: { style?: CSSProperties }) {
 // -------------------------------------------------------------- grid tile
 
 /** The ad tile in place of a video tile inside video grids. */
-export function AdGridTile({ item, aspect }: { item: AdItem; aspect: number }) {
+function AdGridTile({ item, aspect }: { item: AdItem; aspect: number }) {
   const title = typeof item.title === 'string' ? item.title : '';
   return (
     <div data-testid="ad-grid-tile" {...tapTarget(() => openLinkConfig(item), title === '' ? lookupText('gangao') : undefined, 'link')} style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}>
@@ -161,7 +161,7 @@ export const buildAdGridTile = (item: AdItem, aspect: number) => <AdGridTile ite
 const shadow = '1px 1px 0 rgba(0,0,0,0.541)';
 
 /** The full-page ad shown as one page of the short-video feed. */
-export function FeedAdPage({ item }: { item: AdItem }) {
+function FeedAdPage({ item }: { item: AdItem }) {
   const title = typeof item.title === 'string' ? item.title : '';
   const second = typeof item.description === 'string' ? item.description : typeof item.sub_title === 'string' ? item.sub_title : '';
   return (

@@ -9,10 +9,10 @@ import { onBackOnline } from '../platform/connectivity';
 import { AppTheme, palette } from './theme';
 import { ProgressRing } from './progressRing';
 
-export type ImageFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight';
+type ImageFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight';
 
 /** A design length, or the whole parent for infinity. */
-export function sizeCss(n: number | undefined): string | undefined {
+function sizeCss(n: number | undefined): string | undefined {
   if (n === undefined) return undefined;
   return Number.isFinite(n) ? dp(n) : '100%';
 }
@@ -96,7 +96,7 @@ export function AssetImageView({ name, width, height, fit, extension = '.png', s
   );
 }
 
-export type CornerRadius = number | { topLeft: number; topRight: number; bottomRight: number; bottomLeft: number };
+type CornerRadius = number | { topLeft: number; topRight: number; bottomRight: number; bottomLeft: number };
 
 function radiusCss(r: CornerRadius): string {
   if (typeof r === 'number') return dp(r);
@@ -104,7 +104,7 @@ function radiusCss(r: CornerRadius): string {
 }
 
 /** What a network image shows while it loads and when it fails, by fit. */
-export function ImagePlaceholder({ fit }: { fit: ImageFit }) {
+function ImagePlaceholder({ fit }: { fit: ImageFit }) {
   if (fit === 'cover') {
     return (
       <div

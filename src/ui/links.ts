@@ -14,7 +14,7 @@ const LINK_PATTERN = /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=
 
 const URL_SHAPE = /[a-zA-Z]+:\/\/[^\s]*/;
 
-export interface TextSpan {
+interface TextSpan {
   text: string;
   link: boolean;
 }

@@ -7,7 +7,7 @@ import { goToPath, popPage, pushPage, replacePage, routeObserver } from './pageS
 export { popPage, routeObserver };
 export { routePath, encodeSegment } from '../core/routeMatch';
 
-export interface NavigateOptions {
+interface NavigateOptions {
   /** Pop the current page first (the new page takes its place). */
   pop?: boolean;
 }

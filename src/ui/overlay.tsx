@@ -11,10 +11,10 @@ import { AppTheme, palette } from './theme';
 import type { Lifetime } from './lifetime';
 import { ProgressRing } from './progressRing';
 
-export type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
+type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
 
 /** What the system back key (and Escape) does while an overlay is open. */
-export type BackBehavior = 'swallow' | 'close' | 'pass';
+type BackBehavior = 'swallow' | 'close' | 'pass';
 
 /** An open overlay; it is itself a lifetime (of a sheet, a dialog) that other overlays can belong to. */
 export interface OverlayHandle extends Lifetime {
@@ -22,7 +22,7 @@ export interface OverlayHandle extends Lifetime {
   close(): void;
 }
 
-export interface OverlayOptions {
+interface OverlayOptions {
   /** A tap on the backdrop closes the overlay. Default false. */
   dismissible?: boolean;
   /** Backdrop colour; none (transparent, taps pass through) when absent. */
@@ -169,7 +169,7 @@ export function showOverlay(render: (handle: OverlayHandle) => ReactNode, option
 // ---------------------------------------------------------------------------
 // Toast
 
-export const TOAST_DURATION_MS = 1000;
+const TOAST_DURATION_MS = 1000;
 
 /** Shows the text for one second; an empty text shows the text of "wzxx". */
 export function showToast(text: string, { onClose }: { onClose?: () => void } = {}): void {
@@ -206,7 +206,7 @@ function ToastView({ text }: { text: string }) {
 
 const loadingHandles = new Set<OverlayHandle>();
 
-export interface LoadingOptions {
+interface LoadingOptions {
   backdropColor?: string;
   /**
    * The view the overlay belongs to (a page's or a sheet's lifetime): the
@@ -255,12 +255,12 @@ function LoadingView({ text }: { text: string }) {
 // ---------------------------------------------------------------------------
 // Confirm dialog
 
-export const DIALOG_ANIMATION_MS = 300;
+const DIALOG_ANIMATION_MS = 300;
 
 /** Text style of a dialog's message. */
 export const dialogTextStyle = (): CSSProperties => appTextStyle({ color: palette.greyC6, size: 14 });
 
-export interface ConfirmDialogOptions {
+interface ConfirmDialogOptions {
   cancelLabel?: string;
   confirmLabel?: string;
   /** Runs after the cancel button closed the dialog. */

@@ -26,7 +26,7 @@ import { lookupText } from '../core/textTable';
 import { LifetimeSource, type Lifetime } from './lifetime';
 
 /** One page of the stack. */
-export interface StackEntry {
+interface StackEntry {
   /** Unique per navigation: a new id is a new page instance. */
   id: string;
   /** The full path (with query) the page was opened with. */
@@ -40,7 +40,7 @@ interface StackLocationState {
 }
 
 /** How the stack resolves a path: the chain of page paths a location stands for (root excluded). */
-export type StackResolver = (path: string) => string[];
+type StackResolver = (path: string) => string[];
 
 /** A route of the stack as pages see it (the modal route that contains a page). */
 export interface PageRouteHandle {
@@ -90,7 +90,7 @@ function locationPath(loc: Pick<Location, 'pathname' | 'search'>): string {
 }
 
 /** The stack a location carries (the same array for the same history entry). */
-export function stackOfLocation(loc: Location): StackEntry[] {
+function stackOfLocation(loc: Location): StackEntry[] {
   const fromState = stateStack(loc.state);
   if (fromState) return fromState;
   const memoKey = `${loc.key}|${locationPath(loc)}`;

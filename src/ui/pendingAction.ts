@@ -45,7 +45,7 @@ export const TAP_SETTLE_MS = 500;
 /** Our bound on a toggle's or an exchange's reply, well under the client's own time-out. */
 export const REPLY_BOUND_MS = 15_000;
 
-export interface InFlightGuardOptions {
+interface InFlightGuardOptions {
   /** After a task ends, taps are still ignored for this long (default 0). */
   settleMs?: number;
   /** Said (as a toast) when a tap arrives while a task is under way. */

@@ -54,8 +54,8 @@ const closeButton = (onTap: () => void) => (
 // ------------------------------------------------------------ image pop-up
 
 /** Largest image of the pop-up (design units), so that its close button stays on screen. */
-export const POPUP_MAX_WIDTH = 335;
-export const POPUP_MAX_HEIGHT = 520;
+const POPUP_MAX_WIDTH = 335;
+const POPUP_MAX_HEIGHT = 520;
 
 /** The pop-up image size: the ad's size, scaled down (never up) to fit the screen. */
 export function popupImageSize(width: number, height: number): { width: number; height: number } {
@@ -65,7 +65,7 @@ export function popupImageSize(width: number, height: number): { width: number; 
   return { width: w * scale, height: h * scale };
 }
 
-export function ImagePopup({ ad, close, onTap, onClose }: { ad: AdInfo; close: () => void; onTap: () => void; onClose?: () => void }) {
+function ImagePopup({ ad, close, onTap, onClose }: { ad: AdInfo; close: () => void; onTap: () => void; onClose?: () => void }) {
   const closeThen = (next?: () => void) => () => { close(); next?.(); };
   const size = popupImageSize(ad.thumb_width, ad.thumb_height);
   return (
@@ -110,7 +110,7 @@ export function showImagePopup(ad: AdInfo, onTap: () => void, options: { onClose
 
 // ------------------------------------------------------------- apps dialog
 
-export function AppsDialog({ apps, close, onClose }: { apps: Record<string, unknown>[]; close: () => void; onClose: () => void }) {
+function AppsDialog({ apps, close, onClose }: { apps: Record<string, unknown>[]; close: () => void; onClose: () => void }) {
   const done = () => { close(); onClose(); };
   const width = 375 - 70;
   return (
@@ -159,7 +159,7 @@ const orangeButton: CSSProperties = {
   color: AppTheme.colors.white, fontSize: dp(15), cursor: 'pointer',
 };
 
-export function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: string | undefined; close: () => void; onBackdropTap: () => void; onConfirm: () => void }) {
+function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: string | undefined; close: () => void; onBackdropTap: () => void; onConfirm: () => void }) {
   return (
     <Backdrop testId="system-notice" onTap={() => { close(); onBackdropTap(); }}>
       <div style={card(430)}>
@@ -195,7 +195,7 @@ export interface UpdateDialogProps extends UpdateDialogOptions {
 
 const link: CSSProperties = { color: AppTheme.colors.accent, textDecoration: 'underline', cursor: 'pointer', fontSize: dp(13) };
 
-export function UpdateDialog({ close, onSkip, onUpdateNow, onHelpLink, forced, onOfficialSite, tips }: UpdateDialogProps) {
+function UpdateDialog({ close, onSkip, onUpdateNow, onHelpLink, forced, onOfficialSite, tips }: UpdateDialogProps) {
   return (
     <Backdrop testId="update-dialog">
       <div style={card(440)}>
@@ -262,7 +262,7 @@ export function showUpdateDownload(url: string, version: string, onFinished?: (h
 }
 
 /** What offering an update needs: the two dialogs and opening an address outside. */
-export interface UpdateOfferDeps {
+interface UpdateOfferDeps {
   showUpdateDialog(options: UpdateDialogOptions): void;
   showUpdateDownload(url: string, version: string, onFinished?: (handedOff: boolean) => void): void;
   openExternalUrl(address: string): void;

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../core/changeNotifier';
 import { lookupText } from '../core/textTable';
 import { showToast } from './overlay';
 
-export type HeaderStatus = 'idle' | 'pulling' | 'canRefresh' | 'refreshing';
+type HeaderStatus = 'idle' | 'pulling' | 'canRefresh' | 'refreshing';
 export type FooterStatus = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
 
 /** The refresh controller: the header's and the footer's state. */
@@ -52,7 +52,7 @@ export class RefreshController extends ChangeNotifier {
 }
 
 /** Long watchdog: after this the refresh indicator ends with a toast. */
-export const LONG_WATCHDOG_MS = 10_000;
+const LONG_WATCHDOG_MS = 10_000;
 /** Short watchdog: the refresh indicator ends at its first tick after the refresh finished. */
 export const SHORT_WATCHDOG_MS = 1_500;
 

@@ -91,10 +91,10 @@ type StyleNames<Row> = Row extends readonly [infer Prefix extends string, number
   : never;
 
 /** The name of a shared text style, e.g. `white14Bold`. */
-export type TextStyleName = StyleNames<(typeof STYLE_TABLE)[number]>;
+type TextStyleName = StyleNames<(typeof STYLE_TABLE)[number]>;
 
 /** Every shared text style by name. */
-export type TextStyles = { readonly [Name in TextStyleName]: CSSProperties };
+type TextStyles = { readonly [Name in TextStyleName]: CSSProperties };
 
 function buildTextStyles(): TextStyles {
   const out: Record<string, CSSProperties> = {};

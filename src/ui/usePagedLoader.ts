@@ -52,11 +52,11 @@ export interface PageRequestContext {
 export type PageFetch<T, C> = (cursor: C, context: PageRequestContext) => Promise<PagedReply<T, C> | undefined>;
 
 /** Load state of the first page: loading, failed (no-network view) or ready (the list). */
-export type PagedStatus = 'loading' | 'failed' | 'ready';
+type PagedStatus = 'loading' | 'failed' | 'ready';
 /** Load state of the later pages, shown by the list's footer. */
 export type PagedFooter = 'idle' | 'loading' | 'failed' | 'noMore';
 
-export interface PagedLoaderOptions<T, C> {
+interface PagedLoaderOptions<T, C> {
   fetchPage: PageFetch<T, C>;
   /** The cursor of the first page: 1 by default (`last_ix` lists give "0"). */
   firstCursor?: C;
@@ -244,7 +244,7 @@ export class PagedLoaderCore<T, C = number> extends ChangeNotifier {
   }
 }
 
-export interface UsePagedLoaderOptions<T, C> extends PagedLoaderOptions<T, C> {
+interface UsePagedLoaderOptions<T, C> extends PagedLoaderOptions<T, C> {
   /**
    * A value that selects what is listed (a word, a tag, a date, a category):
    * when it changes, a new generation loads from the first page. Compared by

@@ -15,7 +15,7 @@ const TRIGGER_DISTANCE = 60;
 /** Upward drag (design units) that loads more on content too short to scroll. */
 const PULL_UP_DISTANCE = 30;
 
-export interface PullGestureOptions {
+interface PullGestureOptions {
   /** The scrolling list element the gesture runs on. */
   scrollRef: RefObject<HTMLElement | null>;
   /** The header's state: pulling, can refresh, refreshing. */
@@ -26,7 +26,7 @@ export interface PullGestureOptions {
   onPullUp?: () => void;
 }
 
-export interface PullGesture {
+interface PullGesture {
   /** How far the header is pulled down, in pixels. */
   pull: number;
   /** A pull is under way (the header follows the finger, no text selection). */

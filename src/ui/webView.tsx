@@ -8,13 +8,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppTheme } from './theme';
 
 /** The channels a loaded page may post to: {channel, message}. */
-export const WEB_CHANNELS = ['openRecharge', 'openVip', 'toInvite'] as const;
+const WEB_CHANNELS = ['openRecharge', 'openVip', 'toInvite'] as const;
 export type WebChannel = (typeof WEB_CHANNELS)[number];
 
-export const TITLE_REQUEST = 'pell:title?';
-export const TITLE_REPLY = 'pell:title';
+const TITLE_REQUEST = 'pell:title?';
+const TITLE_REPLY = 'pell:title';
 /** How long a loaded page has to answer the title request before it counts as untitled. */
-export const TITLE_REPLY_WAIT_MS = 400;
+const TITLE_REPLY_WAIT_MS = 400;
 
 export interface WebViewProps {
   url: string;

@@ -61,7 +61,7 @@ export function commentPageFetch(id: string, cate: string, type: 1 | 2): PageFet
 }
 
 /** What a send needs besides the text: the overlay's look and owner, and what the view knows of its comments. */
-export interface SendCommentOptions {
+interface SendCommentOptions {
   backdropColor?: string;
   /** The view the send belongs to: its loading overlay goes with it, and a late outcome says nothing once it has gone. */
   owner?: Lifetime;

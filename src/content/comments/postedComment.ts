@@ -18,7 +18,7 @@ export interface CommentTarget {
 }
 
 /** The lookup's finding: stored, not among the comments listed now, or the lists could not be read. */
-export type PostedFinding = 'found' | 'absent' | 'unknown';
+type PostedFinding = 'found' | 'absent' | 'unknown';
 
 function mapsOf(value: unknown): CommentMap[] {
   return Array.isArray(value) ? value.filter((v): v is CommentMap => v !== null && typeof v === 'object' && !Array.isArray(v)) : [];

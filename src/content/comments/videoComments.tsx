@@ -24,7 +24,7 @@ export function videoIdText(videoId: unknown): string {
 
 const noop = () => undefined;
 
-export interface VideoComments {
+interface VideoComments {
   loader: PagedLoaderCore<CommentMap, number>;
   hintText: string;
   replyMode: boolean;

@@ -161,7 +161,7 @@ export function ShortVideoItem({ item, secondPage, playerAllowed = true, current
 }
 
 /** What the visibility handlers use of the item's source state. */
-export type VisibilitySource = Pick<ShortVideoSourceState, 'controller' | 'manager' | 'isMounted' | 'muteFlag'>;
+type VisibilitySource = Pick<ShortVideoSourceState, 'controller' | 'manager' | 'isMounted' | 'muteFlag'>;
 
 /**
  * The item's visibility handlers: hidden pauses (once a set-up under way has

@@ -14,7 +14,7 @@ import type { FeedItem } from './feedData';
 import { isMap, mapsOf } from '../../core/values';
 
 /** Path of the feed that continues a tag's grid. */
-export const TAG_FEED_API = '/api/mv/list_by_tag';
+const TAG_FEED_API = '/api/mv/list_by_tag';
 
 
 export function TagVideosPage({ tag = '', tagId = '' }: { tag?: string; tagId?: string }) {

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { AppTheme } from '../../ui/theme';
 
 /** Movement (CSS pixels) before a press counts as a drag and its axis is fixed. */
-export const PAGER_DRAG_SLOP = 8;
+const PAGER_DRAG_SLOP = 8;
 /** Share of the page height a drag must cover to turn the page. */
 const TURN_SHARE = 0.2;
 /** A quick flick turns the page too (pixels per millisecond). */

@@ -26,7 +26,7 @@ import { isMap } from '../../core/values';
 export { prepareVideoPlayer };
 
 /** A further page is asked when the current item is one of the last this many. */
-export const LOAD_AHEAD = 3;
+const LOAD_AHEAD = 3;
 
 export interface VideoFeedPageProps {
   /** Path of the feed's own pages ("/api/mv/list"); empty in the second-level feed. */
@@ -47,7 +47,7 @@ interface FeedSource {
 const whole = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
 
 /** What the feed starts from: its own path, or the handed-over list with its query. */
-export function readFeedSource(api: string, restoreFromHandOff: boolean): FeedSource {
+function readFeedSource(api: string, restoreFromHandOff: boolean): FeedSource {
   if (!restoreFromHandOff) return { api, params: {} };
   const h = AppConfig.shared.videoFeedHandOff;
   // A copy: pages appended here never reach the grid's own list.

@@ -42,7 +42,7 @@ export function preloadShortVideoCode(): Promise<void> {
 /** How long after the tab bar shows the code loads anyway (a home tab whose first page never comes). */
 export const PRELOAD_FALLBACK_MS = 4000;
 /** The longest an idle moment is waited for once the home tab's first page is on screen. */
-export const IDLE_WAIT_MS = 1000;
+const IDLE_WAIT_MS = 1000;
 
 type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
 

@@ -59,7 +59,7 @@ export function applyLikeState(item: FeedItem, data: unknown): boolean {
 }
 
 /** The tag's name without "#" and its id (0 when absent). */
-export function tagOf(tag: unknown): { name: string; id: number } {
+function tagOf(tag: unknown): { name: string; id: number } {
   const map = typeof tag === 'object' && tag !== null ? (tag as Record<string, unknown>) : {};
   const name = typeof map.name === 'string' ? map.name.replace(/#/g, '') : map.name === undefined || map.name === null ? '' : String(map.name).replace(/#/g, '');
   const pivot = typeof map.pivot === 'object' && map.pivot !== null ? (map.pivot as Record<string, unknown>) : {};

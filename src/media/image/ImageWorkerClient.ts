@@ -31,7 +31,7 @@ export interface PortLike {
   close?(): void;
 }
 
-export type WorkerFactory = () => WorkerLike;
+type WorkerFactory = () => WorkerLike;
 
 interface Pending {
   resolve: (bytes: Uint8Array) => void;

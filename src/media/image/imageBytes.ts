@@ -16,7 +16,7 @@ export class ImageLoadError extends Error {
   }
 }
 
-export type ImageProgress = (received: number, expectedTotal: number | undefined) => void;
+type ImageProgress = (received: number, expectedTotal: number | undefined) => void;
 
 const keyCache = new Map<string, Promise<CryptoKey>>();
 
@@ -50,7 +50,7 @@ const startsWith = (b: Uint8Array, sig: number[], at = 0) => sig.every((v, i) =>
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
 /** Whether the bytes start like an image format a browser decodes. */
-export function looksLikeImage(b: Uint8Array): boolean {
+function looksLikeImage(b: Uint8Array): boolean {
   if (b.byteLength < 8) return false;
   return (
     startsWith(b, [0xff, 0xd8, 0xff]) || // JPEG
@@ -90,7 +90,7 @@ async function readBody(res: Response, onProgress?: ImageProgress): Promise<Uint
   return received === out.byteLength ? out : out.slice(0, received);
 }
 
-export interface DownloadOptions {
+interface DownloadOptions {
   onProgress?: ImageProgress;
   fetchFn?: typeof fetch;
 }

@@ -7,9 +7,9 @@ import { ChangeNotifier } from '../../core/changeNotifier';
 import { ImageCacheManager } from './imageStore';
 import { ImageRequestQueue, imageRequestQueue, type ImagePriority } from './imageRequestOrder';
 
-export const MAX_CACHED_IMAGES = 1000;
+const MAX_CACHED_IMAGES = 1000;
 export const MAX_CACHED_BYTES = 314572800;
-export const MAX_DECODE_WIDTH = 600;
+const MAX_DECODE_WIDTH = 600;
 
 /**
  * A decoded image a view can show, with its size in pixels: an object
@@ -208,7 +208,7 @@ export interface ImageStoreReader {
   storeDelete(key: string): Promise<void>;
 }
 
-export interface ImageCacheDeps {
+interface ImageCacheDeps {
   /** The image store, when it is open. */
   store: () => ImageStoreReader | undefined;
   storeKeyOf: (url: string) => string;

@@ -46,7 +46,7 @@ const OP_PUT = 1;
 const OP_DELETE = 2;
 
 /** Where an entry lies in `pack`: its header starts at `offset`, `length` image bytes follow. */
-export interface PackLocation {
+interface PackLocation {
   offset: number;
   length: number;
 }
@@ -210,7 +210,7 @@ function readAll(file: SyncFile, start: number, end: number): Uint8Array {
   return got === out.byteLength ? out : out.subarray(0, got);
 }
 
-export interface ImagePackStoreOptions {
+interface ImagePackStoreOptions {
   /** Flush both files this long after the last write (none when absent). */
   flushAfterMs?: number;
 }

@@ -3,11 +3,11 @@
 // them as File snapshots, which takes no lock.
 import { ImagePackStore, type FileSnapshot, type SnapshotSource, type SyncFile } from './imagePack';
 
-export const PACK_FILE = 'pack';
-export const INDEX_FILE = 'index';
+const PACK_FILE = 'pack';
+const INDEX_FILE = 'index';
 
 /** How long the worker waits for a file lock (another tab's worker may hold it). */
-export const FILE_LOCK_TIMEOUT_MS = 3000;
+const FILE_LOCK_TIMEOUT_MS = 3000;
 
 const BACKEND_KEY = 'pellbin_imageStoreBackend';
 

@@ -10,11 +10,11 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 export type ImagePriority = 'visible' | 'background';
 
 /** Requests under way at once (the browser keeps six connections to one host). */
-export const MAX_IMAGE_REQUESTS = 6;
+const MAX_IMAGE_REQUESTS = 6;
 /** Of those, the most that images out of view take. */
-export const MAX_BACKGROUND_REQUESTS = 2;
+const MAX_BACKGROUND_REQUESTS = 2;
 /** The longest a hold keeps the images out of view back. */
-export const MAX_BACKGROUND_HOLD_MS = 5000;
+const MAX_BACKGROUND_HOLD_MS = 5000;
 
 interface Ticket {
   priority: ImagePriority;
@@ -22,7 +22,7 @@ interface Ticket {
 }
 
 /** A request waiting for its turn, or under way. */
-export interface QueuedRequest<T> {
+interface QueuedRequest<T> {
   readonly done: Promise<T>;
   /** A view on screen shows the image: it goes before every image out of view. */
   promote(): void;

@@ -19,7 +19,7 @@ export { decryptImageBytes, downloadEncryptedImage, ImageLoadError } from './ima
 export const IMAGE_STORE_NAME = 'pellbin_ImageCache';
 
 /** The store is kept while it holds at most this many bytes (500 MiB). */
-export const IMAGE_STORE_MAX_BYTES = 524288000;
+const IMAGE_STORE_MAX_BYTES = 524288000;
 
 /** The store key of an image address: md5(salt + path); the whole text when it does not parse. */
 export function storeKeyOf(url: string, salt: string): string {

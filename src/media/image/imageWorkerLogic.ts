@@ -18,7 +18,7 @@ export interface WorkerImageStore {
   close(): void;
 }
 
-export interface ImageWorkerDeps {
+interface ImageWorkerDeps {
   fetchFn?: typeof fetch;
   /** The store of the box: the store itself once it is open, else its opening. */
   openStore?: (boxName: string, backend: ImageStoreBackend) => WorkerImageStore | Promise<WorkerImageStore>;

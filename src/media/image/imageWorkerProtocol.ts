@@ -37,7 +37,7 @@ export interface ImageBytesRequestMessage extends ImageRequestFields {
 export type ImageWorkerRequest = ImageRequestMessage | ImageBytesRequestMessage;
 
 /** Page to worker: remove one entry from the store. */
-export interface ImageStoreDeleteMessage {
+interface ImageStoreDeleteMessage {
   kind: 'storeDelete';
   id: number;
   boxName: string;
@@ -46,7 +46,7 @@ export interface ImageStoreDeleteMessage {
 }
 
 /** Page to worker: empty the store. */
-export interface ImageStoreClearMessage {
+interface ImageStoreClearMessage {
   kind: 'storeClear';
   id: number;
   boxName: string;
@@ -56,7 +56,7 @@ export interface ImageStoreClearMessage {
 export type ImageStoreRequest = ImageStoreDeleteMessage | ImageStoreClearMessage;
 
 /** Worker to page: download progress of one request. */
-export interface ImageProgressMessage {
+interface ImageProgressMessage {
   kind: 'progress';
   id: number;
   received: number;
@@ -68,14 +68,14 @@ export interface ImageProgressMessage {
  * so the page shows the image without waiting for the store write (not sent
  * when the store writes at once: the result follows the write directly).
  */
-export interface ImageBytesMessage {
+interface ImageBytesMessage {
   kind: 'bytes';
   id: number;
   bytes: Uint8Array;
 }
 
 /** Worker to page, last: the decrypted bytes; `stored` tells whether they reached the store. */
-export interface ImageResultMessage {
+interface ImageResultMessage {
   kind: 'result';
   id: number;
   bytes: Uint8Array;
@@ -83,14 +83,14 @@ export interface ImageResultMessage {
 }
 
 /** Worker to page: the request failed. */
-export interface ImageErrorMessage {
+interface ImageErrorMessage {
   kind: 'error';
   id: number;
   error: { message: string; stack: string };
 }
 
 /** Worker to page: a store request is done, or failed with the message. */
-export interface ImageStoreDoneMessage {
+interface ImageStoreDoneMessage {
   kind: 'storeDone';
   id: number;
   ok: boolean;

@@ -19,7 +19,7 @@ import { getSegmentStore } from './segmentStore';
 import { storePlaylist } from './storedPlaylist';
 import { textOf } from '../../core/values';
 
-export const PRELOAD_STORE = 'hls_preload_box';
+const PRELOAD_STORE = 'hls_preload_box';
 /** Where earlier versions kept the whole task list (newest first). */
 export const PRELOAD_TASKS_KEY = 'preload_video_tasks';
 /** Each task's record is stored under this prefix and the task's id. */
@@ -29,9 +29,9 @@ const PRELOAD_SEQ_KEY = 'preload_video_task_seq';
 /** The ids of the finished tasks, oldest first. */
 const PRELOAD_FINISHED_KEY = 'preload_video_finished';
 /** Finished tasks kept by default; older finished tasks are dropped. */
-export const MAX_FINISHED_TASKS = 100;
+const MAX_FINISHED_TASKS = 100;
 /** Below this many free bytes (and from 0 up) no task is added. */
-export const MIN_FREE_BYTES_FOR_PRELOAD = 5e9;
+const MIN_FREE_BYTES_FOR_PRELOAD = 5e9;
 
 export interface PreloadTask {
   id: string;
@@ -50,12 +50,12 @@ export interface PreloadTask {
 export type PreloadItem = Record<string, unknown>;
 
 /** A stored task: a higher `seq` is a newer task. */
-export interface StoredPreloadTask {
+interface StoredPreloadTask {
   seq: number;
   task: PreloadTask;
 }
 
-export interface PreloadQueueEntry {
+interface PreloadQueueEntry {
   taskInfo: PreloadTask;
 }
 
@@ -67,7 +67,7 @@ interface Chain {
   abort: AbortController;
 }
 
-export interface VideoPreloaderOptions {
+interface VideoPreloaderOptions {
   /** Attempts of one element before the task moves on (default 3). */
   attempts?: number;
   /** Pause between attempts, ms (default 1000). */

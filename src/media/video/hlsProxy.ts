@@ -37,7 +37,7 @@ export interface ProxyTransport {
 export const LOOPBACK_HOST = '127.0.0.1';
 
 /** One registry entry: {<origin>: port, isShort: 0 | 1}, the origin first. */
-export type ProxyRegistryEntry = Record<string, number>;
+type ProxyRegistryEntry = Record<string, number>;
 
 /** Every proxy started in this process, in order; only ever appended to. */
 export const proxyRegistry: ProxyRegistryEntry[] = [];
@@ -183,7 +183,7 @@ export type UpstreamClient = (url: string, init: { method: string; headers: Head
 export const PROXY_NAME = 'pellproxy';
 
 /** Everything one proxy's handler knows. */
-export interface ProxyContext {
+interface ProxyContext {
   /** The origin text as `startProxy` found it. */
   originText: string;
   /** The parsed origin. */
@@ -218,7 +218,7 @@ export function createUpstreamClient(): UpstreamClient {
 }
 
 /** The client of a page over the given `fetch`. */
-export function pageUpstreamClient(fetchFn: typeof fetch): UpstreamClient {
+function pageUpstreamClient(fetchFn: typeof fetch): UpstreamClient {
   return async (url, init) => {
     // Streamed uploads need HTTP/2 in a page; the (rare) request body is sent whole.
     const body = init.body ? await new Response(init.body).arrayBuffer() : undefined;
@@ -438,7 +438,7 @@ async function playlistReply(context: ProxyContext, request: Request, upstreamAd
 }
 
 /** Free bytes below which (and above 0) the proxy stores nothing. */
-export const MIN_FREE_BYTES_FOR_CACHE = 5e9;
+const MIN_FREE_BYTES_FOR_CACHE = 5e9;
 
 let tempCounter = 0;
 

@@ -27,12 +27,12 @@ const CACHE_KEY_SHAPE = new RegExp(`^[0-9a-f]{32}${escapeRegExp(settings.videoCa
 const CACHE_FILE_SHAPE = new RegExp(`^[0-9a-f]{32}${escapeRegExp(settings.videoCacheKeySuffix)}\\.(ts|key)$`);
 
 /** Whether a text is a playlist id as `cacheKeyOf` makes them. */
-export function isCacheKey(text: string): boolean {
+function isCacheKey(text: string): boolean {
   return CACHE_KEY_SHAPE.test(text);
 }
 
 /** Whether a text is a segment or key file name: a cache key plus ".ts" or ".key". */
-export function isCacheFileName(text: string): boolean {
+function isCacheFileName(text: string): boolean {
   return CACHE_FILE_SHAPE.test(text);
 }
 
@@ -214,7 +214,7 @@ export function recentPlaylist(url: string, now = Date.now()): string | undefine
   return hit.text;
 }
 
-export type ProxyForOrigin = (origin: string, isShort: number) => Promise<{ localproxy: string }>;
+type ProxyForOrigin = (origin: string, isShort: number) => Promise<{ localproxy: string }>;
 
 export async function rewritePlaylistHosts(body: string, playlistUrl: string, isShort: number, proxyFor: ProxyForOrigin): Promise<string> {
   const origins = playlistOrigins(body);
@@ -363,7 +363,7 @@ function rewriteLine(line: string, context: LineContext): string {
 }
 
 /** What `serveCachedSegment` found: a reply, or the request's working values. */
-export interface CacheLookup {
+interface CacheLookup {
   /** The cached file's reply, when the file is there. */
   reply?: Response;
   /** The path (and query) to fetch upstream, without the leading "/". */

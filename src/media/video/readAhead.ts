@@ -14,7 +14,7 @@
 import { getRecentFreeDiskSpace } from '../../platform/diskSpace';
 
 /** Segments asked for ahead of the player's request. */
-export const READ_AHEAD_SEGMENTS = 2;
+const READ_AHEAD_SEGMENTS = 2;
 /** How long bytes read ahead wait for the player. */
 const KEEP_MS = 30_000;
 /** Playlists whose order is known, the oldest forgotten first. */
@@ -23,13 +23,13 @@ const MIN_FREE_BYTES = 5e9;
 const FREE_SPACE_READING_MS = 5000;
 
 /** A segment whose reply headers took this long shows a line worth reading ahead on. */
-export const SLOW_REPLY_MS = 20;
+const SLOW_REPLY_MS = 20;
 
 /** Marks the proxy's own requests for segments ahead (never sent upstream). */
 export const READ_AHEAD_HEADER = 'x-pell-read-ahead';
 
 /** Sends a request to the proxy that answers the address. */
-export type ProxyFetch = (request: Request) => Promise<Response>;
+type ProxyFetch = (request: Request) => Promise<Response>;
 
 interface Session {
   refs: string[];

@@ -5,7 +5,7 @@ import type { HlsConfig } from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 
 /** One buffered stretch of the video, in milliseconds. */
-export interface BufferedRange {
+interface BufferedRange {
   start: number;
   end: number;
 }
@@ -62,7 +62,7 @@ export interface VideoController {
 /** The hls.js loader class given to `config.loader`. */
 export type HlsLoaderClass = HlsConfig['loader'];
 
-export interface NetworkVideoOptions {
+interface NetworkVideoOptions {
   /**
    * Picks the loader hls.js uses for every request (playlists, fragments,
    * keys). Gets the hls.js class, so a loader can fall back to the default one.
@@ -126,7 +126,7 @@ function installLifecycle(): void {
 }
 
 /** Listens to the application becoming active (true) or going to the background (false). */
-export function subscribeAppActive(listener: ActiveListener): () => void {
+function subscribeAppActive(listener: ActiveListener): () => void {
   installLifecycle();
   return activeChanged.subscribe(listener);
 }
@@ -135,7 +135,7 @@ export function subscribeAppActive(listener: ActiveListener): () => void {
  * Pauses a playing video when the application goes to the background and
  * plays it again on return, only when it was playing before.
  */
-export function pauseWithApplication(target: Pick<VideoController, 'value' | 'play' | 'pause'>): () => void {
+function pauseWithApplication(target: Pick<VideoController, 'value' | 'play' | 'pause'>): () => void {
   let pausedByApp = false;
   return subscribeAppActive((active) => {
     if (!active) {
