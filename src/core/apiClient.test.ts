@@ -245,6 +245,17 @@ describe('login expiry', () => {
     expect(refused).toEqual(['refused']);
   });
 
+  it('a refusal of a token replaced while the request was on its way leaves the new login alone', async () => {
+    await saveLoginToken('not-a-token');
+    svc.faults.push({ kind: 'delay', ms: 300, path: '/api/index/notices', times: 1 });
+    const late = ep.fetchNotices(1);
+    await new Promise((r) => setTimeout(r, 100));
+    await saveLoginToken('t-new-login');
+    expect(await late).toMatchObject({ status: 0, msg: 'token无效' });
+    expect(refused).toEqual([]);
+    expect(await readToken()).toBe('t-new-login');
+  });
+
   it('a request that carried no token has no login to expire', async () => {
     await fetch(`${svc.staticOrigin}/__control/faults`, { method: 'POST', body: JSON.stringify({ kind: 'tokenInvalid', path: '/api/index/userInfo' }) });
     try {

@@ -171,7 +171,7 @@ export async function encryptAndSignAsync(json: string, now: number = Date.now()
 export async function encryptRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   const token = await readToken();
   config.data = await encryptAndSignAsync(JSON.stringify(buildRequestParams(token, config.data)));
-  if (token !== '') sentWithToken.add(config);
+  if (token !== '') sentWithToken.set(config, token);
   else sentWithToken.delete(config);
   return config;
 }
@@ -233,8 +233,8 @@ export function setTokenInvalidHandler(handler: TokenInvalidHandler | undefined)
   tokenInvalidHandler = handler;
 }
 
-/** Requests that went out with a non-empty login token. */
-const sentWithToken = new WeakSet<object>();
+/** Requests that went out with a non-empty login token, and that token. */
+const sentWithToken = new WeakMap<object, string>();
 
 /**
  * Reply step of `apiClient`: decrypts the envelope in place and tells the
@@ -253,7 +253,10 @@ export async function decryptResponse(response: AxiosResponse): Promise<AxiosRes
     if (!isMap(body)) throw new ApiReplyError('reply envelope is not an object');
     response.data = body;
   }
-  if (isMap(body) && body.msg === TOKEN_INVALID_MSG && sentWithToken.has(response.config)) {
+  const carried = sentWithToken.get(response.config);
+  // A refusal of a token that has been replaced since (a login while the
+  // request was on its way) says nothing of the login now held.
+  if (isMap(body) && body.msg === TOKEN_INVALID_MSG && carried !== undefined && carried === (await readToken().catch(() => carried))) {
     tokenInvalidHandler?.();
   }
   return response;
