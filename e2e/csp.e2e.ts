@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, API_BASES, BACKUP_BASE, STATIC_ORIGIN } from './fixtures';
+import { test, expect, API_BASES, BACKUP_BASE, STATIC_ORIGIN, withoutFramingHeaders } from './fixtures';
 import { serveImageHarness, type HarnessServer } from './harness/serveHarness';
 
 // The built app under its Content-Security-Policy. What a hostile text could
@@ -239,13 +239,7 @@ test.describe('the app in a frame', () => {
 
   test('served without the headers, the app itself shows nothing, opens no store and asks the service nothing', async ({ page, baseURL, service }) => {
     // A server that sends no framing headers (a plain static host, the device's own).
-    await page.route(`${baseURL}/?framed=1`, async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['x-frame-options'];
-      delete headers['content-security-policy'];
-      await route.fulfill({ response, headers });
-    });
+    await withoutFramingHeaders(page, `${baseURL}/?framed=1`);
     await framingPage(page, baseURL!, '/?framed=1');
     const frame = page.frameLocator('#app');
     // The app's document loaded with its script, which emptied the body instead of starting.

@@ -165,3 +165,14 @@ export async function openMineTab(page: Page): Promise<void> {
   await page.getByTestId('tab-item-3').tap();
   await expect(page.getByTestId('mine-page')).toHaveAttribute('data-state', 'ready');
 }
+
+/** Serves `url` as a server that sends no framing headers would (a plain static host, the device's own). */
+export async function withoutFramingHeaders(page: Page, url: string): Promise<void> {
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['x-frame-options'];
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
+}

@@ -1,4 +1,4 @@
-import { test, expect, recordOpenedAddresses, STATIC_ORIGIN } from './fixtures';
+import { test, expect, recordOpenedAddresses, STATIC_ORIGIN, withoutFramingHeaders } from './fixtures';
 
 const webRoute = (address: string) => `/web/${encodeURIComponent(address)}`;
 
@@ -65,13 +65,7 @@ test.describe('in-app web page', () => {
     });
 
     test('served without framing headers, the app in the frame shows nothing and leaves the app around it alone', async ({ page, baseURL, service }) => {
-      await page.route(`${baseURL}/?framed=1`, async (route) => {
-        const response = await route.fetch();
-        const headers = { ...response.headers() };
-        delete headers['x-frame-options'];
-        delete headers['content-security-policy'];
-        await route.fulfill({ response, headers });
-      });
+      await withoutFramingHeaders(page, `${baseURL}/?framed=1`);
       // The page sets its location (a 302's target is not routed by the test).
       await page.goto(webRoute(redirecting(baseURL!, '?framed=1', '&by=script')));
       const webView = page.getByTestId('web-view');
