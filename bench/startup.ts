@@ -26,7 +26,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../scripts/chromium';
 import { loadEnv } from '../service/env';
@@ -149,7 +149,12 @@ function summarise(profile: Profile, untilMs: number, navStartUs: number): strin
   return [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ');
 }
 
-async function profiled(side: Side, rate: number): Promise<string> {
+/**
+ * One launch of a side's build in a fresh context: a collection, the CPU
+ * rate, `beforeLoad` (a profiler started), then the app opened and awaited
+ * until its first card shows with its image; `read` reads the page then.
+ */
+async function withLaunch<T>(side: Side, rate: number, read: (page: Page, cdp: CDPSession) => Promise<T>, beforeLoad?: (cdp: CDPSession) => Promise<void>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
@@ -157,39 +162,40 @@ async function profiled(side: Side, rate: number): Promise<string> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+    await beforeLoad?.(cdp);
     await page.goto(sides[side].url);
     await page.waitForFunction(() => (window as unknown as { __startup: Marks }).__startup.cardImage > 0, undefined, { timeout: 60_000, polling: 50 });
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    const { cardImage, origin } = await page.evaluate(() => ({ cardImage: (window as unknown as { __startup: Marks }).__startup.cardImage, origin: performance.timeOrigin }));
-    // The profile's clock is monotonic microseconds; the page's time origin is wall-clock: align on the first sample.
-    void origin;
-    return `first card with image ${cardImage.toFixed(0)} ms; self time from the profile's start: ${summarise(profile, cardImage, profile.startTime)}`;
+    return await read(page, cdp);
   } finally {
     await context.close();
   }
 }
 
+async function profiled(side: Side, rate: number): Promise<string> {
+  return withLaunch(
+    side,
+    rate,
+    async (page, cdp) => {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+      const cardImage = await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup.cardImage);
+      return `first card with image ${cardImage.toFixed(0)} ms; self time from the profile's start: ${summarise(profile, cardImage, profile.startTime)}`;
+    },
+    async (cdp) => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    },
+  );
+}
+
 async function launch(side: Side, rate: number): Promise<Marks> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: INIT });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(sides[side].url);
-    await page.waitForFunction(() => (window as unknown as { __startup: Marks }).__startup.cardImage > 0, undefined, { timeout: 60_000, polling: 50 });
+  return withLaunch(side, rate, async (page) => {
     // (No named functions inside: the runner would ship its helpers with them.)
     const marks = await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
     const resources = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, (e as PerformanceResourceTiming).responseEnd] as [string, number]));
     const first = (test: RegExp) => Math.min(...resources.filter(([name]) => test.test(name)).map(([, end]) => end));
     return { ...marks, probed: first(/\/api\/callback\/checkLine/), shellCode: first(/\/assets\/MainTabs-[^/]*\.js$/) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const order = (r: number): Side[] => (r % 2 === 0 ? ['main', 'this'] : ['this', 'main']);

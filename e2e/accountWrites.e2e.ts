@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, storedToken, openMineTab, type ServiceControl } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, storedToken, openMineTab, type ServiceControl, doubleTap, tapAndType } from './fixtures';
 
 // The account's own writes (login, registration, log out, e-mail binding,
 // nickname, avatar, redeem and inviter codes) as a user meets them on a
@@ -34,26 +34,7 @@ async function calls(service: ServiceControl, path: string): Promise<number> {
   return (await service.log()).filter((e) => e.path === path).length;
 }
 
-/**
- * A tap on the field, then the text typed on the keyboard. The typing needs
- * the field focused; where the page's tap guard took the focus back from the
- * tapped field, it is focused again, as the keyboard would keep it.
- */
-async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
-  await field.tap();
-  if (!(await field.evaluate((el) => el === document.activeElement))) await field.focus();
-  await page.keyboard.type(text);
-}
 
-/** Two touch taps on the same spot, 100 ms apart. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(100);
-  await page.touchscreen.tap(x, y);
-}
 
 
 async function openLoginPage(page: Page): Promise<void> {
@@ -63,8 +44,8 @@ async function openLoginPage(page: Page): Promise<void> {
 }
 
 async function fillLogin(page: Page, account: string, password: string): Promise<void> {
-  await typeInto(page, page.getByTestId('login-account'), account);
-  await typeInto(page, page.getByTestId('login-password'), password);
+  await tapAndType(page.getByTestId('login-account'), account);
+  await tapAndType(page.getByTestId('login-password'), password);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -78,10 +59,10 @@ async function openBindingWithCode(page: Page, address: string): Promise<void> {
   await openSettings(page);
   await top(page).getByTestId('settings-email').tap();
   await expect(top(page).getByTestId('page-BindEmailPage')).toBeVisible();
-  await typeInto(page, top(page).getByTestId('bind-email-address'), address);
+  await tapAndType(top(page).getByTestId('bind-email-address'), address);
   await top(page).getByTestId('bind-email-send').tap();
   await expect(top(page).getByTestId('bind-email-send')).toHaveText(/\(\d+s\)/);
-  await typeInto(page, top(page).getByTestId('bind-email-code'), await emailCode(page, address));
+  await tapAndType(top(page).getByTestId('bind-email-code'), await emailCode(page, address));
 }
 
 /** Settings → the nickname editor, the new nickname typed in. */
@@ -89,7 +70,7 @@ async function openNicknameEditor(page: Page, nickname: string): Promise<void> {
   await openSettings(page);
   await top(page).getByTestId('settings-nickname').tap();
   await expect(top(page).getByTestId('page-ProfileEditPage')).toBeVisible();
-  await typeInto(page, top(page).getByTestId('profile-field'), nickname);
+  await tapAndType(top(page).getByTestId('profile-field'), nickname);
 }
 
 /** Makes the page's writes to the main store throw, as a full disk or a broken store does. */
@@ -125,7 +106,7 @@ test.describe('two taps 100 ms apart on a fast line send one request', () => {
     await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
     await page.goto('/mineupdatepage/code/' + encodeURIComponent('兑换码'));
     const field = top(page).getByTestId('profile-field');
-    await typeInto(page, field, 'QZCOIN100');
+    await tapAndType(field, 'QZCOIN100');
     await doubleTap(page, top(page).getByTestId('profile-confirm'));
     await expect(toast(page)).toHaveText('兑换成功，获得100金币');
     await expect(field).toHaveValue('');
@@ -140,7 +121,7 @@ test.describe('two taps 100 ms apart on a fast line send one request', () => {
     await storeToken(page, await loginToken('lisi2024', 'qwe123456'));
     await page.goto('/mineupdatepage/invite/' + encodeURIComponent('邀请码'));
     const field = top(page).getByTestId('profile-field');
-    await typeInto(page, field, inviter);
+    await tapAndType(field, inviter);
     await doubleTap(page, top(page).getByTestId('profile-confirm'));
     await expect(toast(page)).toHaveText('绑定成功');
     await expect(field).toHaveValue('');
@@ -350,7 +331,7 @@ test.describe('a reply that never came: the user is re-read and the toast says w
     await storeToken(page, await loginToken('lisi2024', 'qwe123456'));
     await openSettings(page);
     await top(page).getByTestId('settings-email').tap();
-    await typeInto(page, top(page).getByTestId('bind-email-address'), 'lisi2024@example.com');
+    await tapAndType(top(page).getByTestId('bind-email-address'), 'lisi2024@example.com');
     await service.fault({ kind: 'lost', path: '/api/index/sendEmailCode', times: 1 });
     const send = top(page).getByTestId('bind-email-send');
     await send.tap();

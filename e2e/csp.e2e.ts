@@ -1,6 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, API_BASES, BACKUP_BASE, STATIC_ORIGIN, withoutFramingHeaders } from './fixtures';
-import { serveImageHarness, type HarnessServer } from './harness/serveHarness';
+import { test, expect, API_BASES, BACKUP_BASE, STATIC_ORIGIN, withoutFramingHeaders, imageHarnessForTests } from './fixtures';
 
 // The built app under its Content-Security-Policy. What a hostile text could
 // inject (an inline script, a handler, a plugin, a <base>) is refused; the
@@ -171,18 +170,11 @@ test.describe('hosts the service names at run time, under a name the build never
   });
 
   test.describe('the page-fetch road (Android\'s)', () => {
-    let harness: HarnessServer;
-    test.beforeAll(async () => {
-      test.setTimeout(120_000);
-      harness = await serveImageHarness();
-    });
-    test.afterAll(async () => {
-      await harness?.close();
-    });
+    const harness = imageHarnessForTests();
 
     test('an image on that host shows when the page downloads it', async ({ page }) => {
       const url = `${asLocalhost(STATIC_ORIGIN)}/img/harness/localhost.jpg`;
-      await page.goto(`${harness.pageUrl}?fetch=page&img=${encodeURIComponent(url)}`);
+      await page.goto(`${harness().pageUrl}?fetch=page&img=${encodeURIComponent(url)}`);
       // The harness page is built like the app, under the same policy.
       await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /connect-src 'self' blob: data: http: https:/);
       await expect(page.locator(`[data-url="${url}"]`)).toHaveAttribute('data-state', 'ready');

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { serveImageHarness, type HarnessServer } from './harness/serveHarness';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { loadEnv, secretsFromEnv } from '../service/env';
@@ -175,4 +176,31 @@ export async function withoutFramingHeaders(page: Page, url: string): Promise<vo
     delete headers['content-security-policy'];
     await route.fulfill({ response, headers });
   });
+}
+
+/** Two touch taps of one finger on the same spot, 100 ms apart. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(100);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Serves the image harness page (built like the app) for the tests of the
+ * calling file or group; the returned function gives the running server.
+ */
+export function imageHarnessForTests(): () => HarnessServer {
+  let harness: HarnessServer | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    harness = await serveImageHarness();
+  });
+  test.afterAll(async () => {
+    await harness?.close();
+  });
+  return () => harness!;
 }

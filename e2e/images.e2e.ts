@@ -1,16 +1,7 @@
-import { test, expect, STATIC_ORIGIN, MEDIA2_ORIGIN } from './fixtures';
+import { test, expect, STATIC_ORIGIN, MEDIA2_ORIGIN, imageHarnessForTests } from './fixtures';
 import type { Page } from '@playwright/test';
-import { serveImageHarness, type HarnessServer } from './harness/serveHarness';
 
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  harness = await serveImageHarness();
-});
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = imageHarnessForTests();
 
 
 /** The keys whose bytes the app's store gives back (whichever backend it uses). */
@@ -22,7 +13,7 @@ async function storeKeys(page: Page): Promise<string[]> {
 // and with the page downloading and handing the bytes over (Android's way).
 for (const mode of ['worker', 'page'] as const) {
   test.describe(`${mode} fetches`, () => {
-    const pageFor = (urls: string[]) => `${harness.pageUrl}?fetch=${mode}&${urls.map((u) => `img=${encodeURIComponent(u)}`).join('&')}`;
+    const pageFor = (urls: string[]) => `${harness().pageUrl}?fetch=${mode}&${urls.map((u) => `img=${encodeURIComponent(u)}`).join('&')}`;
 
     test('shows encrypted images decrypted, and from the store after a reload', async ({ page, service }) => {
       const urls = [
@@ -123,7 +114,7 @@ test('the page-fetching mode gives the same replies and store contents as the wo
     // A context of its own: an empty store for each mode.
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${harness.pageUrl}?fetch=${mode}&${urls.map((u) => `img=${encodeURIComponent(u)}`).join('&')}`);
+    await page.goto(`${harness().pageUrl}?fetch=${mode}&${urls.map((u) => `img=${encodeURIComponent(u)}`).join('&')}`);
     for (const u of urls) await expect(page.locator(`[data-url="${u}"]`)).toHaveAttribute('data-state', /ready|failed/);
     const replies = await page.locator('[data-testid="net-img"]').evaluateAll((els) =>
       els.map((e) => [e.getAttribute('data-url'), e.getAttribute('data-state'), (e as HTMLImageElement).naturalWidth ?? null, (e as HTMLImageElement).naturalHeight ?? null]),
@@ -140,11 +131,11 @@ test('a second tab shows the stored images and its own, which it cannot store wh
   const stored = `${STATIC_ORIGIN}/img/tabs/first.jpg`;
   const fresh = `${STATIC_ORIGIN}/img/tabs/second.png`;
   const first = await context.newPage();
-  await first.goto(`${harness.pageUrl}?img=${encodeURIComponent(stored)}`);
+  await first.goto(`${harness().pageUrl}?img=${encodeURIComponent(stored)}`);
   await expect(first.getByTestId('net-img')).toHaveAttribute('data-state', 'ready');
 
   const second = await context.newPage();
-  await second.goto(`${harness.pageUrl}?img=${encodeURIComponent(stored)}&img=${encodeURIComponent(fresh)}`);
+  await second.goto(`${harness().pageUrl}?img=${encodeURIComponent(stored)}&img=${encodeURIComponent(fresh)}`);
   for (const u of [stored, fresh]) await expect(second.locator(`[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
   // The first tab's worker holds the files: the second tab's image is shown but not kept.
   const entries = await second.evaluate(() => window.imageHarness.storeEntries());
@@ -156,7 +147,7 @@ test('a second tab shows the stored images and its own, which it cannot store wh
 });
 
 test('the store kept in IndexedDB before the pack is removed', async ({ page }) => {
-  await page.goto(harness.pageUrl);
+  await page.goto(harness().pageUrl);
   await page.evaluate(() => window.imageHarnessReady);
   await page.evaluate(
     () =>
@@ -186,7 +177,7 @@ test('stored images are read whole after the worker has written more', async ({ 
     }, urls);
     for (const u of urls) await expect(page.locator(`[data-url="${u}"]`)).toHaveAttribute('data-state', 'ready');
   };
-  await page.goto(`${harness.pageUrl}?img=${encodeURIComponent(a)}`);
+  await page.goto(`${harness().pageUrl}?img=${encodeURIComponent(a)}`);
   await expect(page.getByTestId('net-img')).toHaveAttribute('data-state', 'ready');
   // From the store, then a new image is written after that read.
   await showFresh([a]);

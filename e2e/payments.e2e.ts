@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { loadEnv, secretsFromEnv } from '../service/env';
 import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
-import { test, expect, API_BASES, loginToken, recordOpenedAddresses, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, openMineTab, type Fault, type ServiceControl } from './fixtures';
+import { test, expect, API_BASES, loginToken, recordOpenedAddresses, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, openMineTab, type Fault, type ServiceControl, doubleTap } from './fixtures';
 
 // Payments and exchanges as a user on a poor line meets them, driven by touch:
 // one at a time across the app, results that reach the user however late,
@@ -98,16 +98,6 @@ async function fingerTap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Two taps of one finger on the same spot, 100 ms apart. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(100);
-  await page.touchscreen.tap(x, y);
-}
 
 // ------------------------------------------------------------ one at a time
 
