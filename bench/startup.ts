@@ -123,6 +123,11 @@ const sides = {
   this: { ...(await buildAndServe(ROOT, 'this')), label: `this checkout ${sh('git rev-parse --short HEAD')}${dirty ? ' with changes' : ''}` },
 };
 type Side = keyof typeof sides;
+// Once the work has landed, main is this build: the comparison then measures
+// a build against itself, which shows nothing of the change.
+if (!dirty && sh(`git rev-parse ${BASE_REF}`) === sh('git rev-parse HEAD')) {
+  console.log(`note: the base (${BASE_REF}) is this very commit; set BASE_REF to the commit before the change to compare with it`);
+}
 const browser: Browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],
