@@ -17,6 +17,7 @@ import { openExternalUrl } from '../ui/links';
 import { AppTheme } from '../ui/theme';
 import { isImageTooLarge, pickGalleryImage, uploadPicture, type PickedImage } from './galleryImage';
 import { isPictureFile } from './imageSignature';
+import { tapTarget } from '../ui/tappable';
 
 /** One message as the service sends it (and as a just-sent one is built). */
 interface ChatMessage {
@@ -68,9 +69,8 @@ export function buildChatText(text: string): ReactNode {
         run.link ? (
           <span
             key={i}
-            role="link"
+            {...tapTarget(() => void openExternalUrl(run.text), undefined, 'link')}
             data-testid="chat-link"
-            onClick={() => void openExternalUrl(run.text)}
             style={{ color: AppTheme.colors.link, textDecoration: 'underline', cursor: 'pointer' }}
           >
             {run.text}

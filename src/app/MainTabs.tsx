@@ -24,6 +24,7 @@ import { VideoTab } from '../content/shortVideo/VideoTab';
 import { MineTab } from '../account/MineTab';
 import { showAppsDialog, showImagePopup, showSystemNotice, showUpdateDialog, showUpdateDownload } from '../ui/popups';
 import { appLifetime } from '../ui/lifetime';
+import { tapTarget } from '../ui/tappable';
 
 /** Height of the bottom bar (design units). */
 const TAB_BAR_HEIGHT = 55;
@@ -226,10 +227,9 @@ export function MainTabs() {
           return (
             <div
               key={i}
-              role="button"
+              {...tapTarget(() => setCurrentTab(i))}
               aria-pressed={selected}
               data-testid={`tab-item-${i}`}
-              onClick={() => setCurrentTab(i)}
               style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
             >
               <AssetImageView name={selected ? item.select_icon : item.icon} width={21} height={21} fit="cover" />

@@ -4,11 +4,10 @@
 // word: each list loads the word's first page when it is first shown, pages
 // on with that word, and a new word replaces its items.
 
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { dp } from '../core/designScale';
 import { fetchSearchHome, fetchSearchResults } from '../core/endpoints';
-import { clearSearchHistory, readSearchHistory, saveSearchHistory } from '../core/mainStore';
 import { lookupText } from '../core/textTable';
 import { buildAdBanner, type AdItem } from '../ui/ads';
 import { BasePage, TOP_INSET, useBasePageState } from '../ui/BasePage';
@@ -25,6 +24,7 @@ import { ArticleCardList, type ArticleItem } from '../ui/ArticleCard';
 import { buildVideoGridTile, VIDEO_CELL_ASPECT, withTileType } from '../ui/VideoGridTile';
 import { activateOnKey, tapTarget } from '../ui/tappable';
 import { isMap, mapsOf } from '../core/values';
+import { SearchSession } from './searchSession';
 
 type JsonMap = Record<string, unknown>;
 
@@ -46,11 +46,6 @@ export function searchTabIndex(index: string | undefined): number {
 export function hotWordArticleId(url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined;
   return /\/archives\/(\d+)\.html/.exec(url)?.[1];
-}
-
-/** The history with a word added at its end, unless it is there already. */
-export function withHistoryWord(history: readonly string[], word: string): string[] {
-  return history.includes(word) ? [...history] : [...history, word];
 }
 
 /**
@@ -212,79 +207,51 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
   const page = useBasePageState();
   const [loading, setLoading] = useState(true);
   const [text, setText] = useState(() => searchStr ?? '');
-  const [history, setHistory] = useState<string[]>([]);
   const [hotWords, setHotWords] = useState<JsonMap[]>([]);
   const [ads, setAds] = useState<AdItem[]>([]);
-  const [currentWord, setCurrentWord] = useState('');
-  const [showResults, setShowResults] = useState(false);
+  const [session] = useState(() => new SearchSession());
+  const { history, currentWord, showResults } = useSyncExternalStore(session.subscribe, session.current);
   const [tabIndex, setTabIndex] = useState(() => (searchStr ? searchTabIndex(index) : 0));
   const [retryToken, setRetryToken] = useState(0);
-  const mounted = useRef(true);
-  // The word searched now, as last set (the state lags a render behind).
-  const currentWordRef = useRef(currentWord);
-  // The history as last set (the state lags a render behind).
-  const historyRef = useRef<string[]>([]);
-  const historyReady = useRef<Promise<void>>(Promise.resolve());
   const inputRef = useRef<HTMLInputElement | null>(null);
 
-  const submitSearch = useCallback(async (word: string) => {
-    dismissKeyboard();
-    if (word === '') return;
-    if (word === currentWordRef.current) {
+  const submitSearch = useCallback(
+    async (word: string) => {
+      dismissKeyboard();
       // The same word again: whatever failed to load is asked again.
-      setRetryToken((t) => t + 1);
-      return;
-    }
-    currentWordRef.current = word;
-    setCurrentWord(word);
-    // The stored history first, so that storing the new list keeps it.
-    await historyReady.current;
-    if (!historyRef.current.includes(word)) {
-      const next = withHistoryWord(historyRef.current, word);
-      historyRef.current = next;
-      setHistory(next);
-      await saveSearchHistory(next).catch(() => undefined);
-    }
-    if (mounted.current) setShowResults(true);
-  }, []);
+      if ((await session.submit(word)) === 'again') setRetryToken((t) => t + 1);
+    },
+    [session],
+  );
 
   useEffect(() => {
-    mounted.current = true;
-    historyReady.current = readSearchHistory()
-      .catch((): unknown[] => [])
-      .then((stored) => {
-        const words = stored.filter((w): w is string => typeof w === 'string');
-        historyRef.current = historyRef.current.reduce((list, w) => withHistoryWord(list, w), words);
-        if (mounted.current) setHistory(historyRef.current);
-      });
+    let live = true;
+    void session.loadHistory();
     void fetchSearchHome().then(
       (reply) => {
-        if (!mounted.current) return;
+        if (!live) return;
         if (reply && reply.status === 1 && isMap(reply.data)) {
           setHotWords(mapsOf(reply.data.hot));
           setAds(mapsOf(reply.data.ad));
         }
         setLoading(false);
       },
-      () => mounted.current && setLoading(false),
+      () => live && setLoading(false),
     );
     // A word from the route is searched once the page is on screen.
     let frame: number | undefined;
     if (searchStr) frame = requestAnimationFrame(() => void submitSearch(searchStr));
     return () => {
-      mounted.current = false;
+      live = false;
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-    // Once per page: the route's word (fixed for the page) is its first search, and the search is stable.
-  }, [searchStr, submitSearch]);
+  }, [searchStr, session, submitSearch]);
 
   const onTextChanged = (value: string) => {
     setText(value);
     if (value === '') {
-      setShowResults(false);
       setTabIndex(0);
-      setCurrentWord('');
-      currentWordRef.current = '';
+      session.clearWord();
     }
   };
 
@@ -304,18 +271,8 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
     else searchWord(item.word === undefined || item.word === null ? '' : String(item.word));
   };
 
-  const removeHistoryWord = (word: string) => {
-    const next = historyRef.current.filter((w) => w !== word);
-    historyRef.current = next;
-    setHistory(next);
-    void saveSearchHistory(next).catch(() => undefined);
-  };
-
-  const clearHistory = () => {
-    historyRef.current = [];
-    setHistory([]);
-    void clearSearchHistory().catch(() => undefined);
-  };
+  const removeHistoryWord = (word: string) => session.removeWord(word);
+  const clearHistory = () => session.clearHistory();
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
@@ -384,7 +341,7 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
       {ads.length > 0 && <div style={{ marginBottom: dp(20) }}>{buildAdBanner(ads, 3, 3 / 7, 375 - 26)}</div>}
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={chipText(palette.white, 15)}>{lookupText('ssls')}</span>
-        <span data-testid="search-clear-history" role="button" onClick={clearHistory} style={{ ...chipText(palette.grey99, 13), cursor: 'pointer' }}>
+        <span data-testid="search-clear-history" {...tapTarget(clearHistory)} style={{ ...chipText(palette.grey99, 13), cursor: 'pointer' }}>
           {lookupText('qcjl')}
         </span>
       </div>

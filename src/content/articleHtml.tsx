@@ -20,6 +20,7 @@ import { AssetImageView, NetworkImageView } from '../ui/imageViews';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { clampPreviewIndex, encodePreviewParam, type PreviewMap } from './previewParam';
+import { tapTarget } from '../ui/tappable';
 
 /** Side inset of the article page's content (design px). */
 export const ARTICLE_SIDE_INSET = 13;
@@ -262,8 +263,7 @@ function ArticleLinkSpan({ node }: { node: Element }) {
   return (
     <span
       data-testid="article-link-span"
-      role="link"
-      onClick={() => openRouter(node.attribs.router)}
+      {...tapTarget(() => openRouter(node.attribs.router), undefined, 'link')}
       style={{
         ...tapArea,
         ...appTextStyle({ color: palette.accent, size: 14 }),
@@ -313,8 +313,7 @@ function TagChips({ chips }: { chips: { name: string; id: string }[] }) {
         <span
           key={i}
           data-testid="article-tag-chip"
-          role="link"
-          onClick={() => navigateTo(routePath('hometagslistpage', chip.name, chip.id))}
+          {...tapTarget(() => navigateTo(routePath('hometagslistpage', chip.name, chip.id)), undefined, 'link')}
           style={{
             ...tapArea,
             height: dp(25),
@@ -355,7 +354,7 @@ function renderOptions(body: PreparedBody, previewMap: PreviewMap | null): HTMLR
         case 'a': {
           const href = node.attribs.href ?? '';
           return (
-            <a role="link" data-testid="article-link" onClick={() => void openExternalUrl(href)} style={tapArea}>
+            <a {...tapTarget(() => void openExternalUrl(href), undefined, 'link')} data-testid="article-link" style={tapArea}>
               {children()}
             </a>
           );
