@@ -80,7 +80,7 @@ try {
       for (let r = 0; r < rounds; r++) {
         const t0 = performance.now();
         await Promise.all(
-          Array.from({ length: count }, (_, i) => client.requestImage(`${origin}/bench/img/r${r}/${i}.jpg`, `road-${r}-${i}`, '')),
+          Array.from({ length: count }, (_, i) => client.requestImage(`${origin}/bench/img/r${r}/${i}.jpg`, `road-${r}-${i}`)),
         );
         times.push(performance.now() - t0);
         await window.imageHarness.clearImageCache(true);

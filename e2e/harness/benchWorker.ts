@@ -131,7 +131,7 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
     const run = (openStore: () => WorkerImageStore | Promise<WorkerImageStore>) =>
       Promise.all(
         encrypted.map((_, i) =>
-          handleImageRequest({ kind: 'request', id: i, storeKey: `k${i}`, documentsPath: '', boxName: box, url: `mem:${i}` }, port, {
+          handleImageRequest({ kind: 'request', id: i, storeKey: `k${i}`, boxName: box, url: `mem:${i}` }, port, {
             fetchFn,
             openStore,
           }),
@@ -142,7 +142,7 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
       Promise.all(
         encrypted.map((b, i) =>
           handleImageRequest(
-            { kind: 'requestBytes', id: i, storeKey: `b${i}`, documentsPath: '', boxName: box, url: `mem:${i}`, encrypted: new Uint8Array(b) },
+            { kind: 'requestBytes', id: i, storeKey: `b${i}`, boxName: box, url: `mem:${i}`, encrypted: new Uint8Array(b) },
             port,
             { openStore },
           ),

@@ -38,20 +38,6 @@ export function initBasePageFields(): NavBarFields {
   return { title: '', barColor: PAGE_COLOR, barVisible: false, trailing: null };
 }
 
-/** The list fields of a page that shows a paged list. */
-interface PagedPageFields<T> {
-  page: number;
-  noMore: boolean;
-  failed: boolean;
-  loading: boolean;
-  items: T[];
-}
-
-/** Initial fields of a paged list page: page 1, loading, no items, then the bar fields. */
-export function initPagedPageState<T>(): PagedPageFields<T> & NavBarFields {
-  return { page: 1, noMore: false, failed: false, loading: true, items: [], ...initBasePageFields() };
-}
-
 interface SetNavBarArgs {
   title?: string;
   barColor?: number;

@@ -67,7 +67,6 @@ export class ImageWorkerClient {
   requestImage(
     url: string,
     storeKey: string,
-    documentsPath: string,
     progressSink?: ImageProgressSink,
     boxName = 'pellbin_ImageCache',
     mode: MediaFetchMode = mediaFetchMode(),
@@ -79,7 +78,7 @@ export class ImageWorkerClient {
       this.storeKeys.set(id, storeKey);
       const backend = this.storeBackend;
       if (mode === 'worker') {
-        const message: ImageRequestMessage = { kind: 'request', id, storeKey, documentsPath, boxName, backend, url };
+        const message: ImageRequestMessage = { kind: 'request', id, storeKey, boxName, backend, url };
         this.port.postMessage(message);
         return;
       }
@@ -87,7 +86,7 @@ export class ImageWorkerClient {
         (encrypted) => {
           // Closed meanwhile: the request has already failed.
           if (!this.pending.has(id)) return;
-          const message: ImageBytesRequestMessage = { kind: 'requestBytes', id, storeKey, documentsPath, boxName, backend, url, encrypted };
+          const message: ImageBytesRequestMessage = { kind: 'requestBytes', id, storeKey, boxName, backend, url, encrypted };
           this.port.postMessage(message, [encrypted.buffer as ArrayBuffer]);
         },
         (e: unknown) => this.onReply({ kind: 'error', id, error: { message: e instanceof Error ? e.message : String(e), stack: '' } }),

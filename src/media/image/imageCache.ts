@@ -468,7 +468,7 @@ function defaultDeps(): ImageCacheDeps {
     storeKeyOf: (url) => manager.storeKeyOf(url),
     requestViaWorker: async (url, storeKey, progress) => {
       const client = await manager.imageWorker();
-      return client.requestImage(url, storeKey, manager.documentsPath, progress, manager.boxName);
+      return client.requestImage(url, storeKey, progress, manager.boxName);
     },
     decode: decodeImageBytes,
     queue: imageRequestQueue(),

@@ -354,7 +354,7 @@ describe('the worker over the pack', () => {
     const url = `${svc.staticOrigin}/img/cover-640x360.jpg`;
     const key = storeKeyOf(url, 'salt012345');
     const plain = imageFixtureFor('/img/cover-640x360.jpg').plain;
-    const request = { kind: 'request', id: 1, storeKey: key, documentsPath: '', boxName: 'b', backend: 'pack', url } as const;
+    const request = { kind: 'request', id: 1, storeKey: key, boxName: 'b', backend: 'pack', url } as const;
 
     const open = collector();
     await handleImageRequest(request, open, { openStore: () => store });
@@ -377,7 +377,7 @@ describe('the worker over the pack', () => {
   it('without synchronous files the image is still delivered, not stored, and a clear is refused', async () => {
     const url = `${svc.staticOrigin}/img/avatar-200x200.png`;
     const port = collector();
-    await handleImageRequest({ kind: 'request', id: 4, storeKey: 'k', documentsPath: '', boxName: 'nosync', backend: 'pack', url }, port);
+    await handleImageRequest({ kind: 'request', id: 4, storeKey: 'k', boxName: 'nosync', backend: 'pack', url }, port);
     expect(port.replies.filter((r) => r.kind !== 'progress').map((r) => r.kind)).toEqual(['bytes', 'result']);
     expect(port.replies.at(-1)).toMatchObject({ kind: 'result', id: 4, stored: false });
     const done = collector();

@@ -61,8 +61,6 @@ export class ImageCacheManager {
 
   initialised = false;
   boxName = IMAGE_STORE_NAME;
-  /** The browser has no documents directory: the store lives in the origin's own storage (private files or IndexedDB). */
-  documentsPath = '';
   salt = '';
   store: PageImageStore | undefined;
   /** Where the store lives, once it is open. */

@@ -39,7 +39,7 @@ function collector(): ReplyPort & { replies: ImageReplyMessage[] } {
 }
 
 function request(url: string, boxName: string, id = 0): ImageRequestMessage {
-  return { kind: 'request', id, storeKey: storeKeyOf(url, 'salt012345'), documentsPath: '', boxName, url };
+  return { kind: 'request', id, storeKey: storeKeyOf(url, 'salt012345'), boxName, url };
 }
 
 describe('store key', () => {
@@ -256,7 +256,7 @@ describe('worker start', () => {
       requestViaWorker: async (url, storeKey, progress) => {
         const client = await spawnImageWorker(factory);
         client.onStored ??= (k) => store.noteStored(k);
-        return client.requestImage(url, storeKey, '', progress, box);
+        return client.requestImage(url, storeKey, progress, box);
       },
       decode: async (bytes): Promise<DecodedImage> => {
         decoded.push(bytes);
@@ -307,7 +307,7 @@ describe('worker failure', () => {
       return w;
     };
     const client = await spawnImageWorker(hanging);
-    const waiting = client.requestImage(`${svc.staticOrigin}/img/a.jpg`, 'k', '');
+    const waiting = client.requestImage(`${svc.staticOrigin}/img/a.jpg`, 'k');
     dying!.onerror!({ message: 'out of memory' } as ErrorEvent);
     await expect(waiting).rejects.toThrow('image worker failed: out of memory');
     await spawnImageWorker(hanging);
@@ -354,7 +354,7 @@ describe('both fetch modes', () => {
         paths.map((p) => {
           const url = `${svc.staticOrigin}${p}`;
           return client
-            .requestImage(url, storeKeyOf(url, 'salt012345'), '', (received) => progress.push(received), box, mode)
+            .requestImage(url, storeKeyOf(url, 'salt012345'), (received) => progress.push(received), box, mode)
             .then((bytes) => md5Hex(Buffer.from(bytes).toString('latin1')), (e: Error) => e.message);
         }),
       );
@@ -390,7 +390,7 @@ describe('both fetch modes', () => {
       return fetch(input, init);
     };
     const url = `${svc.staticOrigin}/img/cover-640x360.jpg`;
-    const waiting = client.requestImage(url, 'k', '', undefined, freshBox(), 'page');
+    const waiting = client.requestImage(url, 'k', undefined, freshBox(), 'page');
     await vi.waitFor(() => expect(release).not.toBe(undefined));
     close();
     await expect(waiting).rejects.toThrow('image worker closed');

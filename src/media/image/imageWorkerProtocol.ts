@@ -12,7 +12,6 @@ export type ImageStoreBackend = 'indexeddb' | 'pack';
 interface ImageRequestFields {
   id: number;
   storeKey: string;
-  documentsPath: string;
   boxName: string;
   backend?: ImageStoreBackend;
   url: string;
