@@ -41,7 +41,7 @@ describe('ChangeNotifier', () => {
     n.notify();
     await Promise.resolve();
     expect(heard).toEqual([]);
-    expect(n.isMounted).toBe(false);
+    expect(n.isLive).toBe(false);
     expect(n.listenerCount).toBe(0);
   });
 });

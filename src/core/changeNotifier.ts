@@ -12,7 +12,8 @@ type Listener<E> = (event: E) => void;
 export class ChangeNotifier<E = void> {
   private readonly listeners = new Set<Listener<E>>();
   private version = 0;
-  protected mounted = true;
+  /** Still telling its listeners: false once disposed. */
+  protected live = true;
 
   subscribe = (listener: Listener<E>): (() => void) => {
     this.listeners.add(listener);
@@ -28,8 +29,9 @@ export class ChangeNotifier<E = void> {
 
   getSnapshot = (): number => this.version;
 
-  get isMounted(): boolean {
-    return this.mounted;
+  /** Not disposed yet. */
+  get isLive(): boolean {
+    return this.live;
   }
 
   /** How many listeners are subscribed now. */
@@ -39,7 +41,7 @@ export class ChangeNotifier<E = void> {
 
   /** Tells every listener now; nothing once disposed. */
   notify(event: E): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     this.version += 1;
     for (const l of [...this.listeners]) l(event);
   }
@@ -49,19 +51,19 @@ export class ChangeNotifier<E = void> {
    * first. A listener that unsubscribes before the delivery is not told.
    */
   notifyLater(event: E): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     this.version += 1;
     const targets = [...this.listeners];
     queueMicrotask(() => {
       for (const l of targets) {
-        if (this.mounted && this.listeners.has(l)) l(event);
+        if (this.live && this.listeners.has(l)) l(event);
       }
     });
   }
 
   /** No further notices; listeners are dropped. */
   protected disposeNotifier(): void {
-    this.mounted = false;
+    this.live = false;
     this.listeners.clear();
   }
 }

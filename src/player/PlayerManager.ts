@@ -134,14 +134,14 @@ export class PlayerVideoManager extends ChangeNotifier {
       try {
         await controller.initialize();
       } catch {
-        if (this.mounted && this.current === controller) this.manager.displayManager.showControls();
+        if (this.live && this.current === controller) this.manager.displayManager.showControls();
       }
     }
-    if (!this.mounted || this.current !== controller) return;
+    if (!this.live || this.current !== controller) return;
     this.lastValue = controller.value;
     const value = controller.value;
     if (value.isInitialized && value.position === value.duration) await controller.seekTo(0);
-    if (!this.mounted || this.current !== controller) return;
+    if (!this.live || this.current !== controller) return;
     if (this.manager.context?.isCurrentRoute()) controls.playVideo();
     this.notify();
   }
@@ -163,8 +163,8 @@ export class PlayerVideoManager extends ChangeNotifier {
   }
 
   disposeVideoManager(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+    if (!this.live) return;
+    this.live = false;
     const controller = this.current;
     if (!controller) return;
     void controller.pause();
@@ -299,7 +299,7 @@ export class PlayerControlManager extends ChangeNotifier {
   }
 
   disposeControlManager(): void {
-    this.mounted = false;
+    this.live = false;
   }
 }
 
@@ -322,7 +322,7 @@ export class PlayerDisplayManager extends ChangeNotifier {
     this.shown = true;
     this.notify();
     this.cancelTimer();
-    if (!withTimeout || !this.mounted) return;
+    if (!withTimeout || !this.live) return;
     const ms = this.manager.currentControlsTimeout();
     // A time-out too long for a timer (the "until tapped" case) sets none.
     if (!(ms >= 0) || ms > MAX_TIMER_MS) return;
@@ -349,7 +349,7 @@ export class PlayerDisplayManager extends ChangeNotifier {
   }
 
   disposeDisplayManager(): void {
-    this.mounted = false;
+    this.live = false;
     this.cancelTimer();
   }
 }

@@ -67,11 +67,11 @@ abstract class SourceStateBase extends ChangeNotifier {
    * failed one, which is released at once.
    */
   async retry(): Promise<void> {
-    if (this.retrying || !this.mounted) return;
+    if (this.retrying || !this.live) return;
     this.retrying = true;
     try {
       const controller = await this.makeController(this.sourceUrl());
-      if (!this.mounted) {
+      if (!this.live) {
         void controller?.dispose();
         return;
       }
@@ -102,13 +102,13 @@ abstract class SourceStateBase extends ChangeNotifier {
   }
 
   protected markFailed(): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     this.failed = true;
     this.rebuild();
   }
 
   protected makeManager(controller: VideoController): void {
-    if (!this.mounted) {
+    if (!this.live) {
       void controller.dispose();
       return;
     }
@@ -155,8 +155,8 @@ export class VideoSourceState extends SourceStateBase {
   }
 
   dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+    if (!this.live) return;
+    this.live = false;
     const manager = this.manager;
     if (!manager) return;
     void manager.videoManager.controller?.pause();
@@ -214,8 +214,8 @@ export class ShortVideoSourceState extends SourceStateBase {
   }
 
   dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+    if (!this.live) return;
+    this.live = false;
     this.manager?.disposeManagers();
   }
 }
@@ -416,8 +416,8 @@ export function VideoPlayerView({ item }: { item: ItemRecord }) {
   const error = <PlayerErrorView onRetry={() => void source.retry()} />;
   return (
     <VisibilityWatcher
-      onHidden={() => source.isMounted && manager.controlManager.autoPausePlayer()}
-      onFullyVisible={() => source.isMounted && manager.controlManager.resumeAfterAutoPause()}
+      onHidden={() => source.isLive && manager.controlManager.autoPausePlayer()}
+      onFullyVisible={() => source.isLive && manager.controlManager.resumeAfterAutoPause()}
     >
       <VideoPlayerShell
         manager={manager}

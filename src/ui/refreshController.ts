@@ -15,7 +15,7 @@ export class RefreshController extends ChangeNotifier {
   footer: FooterStatus = 'idle';
 
   get disposed(): boolean {
-    return !this.mounted;
+    return !this.live;
   }
 
   private set(next: Partial<Pick<RefreshController, 'header' | 'footer'>>): void {

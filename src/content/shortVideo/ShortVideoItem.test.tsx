@@ -15,7 +15,7 @@ vi.mock('../../ui/navigation', async (importOriginal) => ({
 // An item's player stays in its set-up here: what shows is whether it was made.
 vi.mock('../../player/VideoPlayerView', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../player/VideoPlayerView')>()),
-  useShortVideoSource: () => ({ controller: undefined, manager: undefined, failed: false, isMounted: true, muteFlag: false, retry: async () => undefined }),
+  useShortVideoSource: () => ({ controller: undefined, manager: undefined, failed: false, isLive: true, muteFlag: false, retry: async () => undefined }),
 }));
 
 const { buildShortVideoInfo, shortVideoVisibility, ShortVideoItem } = await import('./ShortVideoItem');
@@ -39,7 +39,7 @@ async function loadingItem() {
   const controller = new SlowController();
   const manager = new PlayerManager(controller);
   manager.registerContext({ isCurrentRoute: () => true });
-  const source = { controller, manager, isMounted: true, muteFlag: false };
+  const source = { controller, manager, isLive: true, muteFlag: false };
   return { controller, manager, handlers: shortVideoVisibility(source) };
 }
 

@@ -161,7 +161,7 @@ export function ShortVideoItem({ item, secondPage, playerAllowed = true, current
 }
 
 /** What the visibility handlers use of the item's source state. */
-type VisibilitySource = Pick<ShortVideoSourceState, 'controller' | 'manager' | 'isMounted' | 'muteFlag'>;
+type VisibilitySource = Pick<ShortVideoSourceState, 'controller' | 'manager' | 'isLive' | 'muteFlag'>;
 
 /**
  * The item's visibility handlers: hidden pauses (once a set-up under way has
@@ -179,13 +179,13 @@ export function shortVideoVisibility(source: VisibilitySource): { onHidden: () =
         // Waits for the set-up under way; a failed one leaves nothing to pause.
         await controller.initialize().catch(() => undefined);
       }
-      if (!source.isMounted || latest !== 'hidden') return;
+      if (!source.isLive || latest !== 'hidden') return;
       source.manager?.controlManager.autoPausePlayer();
     },
     onFullyVisible() {
       latest = 'full';
       const manager = source.manager;
-      if (!source.isMounted || !manager) return;
+      if (!source.isLive || !manager) return;
       manager.controlManager.resumeAfterAutoPause();
       if (source.muteFlag) manager.controlManager.mutePlayer();
       else manager.controlManager.unmutePlayer();
@@ -218,7 +218,7 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
   const rereadLike = async (): Promise<boolean> => {
     const now = await fetchVideoPlay(item.id as number).catch(() => undefined);
     if (!applyLikeState(item, now?.data)) return false;
-    if (source.isMounted) rebuild();
+    if (source.isLive) rebuild();
     return true;
   };
   const toggleVideoLike = async () => {
@@ -240,7 +240,7 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
     }
     const failure = applyLikeReply(item, reply);
     if (failure !== undefined) showToast(failure === '' ? lookupText('czsbsh') : failure);
-    else if (source.isMounted) rebuild();
+    else if (source.isLive) rebuild();
   };
   const retry = () => void source.retry();
 
