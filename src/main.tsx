@@ -45,7 +45,7 @@ function loadedInFrame(): boolean {
 }
 
 /** Start-up first; nothing is shown before it completes. */
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   if (loadedInFrame()) {
     // Nothing of the app is shown, and nothing is opened: no store, no request.
     document.body.replaceChildren();

@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../core/changeNotifier';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from '../core/mainStore';
 
 /** Where the history is kept (the main store; tests give their own). */
-export interface SearchHistoryStore {
+interface SearchHistoryStore {
   read(): Promise<unknown[]>;
   save(words: readonly string[]): Promise<void>;
   clear(): Promise<void>;
@@ -20,7 +20,7 @@ const mainStoreHistory: SearchHistoryStore = {
 };
 
 /** What the page shows of the session; a new object on every change. */
-export interface SearchSessionSnapshot {
+interface SearchSessionSnapshot {
   /** Searched words, oldest first, each once. */
   readonly history: readonly string[];
   /** The last submitted word ("" before a search and after the box was emptied). */
@@ -30,7 +30,7 @@ export interface SearchSessionSnapshot {
 }
 
 /** What a submit did: nothing (empty word), asked the shown word again, or searched a new word. */
-export type SubmitOutcome = 'empty' | 'again' | 'searched';
+type SubmitOutcome = 'empty' | 'again' | 'searched';
 
 /** The history with a word added at its end, unless it is there already. */
 export function withHistoryWord(history: readonly string[], word: string): string[] {

@@ -330,8 +330,8 @@ export interface ApiResponse<T = unknown> {
   msg: string;
 }
 
-export type Converter<T> = (data: unknown) => T;
-export const identity: Converter<unknown> = (data) => data;
+type Converter<T> = (data: unknown) => T;
+const identity: Converter<unknown> = (data) => data;
 
 /**
  * Reads a decoded envelope. The converter runs first (also for a null

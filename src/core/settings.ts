@@ -20,7 +20,7 @@ function fixedLength(name: string, value: string, length: number): string {
 // tools under tsx) takes them from the process environment instead.
 const env = (import.meta.env ?? (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {}) as Record<string, string | undefined>;
 
-export interface Settings {
+interface Settings {
   /** The three built-in API base addresses, in probing order. */
   defaultApiHosts: string[];
   /** Address of the backup-line text file. */

@@ -51,7 +51,7 @@ const browserSystemUi: SystemUiFacility = {
 };
 
 /** The app's native plugin that hides and shows both system bars. */
-export interface SystemBarsPlugin {
+interface SystemBarsPlugin {
   setHidden(options: { hidden: boolean }): Promise<void>;
 }
 

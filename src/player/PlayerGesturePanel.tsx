@@ -13,7 +13,7 @@ import { AppTheme } from '../ui/theme';
 export { formatPlayerDuration } from './playerFormat';
 
 /** Movement (CSS pixels) before a touch counts as a horizontal or vertical drag. */
-export const DRAG_SLOP = 18;
+const DRAG_SLOP = 18;
 /** Vertical moves shorter than this change no level. */
 const LEVEL_STEP_PX = 3;
 const LEVEL_STEP = 0.03;

@@ -15,7 +15,7 @@ import type { FeedItem } from './feedData';
 import { AppTheme, palette } from '../../ui/theme';
 
 /** Movement (CSS pixels) before a drag counts as one and its axis is fixed. */
-export const DRAG_SLOP = 8;
+const DRAG_SLOP = 8;
 
 /**
  * The target after one drag event: the sideways movement between the last

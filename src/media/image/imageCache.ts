@@ -6,6 +6,7 @@
 import { ChangeNotifier } from '../../core/changeNotifier';
 import { ImageCacheManager } from './imageStore';
 import { ImageRequestQueue, imageRequestQueue, type ImagePriority } from './imageRequestOrder';
+import type { ImageProgressSink } from './ImageWorkerClient';
 
 const MAX_CACHED_IMAGES = 1000;
 export const MAX_CACHED_BYTES = 314572800;
@@ -36,7 +37,6 @@ export interface ImageSnapshot {
   error?: Error;
 }
 
-export type ImageProgressSink = (received: number, expectedTotal: number | undefined) => void;
 
 /** The decode size: at most 600 wide, the height scaled down with it. */
 export function limitDecodeWidth(width: number, height: number): { width: number; height: number } {

@@ -151,10 +151,6 @@ export async function initImageCacheStore(): Promise<void> {
   await initImageStore(IMAGE_STORE_NAME, settings.imageStoreSalt);
 }
 
-export function imageStoreSalt(): string {
-  return ImageCacheManager.shared.salt;
-}
-
 export function imageStore(): PageImageStore {
   const store = ImageCacheManager.shared.store;
   if (!store) throw new Error('image store read before it was opened');

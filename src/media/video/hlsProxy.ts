@@ -12,10 +12,10 @@
 //   loopback origin to its handler instead of the network.
 // Port choice, the registry, the addresses handed out and every rewriting
 // rule are the same on both.
-import { getRecentFreeDiskSpace } from '../../platform/diskSpace';
 import { pageFetch } from '../../platform/mediaFetch';
 import { rememberPlaylist, rewritePlaylistHosts, serveCachedSegment } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
+import { cacheHasRoom } from './cacheRoom';
 import { readStoredPlaylist, storePlaylist, type StoredPlaylist } from './storedPlaylist';
 import { claimForPlayer, notePlaylistOrder, READ_AHEAD_HEADER, readAheadAfter, takeAhead } from './readAhead';
 
@@ -437,13 +437,9 @@ async function playlistReply(context: ProxyContext, request: Request, upstreamAd
   }
 }
 
-/** Free bytes below which (and above 0) the proxy stores nothing. */
-const MIN_FREE_BYTES_FOR_CACHE = 5e9;
 
 let tempCounter = 0;
 
-/** How long one reading of the free space stands for the segments after it. */
-export const FREE_SPACE_READING_MS = 5000;
 
 
 
@@ -458,8 +454,7 @@ export const FREE_SPACE_READING_MS = 5000;
 export async function teeSegmentToFile(cacheFilePath: string, body: ReadableStream<Uint8Array>, onWhole?: () => void): Promise<void> {
   const skip = () => { void body.cancel().catch(() => undefined); };
   if (cacheFilePath === '') return skip();
-  const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
-  if (free > 0 && free < MIN_FREE_BYTES_FOR_CACHE) return skip();
+  if (!(await cacheHasRoom())) return skip();
   const store = getSegmentStore();
   if (store.writeWhole) {
     try {

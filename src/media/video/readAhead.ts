@@ -11,7 +11,7 @@
 // The window is small and bounded; it stops when the player aborts a load
 // (a seek, the player leaving mid-load), and nothing is read ahead while the
 // free space is below the cache's rule.
-import { getRecentFreeDiskSpace } from '../../platform/diskSpace';
+import { cacheHasRoom } from './cacheRoom';
 
 /** Segments asked for ahead of the player's request. */
 const READ_AHEAD_SEGMENTS = 2;
@@ -19,8 +19,6 @@ const READ_AHEAD_SEGMENTS = 2;
 const KEEP_MS = 30_000;
 /** Playlists whose order is known, the oldest forgotten first. */
 const SESSIONS = 8;
-const MIN_FREE_BYTES = 5e9;
-const FREE_SPACE_READING_MS = 5000;
 
 /** A segment whose reply headers took this long shows a line worth reading ahead on. */
 const SLOW_REPLY_MS = 20;
@@ -121,8 +119,7 @@ export async function readAheadAfter(address: string, fetchVia: (address: string
       ahead.delete(key);
     }
   }
-  const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
-  if (free > 0 && free < MIN_FREE_BYTES) return;
+  if (!(await cacheHasRoom())) return;
   at.session.playerAt = Math.max(at.session.playerAt, at.index);
   pump(at.session, fetchVia);
 }

@@ -6,13 +6,10 @@
 // playlist's file name stem + ".m3u8" (the name the preload queue gives its
 // task's `url`). It holds the upstream text, not the rewritten one: rewritten
 // addresses name this run's proxy ports, which the next run draws anew.
-import { getRecentFreeDiskSpace } from '../../platform/diskSpace';
+import { cacheHasRoom } from './cacheRoom';
 import { cacheKeyOf, cacheStem, playlistCacheName, videoCacheDirPath } from './playlistRewrite';
 import { getSegmentStore } from './segmentStore';
 
-/** Free bytes below which (and above 0) nothing is stored. */
-const MIN_FREE_BYTES = 5e9;
-const FREE_SPACE_READING_MS = 5000;
 /** Texts kept in memory too, the oldest dropped first. */
 const KEPT_TEXTS = 16;
 
@@ -57,8 +54,7 @@ export async function storePlaylist(url: string, text: string): Promise<void> {
   const path = storedPlaylistPath(url);
   if (path === null || kept.get(path)?.text === text) return;
   try {
-    const free = await getRecentFreeDiskSpace(FREE_SPACE_READING_MS);
-    if (free > 0 && free < MIN_FREE_BYTES) return;
+    if (!(await cacheHasRoom())) return;
     const store = getSegmentStore();
     await store.makeDir(path.slice(0, path.lastIndexOf('/') + 1));
     const temp = `${path}_temp${++tempCounter}`;
