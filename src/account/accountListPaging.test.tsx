@@ -2,8 +2,8 @@
 // The paging rules of every account list, run over the lists' descriptors:
 // what each list asks for which page, how its replies merge, and what a
 // failed or empty page shows.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
 import type { HeldReply } from './listTestKit';
 
 const m = vi.hoisted(() => ({ calls: [] as HeldReply[], paths: [] as string[] }));
@@ -14,20 +14,12 @@ vi.mock('../core/endpoints', async (o) => {
 vi.mock('../ui/navigation', async (o) => (await import('./listTestKit')).withRecordedNavigation(await o<object>(), m.paths));
 vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).withAllRows(await o<object>()));
 
-const { closeAllOverlays } = await import('../ui/overlay');
 const { LIST_PAGES } = await import('./listPagesTestKit');
 type ListPageDescriptor = import('./listPagesTestKit').ListPageDescriptor;
-const { answer, clearRecord, pullDown, reachEnd, settle } = await import('./listTestKit');
-const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+const { answer, pullDown, reachEnd, settle } = await import('./listTestKit');
+const { listPageSetup, renderPage, texts } = await import('./accountTestKit');
 
-beforeEach(() => {
-  useRealTexts();
-  clearRecord(m);
-});
-afterEach(() => {
-  closeAllOverlays();
-  cleanup();
-});
+listPageSetup(m);
 
 const rows = (d: ListPageDescriptor) => screen.queryAllByTestId(d.rowTestId).length;
 const footer = (d: ListPageDescriptor) => screen.getByTestId(d.listTestId).dataset.footer;

@@ -100,7 +100,8 @@ export const LIST_PAGES: ListPageDescriptor[] = [
     open: () => <CollectList type="vlog" />,
     endpoint: 'fetchFavorites',
     argsOf: (page) => [page, 'mv'],
-    pageOf: (n, page) => ok({ list: items(n, page, video) }),
+    // An empty page without its list, which reads as an empty list.
+    pageOf: (n, page) => ok(n === 0 ? {} : { list: items(n, page, video) }),
     failures: [NO_REPLY, NO_DATA],
     testsStatus: false,
     paging: true,
@@ -113,8 +114,9 @@ export const LIST_PAGES: ListPageDescriptor[] = [
     open: () => <HistoryPage />,
     endpoint: 'fetchWatchHistory',
     argsOf: (page) => ['', page],
-    // One date group per page; the same date continued on the next page.
-    pageOf: (n, page) => ok({ list: n === 0 ? {} : { '2023-03-05': items(n, page, article) } }),
+    // One date group per page, the same date continued on the next; no dates
+    // come as an empty list, as the service sends an empty map.
+    pageOf: (n, page) => ok({ list: n === 0 ? [] : { '2023-03-05': items(n, page, article) } }),
     failures: [NO_REPLY, NO_DATA],
     testsStatus: false,
     paging: true,
@@ -140,7 +142,8 @@ export const LIST_PAGES: ListPageDescriptor[] = [
     open: () => <MyRepliedCommentsPage />,
     endpoint: 'fetchMyComments',
     argsOf: (page) => [page],
-    pageOf: (n, page) => ok({ list: items(n, page, comment) }),
+    // An empty page without its list, which reads as an empty list.
+    pageOf: (n, page) => ok(n === 0 ? {} : { list: items(n, page, comment) }),
     failures: [NO_REPLY, NO_DATA],
     testsStatus: false,
     paging: true,
