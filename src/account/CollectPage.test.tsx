@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { HeldReply } from './listTestKit';
 
@@ -10,16 +10,12 @@ vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).with
 
 const { AppConfig } = await import('../core/AppConfig');
 const { CollectList, CollectPage } = await import('./CollectPage');
-const { answer, clearRecord, ok, reachEnd, settle } = await import('./listTestKit');
-const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+const { answer, ok, reachEnd, settle } = await import('./listTestKit');
+const { listPageSetup, renderPage, texts } = await import('./accountTestKit');
 
 const videos = (page: number, n = 15) => Array.from({ length: n }, (_, i) => ({ id: 5000 + (page - 1) * 15 + i, title: `收藏视频${i}`, duration: 30 }));
 
-beforeEach(() => {
-  useRealTexts();
-  clearRecord(m);
-});
-afterEach(cleanup);
+listPageSetup(m);
 
 describe('CollectPage', () => {
   it('titles the page and its two tabs; the article tab asks "article" and the video tab "mv", with an empty lastIx', async () => {
@@ -53,38 +49,5 @@ describe('CollectPage', () => {
     fireEvent.click(screen.getAllByTestId('video-grid-tile')[0]);
     expect(AppConfig.shared.videoFeedHandOff.list).toHaveLength(20);
     expect(screen.getAllByTestId('video-grid-tile')).toHaveLength(20);
-  });
-
-  it('a failed later page keeps the list, with a footer that asks that page again', async () => {
-    renderPage(<CollectList type="post" />);
-    await settle();
-    await answer(m.calls, 0, ok({ list: [{ id: 1, title: '文章一' }, { id: 2, title: '文章二' }] }));
-    await reachEnd('collect-paged-post');
-    await answer(m.calls, 1, undefined);
-    expect(screen.getAllByTestId('article-card')).toHaveLength(2);
-    const footer = screen.getByTestId('list-footer');
-    expect(footer.textContent).toBe(texts.zzsb);
-    fireEvent.click(footer);
-    await settle();
-    expect(m.calls[2].args).toEqual([2, 'article']);
-  });
-
-  it('a failed first page shows the no-network view, whose tap asks page 1 again', async () => {
-    renderPage(<CollectList type="post" />);
-    await settle();
-    await answer(m.calls, 0, ok(null));
-    fireEvent.click(screen.getByTestId('no-network-view'));
-    await settle();
-    expect(m.calls.map((c) => c.args)).toEqual([[1, 'article'], [1, 'article']]);
-    await answer(m.calls, 1, ok({ list: [{ id: 1, title: '文章一' }] }, 0));
-    expect(screen.getAllByTestId('article-card')).toHaveLength(1);
-  });
-
-  it('an empty first page shows the empty view alone, without a pull-to-refresh list', async () => {
-    renderPage(<CollectList type="vlog" />);
-    await settle();
-    await answer(m.calls, 0, ok({}));
-    expect(screen.getByTestId('empty-view')).toBeTruthy();
-    expect(screen.queryByTestId('collect-paged-vlog')).toBeNull();
   });
 });

@@ -1,17 +1,21 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { HeldReply } from './listTestKit';
 
-const api = vi.hoisted(() => ({ fetchScoreCoinLog: vi.fn(), fetchMyExchanges: vi.fn() }));
-vi.mock('../core/endpoints', () => api);
+const m = vi.hoisted(() => ({ calls: [] as HeldReply[], paths: [] as string[] }));
+vi.mock('../core/endpoints', async (o) => (await import('./listTestKit')).withHeldEndpoints(await o<typeof import('../core/endpoints')>(), m.calls, 'fetchMyExchanges'));
+vi.mock('../ui/navigation', async (o) => (await import('./listTestKit')).withRecordedNavigation(await o<object>(), m.paths));
+vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).withAllRows(await o<object>()));
 const openOutside = vi.hoisted(() => vi.fn(async () => true));
 vi.mock('../platform/openOutside', () => ({ openOutside }));
 
 const { ExchangeOrdersPage, orderIdParam } = await import('./ExchangeOrdersPage');
 
-const { renderSettled, texts, listPageSetup } = await import('./accountTestKit');
+const { answer, ok, settle } = await import('./listTestKit');
+const { listPageSetup, renderPage, texts } = await import('./accountTestKit');
 const writeText = vi.fn(async (_text: string) => true);
-listPageSetup(writeText);
+listPageSetup(m, writeText);
 
 const orders = [
   {
@@ -25,18 +29,23 @@ const orders = [
   { order_id: 'W20261202', created_at: 'not a date', code: 'QZY', app: { url: 'https://apps.example.com/download/642', exchange_intro: '' } },
 ];
 
-async function open(id: string) {
-  await renderSettled(<ExchangeOrdersPage id={id} />);
+/** Opens the orders of route id `id` and answers its first page with `list`. */
+async function open(id: string, list: unknown[] = orders) {
+  renderPage(<ExchangeOrdersPage id={id} />);
+  await settle();
+  await answer(m.calls, m.calls.length - 1, ok(list));
   return screen.getAllByTestId('order-card');
 }
 
 describe('the exchange orders', () => {
-  it('asks for every order with id "0", for the one order otherwise', async () => {
-    api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: orders });
+  it('asks for every order with id "0", for the one order otherwise; the title bar links to the service chat', async () => {
     await open('0');
+    expect(screen.getByTestId('nav-title').textContent).toBe(texts.wddd);
+    fireEvent.click(screen.getByTestId('orders-service'));
+    expect(m.paths).toEqual(['/mineservicepage']);
     cleanup();
     await open('W20261201');
-    expect(api.fetchMyExchanges.mock.calls).toEqual([
+    expect(m.calls.map((c) => c.args)).toEqual([
       ['', 1],
       ['W20261201', 1],
     ]);
@@ -47,13 +56,11 @@ describe('the exchange orders', () => {
     ['W20261201', texts.wydx],
     ['0', texts.zlyd],
   ])('the footer under the orders of id %s reads %s', async (id, footer) => {
-    api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: [orders[1]] });
-    await open(id);
+    await open(id, [orders[1]]);
     expect(screen.getByTestId('list-footer').textContent).toBe(footer);
   });
 
   it('cards: an app order has name, download link, code and steps; others only the header', async () => {
-    api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: orders });
     const cards = await open('0');
     expect(cards[0].textContent).toContain(`${texts.ddbh}：W20261200 ${texts.fz}`);
     expect(cards[0].textContent).toContain('2026-12-20');
@@ -74,18 +81,10 @@ describe('the exchange orders', () => {
   });
 
   it('both copy actions put their text on the clipboard and show "已复制"', async () => {
-    api.fetchMyExchanges.mockResolvedValue({ status: 1, msg: '', data: orders });
     const cards = await open('0');
     await act(async () => fireEvent.click(within(cards[0]).getByTestId('order-copy')));
     await act(async () => fireEvent.click(within(cards[0]).getByTestId('order-code-copy')));
     expect(writeText.mock.calls).toEqual([['W20261200'], ['QZABCDEF2345']]);
     expect(screen.getAllByTestId('toast').map((t) => t.textContent)).toEqual([texts.yfz, texts.yfz]);
-  });
-
-  it('no data: the no-network view', async () => {
-    api.fetchMyExchanges.mockResolvedValue({ status: 0, msg: '', data: null });
-    render(<ExchangeOrdersPage id="0" />);
-    await act(async () => {});
-    expect(screen.getByTestId('no-network-view')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
 import type { HeldReply } from './listTestKit';
 
 const m = vi.hoisted(() => ({ calls: [] as HeldReply[], paths: [] as string[] }));
@@ -8,21 +8,14 @@ vi.mock('../core/endpoints', async (o) => (await import('./listTestKit')).withHe
 vi.mock('../ui/navigation', async (o) => (await import('./listTestKit')).withRecordedNavigation(await o<object>(), m.paths));
 vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).withAllRows(await o<object>()));
 
-const { closeAllOverlays, openOverlayKinds } = await import('../ui/overlay');
+const { openOverlayKinds } = await import('../ui/overlay');
 const { flattenHistory, HistoryPage, todayText } = await import('./HistoryPage');
-const { answer, clearRecord, ok, reachEnd, settle } = await import('./listTestKit');
-const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+const { answer, ok, reachEnd, settle } = await import('./listTestKit');
+const { listPageSetup, renderPage, texts } = await import('./accountTestKit');
 
 const entries = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, title: `文章${prefix}${i + 1}` }));
 
-beforeEach(() => {
-  useRealTexts();
-  clearRecord(m);
-});
-afterEach(() => {
-  closeAllOverlays();
-  cleanup();
-});
+listPageSetup(m);
 
 describe('flattenHistory', () => {
   it('groups in the reply\'s order; only the first entry of each date carries it', () => {
@@ -110,12 +103,5 @@ describe('HistoryPage', () => {
     await answer(m.calls, 3, ok({ list: { '2023-03-05': entries('p', 1) } }));
     expect(m.calls[3].args).toEqual(['2023-03-05', 2]);
     expect(screen.getAllByTestId('history-row').map((r) => r.dataset.start === 'true')).toEqual([true, false, false]);
-  });
-
-  it('an empty first page shows the empty view inside the list', async () => {
-    renderPage(<HistoryPage />);
-    await settle();
-    await answer(m.calls, 0, ok({ list: [] }));
-    expect(screen.getByTestId('history-paged').querySelector('[data-testid="empty-view"]')).toBeTruthy();
   });
 });

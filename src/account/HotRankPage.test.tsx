@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
 import type { HeldReply } from './listTestKit';
 
 const m = vi.hoisted(() => ({ calls: [] as HeldReply[], paths: [] as string[] }));
@@ -9,16 +9,12 @@ vi.mock('../ui/navigation', async (o) => (await import('./listTestKit')).withRec
 vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).withAllRows(await o<object>()));
 
 const { HotRankList, HotRankPage, rankColor } = await import('./HotRankPage');
-const { answer, clearRecord, ok, reachEnd, settle } = await import('./listTestKit');
-const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+const { answer, ok, reachEnd, settle } = await import('./listTestKit');
+const { listPageSetup, renderPage, texts } = await import('./accountTestKit');
 
 const ranked = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `热门文章${from + i}` }));
 
-beforeEach(() => {
-  useRealTexts();
-  clearRecord(m);
-});
-afterEach(cleanup);
+listPageSetup(m);
 
 it('the rank colours: red, orange, yellow for the first three of the whole list, then grey', () => {
   expect([0, 1, 2, 3, 20].map(rankColor)).toEqual([0xffff0000, 0xffff5700, 0xffffb100, 0xff777777, 0xff777777]);
@@ -33,7 +29,7 @@ it('one header: the tab row with one back control, no frame bar; the first tab a
   expect(m.calls.map((c) => c.args)).toEqual([[1, 1]]);
 });
 
-it('numbers continue across pages and only the first three are coloured; an empty later page stops load more', async () => {
+it('numbers continue across pages and only the first three are coloured; a row opens its article', async () => {
   renderPage(<HotRankList type={2} />);
   await settle();
   expect(m.calls[0].args).toEqual([1, 2]);
@@ -45,21 +41,6 @@ it('numbers continue across pages and only the first three are coloured; an empt
   expect(numbers.map((n) => n.textContent)).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1)));
   expect(numbers.map((n) => n.dataset.color)).toEqual(numbers.map((_, i) => rankColor(i).toString(16)));
   expect(numbers[20].dataset.color).toBe('ff777777');
-  await reachEnd('hot-rank-paged-2');
-  await answer(m.calls, 2, ok([]));
-  expect(screen.getByTestId('list-footer').textContent).toBe(texts.wydx);
-  await reachEnd('hot-rank-paged-2');
-  expect(m.calls).toHaveLength(3);
   fireEvent.click(screen.getAllByTestId('hot-rank-title')[20]);
   expect(m.paths).toEqual(['/homecontentdetailpage/21']);
-});
-
-it('data that is not a list is a failure: the no-network view, whose tap asks again', async () => {
-  renderPage(<HotRankList type={1} />);
-  await settle();
-  await answer(m.calls, 0, ok({ list: ranked(1, 3) }));
-  fireEvent.click(screen.getByTestId('no-network-view'));
-  await settle();
-  await answer(m.calls, 1, ok([], 0));
-  expect(screen.getByTestId('hot-rank-paged-1').querySelector('[data-testid="empty-view"]')).toBeTruthy();
 });

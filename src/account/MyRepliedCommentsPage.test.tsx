@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
 import type { HeldReply } from './listTestKit';
 
 const m = vi.hoisted(() => ({ calls: [] as HeldReply[], paths: [] as string[] }));
@@ -10,14 +10,10 @@ vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).with
 
 const { formatDate } = await import('../ui/formatting');
 const { commentAge, MyRepliedCommentsPage } = await import('./MyRepliedCommentsPage');
-const { answer, clearRecord, ok, reachEnd, settle } = await import('./listTestKit');
-const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+const { answer, ok, settle } = await import('./listTestKit');
+const { listPageSetup, renderPage, texts } = await import('./accountTestKit');
 
-beforeEach(() => {
-  useRealTexts();
-  clearRecord(m);
-});
-afterEach(cleanup);
+listPageSetup(m);
 
 const comment = (fields: Record<string, unknown>) => ({
   id: 1,
@@ -56,20 +52,6 @@ describe('MyRepliedCommentsPage', () => {
     expect(box.textContent).toBe('');
     fireEvent.click(box);
     expect(m.paths).toEqual([]);
-  });
-
-  it('a failed first page retries the same page; a failed later page keeps the list', async () => {
-    renderPage(<MyRepliedCommentsPage />);
-    await settle();
-    await answer(m.calls, 0, undefined);
-    fireEvent.click(screen.getByTestId('no-network-view'));
-    await settle();
-    await answer(m.calls, 1, ok({ list: [comment({})] }));
-    await reachEnd('my-comments-paged');
-    expect(m.calls[2].args).toEqual([2]);
-    await answer(m.calls, 2, ok(null));
-    expect(screen.getAllByTestId('my-comment-row')).toHaveLength(1);
-    expect(screen.getByTestId('list-footer').textContent).toBe(texts.zzsb);
   });
 });
 

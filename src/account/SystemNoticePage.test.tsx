@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
 import type { HeldReply } from './listTestKit';
 
 const m = vi.hoisted(() => ({ calls: [] as HeldReply[], paths: [] as string[], opened: [] as string[] }));
@@ -15,15 +15,13 @@ vi.mock('../ui/PagedListView', async (o) => (await import('./listTestKit')).with
 const { noticeDate, SystemNoticePage } = await import('./SystemNoticePage');
 const { setRouteWords } = await import('../core/routeMatch');
 setRouteWords(['web']);
-const { answer, clearRecord, ok, reachEnd, settle } = await import('./listTestKit');
-const { renderPage, texts, useRealTexts } = await import('./accountTestKit');
+const { answer, ok, settle } = await import('./listTestKit');
+const { listPageSetup, renderPage, texts } = await import('./accountTestKit');
 
+listPageSetup(m);
 beforeEach(() => {
-  useRealTexts();
-  clearRecord(m);
   m.opened.length = 0;
 });
-afterEach(cleanup);
 
 const notices = [
   { id: 1, title: '系统升级公告', name: '运营团队', content: '今晚<b>升级</b>', created_at: '2026-12-20 08:30:00', type: 2, url_config: 'web??url=https://www.example.com/a' },
@@ -46,17 +44,6 @@ it('cards with title, date only, name and text shown as text; taps follow the li
   fireEvent.click(cards[2]);
   expect(m.paths).toEqual([`/web/${encodeURIComponent('https://www.example.com/a')}`]);
   expect(m.opened).toEqual(['https://www.example.com/b']);
-});
-
-it('an empty page 2 ends the list and keeps the cards; a refresh asks page 1 and clears the end', async () => {
-  renderPage(<SystemNoticePage />);
-  await settle();
-  await answer(m.calls, 0, ok(notices.slice(0, 2)));
-  await reachEnd('notice-paged');
-  expect(m.calls[1].args).toEqual([2]);
-  await answer(m.calls, 1, ok([]));
-  expect(screen.getAllByTestId('notice-card')).toHaveLength(2);
-  expect(screen.getByTestId('list-footer').textContent).toBe(texts.wydx);
 });
 
 it('the header date: a date and time shows the date alone; a missing or odd value shows nothing', () => {

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ApiResponse } from '../core/apiClient';
@@ -38,7 +37,7 @@ class NoObserver { observe() {} unobserve() {} disconnect() {} takeRecords() { r
 Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 375 });
 Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 667 });
 
-const TEXTS = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
+const { texts: TEXTS } = await import('./accountTestKit');
 setTextTableForTests(TEXTS);
 
 const app = (n: number) => ({ thumb: `http://img.example/app/${n}.jpg`, url: `https://apps.example.com/d/${n}`, intro: `应用简介${n}`, exchange_intro: '' });
@@ -142,23 +141,12 @@ describe('welfare list contents', () => {
     expect(opened).toEqual(['https://apps.example.com/d/41']);
   });
 
-  it('an empty batch shows the empty view without its banner; no data shows the no-network view, whose tap retries', async () => {
+  it('an empty batch shows the empty view without its banner', async () => {
     answer = () => ok({ last_ix: '', product: [], ad: [ad(1)] });
     render(<WelfareExchangeList categoryId={1} />);
     await settle();
     expect(screen.getByTestId('empty-view')).toBeTruthy();
     expect(screen.queryByTestId('welfare-banner')).toBeNull();
-    cleanup();
-    render(<OverlayHost />);
-
-    answer = () => ({ status: 1, msg: '', data: null });
-    render(<WelfareExchangeList categoryId={1} />);
-    await settle();
-    answer = () => ok({ last_ix: '', product: SECTIONS, ad: [] });
-    fireEvent.click(screen.getByTestId('no-network-view'));
-    await settle();
-    expect(screen.getAllByTestId('welfare-section')).toHaveLength(3);
-    expect(asked.slice(-2)).toEqual([{ id: 1, lastIx: '' }, { id: 1, lastIx: '' }]);
   });
 });
 

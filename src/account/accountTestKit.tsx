@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { setTextTableForTests } from '../core/textTable';
 import { closeAllOverlays, OverlayHost } from '../ui/overlay';
 import { setClipboardForTests } from '../platform/clipboard';
-import { fakeLayout } from './testLayout';
+import { clearRecord, type ListTestRecord } from './listTestKit';
 import { PageRouteProvider, type PageRouteHandle } from '../ui/pageStack';
 
 export const texts = JSON.parse(readFileSync(resolve(process.cwd(), 'public/assets/file/ext.json'), 'utf8')) as Record<string, string>;
@@ -47,33 +47,20 @@ export function toastTexts(): string[] {
 }
 
 /**
- * The set-up of a page test with a laid-out list and the clipboard: a
- * phone-sized layout, the real texts, mocks cleared and a clipboard whose
- * writes go to `writeText`; everything put back after each test.
+ * The set-up of a list page test: the real texts, the record (and the mocks)
+ * cleared before each test; overlays closed and the page unmounted after it.
+ * With `writeText`, the clipboard's writes go there until the test ends.
  */
-export function listPageSetup(writeText: (text: string) => Promise<boolean>): void {
-  let restoreLayout = () => {};
+export function listPageSetup(record: ListTestRecord, writeText?: (text: string) => Promise<boolean>): void {
   beforeEach(() => {
-    restoreLayout = fakeLayout();
     setTextTableForTests(texts);
+    clearRecord(record);
     vi.clearAllMocks();
-    setClipboardForTests({ readText: async () => undefined, writeText });
+    if (writeText) setClipboardForTests({ readText: async () => undefined, writeText });
   });
   afterEach(() => {
-    restoreLayout();
     act(() => closeAllOverlays());
     cleanup();
-    setClipboardForTests(undefined);
+    if (writeText) setClipboardForTests(undefined);
   });
-}
-
-/** Renders a view with the overlay layer and lets its first loads answer. */
-export async function renderSettled(view: ReactNode): Promise<void> {
-  render(
-    <>
-      {view}
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {});
 }

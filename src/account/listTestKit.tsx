@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 
 /** A reply the test releases when it wants. */
 export interface HeldReply {
+  /** The endpoint operation that was called. */
+  endpoint?: string;
   args: unknown[];
   resolve: (reply: unknown) => void;
 }
@@ -36,6 +38,16 @@ export async function reachEnd(testId: string): Promise<void> {
   await settle();
 }
 
+/** Pulls the paged list down past its trigger and lets it go: a refresh. */
+export async function pullDown(testId: string): Promise<void> {
+  const list = screen.getByTestId(testId);
+  fireEvent.pointerDown(list, { pointerId: 1, clientY: 100, button: 0, pointerType: 'touch' });
+  fireEvent.pointerMove(list, { pointerId: 1, clientY: 110, pointerType: 'touch' });
+  fireEvent.pointerMove(list, { pointerId: 1, clientY: 400, pointerType: 'touch' });
+  fireEvent.pointerUp(list, { pointerId: 1, clientY: 400, pointerType: 'touch' });
+  await settle();
+}
+
 /** The virtual list without a layout engine: every row at once. */
 export function AllRows({ items, renderItem }: { items: unknown[]; renderItem: (item: unknown, i: number) => ReactNode }) {
   return <>{items.map((it, i) => <div key={i}>{renderItem(it, i)}</div>)}</>;
@@ -43,6 +55,22 @@ export function AllRows({ items, renderItem }: { items: unknown[]; renderItem: (
 
 /** An envelope holding `data`. */
 export const ok = (data: unknown, status = 1) => ({ status, msg: '', data });
+
+/**
+ * The endpoint operations the account lists ask their pages from: the paging
+ * table holds them all. They are named here, apart from the lists'
+ * descriptors, because the endpoints mock must not import the pages.
+ */
+export const LIST_ENDPOINTS = [
+  'fetchScoreCoinLog',
+  'fetchMyExchanges',
+  'fetchFavorites',
+  'fetchWatchHistory',
+  'fetchHotList',
+  'fetchMyComments',
+  'fetchNotices',
+  'fetchWelfareIndex',
+] as const;
 
 /** What a list page test records: the held calls of its endpoint and where it navigated. */
 export interface ListTestRecord {
@@ -52,8 +80,8 @@ export interface ListTestRecord {
 
 /** The endpoints module with `names` replaced by endpoints whose calls wait in `calls`. */
 export function withHeldEndpoints<M extends object>(original: M, calls: HeldReply[], ...names: (keyof M & string)[]): M {
-  const held = (...args: unknown[]) => new Promise((resolve) => calls.push({ args, resolve }));
-  return { ...original, ...Object.fromEntries(names.map((n) => [n, held])) };
+  const held = (endpoint: string) => (...args: unknown[]) => new Promise((resolve) => calls.push({ endpoint, args, resolve }));
+  return { ...original, ...Object.fromEntries(names.map((n) => [n, held(n)])) };
 }
 
 /** The navigation module with `navigateTo` recording its paths instead. */
