@@ -74,6 +74,18 @@ describe('HistoryPage', () => {
     fireEvent.click(screen.getByTestId('no-network-view'));
     await settle();
     expect(m.calls[2].args).toEqual(['2023-03-05', 1]);
+    await answer(m.calls, 2, ok({ list: { '2023-03-05': entries('b', 2) } }));
+    // Two picks in a row: each asks its day's first page; the overlay is the last one's.
+    fireEvent.change(input, { target: { value: '2023-03-04' } });
+    await settle();
+    fireEvent.change(input, { target: { value: '2023-03-05' } });
+    await settle();
+    expect(m.calls.slice(3).map((c) => c.args)).toEqual([['2023-03-04', 1], ['2023-03-05', 1]]);
+    await answer(m.calls, 3, ok({ list: { '2023-03-04': entries('c', 1) } }));
+    expect(openOverlayKinds()).toContain('loading');
+    await answer(m.calls, 4, ok({ list: { '2023-03-05': entries('b', 1) } }));
+    expect(openOverlayKinds()).not.toContain('loading');
+    expect(screen.getByTestId('nav-title').textContent).toBe('2023-03-05');
   });
 
   it('a day before the first, or a cleared picker, changes nothing', async () => {

@@ -136,15 +136,17 @@ function HistoryDateButton({ shown, onPick }: { shown: string; onPick: (day: str
 export function HistoryPage() {
   const page = useBasePageState({ title: lookupText('djzw') });
   const { setNavBar } = page;
-  const [shown, setShown] = useState(todayText);
-  const shownRef = useRef(shown);
+  // The day on display and how many times a day was picked: every pick (the
+  // same day too) asks that day's first page again.
+  const [picked, setPicked] = useState(() => ({ day: todayText(), count: 0 }));
+  const shown = picked.day;
   const seenRef = useRef(new Set<string>());
   // The picked day's first page opens the loading overlay; only its own reply closes it.
   const overlayFor = useRef<string | undefined>(undefined);
 
   const loader = usePagedLoader<ItemMap, number>({
     fetchPage: async (p, { first }) => {
-      const day = shownRef.current;
+      const day = shown;
       // Each generation has its own seen dates: a reply of an older one never touches the new.
       const seen = first ? new Set<string>() : seenRef.current;
       if (first) seenRef.current = seen;
@@ -161,20 +163,16 @@ export function HistoryPage() {
         }
       }
     },
+    // A new generation from page 1 for each pick, under the loading overlay. The
+    // old day's entries go at once: a failed first page must not leave them under the new title.
+    filter: picked,
   });
 
-  const pick = useCallback(
-    (day: string) => {
-      shownRef.current = day;
-      setShown(day);
-      if (overlayFor.current === undefined) showLoading(lookupText('jzz'));
-      overlayFor.current = day;
-      // A new generation from page 1, under the loading overlay. The old day's
-      // entries go at once: a failed first page must not leave them under the new title.
-      void loader.reload();
-    },
-    [loader],
-  );
+  const pick = useCallback((day: string) => {
+    if (overlayFor.current === undefined) showLoading(lookupText('jzz'));
+    overlayFor.current = day;
+    setPicked((p) => ({ day, count: p.count + 1 }));
+  }, []);
 
   const isToday = shown === todayText();
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The conversation with customer service: the messages of page 1, newest at
 // the bottom, the user's on the right and the staff's on the left; text and
 // pictures from the gallery are sent through the input bar.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { dp, dpUnit } from '../core/designScale';
 import { fetchServiceMessages, sendServiceMessage } from '../core/endpoints';
@@ -180,25 +180,22 @@ export function ServiceChatPage() {
 
   const addOwn = (messageType: number, message: string) =>
     setMessages((list) => [{ messageType, status: 1, createdAt: nowText(), message }, ...list]);
-  // The messages on screen, for a reply that comes back after later renders.
-  const shown = useRef(messages);
-  useLayoutEffect(() => {
-    shown.current = messages;
-  }, [messages]);
   const lifetime = useViewLifetime();
+
+  /** How many own messages of this kind and content a list holds. */
+  const copies = (list: readonly ChatMessage[], messageType: number, message: string) =>
+    list.filter((m) => m.status === 1 && m.messageType === messageType && m.message === message).length;
 
   /**
    * After a send without a reply: reads the conversation again and shows it.
-   * True when it holds one more own message of this kind and content than
-   * the page showed, so the message did arrive.
+   * True when it holds more own messages of this kind and content than the
+   * page showed when the send began (`before`), so the message did arrive.
    */
-  const arrivedAfterAll = async (messageType: number, message: string): Promise<boolean> => {
-    const copies = (list: readonly ChatMessage[]) => list.filter((m) => m.status === 1 && m.messageType === messageType && m.message === message).length;
-    const before = copies(shown.current);
+  const arrivedAfterAll = async (messageType: number, message: string, before: number): Promise<boolean> => {
     const reply = await fetchServiceMessages(1).catch(() => undefined);
     if (reply?.data === undefined || reply.data === null || !lifetime.isOpen) return false;
     const list = toMessages(reply.data);
-    if (copies(list) <= before) return false;
+    if (copies(list, messageType, message) <= before) return false;
     setMessages(list);
     return true;
   };
@@ -206,10 +203,11 @@ export function ServiceChatPage() {
   const sendText = async (typed: string): Promise<boolean> => {
     const text = typed.trim();
     if (text === '') return false;
+    const before = copies(messages, 1, text);
     const loading = showLoading(lookupText('fasz'), { owner: lifetime });
     const reply = await sendServiceMessage(text, 1).catch(() => undefined);
     if (!reply) {
-      const arrived = await arrivedAfterAll(1, text);
+      const arrived = await arrivedAfterAll(1, text, before);
       loading.close();
       if (arrived || !lifetime.isOpen) return arrived;
       showToast(lookupText('wlbjcs'));
@@ -229,15 +227,17 @@ export function ServiceChatPage() {
     const path = await uploadPicture(picked.file, lifetime);
     if (path === undefined) return;
     const content = `${path}??${picked.width ?? 100}_${picked.height ?? 100}`;
+    const shownUrl = AppConfig.shared.imageBase + content;
+    const before = copies(messages, 2, shownUrl);
     const reply = await sendServiceMessage(content, 2).catch(() => undefined);
-    const arrived = !reply && (await arrivedAfterAll(2, AppConfig.shared.imageBase + content));
+    const arrived = !reply && (await arrivedAfterAll(2, shownUrl, before));
     closeLoading();
     if (!lifetime.isOpen || arrived) return;
     if (reply?.status !== 1) {
       showToast(lookupText('tpsbcs'));
       return;
     }
-    addOwn(2, AppConfig.shared.imageBase + content);
+    addOwn(2, shownUrl);
   };
 
   const pickAndSend = async () => {

@@ -55,11 +55,6 @@ function useLaunchState() {
   const run = useRef<AbortController | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const countdownStarted = useRef(false);
-  // The state on screen, for the countdown's timer.
-  const stateRef = useRef(state);
-  useLayoutEffect(() => {
-    stateRef.current = state;
-  }, [state]);
 
   const update = useCallback((patch: Partial<LaunchState> | ((s: LaunchState) => Partial<LaunchState>)) => {
     if (!mounted.current) return;
@@ -72,19 +67,20 @@ function useLaunchState() {
     if (!s.baseChosen || !s.splashLoaded || countdownStarted.current || launchGate.isDeepStart) return;
     if (Object.keys(s.splashAd).length === 0) return;
     countdownStarted.current = true;
-    timer.current = setInterval(() => {
-      const now = stateRef.current.countdown;
-      if (now > 0) update({ countdown: now - 1 });
-      else if (timer.current !== undefined) {
-        clearInterval(timer.current);
-        timer.current = undefined;
-      }
-    }, 1000);
+    timer.current = setInterval(() => update((s) => ({ countdown: Math.max(0, s.countdown - 1) })), 1000);
   }, [update]);
 
   useEffect(() => {
     maybeStartCountdown(state);
   }, [state, maybeStartCountdown]);
+
+  // The countdown ends at 0.
+  const countdownOver = state.countdown <= 0;
+  useEffect(() => {
+    if (!countdownOver || timer.current === undefined) return;
+    clearInterval(timer.current);
+    timer.current = undefined;
+  }, [countdownOver]);
 
   const afterLineChosen = useCallback(() => {
     run.current?.abort();
@@ -134,10 +130,7 @@ function useLaunchState() {
       startLineCheck();
     },
     /** The badge: once the countdown is below 1 the ad is left. */
-    skipSplash: () => {
-      if (stateRef.current.countdown >= 1) return;
-      update({ splashAd: {} });
-    },
+    skipSplash: () => update((s) => (s.countdown >= 1 ? {} : { splashAd: {} })),
   };
 }
 
