@@ -58,7 +58,7 @@ export function SharePage() {
       if (!node) throw new Error('no poster to capture');
       const url = await toPng(node, { pixelRatio: posterPixelRatio(), cacheBust: false });
       const bytes = base64ToBytes(url.slice(url.indexOf(',') + 1));
-      if (await gallery().savePng(bytes, `poster-${Date.now()}`)) showToast(lookupText('xxcgwd'));
+      if (await gallery().savePng(bytes, `poster-${Date.now()}`, lookupText('apbt'))) showToast(lookupText('xxcgwd'));
       else showToast(lookupText('bcsb'));
     } catch {
       showToast(lookupText('bcsb'));

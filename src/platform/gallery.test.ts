@@ -24,17 +24,17 @@ describe('the Android gallery', () => {
     ['Android 13 asks nothing', 33, true, ['create 吃瓜日报', 'save /DCIM/app data:image/png;base64,'], true],
   ])('%s', async (_name, sdk, permission, want, saved) => {
     const { calls, p } = plugins({ sdk, permission });
-    expect(await nativeGallery(async () => p).savePng(new Uint8Array([137, 80]), 'poster')).toBe(saved);
+    expect(await nativeGallery(async () => p).savePng(new Uint8Array([137, 80]), 'poster', '吃瓜日报')).toBe(saved);
     expect(calls).toEqual(want);
   });
 
   it('saves into the existing album, and counts a save only with the saved file', async () => {
     const album = { identifier: '/DCIM/own', name: '吃瓜日报' };
     const { calls, p } = plugins({ sdk: 34, albums: [album], savePhoto: async () => ({}) });
-    expect(await nativeGallery(async () => p).savePng(new Uint8Array([1]), 'poster')).toBe(false);
+    expect(await nativeGallery(async () => p).savePng(new Uint8Array([1]), 'poster', '吃瓜日报')).toBe(false);
     expect(calls).toEqual([]);
     const failing = plugins({ sdk: 34, albums: [album], savePhoto: async () => { throw new Error('denied'); } });
-    expect(await nativeGallery(async () => failing.p).savePng(new Uint8Array([1]), 'poster')).toBe(false);
+    expect(await nativeGallery(async () => failing.p).savePng(new Uint8Array([1]), 'poster', '吃瓜日报')).toBe(false);
   });
 
   it('hands back the picked picture as a file, or nothing when the pick is cancelled', async () => {

@@ -18,8 +18,8 @@ interface GalleryFacility {
    * cancelled). Rejects when the picker, its permission or the picture failed.
    */
   pickImage(): Promise<PickedImage | undefined>;
-  /** Saves PNG bytes into the gallery; true only when the picture was saved. */
-  savePng(bytes: Uint8Array, name: string): Promise<boolean>;
+  /** Saves PNG bytes into the gallery, in the named album where albums exist; true only when the picture was saved. */
+  savePng(bytes: Uint8Array, name: string, album: string): Promise<boolean>;
 }
 
 /** Width and height of a picture's bytes, or undefined when they do not decode. */
@@ -80,9 +80,6 @@ function browserGallery(doc: Document = document): GalleryFacility {
     },
   };
 }
-
-/** The album the app saves its pictures into. */
-const GALLERY_ALBUM = '吃瓜日报';
 
 /** Android before 10 (API 29) writes shared storage only with the storage permission. */
 const LAST_SDK_NEEDING_STORAGE_PERMISSION = 28;
@@ -169,16 +166,16 @@ export function nativeGallery(plugins: () => Promise<NativeGalleryPlugins> = def
       const file = new File([blob], `picked.${format}`, { type: blob.type || `image/${format}` });
       return picked(file);
     },
-    async savePng(bytes, name) {
+    async savePng(bytes, name, albumName) {
       try {
         const p = await plugins();
         const sdk = await p.sdkVersion();
         // Only the Android versions that need it are asked; the camera never is.
         if (sdk !== undefined && sdk <= LAST_SDK_NEEDING_STORAGE_PERMISSION && !(await p.ensureStoragePermission())) return false;
-        let album = (await p.albums()).find((a) => a.name === GALLERY_ALBUM);
+        let album = (await p.albums()).find((a) => a.name === albumName);
         if (!album) {
-          await p.createAlbum(GALLERY_ALBUM);
-          album = (await p.albums()).find((a) => a.name === GALLERY_ALBUM);
+          await p.createAlbum(albumName);
+          album = (await p.albums()).find((a) => a.name === albumName);
         }
         if (!album) return false;
         const saved = await p.savePhoto({ path: `data:image/png;base64,${toBase64(bytes)}`, albumIdentifier: album.identifier, fileName: name });
