@@ -208,8 +208,10 @@ function decryptCipherText(cipher: Uint8Array): string {
 const WEB_CRYPTO_MIN_BYTES = 16 * 1024;
 
 async function decryptReplyText(body: JsonMap): Promise<string> {
+  // Base64 carries 3 bytes in 4 characters: the size is known before decoding.
+  const cipherBytes = typeof body.data === 'string' ? Math.floor((body.data.length * 3) / 4) : 0;
+  if (cipherBytes < WEB_CRYPTO_MIN_BYTES || !webCryptoAvailable()) return decryptResponseData(body);
   const cipher = replyCipherBytes(body);
-  if (cipher.length < WEB_CRYPTO_MIN_BYTES || !webCryptoAvailable()) return decryptCipherText(cipher);
   try {
     const { iv } = apiPair();
     const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await webCryptoApiKey(), cipher as Uint8Array<ArrayBuffer>);
