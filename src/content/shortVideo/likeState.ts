@@ -1,7 +1,7 @@
 // The like state of short-video items. An item map is one record shared by
-// every view of it: the feed's pages, a second-level feed over a grid's own
-// list, the grid when the user goes back to it, the tab's feed kept alive
-// underneath. So the item's "is_like" and "favorites" are an outside store:
+// every view of it: the feed's page, a second-level feed over a grid's list,
+// the grid and any later feed it opens on the same video. So the item's
+// "is_like" and "favorites" are an outside store:
 // this module is their only writer. It writes them into the item map itself
 // (so every holder of the map reads the new values) and tells the views that
 // show that item; views read them through `useVideoLike`.
