@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, MEDIA2_ORIGIN, type LogEntry } from './fixtures';
+import { test, expect, loginToken, MEDIA2_ORIGIN, STATIC_ORIGIN, storeToken, type LogEntry } from './fixtures';
 
 // The short-video tab against the stand-in: its first page holds 15 videos and
 // a full-page ad at index 5; video 0 is the one-minute stream, video 1 the
@@ -184,6 +184,43 @@ test('a tag chip opens its grid; a tile continues in the second-level feed with 
   expect(await grid.getByTestId('virtual-list').evaluate((el) => el.style.height)).toBe(rowsHeight);
   const shown = await grid.getByTestId('video-grid-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
   expect(new Set(shown).size).toBe(shown.length);
+});
+
+test('a like in the second-level feed stays with the video: the grid opens it liked again, as the service holds it', async ({ page, service }) => {
+  await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
+  const likesHeld = async () => {
+    const state = (await (await page.request.get(`${STATIC_ORIGIN}/__control/api/state`)).json()) as { accounts: Record<string, { likes: number[] }> };
+    return state.accounts.zhangsan01.likes;
+  };
+  await openVideoTab(page);
+  await pagerPage(page, 0).getByTestId('short-video-tag').filter({ hasText: '#饭圈/追星' }).tap();
+  const grid = page.getByTestId('page-TagVideosPage');
+  const tile = grid.getByTestId('video-grid-tile').nth(3);
+  await expect(tile).toBeVisible();
+  const id = Number(await tile.getAttribute('data-id'));
+  const second = page.getByTestId('page-VideoSecondPage');
+  const likeOnScreen = () => second.locator(`[data-testid=pager-page][data-current=true] [data-testid=short-video-item][data-id="${id}"]`).getByTestId('short-video-like');
+
+  await tile.tap();
+  await expect(likeOnScreen()).toBeVisible({ timeout: 20_000 });
+  await expect(likeOnScreen().locator('img')).toHaveAttribute('src', /qz_short_like\.png/);
+  await likeOnScreen().tap();
+  await expect(likeOnScreen().locator('img')).toHaveAttribute('src', /qz_short_like_h\.png/);
+  // (The count is shown in tens of thousands here, so one more may not change its text.)
+  const likedCount = await likeOnScreen().getByTestId('short-video-like-text').textContent();
+  await expect.poll(likesHeld).toContain(id);
+
+  // Back on the grid and into the same video again: it is still liked, and nothing more was sent.
+  await page.goBack();
+  await expect(second).toHaveCount(0);
+  await tile.tap();
+  await expect(likeOnScreen()).toBeVisible({ timeout: 20_000 });
+  await expect(likeOnScreen().locator('img')).toHaveAttribute('src', /qz_short_like_h\.png/);
+  await expect(likeOnScreen().getByTestId('short-video-like-text')).toHaveText(likedCount ?? '');
+  await expect(likeOnScreen()).toHaveAttribute('aria-busy', 'false');
+  await page.screenshot({ path: 'test-results/short-video/liked-again.png' });
+  expect((await service.log()).filter((e) => e.path === '/api/mv/liking').map((e) => e.params?.id)).toEqual([id]);
+  expect(await likesHeld()).toContain(id);
 });
 
 test('a stream that fails shows the error view; retry plays it once it is served again', async ({ page, service }) => {

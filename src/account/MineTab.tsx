@@ -2,8 +2,7 @@
 // for a guest), the two shortcuts of the site configuration, the points and
 // balance, the user's ad banner and the menu of account pages.
 
-import { useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
-import { appEventBus } from '../core/appEventBus';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { dp } from '../core/designScale';
 import { loadUserInfo } from '../core/endpoints';
 import type { SiteConfig } from '../core/records';
@@ -85,11 +84,13 @@ const LIST_PADDING = 15;
 const LIST_WIDTH = 375 - 2 * LIST_PADDING;
 
 export function MinePage({ shown }: MineTabProps) {
+  // Everything the page shows of the user and the site comes from the app
+  // state, so every change of it (a reload, a login, a log out, an edit on an
+  // account page) shows at once.
   const state = useAppState();
   const [menu] = useState(initMineMenu);
   // Set until the first reload of the user has completed: the page shows the loading view.
   const [refreshPending, setRefreshPending] = useState(true);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // In view: the selected tab, with no page over the tab shell.
   const visible = useIsCurrentPage() && shown;
 
@@ -98,7 +99,6 @@ export function MinePage({ shown }: MineTabProps) {
       await loadUserInfo();
     } finally {
       setRefreshPending(false);
-      rebuild();
     }
   }, []);
 
@@ -107,20 +107,8 @@ export function MinePage({ shown }: MineTabProps) {
   // page waits for that reload, but not beyond our bound; a later answer still shows.
   useEffect(() => {
     if (!visible) return;
-    void replyWithin(loadUserInfo().catch(() => undefined)).then(() => {
-      setRefreshPending(false);
-      rebuild();
-    });
+    void replyWithin(loadUserInfo().catch(() => undefined)).then(() => setRefreshPending(false));
   }, [visible]);
-
-  // Login and log out rebuild the page with what the app state holds then.
-  useEffect(
-    () =>
-      appEventBus().on((event) => {
-        if (event.name === 'login' || event.name === 'logout') rebuild();
-      }),
-    [],
-  );
 
   if (refreshPending) {
     return (

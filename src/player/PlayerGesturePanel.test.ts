@@ -14,7 +14,7 @@ async function setup({ position = 0, duration = 600_000, width = 400, brightness
     getBrightness: async () => screen.brightness,
     setBrightness: async (l) => screen.set(l),
   };
-  const state = new PlayerGestureState(manager, () => ({ left: 0, width }), () => undefined, facility);
+  const state = new PlayerGestureState(manager, () => ({ left: 0, width }), facility);
   return { controller, manager, state, screen };
 }
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { dp, MAX_COLUMN_WIDTH } from '../core/designScale';
 import { brightnessFacility } from '../platform/brightness';
 import {
@@ -50,10 +50,13 @@ interface GestureView {
   level: { value: number; brightness: boolean } | undefined;
 }
 
+const NOTHING_SHOWN: GestureView = { seekLabel: undefined, level: undefined };
+
 /**
  * The drag logic of the panel, apart from the pointer plumbing: horizontal
  * drags move a seek target, vertical drags the brightness (left half) or the
  * volume (right half). Positions are screen pixels relative to the frame.
+ * The panel reads what it shows through `subscribe` and `view`.
  */
 export class PlayerGestureState {
   duration = 0;
@@ -66,13 +69,30 @@ export class PlayerGestureState {
   level = 0;
   seekLabelShown = false;
   private verticalSeq = 0;
+  private readonly listeners = new Set<() => void>();
+  private shown: GestureView = NOTHING_SHOWN;
 
   constructor(
     private readonly manager: PlayerManager,
     private screen: () => ScreenFrame,
-    private readonly changed: () => void,
     private readonly brightness = brightnessFacility(),
   ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** What the panel shows now: the same object until a drag changes it. */
+  view = (): GestureView => this.shown;
+
+  private changed(): void {
+    this.shown = {
+      seekLabel: this.seekLabelShown ? `${formatPlayerDuration(this.seekTarget)} / ${formatPlayerDuration(this.duration)}` : undefined,
+      level: this.levelShown ? { value: this.level, brightness: this.levelMode } : undefined,
+    };
+    for (const listener of [...this.listeners]) listener();
+  }
 
   /** Measures drags against the layer the element covers from now on. */
   measureAgainst(element: Element | null): void {
@@ -152,13 +172,6 @@ export class PlayerGestureState {
     this.levelShown = false;
     this.changed();
   }
-
-  view(): GestureView {
-    return {
-      seekLabel: this.seekLabelShown ? `${formatPlayerDuration(this.seekTarget)} / ${formatPlayerDuration(this.duration)}` : undefined,
-      level: this.levelShown ? { value: this.level, brightness: this.levelMode } : undefined,
-    };
-  }
 }
 
 type Axis = 'horizontal' | 'vertical';
@@ -189,9 +202,8 @@ export function PlayerGesturePanel({
   children, color = AppTheme.colors.white, size = 24, locked = false,
 }: { children?: ReactNode; color?: string; size?: number; locked?: boolean }) {
   const manager = usePlayerManager();
-  const [, setVersion] = useState(0);
   const panel = useRef<HTMLDivElement | null>(null);
-  const [gestures] = useState(() => new PlayerGestureState(manager, () => gestureFrameOf(null), () => setVersion((v) => v + 1)));
+  const [gestures] = useState(() => new PlayerGestureState(manager, () => gestureFrameOf(null)));
   const pointer = useRef<{ id: number; x: number; y: number; axis?: Axis } | undefined>(undefined);
   const suppressClick = useRef(false);
   const lockedRef = useRef(locked);
@@ -235,7 +247,7 @@ export function PlayerGesturePanel({
     else if (d.axis === 'vertical') gestures.verticalEnd();
   };
 
-  const view = gestures.view();
+  const view = useSyncExternalStore(gestures.subscribe, gestures.view, gestures.view);
   return (
     <div
       ref={(element) => {

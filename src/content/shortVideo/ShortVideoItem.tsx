@@ -2,22 +2,20 @@
 // the short-video controls, and the info overlay (author, title, tag chips,
 // like, comments and share). The item pauses when it leaves the screen and
 // plays again when it is fully back.
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { readAppState } from '../../core/AppState';
 import { dp } from '../../core/designScale';
-import { fetchVideoPlay, likeVideo } from '../../core/endpoints';
 import { lookupText } from '../../core/textTable';
 import { PlayerErrorView, useShortVideoSource, useVideoStarted, VisibilityWatcher, type ShortVideoSourceState } from '../../player/VideoPlayerView';
 import { VideoPlayerShell } from '../../player/PlayerShell';
 import { navigateTo } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
-import { REPLY_BOUND_MS, replyWithin, TAP_SETTLE_MS, useInFlightGuard } from '../../ui/pendingAction';
 import { AssetImageView, NetworkImageView } from '../../ui/imageViews';
 import { ProgressRing } from '../../ui/progressRing';
 import { argb, AppTheme, palette } from '../../ui/theme';
 import { formatCount } from '../../ui/formatting';
 import { pickImageUrl } from '../../core/itemImage';
-import { applyLikeReply, applyLikeState, shownLikeCount, tagVideosPath, type FeedItem } from './feedData';
+import { tagVideosPath, type FeedItem } from './feedData';
+import { toggleVideoLike, useVideoLike } from './likeState';
 import { ShortVideoControls } from './ShortVideoControls';
 import { openVideoCommentPanel } from '../comments/VideoCommentPanel';
 import { optionalMap, textOf } from '../../core/values';
@@ -64,12 +62,16 @@ function SideButton({ image, label, onTap, testId, labelStyle = COUNT_LABEL, bus
  * The info overlay of an item: nothing until the user record has loaded,
  * then author, title and tags on the left and the three buttons on the right.
  */
-export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onComments: () => void, secondPage: boolean, likeBusy = false): ReactNode {
+export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onComments: () => void, secondPage: boolean): ReactNode {
+  return <ShortVideoInfo item={item} onLike={onLike} onComments={onComments} secondPage={secondPage} />;
+}
+
+function ShortVideoInfo({ item, onLike, onComments, secondPage }: { item: FeedItem; onLike: () => void; onComments: () => void; secondPage: boolean }) {
+  const like = useVideoLike(item);
   if (!readAppState().userInfo) return null;
   const member = typeof item.member === 'object' && item.member !== null ? (item.member as Record<string, unknown>) : {};
   const nickname = textOf(member.nickname);
   const tags = Array.isArray(item.tag_list) ? item.tag_list : [];
-  const liked = Number(item.is_like) === 1;
   const line: CSSProperties = { textShadow, overflowWrap: 'anywhere' };
   return (
     <div
@@ -103,7 +105,7 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
       </div>
       <div style={{ width: dp(10), flexShrink: 0 }} />
       <div style={{ width: dp(45), flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(15) }}>
-        <SideButton testId="short-video-like" image={liked ? 'qz_short_like_h' : 'qz_short_like'} label={formatCount(shownLikeCount(item))} onTap={onLike} busy={likeBusy} />
+        <SideButton testId="short-video-like" image={like.liked ? 'qz_short_like_h' : 'qz_short_like'} label={formatCount(like.count)} onTap={onLike} busy={like.busy} />
         <SideButton testId="short-video-comments" image="qz_short_review" label={formatCount(Number(item.count_comment) || 0)} onTap={onComments} />
         <SideButton testId="short-video-share" image="qz_short_share" label={lookupText('fenxag')} labelStyle={SHARE_LABEL} onTap={() => navigateTo('/minesharepage')} />
       </div>
@@ -199,7 +201,6 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
   useEffect(() => {
     if (started && current !== false) onStarted?.();
   }, [started, current, onStarted]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [visibility] = useState(() => shortVideoVisibility(source));
   const manager = source.manager;
   const wasCurrent = useRef(current);
@@ -210,38 +211,6 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
     else void visibility.onHidden();
   }, [current, manager, visibility]);
 
-  // One toggle at a time, and none for a moment after its reply (a double
-  // tap toggles once). Without a reply the service may have toggled, so the
-  // heart shows what the service reports for the video now; a request past
-  // our bound frees the heart, and its late end is followed by the same re-read.
-  const likeGuard = useInFlightGuard({ settleMs: TAP_SETTLE_MS, busyText: () => lookupText('zzclsh') });
-  const rereadLike = async (): Promise<boolean> => {
-    const now = await fetchVideoPlay(item.id as number).catch(() => undefined);
-    if (!applyLikeState(item, now?.data)) return false;
-    if (source.isLive) rebuild();
-    return true;
-  };
-  const toggleVideoLike = async () => {
-    const wasLiked = Number(item.is_like) === 1;
-    const pending = likeVideo(item.id as number).catch(() => undefined);
-    const answer = await replyWithin(pending, REPLY_BOUND_MS);
-    if (!answer.settled) {
-      showToast(lookupText('wlycsb'));
-      void pending.then(() => rereadLike());
-      return;
-    }
-    const reply = answer.value;
-    if (!reply) {
-      // Toggled all the same: the heart shows it and nothing more is said; else the network failed.
-      const reread = await replyWithin(rereadLike(), REPLY_BOUND_MS);
-      const toggled = reread.settled && reread.value && (Number(item.is_like) === 1) !== wasLiked;
-      if (!toggled) showToast(lookupText('wlycsb'));
-      return;
-    }
-    const failure = applyLikeReply(item, reply);
-    if (failure !== undefined) showToast(failure === '' ? lookupText('czsbsh') : failure);
-    else if (source.isLive) rebuild();
-  };
   const retry = () => void source.retry();
 
   if (!manager) {
@@ -251,7 +220,7 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
       </div>
     );
   }
-  const info = (a: { onLike: () => void; onComments: () => void }) => buildShortVideoInfo(item, a.onLike, a.onComments, secondPage, likeGuard.busy);
+  const info = (a: { onLike: () => void; onComments: () => void }) => buildShortVideoInfo(item, a.onLike, a.onComments, secondPage);
   return (
     <div data-testid="short-video-item" data-id={String(item.id)} data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
       <VisibilityWatcher key={String(item.id)} onHidden={() => void visibility.onHidden()} onFullyVisible={visibility.onFullyVisible}>
@@ -265,7 +234,7 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
               <ShortVideoControls
                 controller={source.controller}
                 item={item}
-                onLike={() => likeGuard.run(toggleVideoLike)}
+                onLike={() => toggleVideoLike(item)}
                 onComments={() => openVideoComments(item)}
                 secondPage={secondPage}
                 info={info}

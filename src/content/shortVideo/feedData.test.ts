@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyLikeReply, applyLikeState, isAdItem, readFeedList, shownLikeCount, tagVideosPath } from './feedData';
+import { isAdItem, likeAfterToggle, likeFromService, readFeedList, shownLikeCount, tagVideosPath } from './feedData';
 
 const reply = (data: unknown, status = 1, msg = '') => ({ data, status, msg });
 
@@ -20,29 +20,22 @@ describe('readFeedList', () => {
 
 describe('likes', () => {
   it.each([
-    { name: 'like from 0', before: { is_like: 0, favorites: 0 }, after: { is_like: 1, favorites: 1 }, shown: 1 },
-    { name: 'unlike from 1', before: { is_like: 1, favorites: 1 }, after: { is_like: 0, favorites: 0 }, shown: 0 },
-    { name: 'unlike at 0 stays 0', before: { is_like: 1, favorites: 0 }, after: { is_like: 0, favorites: 0 }, shown: 0 },
-    { name: 'a like flag other than 0 counts as liked', before: { is_like: 2, favorites: 5 }, after: { is_like: 0, favorites: 4 }, shown: 4 },
-  ])('$name', ({ before, after, shown }) => {
+    { name: 'like from 0', before: { is_like: 0, favorites: 0 }, after: { is_like: 1, favorites: 1 } },
+    { name: 'unlike from 1', before: { is_like: 1, favorites: 1 }, after: { is_like: 0, favorites: 0 } },
+    { name: 'unlike at 0 stays 0', before: { is_like: 1, favorites: 0 }, after: { is_like: 0, favorites: 0 } },
+    { name: 'a like flag other than 0 counts as liked', before: { is_like: 2, favorites: 5 }, after: { is_like: 0, favorites: 4 } },
+    { name: 'a count the service sent as text', before: { is_like: 0, favorites: '7' }, after: { is_like: 1, favorites: 8 } },
+  ])('$name', ({ before, after }) => {
     const item: Record<string, unknown> = { id: 9, ...before };
-    expect(applyLikeReply(item, reply(null, 1, '点赞成功'))).toBeUndefined();
-    expect(item).toEqual({ id: 9, ...after });
-    expect(shownLikeCount(item)).toBe(shown);
+    expect(likeAfterToggle(item)).toEqual(after);
+    // Working out the next values leaves the map alone.
+    expect(item).toEqual({ id: 9, ...before });
   });
 
   it('a liked item that still counts 0 shows 1', () => {
     expect(shownLikeCount({ is_like: 1, favorites: 0 })).toBe(1);
     expect(shownLikeCount({ is_like: 0, favorites: 12 })).toBe(12);
-  });
-
-  it.each([
-    ['a refusal', reply(null, 0, '请先登录'), '请先登录'],
-    ['no reply', undefined, ''],
-  ])('%s leaves the item as it was and gives the message', (_n, r, msg) => {
-    const item = { is_like: 0, favorites: 3 };
-    expect(applyLikeReply(item, r)).toBe(msg);
-    expect(item).toEqual({ is_like: 0, favorites: 3 });
+    expect(shownLikeCount({ is_like: 0, favorites: 0 })).toBe(0);
   });
 });
 
@@ -62,15 +55,15 @@ it('an item with a url is an ad', () => {
   expect([{ url: 'https://a' }, { url: '' }, { id: 1 }].map(isAdItem)).toEqual([true, false, false]);
 });
 
-describe('applyLikeState', () => {
+describe('likeFromService', () => {
   it.each([
-    ['liked, with its count', { is_like: 1, favorites: 8 }, true, 1, 8],
-    ['not liked, count kept when absent', { is_like: 0 }, true, 0, 3],
-    ['no like flag', { count_play: 9 }, false, 1, 3],
-    ['no data', null, false, 1, 3],
-  ])('%s', (_name, data, taken, isLike, favorites) => {
-    const item: Record<string, unknown> = { id: 1, is_like: 1, favorites: 3 };
-    expect(applyLikeState(item, data)).toBe(taken);
-    expect(item).toMatchObject({ is_like: isLike, favorites });
+    ['liked, with its count', { is_like: 1, favorites: 8 }, { is_like: 1, favorites: 8 }],
+    ['not liked, no count', { is_like: 0 }, { is_like: 0 }],
+    ['a count below 0 reads 0', { is_like: '1', favorites: -2 }, { is_like: 1, favorites: 0 }],
+    ['no like flag', { count_play: 9 }, undefined],
+    ['a list', [{ is_like: 1 }], undefined],
+    ['no data', null, undefined],
+  ])('%s', (_name, data, expected) => {
+    expect(likeFromService(data)).toEqual(expected);
   });
 });

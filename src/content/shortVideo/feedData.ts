@@ -1,5 +1,5 @@
 // The short-video feed's reading of the service's item maps: which items are
-// ads, what a page reply holds, the like change and the tag route.
+// ads, what a page reply holds, the like values and the tag route.
 import type { ApiResponse } from '../../core/apiClient';
 import { routePath } from '../../core/routeMatch';
 
@@ -25,37 +25,48 @@ export function readFeedList(reply: ApiResponse<unknown> | undefined): FeedItem[
 
 const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10) || 0);
 
+/** What the like button shows of an item. */
+export interface VideoLike {
+  /** "is_like" is 1. */
+  readonly liked: boolean;
+  /** The count shown: 1 for a liked item that still counts 0, else "favorites". */
+  readonly count: number;
+}
+
+/** The like values of an item map; "favorites" absent leaves the map's count as it is. */
+export interface LikeFields {
+  is_like: 0 | 1;
+  favorites?: number;
+}
+
 /** The like count shown: 1 for a liked item that still counts 0, else "favorites". */
 export function shownLikeCount(item: FeedItem): number {
   const favorites = int(item.favorites);
   return int(item.is_like) === 1 && favorites === 0 ? 1 : favorites;
 }
 
-/**
- * Applies a like reply to the item map in place: on success the like flag
- * flips and the count moves by one (never below 0). Returns the message to
- * show when the like failed, undefined on success.
- */
-export function applyLikeReply(item: FeedItem, reply: ApiResponse<unknown> | undefined): string | undefined {
-  if (!reply || reply.status !== 1) return reply?.msg ?? '';
+export function readLike(item: FeedItem): VideoLike {
+  return { liked: int(item.is_like) === 1, count: shownLikeCount(item) };
+}
+
+/** The like values after an accepted toggle: the flag flips and the count moves by one, never below 0. */
+export function likeAfterToggle(item: FeedItem): Required<LikeFields> {
   const liked = int(item.is_like) === 0 ? 1 : 0;
-  item.is_like = liked;
   const count = int(item.favorites) + (liked === 1 ? 1 : -1);
-  item.favorites = count < 0 ? 0 : count;
-  return undefined;
+  return { is_like: liked, favorites: count < 0 ? 0 : count };
 }
 
 /**
- * Takes the like state the service reports for the item (a map with
- * "is_like" and, when present, "favorites"); false when it holds none.
+ * The like state the service reports for an item (a map with "is_like" and,
+ * when present, "favorites"); undefined when it holds none.
  */
-export function applyLikeState(item: FeedItem, data: unknown): boolean {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+export function likeFromService(data: unknown): LikeFields | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
   const state = data as Record<string, unknown>;
-  if (state.is_like === undefined || state.is_like === null) return false;
-  item.is_like = int(state.is_like) === 1 ? 1 : 0;
-  if (state.favorites !== undefined && state.favorites !== null) item.favorites = Math.max(0, int(state.favorites));
-  return true;
+  if (state.is_like === undefined || state.is_like === null) return undefined;
+  const like: LikeFields = { is_like: int(state.is_like) === 1 ? 1 : 0 };
+  if (state.favorites !== undefined && state.favorites !== null) like.favorites = Math.max(0, int(state.favorites));
+  return like;
 }
 
 /** The tag's name without "#" and its id (0 when absent). */
