@@ -53,7 +53,7 @@ function LogEntryCard({ entry, withOrder }: { entry: JsonMap; withOrder: boolean
   return (
     <div data-testid="log-entry" style={walletCard}>
       <div style={strip}>
-        <span style={appTextStyle({ color: palette.grey99, size: 12 })}>{formatTimestamp(entry.created_at as string, 'yyyy-MM-dd')}</span>
+        <span style={appTextStyle({ color: palette.grey99, size: 12 })}>{formatTimestamp(entry.created_at, 'yyyy-MM-dd')}</span>
         {withOrder && <OrderLink entry={entry} />}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', padding: `${dp(14)} ${dp(12)}` }}>

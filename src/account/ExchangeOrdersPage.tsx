@@ -69,7 +69,7 @@ function OrderCard({ order }: { order: JsonMap }) {
           <span style={appTextStyle({ color: palette.greyCC, size: 12 })}>{lookupText('ddbh') + '：' + orderId + ' '}</span>
           <span style={appTextStyle({ color: palette.accent, size: 12 })}>{lookupText('fz')}</span>
         </span>
-        <span style={{ flexShrink: 0, ...appTextStyle({ color: palette.grey99, size: 12 }) }}>{formatTimestamp(order.created_at as string, 'yyyy-MM-dd')}</span>
+        <span style={{ flexShrink: 0, ...appTextStyle({ color: palette.grey99, size: 12 }) }}>{formatTimestamp(order.created_at, 'yyyy-MM-dd')}</span>
       </div>
       {app && (
         <div data-testid="order-body" style={{ padding: `${dp(12)} ${dp(12)} ${dp(14)}` }}>

@@ -6,6 +6,7 @@ import { AppConfig } from '../core/AppConfig';
 import { dp, dpUnit } from '../core/designScale';
 import { fetchServiceMessages, sendServiceMessage } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
+import { mapsOf, numberOf, textOf } from '../core/values';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { CommentInputPage } from '../ui/CommentInputPage';
 import { closeLoading, showLoading, showToast } from '../ui/overlay';
@@ -107,15 +108,12 @@ export function pictureBox(width: number | undefined, height: number | undefined
 }
 
 function toMessages(data: unknown): ChatMessage[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')
-    .map((m) => ({
-      messageType: Number(m.messageType),
-      status: Number(m.status),
-      createdAt: typeof m.createdAt === 'string' ? m.createdAt : '',
-      message: typeof m.message === 'string' ? m.message : String(m.message ?? ''),
-    }));
+  return mapsOf(data).map((m) => ({
+    messageType: numberOf(m.messageType),
+    status: numberOf(m.status),
+    createdAt: textOf(m.createdAt),
+    message: textOf(m.message),
+  }));
 }
 
 const nowText = () => formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss');

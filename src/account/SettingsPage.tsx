@@ -10,6 +10,7 @@ import { deleteToken, readToken } from '../core/mainStore';
 import { lookupText } from '../core/textTable';
 import { compareVersions } from '../core/version';
 import { isWebAddress } from '../core/webAddress';
+import { textOf } from '../core/values';
 import { clearMediaCaches } from '../media/video/videoCache';
 import { useAppState } from '../ui/useAppState';
 import { BasePage, useBasePageState } from '../ui/BasePage';
@@ -32,8 +33,7 @@ export const LOGOUT_STEP_MS = 5000;
 
 /** The local version name (the common request parameter `version`). */
 function localVersion(): string {
-  const v = AppConfig.shared.commonParams.version;
-  return typeof v === 'string' ? v : String(v ?? '');
+  return textOf(AppConfig.shared.commonParams.version);
 }
 
 /**

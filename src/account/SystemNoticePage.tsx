@@ -21,7 +21,7 @@ export async function loadSystemNotices(page: number) {
 }
 
 /** The date of a notice's header: "yyyy-MM-dd", empty when `created_at` is no date-time text. */
-export const noticeDate = (notice: ItemMap): string => formatTimestamp(typeof notice.created_at === 'string' ? notice.created_at : '', 'yyyy-MM-dd');
+export const noticeDate = (notice: ItemMap): string => formatTimestamp(notice.created_at, 'yyyy-MM-dd');
 
 const clamp100: CSSProperties = {
   ...lineClamp(100),

@@ -20,12 +20,10 @@ import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { pickImageUrl } from '../core/itemImage';
 import { usePagedLoader, type PagedReply } from '../ui/usePagedLoader';
-import { appOf, confirmPointsExchange, confirmPromoExchange, integerOf, shownText, type WelfareItem } from './welfareExchange';
+import { confirmPointsExchange, confirmPromoExchange, type WelfareItem } from './welfareExchange';
 import { usePaymentUnderWay } from './paymentState';
 import { tapTarget } from '../ui/tappable';
-import { isMap } from '../core/values';
-
-type JsonMap = Record<string, unknown>;
+import { exactIntegerOf, isMap, mapOf, mapsOf, textOf, type JsonMap } from '../core/values';
 
 
 /** Horizontal padding of the list (design units); the app grid's cells come out 113 wide. */
@@ -39,8 +37,7 @@ interface WelfareCategory {
 
 /** The categories of the site configuration's `welfare_tab`. */
 function welfareCategoriesOf(config: SiteConfig | undefined): WelfareCategory[] {
-  const list = config?.welfare_tab ?? [];
-  return list.filter(isMap).map((c) => ({ id: c.id, name: shownText(c.name) }));
+  return mapsOf(config?.welfare_tab).map((c) => ({ id: c.id, name: textOf(c.name) }));
 }
 
 /** The user's points shown in a points heading; 0 without a user record. */
@@ -60,7 +57,7 @@ export function WelfarePage() {
           <CategoryTabBar
             titles={categories.map((c) => c.name)}
             pages={categories.map((c, i) => (
-              <WelfareExchangeList key={`${i}:${shownText(c.id)}`} categoryId={c.id} />
+              <WelfareExchangeList key={`${i}:${textOf(c.id)}`} categoryId={c.id} />
             ))}
             centered={false}
             initialIndex={0}
@@ -75,9 +72,9 @@ export function WelfarePage() {
 /** One batch of a welfare list as the paged loader takes it; its `next` is the cursor of the batch after it. */
 export function welfareBatchOf(data: unknown): PagedReply<JsonMap, string> | undefined {
   if (!isMap(data)) return undefined;
-  const items = Array.isArray(data.product) ? data.product.filter(isMap) : [];
-  const ads = Array.isArray(data.ad) ? data.ad.filter(isMap) : [];
-  return { items, next: shownText(data.last_ix), noMore: false, extra: ads };
+  const items = mapsOf(data.product);
+  const ads = mapsOf(data.ad);
+  return { items, next: textOf(data.last_ix), noMore: false, extra: ads };
 }
 
 /** Whether the list's entries are product sections (else they are app entries). */
@@ -100,7 +97,7 @@ export function WelfareExchangeList({ categoryId }: { categoryId: unknown }) {
       return welfareBatchOf(reply.data);
     },
   });
-  const ads = (Array.isArray(loader.extra) ? loader.extra : []) as AdItem[];
+  const ads: AdItem[] = mapsOf(loader.extra);
   const items = loader.items;
   let body: ReactNode;
   // A failed pull-down counts like a failed first load: the list goes until a batch arrives.
@@ -135,7 +132,7 @@ export function WelfareExchangeList({ categoryId }: { categoryId: unknown }) {
                   columns={3}
                   gap={6}
                   estimateSize={184}
-                  getKey={(entry, i) => `${i}:${shownText(entry.id)}`}
+                  getKey={(entry, i) => `${i}:${textOf(entry.id)}`}
                   renderItem={(entry) => <AppCard entry={entry} />}
                 />
               </div>
@@ -146,7 +143,7 @@ export function WelfareExchangeList({ categoryId }: { categoryId: unknown }) {
     );
   }
   return (
-    <div data-testid="welfare-list" data-category={shownText(categoryId)} style={{ width: '100%', height: '100%' }}>
+    <div data-testid="welfare-list" data-category={textOf(categoryId)} style={{ width: '100%', height: '100%' }}>
       {body}
     </div>
   );
@@ -170,11 +167,11 @@ const introStyle = (): CSSProperties => ({
 const struck = (size = 11): CSSProperties => appTextStyle({ color: palette.grey99, size, decoration: 'line-through' });
 
 function itemsOf(section: JsonMap): WelfareItem[] {
-  return Array.isArray(section.lists) ? section.lists.filter(isMap) : [];
+  return mapsOf(section.lists);
 }
 
 function remainingText(item: WelfareItem): string {
-  return `${lookupText('syjs')}：${shownText(item.quantity, '0')}${lookupText('jian')}`;
+  return `${lookupText('syjs')}：${textOf(item.quantity, '0')}${lookupText('jian')}`;
 }
 
 function Gap({ height }: { height: number }) {
@@ -183,10 +180,10 @@ function Gap({ height }: { height: number }) {
 
 /** Heading of a promotion section: the title and, when there is one, the red tag. */
 function PromoHeading({ section }: { section: JsonMap }) {
-  const tip = shownText(section.limit_tip);
+  const tip = textOf(section.limit_tip);
   return (
     <div data-testid="section-heading" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-      <span style={headingStyle()}>{shownText(section.title)}</span>
+      <span style={headingStyle()}>{textOf(section.title)}</span>
       {tip !== '' && (
         <span
           data-testid="limit-tip"
@@ -208,7 +205,7 @@ function PromoHeading({ section }: { section: JsonMap }) {
 
 /** One product section by its kind; a kind other than 1, 2 or 3 takes no room. */
 function WelfareSection({ section, points }: { section: JsonMap; points: number }) {
-  const kind = integerOf(section.catagory_id);
+  const kind = exactIntegerOf(section.catagory_id);
   const items = itemsOf(section);
   if (kind === 1) {
     return (
@@ -254,7 +251,7 @@ function WelfareSection({ section, points }: { section: JsonMap; points: number 
     return (
       <div data-testid="welfare-section" data-kind="3" style={{ width: '100%' }}>
         <div data-testid="section-heading" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
-          <span style={headingStyle()}>{shownText(section.title)}</span>
+          <span style={headingStyle()}>{textOf(section.title)}</span>
           <span data-testid="my-points" style={appTextStyle({ color: palette.accent, size: 13 })}>
             {lookupText('wdjf')}：{points}
           </span>
@@ -291,10 +288,10 @@ function PromoCard({ item }: { item: WelfareItem }) {
   return (
     <div data-testid="promo-card" {...tapTarget(() => confirmPromoExchange(item))} style={{ ...cardBox, width: dp(150), height: dp(180), flexShrink: 0 }}>
       <div style={{ width: '100%', height: dp(84), flexShrink: 0 }}>
-        <NetworkImageView url={pickImageUrl(appOf(item))} fit="cover" />
+        <NetworkImageView url={pickImageUrl(mapOf(item.app))} fit="cover" />
       </div>
       <div style={{ padding: `${dp(6)} ${dp(8)}`, display: 'flex', flexDirection: 'column', gap: dp(6), minHeight: 0 }}>
-        <div style={nameStyle(13)}>{shownText(item.pname)}</div>
+        <div style={nameStyle(13)}>{textOf(item.pname)}</div>
         <div
           data-testid="promo-pill"
           style={{
@@ -309,9 +306,9 @@ function PromoCard({ item }: { item: WelfareItem }) {
             textOverflow: 'ellipsis',
           }}
         >
-          <span style={appTextStyle({ color: 0xff5a3300, size: 10, decoration: 'line-through' })}>¥{shownText(item.price, '0')}</span>{' '}
+          <span style={appTextStyle({ color: 0xff5a3300, size: 10, decoration: 'line-through' })}>¥{textOf(item.price, '0')}</span>{' '}
           <span style={appTextStyle({ color: palette.darkText, size: 12, weight: 600 })}>
-            {shownText(item.promo_price, '0')}
+            {textOf(item.promo_price, '0')}
             {lookupText('rmbd')}
             {lookupText('yqang')}
           </span>
@@ -326,7 +323,7 @@ function PromoCard({ item }: { item: WelfareItem }) {
 
 /** Promotion tile (kind 2): a tap anywhere opens the promotion confirmation. */
 function PromoTile({ item }: { item: WelfareItem }) {
-  const app = appOf(item);
+  const app = mapOf(item.app);
   const underWay = usePaymentUnderWay();
   return (
     <div data-testid="promo-tile" {...tapTarget(() => confirmPromoExchange(item))} style={{ ...cardBox, padding: dp(10), justifyContent: 'space-between' }}>
@@ -335,8 +332,8 @@ function PromoTile({ item }: { item: WelfareItem }) {
           <NetworkImageView url={pickImageUrl(app)} fit="cover" radius={6} />
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(4) }}>
-          <div style={nameStyle(14)}>{shownText(item.pname)}</div>
-          <div style={introStyle()}>{shownText(app.intro)}</div>
+          <div style={nameStyle(14)}>{textOf(item.pname)}</div>
+          <div style={introStyle()}>{textOf(app.intro)}</div>
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: dp(6) }}>
@@ -344,8 +341,8 @@ function PromoTile({ item }: { item: WelfareItem }) {
           {remainingText(item)}
         </span>
         <div style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
-          <span style={struck()}>¥{shownText(item.price, '0')}</span>
-          <span style={appTextStyle({ color: palette.accent, size: 14, weight: 600 })}> ¥{shownText(item.promo_price, '0')}</span>
+          <span style={struck()}>¥{textOf(item.price, '0')}</span>
+          <span style={appTextStyle({ color: palette.accent, size: 14, weight: 600 })}> ¥{textOf(item.promo_price, '0')}</span>
           <span
             style={{
               marginLeft: dp(6),
@@ -378,7 +375,7 @@ const smallButton = (background: number, color: number): CSSProperties => ({
 
 /** Points card (kind 3): a download button and the points exchange button; the card itself has no tap. */
 function PointsCard({ item }: { item: WelfareItem }) {
-  const app = appOf(item);
+  const app = mapOf(item.app);
   // While a payment of the app is under way the exchange button is dimmed; a tap opens the
   // confirmation, which says so and sends nothing.
   const underWay = usePaymentUnderWay();
@@ -388,10 +385,10 @@ function PointsCard({ item }: { item: WelfareItem }) {
         <NetworkImageView url={pickImageUrl(app)} fit="cover" />
       </div>
       <div style={{ padding: `${dp(6)} ${dp(8)} ${dp(8)}`, display: 'flex', flexDirection: 'column', gap: dp(4), flexShrink: 0 }}>
-        <div style={nameStyle(13)}>{shownText(item.pname)}</div>
-        <div style={{ ...introStyle(), height: dp(32) }}>{shownText(app.intro)}</div>
+        <div style={nameStyle(13)}>{textOf(item.pname)}</div>
+        <div style={{ ...introStyle(), height: dp(32) }}>{textOf(app.intro)}</div>
         <div style={{ display: 'flex', gap: dp(8) }}>
-          <button type="button" data-testid="download-button" onClick={() => void openExternalUrl(shownText(app.url))} style={smallButton(palette.accent, palette.darkText)}>
+          <button type="button" data-testid="download-button" onClick={() => void openExternalUrl(textOf(app.url))} style={smallButton(palette.accent, palette.darkText)}>
             {lookupText('xiazi')}
           </button>
           <button
@@ -414,15 +411,15 @@ function AppCard({ entry }: { entry: JsonMap }) {
   return (
     <div
       data-testid="app-card"
-      {...tapTarget(() => void openExternalUrl(shownText(entry.url)), undefined, 'link')}
+      {...tapTarget(() => void openExternalUrl(textOf(entry.url)), undefined, 'link')}
       style={{ ...cardBox, aspectRatio: '113 / 184', minHeight: 0, alignItems: 'stretch' }}
     >
       <div style={{ width: '100%', height: dp(96), flexShrink: 0, overflow: 'hidden' }}>
         <NetworkImageView url={pickImageUrl(entry)} fit="cover" />
       </div>
       <div style={{ flex: 1, minHeight: 0, padding: `${dp(5)} ${dp(6)} ${dp(6)}`, display: 'flex', flexDirection: 'column', gap: dp(3) }}>
-        <div style={nameStyle(13)}>{shownText(entry.name)}</div>
-        <div style={{ ...introStyle(), fontSize: dp(11) }}>{shownText(entry.intro)}</div>
+        <div style={nameStyle(13)}>{textOf(entry.name)}</div>
+        <div style={{ ...introStyle(), fontSize: dp(11) }}>{textOf(entry.intro)}</div>
         <div style={{ flex: 1 }} />
         <div
           style={{

@@ -15,33 +15,15 @@ import { appTextStyle, AppTheme, palette } from '../ui/theme';
 import { buildLinkifiedText } from '../ui/links';
 import { pickImageUrl } from '../core/itemImage';
 import { PaymentUnderWayNote, paymentSettling, runPayment } from './paymentState';
-import { textOf } from '../core/values';
+import { exactIntegerOf, mapOf, textOf } from '../core/values';
 
 export type WelfareItem = Record<string, unknown>;
 
-/** A service value shown as text; missing values show the fallback. */
-export function shownText(value: unknown, fallback = ''): string {
-  return textOf(value, fallback);
-}
-
-/** The item's app map (an empty map when it has none). */
-export function appOf(item: WelfareItem): Record<string, unknown> {
-  const app = item.app;
-  return app !== null && typeof app === 'object' && !Array.isArray(app) ? (app as Record<string, unknown>) : {};
-}
-
-/** A JSON integer, or an integer written as digits; anything else is not one. */
-export function integerOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
-  return undefined;
-}
-
 /** The three fields of an exchange request, or nothing when one is missing or not an integer. */
 function exchangeFieldsOf(item: WelfareItem, amount: unknown): { productId: number; amount: number; type: number } | undefined {
-  const productId = integerOf(item.id);
-  const sum = integerOf(amount);
-  const type = integerOf(item.catagory_id);
+  const productId = exactIntegerOf(item.id);
+  const sum = exactIntegerOf(amount);
+  const type = exactIntegerOf(item.catagory_id);
   if (productId === undefined || sum === undefined || type === undefined) return undefined;
   return { productId, amount: sum, type };
 }
@@ -51,7 +33,7 @@ const plainStyle = () => appTextStyle({ color: palette.greyC6, size: 13 });
 
 /** The product image, name and download address at the top of each dialog. */
 function ProductHead({ item }: { item: WelfareItem }) {
-  const app = appOf(item);
+  const app = mapOf(item.app);
   return (
     <div data-testid="product-head" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ width: dp(54), height: dp(54), flexShrink: 0 }}>
@@ -59,10 +41,10 @@ function ProductHead({ item }: { item: WelfareItem }) {
       </div>
       <div style={{ height: dp(10) }} />
       <div data-testid="product-name" style={{ ...nameStyle(), textAlign: 'center', wordBreak: 'break-word' }}>
-        {shownText(item.pname)}
+        {textOf(item.pname)}
       </div>
       <div style={{ height: dp(10) }} />
-      {buildLinkifiedText(`${lookupText('xzdz')}：${shownText(app.url)}`, plainStyle(), { linkStyle: appTextStyle({ color: palette.link, size: 13 }) })}
+      {buildLinkifiedText(`${lookupText('xzdz')}：${textOf(app.url)}`, plainStyle(), { linkStyle: appTextStyle({ color: palette.link, size: 13 }) })}
     </div>
   );
 }
@@ -84,14 +66,14 @@ export function confirmPointsExchange(item: WelfareItem): void {
         <PaymentUnderWayNote />
       </div>
     ),
-    { cancelLabel: lookupText('quxao'), confirmLabel: shownText(item.scores, '0') + lookupText('jfdh'), repeatTapMs: TAP_SETTLE_MS },
+    { cancelLabel: lookupText('quxao'), confirmLabel: textOf(item.scores, '0') + lookupText('jfdh'), repeatTapMs: TAP_SETTLE_MS },
   );
 }
 
 /** The promotion confirmation of a promotion card or tile. */
 export function confirmPromoExchange(item: WelfareItem): void {
   if (paymentSettling()) return;
-  const promo = shownText(item.promo_price, '0');
+  const promo = textOf(item.promo_price, '0');
   showConfirmDialog(
     () => void submitWelfareExchange(item, item.promo_price),
     () => (
@@ -100,7 +82,7 @@ export function confirmPromoExchange(item: WelfareItem): void {
         <Gap height={10} />
         <div data-testid="promo-prices" style={{ textAlign: 'center' }}>
           <span style={{ ...appTextStyle({ color: palette.grey66, size: 13, decoration: 'line-through' }) }}>
-            {lookupText('yuanj')}¥{shownText(item.price, '0')}
+            {lookupText('yuanj')}¥{textOf(item.price, '0')}
           </span>
           <span style={appTextStyle({ color: palette.greyC6, size: 13 })}> {lookupText('yqangj')}</span>
           <span style={appTextStyle({ color: palette.accent, size: 15, weight: 600 })}>¥{promo}</span>
@@ -180,8 +162,8 @@ async function copyRedeemCode(code: string): Promise<void> {
 
 /** The redeem-code dialog: one button, which closes it and copies the code. Back leaves it open. */
 export function showExchangeResult(item: WelfareItem, reply: ApiResponse<unknown>): void {
-  const code = shownText(reply.data);
-  const intro = shownText(appOf(item).exchange_intro);
+  const code = textOf(reply.data);
+  const intro = textOf(mapOf(item.app).exchange_intro);
   showConfirmDialog(
     () => void copyRedeemCode(code),
     (): ReactNode => (

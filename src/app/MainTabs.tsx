@@ -6,6 +6,7 @@ import { bindInviteCode, loadSiteConfig, loadUserInfo, reloadUserUntilLoaded, re
 import { appEventBus } from '../core/appEventBus';
 import type { ApiResponse } from '../core/apiClient';
 import type { SiteConfig, StartupData } from '../core/records';
+import { textOf } from '../core/values';
 import { deleteSplashAd, deleteSplashAdImage, saveApiLines, saveBackupListUrl, saveOfficeWeb, saveSplashAd, saveSplashAdImage } from '../core/mainStore';
 import { checkAppVersion, parseInviteCode, type PopupChainDeps } from './startupChain';
 import { fetchEncryptedImage, trimImageCache } from '../media/image/imageStore';
@@ -78,7 +79,7 @@ export async function storeNextSplashAd(c: SiteConfig): Promise<void> {
 
 function chainDeps(): PopupChainDeps {
   return {
-    localVersion: String(AppConfig.shared.commonParams.version ?? ''),
+    localVersion: textOf(AppConfig.shared.commonParams.version),
     showUpdateDialog: (o) => showUpdateDialog(o.onSkip, o.onUpdateNow, o.onHelpLink, o.forced, o.onOfficialSite, o.tips),
     showUpdateDownload,
     showImagePopup: (ad, onTap, onClose) => showImagePopup(ad, onTap, { onClose, owner: appLifetime }),

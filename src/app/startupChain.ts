@@ -4,6 +4,7 @@
 import type { AdInfo, SiteConfig } from '../core/records';
 import { offerAppUpdate, type UpdateDialogOptions } from '../ui/popups';
 import { compareVersions } from '../core/version';
+import { mapsOf } from '../core/values';
 
 export type { UpdateDialogOptions };
 
@@ -68,8 +69,7 @@ export function showNoticeAt(c: SiteConfig, i: number, deps: PopupChainDeps): vo
 }
 
 function showAppsStep(c: SiteConfig, deps: PopupChainDeps): void {
-  const raw = c.apps.appslist;
-  const apps = Array.isArray(raw) ? raw.filter((a): a is Record<string, unknown> => a !== null && typeof a === 'object') : [];
+  const apps = mapsOf(c.apps.appslist);
   if (apps.length > 0) deps.showAppsDialog(apps, () => showNoticeStep(c, deps));
   else showNoticeStep(c, deps);
 }

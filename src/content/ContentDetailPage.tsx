@@ -60,7 +60,7 @@ export function toggledFavorite(value: unknown): number {
 /** The author line: nickname + "•" + the date as "yyyy年MM月dd日" (empty when it does not parse). */
 export function authorLine(article: JsonMap): string {
   const author = optionalMap(article.author);
-  return `${textOf(author?.nickname)}•${formatTimestamp(textOf(article.created_at), 'yyyy年MM月dd日')}`;
+  return `${textOf(author?.nickname)}•${formatTimestamp(article.created_at, 'yyyy年MM月dd日')}`;
 }
 
 interface DetailExtra {
@@ -150,7 +150,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
           </button>
         ),
       });
-      extractArticleImages({ previewMap: null, setPreviewMap, setLoading }, typeof loaded.txt === 'string' ? loaded.txt : '');
+      extractArticleImages({ previewMap: null, setPreviewMap, setLoading }, textOf(loaded.txt));
       // The article's notice pops up once, a second after the article first showed.
       const notice = optionalMap(loaded.notice);
       if (notice && !noticeShown.current) {

@@ -23,7 +23,7 @@ import { usePagedLoader, type PagedLoaderCore } from '../ui/usePagedLoader';
 import { ArticleCardList, type ArticleItem } from '../ui/ArticleCard';
 import { buildVideoGridTile, VIDEO_CELL_ASPECT, withTileType } from '../ui/VideoGridTile';
 import { activateOnKey, tapTarget } from '../ui/tappable';
-import { isMap, mapsOf } from '../core/values';
+import { isMap, mapsOf, textOf } from '../core/values';
 import { SearchSession } from './searchSession';
 
 type JsonMap = Record<string, unknown>;
@@ -116,7 +116,7 @@ export function SearchContentResults({ word, kind, retryToken = 0 }: SearchConte
                 columns={3}
                 gap={3}
                 estimateSize={113 / VIDEO_CELL_ASPECT}
-                getKey={(item, i) => `${String(item.id ?? '')}:${i}`}
+                getKey={(item, i) => `${textOf(item.id)}:${i}`}
                 renderItem={(item, i) => (
                   <div style={{ width: '100%', aspectRatio: String(VIDEO_CELL_ASPECT), overflow: 'hidden' }}>{buildVideoGridTile(item, () => openVideo(i))}</div>
                 )}

@@ -21,6 +21,7 @@ import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { clampPreviewIndex, encodePreviewParam, type PreviewMap } from './previewParam';
 import { tapTarget } from '../ui/tappable';
+import { mapOf, optionalMap, textOf, type JsonMap } from '../core/values';
 
 /** Side inset of the article page's content (design px). */
 export const ARTICLE_SIDE_INSET = 13;
@@ -185,11 +186,10 @@ export function extractArticleImages(state: ArticleBodyHost, text: string): void
 // ------------------------------------------------------------ link rules
 
 /** A JSON attribute as a map; nothing when absent, not JSON or not a map. */
-function parseJsonAttribute(value: string | undefined): Record<string, unknown> | undefined {
+function parseJsonAttribute(value: string | undefined): JsonMap | undefined {
   if (value === undefined || value === '') return undefined;
   try {
-    const parsed: unknown = JSON.parse(value);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+    return optionalMap(JSON.parse(value));
   } catch {
     return undefined;
   }
@@ -207,13 +207,11 @@ function previewRoute(map: PreviewMap): string {
 
 /** The cover and address of a video block's config; nothing when either step is missing or the address is empty. */
 function videoBlockOf(config: string | undefined): { cover: string; url: string } | undefined {
-  const video = parseJsonAttribute(config)?.video;
-  if (video === null || typeof video !== 'object' || Array.isArray(video)) return undefined;
-  const { pic, url } = video as Record<string, unknown>;
-  const address = typeof url === 'string' ? url : '';
+  const video = mapOf(parseJsonAttribute(config)?.video);
+  const address = textOf(video.url);
   if (address === '') return undefined;
   // The cover reads like a body image: web addresses only, scheme-relative ones as https.
-  return { cover: imageAddressOf(typeof pic === 'string' ? pic : ''), url: address };
+  return { cover: imageAddressOf(textOf(video.pic)), url: address };
 }
 
 /** The chips of a tag block: each anchor's own name and id; anchors without a name or an id are left out. */
@@ -221,7 +219,7 @@ function tagChipsOf(div: Element): { name: string; id: string }[] {
   const chips: { name: string; id: string }[] = [];
   walk(div.children as DOMNode[], (node) => {
     if (node.name !== 'a') return;
-    const name = textOf(node);
+    const name = nodeText(node);
     const id = node.attribs[TAG_ID_ATTR] ?? '';
     if (name !== '' && id !== '') chips.push({ name, id });
   });
@@ -229,9 +227,9 @@ function tagChipsOf(div: Element): { name: string; id: string }[] {
 }
 
 /** The text of an element's descendants. */
-export function textOf(node: DOMNode): string {
+function nodeText(node: DOMNode): string {
   if (isText(node)) return node.data;
-  if (isElement(node)) return (node.children as DOMNode[]).map(textOf).join('');
+  if (isElement(node)) return (node.children as DOMNode[]).map(nodeText).join('');
   return '';
 }
 
@@ -259,7 +257,7 @@ function ArticleImage({ node, index, previewMap }: { node: Element; index: numbe
 }
 
 function ArticleLinkSpan({ node }: { node: Element }) {
-  const text = node.children.length > 0 ? textOf(node) : '#';
+  const text = node.children.length > 0 ? nodeText(node) : '#';
   return (
     <span
       data-testid="article-link-span"
@@ -422,6 +420,5 @@ export function ArticleHtml({ text, previewMap }: { text: string; previewMap: Pr
 
 /** The body view of the page's current article. */
 export function buildArticleHtml(state: { article: Record<string, unknown> | null; previewMap: PreviewMap | null }): ReactNode {
-  const txt = state.article?.txt;
-  return <ArticleHtml text={typeof txt === 'string' ? txt : ''} previewMap={state.previewMap} />;
+  return <ArticleHtml text={textOf(state.article?.txt)} previewMap={state.previewMap} />;
 }

@@ -7,19 +7,19 @@ import { AppState } from './AppState';
 import { callApi, type ApiResponse } from './apiClient';
 import { readToken } from './mainStore';
 import { siteConfigConverter, startupDataConverter, type SiteConfig, type StartupData } from './records';
+import { integerOf, textOf, type JsonMap } from './values';
 
-type JsonMap = Record<string, unknown>;
 type Id = string | number;
 /** A reply envelope whose data is the raw JSON value. */
 export type RawReply = Promise<ApiResponse<unknown> | undefined>;
 
-/** A field sent as a JSON integer: numbers are truncated, digit texts read. */
+/** A field sent as a JSON integer (a number or a decimal text, cut toward zero); anything else ends the operation. */
 class NotAnInteger extends Error {}
 
 function int(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  throw new NotAnInteger(String(value));
+  const n = integerOf(value, undefined);
+  if (n === undefined) throw new NotAnInteger(textOf(value));
+  return n;
 }
 
 /** Builds the map, then calls; a field that cannot be built ends the operation with nothing. */

@@ -61,3 +61,32 @@ export function numberOf(value: unknown, fallback = 0): number {
   }
   return fallback;
 }
+
+/** A decimal number written out: digits with an optional minus and fraction. */
+const DECIMAL_TEXT = /^-?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * A value as a whole number, cut toward zero: a finite number, or a decimal
+ * text of one after trimming ("12", "-3", "12.7" reads 12); anything else
+ * (other texts, maps, absent values) gives `fallback`.
+ */
+export function integerOf(value: unknown): number;
+export function integerOf<F>(value: unknown, fallback: F): number | F;
+export function integerOf(value: unknown, ...fallback: [unknown?]): unknown {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL_TEXT.test(value.trim()) ? Number(value.trim()) : NaN;
+  // `|| 0`: a cut toward zero of -0.5 is 0, not -0.
+  if (Number.isFinite(n)) return Math.trunc(n) || 0;
+  // Told explicitly, even `undefined` is the fallback.
+  return fallback.length > 0 ? fallback[0] : 0;
+}
+
+/**
+ * A value that is an integer as it stands: a whole finite number, or a text
+ * of digits (with a leading minus) after trimming; a fraction, any other text
+ * or value is none.
+ */
+export function exactIntegerOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return undefined;
+}

@@ -9,7 +9,7 @@ import { AssetImageView, NetworkImageView } from './imageViews';
 import { appTextStyle, lineClamp } from './theme';
 import { formatCount } from './formatting';
 import { pickImageUrl } from '../core/itemImage';
-import { numberOf } from '../core/values';
+import { integerOf, textOf } from '../core/values';
 import { VirtualList } from './PagedListView';
 import { tapTarget } from './tappable';
 
@@ -20,24 +20,21 @@ const VIDEO_COVER_ASPECT = 0.70625;
 /** Width over height of a grid cell. */
 export const VIDEO_CELL_ASPECT = 113 / 201;
 
-/** A whole number of a service value; 0 when it is absent or not a number. */
-const wholeNumber = (v: unknown): number => Math.trunc(numberOf(v));
-
 const two = (n: number): string => (n > 9 ? String(n) : `0${n}`);
 
 /** "mm:ss" of a length in seconds; minutes are not bounded (3725 gives 62:05). */
 export function formatVideoDuration(seconds: number): string {
-  const s = Math.max(0, wholeNumber(seconds));
+  const s = Math.max(0, integerOf(seconds));
   const m = Math.trunc(s / 60);
   return `${two(m)}:${two(s - 60 * m)}`;
 }
 
 function VideoGridTile({ item, onTap }: { item: VideoItem; onTap: () => void }) {
-  const title = typeof item.title === 'string' ? item.title : '';
+  const title = textOf(item.title);
   return (
     <div
       data-testid="video-grid-tile"
-      data-id={String(item.id ?? '')}
+      data-id={textOf(item.id)}
       {...tapTarget(onTap, undefined, 'link')}
       style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}
     >
@@ -63,11 +60,11 @@ function VideoGridTile({ item, onTap }: { item: VideoItem; onTap: () => void }) 
             <AssetImageView name="qz_vlog_play_little" width={11} height={11} fit="cover" />
             <div style={{ width: dp(5), flexShrink: 0 }} />
             <span data-testid="video-grid-plays" style={{ ...appTextStyle({ size: 12 }), whiteSpace: 'nowrap' }}>
-              {formatCount(wholeNumber(item.count_play))}
+              {formatCount(integerOf(item.count_play))}
             </span>
             <div style={{ flex: '1 1 0' }} />
             <span data-testid="video-grid-duration" style={{ ...appTextStyle({ size: 9 }), whiteSpace: 'nowrap' }}>
-              {formatVideoDuration(wholeNumber(item.duration))}
+              {formatVideoDuration(integerOf(item.duration))}
             </span>
           </div>
         </div>

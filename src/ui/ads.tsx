@@ -11,6 +11,7 @@ import { ImagePriorityScope } from '../media/image/imageRequestOrder';
 import { dismissKeyboard } from './keyboardGuard';
 import { openExternalUrl } from './links';
 import { pickImageUrl } from '../core/itemImage';
+import { textOf } from '../core/values';
 import { AppTheme } from './theme';
 import { linkTargetOf, type AdItem } from './adLinks';
 import { tapTarget } from './tappable';
@@ -33,7 +34,7 @@ const imageOf = adImageOf;
 
 /** What a screen reader says of an ad: its title, else "广告". */
 function adName(ad: AdItem): string {
-  return typeof ad.title === 'string' && ad.title !== '' ? ad.title : lookupText('gangao');
+  return textOf(ad.title) || lookupText('gangao');
 }
 
 // ------------------------------------------------------------------ banner
@@ -140,7 +141,7 @@ function AdBadge({ style }: { style?: CSSProperties }) {
 
 /** The ad tile in place of a video tile inside video grids. */
 function AdGridTile({ item, aspect }: { item: AdItem; aspect: number }) {
-  const title = typeof item.title === 'string' ? item.title : '';
+  const title = textOf(item.title);
   return (
     <div data-testid="ad-grid-tile" {...tapTarget(() => openLinkConfig(item), title === '' ? lookupText('gangao') : undefined, 'link')} style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}>
       <div style={{ position: 'relative', width: '100%', aspectRatio: String(aspect), flexShrink: 0 }}>
@@ -162,8 +163,9 @@ const shadow = '1px 1px 0 rgba(0,0,0,0.541)';
 
 /** The full-page ad shown as one page of the short-video feed. */
 function FeedAdPage({ item }: { item: AdItem }) {
-  const title = typeof item.title === 'string' ? item.title : '';
-  const second = typeof item.description === 'string' ? item.description : typeof item.sub_title === 'string' ? item.sub_title : '';
+  const title = textOf(item.title);
+  // The description, else the sub-title: the first one present.
+  const second = textOf(item.description ?? item.sub_title);
   return (
     <div data-testid="feed-ad-page" {...tapTarget(() => openLinkConfig(item), title === '' ? lookupText('gangao') : undefined, 'link')} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
       <div style={{ position: 'relative', width: '100%', aspectRatio: '0.5625' }}>

@@ -41,6 +41,8 @@ describe('formatDate and formatTimestamp', () => {
     expect(formatTimestamp('昨天', 'yyyy')).toBe('');
     expect(formatTimestamp('2024-13-01', 'yyyy')).toBe('');
     expect(formatTimestamp(null, 'yyyy')).toBe('');
+    // A service member that is no text is no date, even when its digits would read as one.
+    for (const odd of [20240305, { date: '2024-03-05' }, ['2024-03-05']]) expect(formatTimestamp(odd, 'yyyy')).toBe('');
   });
 
   it('reads date texts with and without a time of day', () => {

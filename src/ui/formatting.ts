@@ -85,10 +85,14 @@ export function parseDateText(text: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** `formatDate` of a date text; the empty text when the text does not parse. */
-export function formatTimestamp(text: string | null | undefined, pattern: string): string {
-  if (typeof text !== 'string') return '';
-  const date = parseDateText(text);
+/**
+ * `formatDate` of a date text, such as a service map's member as it came;
+ * the empty text when the value is absent, no text (a number is no date
+ * text) or a text that does not parse.
+ */
+export function formatTimestamp(value: unknown, pattern: string): string {
+  if (typeof value !== 'string') return '';
+  const date = parseDateText(value);
   return date ? formatDate(date, pattern) : '';
 }
 

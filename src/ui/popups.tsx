@@ -6,6 +6,7 @@ import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { reportAdClick } from '../core/endpoints';
 import type { AdInfo, AppVersionInfo, SiteConfig } from '../core/records';
+import { textOf } from '../core/values';
 import { closeAllOverlays, showOverlay, showToast } from './overlay';
 import { AssetImageView, NetworkImageView } from './imageViews';
 import { buildLinkifiedText, openExternalUrl } from './links';
@@ -132,7 +133,7 @@ function AppsDialog({ apps, close, onClose }: { apps: Record<string, unknown>[];
                 <NetworkImageView url={adImageOf(app)} fit="cover" radius={8} />
               </div>
               <div style={{ marginTop: dp(4), color: AppTheme.colors.white, fontSize: dp(12), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {typeof app.name === 'string' ? app.name : ''}
+                {textOf(app.name)}
               </div>
             </div>
           ))}

@@ -4,6 +4,7 @@
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { readOfficeWeb, readSplashAd, readSplashAdImage, type SplashAdMap } from '../core/mainStore';
+import { textOf } from '../core/values';
 import { NetworkImageView } from './imageViews';
 import { openExternalUrl } from './links';
 import { AppTheme } from './theme';
@@ -35,7 +36,7 @@ export interface SplashAdProps {
 
 /** The splash ad with its countdown badge. */
 export function SplashAd({ ad, image, countdown, onSkip, onReportClick }: SplashAdProps) {
-  const url = typeof ad.url === 'string' ? ad.url : '';
+  const url = textOf(ad.url);
   return (
     <div data-testid="splash-ad" style={{ position: 'absolute', inset: 0 }}>
       <div
@@ -48,7 +49,7 @@ export function SplashAd({ ad, image, countdown, onSkip, onReportClick }: Splash
             }, lookupText('gangao'), 'link'))}
         style={{ position: 'absolute', inset: 0 }}
       >
-        <NetworkImageView url={typeof ad.image === 'string' ? ad.image : ''} bytes={image} fit="cover" />
+        <NetworkImageView url={textOf(ad.image)} bytes={image} fit="cover" />
       </div>
       <div
         data-testid="splash-countdown"

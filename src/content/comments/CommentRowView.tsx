@@ -7,7 +7,8 @@ import { lookupText } from '../../core/textTable';
 import { dismissKeyboard } from '../../ui/keyboardGuard';
 import { NetworkImageView } from '../../ui/imageViews';
 import { appTextStyle, argb, lineClamp, AppTheme, palette } from '../../ui/theme';
-import { commentIdOf, embeddedReplies, replyHintOf, textOf, type CommentMap } from './commentText';
+import { commentIdOf, embeddedReplies, replyHintOf, type CommentMap } from './commentText';
+import { textOf } from '../../core/values';
 import { unescapeCommentText } from '../../ui/escapedText';
 
 // A tap on these keeps the field's focus until the tap lands, so the tap
@@ -61,13 +62,13 @@ export function CommentRowView({ comment, isReplyRow = false, onReply, onMore }:
   return (
     <div data-testid={isReplyRow ? 'reply-row' : 'comment-row'} data-comment-id={commentIdOf(comment)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', paddingTop: dp(12) }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: dp(8) }}>
-        <Avatar url={textOf(comment, 'avatar')} size={34} />
+        <Avatar url={textOf(comment.avatar)} size={34} />
         <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: dp(8) }}>
           <span data-testid="comment-name" style={{ ...appTextStyle({ color: palette.accent, size: 13 }), whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}>
-            {textOf(comment, 'reply_nickname')}
+            {textOf(comment.reply_nickname)}
           </span>
           <span data-testid="comment-time" style={{ ...appTextStyle({ color: palette.grey99, size: 11 }), whiteSpace: 'nowrap', flexShrink: 0 }}>
-            {textOf(comment, 'gap_str')}
+            {textOf(comment.gap_str)}
           </span>
         </div>
         {!isReplyRow && (
@@ -96,12 +97,12 @@ export function CommentRowView({ comment, isReplyRow = false, onReply, onMore }:
         onClick={isReplyRow ? undefined : onCommentTap}
         style={{ padding: `${dp(8)} 0 ${dp(10)} ${dp(42)}`, cursor: isReplyRow ? undefined : 'pointer' }}
       >
-        <div style={{ ...appTextStyle({ color: palette.white, size: 14 }), lineHeight: 1.5, ...multiline }}>{unescapeCommentText(textOf(comment, 'content'))}</div>
+        <div style={{ ...appTextStyle({ color: palette.white, size: 14 }), lineHeight: 1.5, ...multiline }}>{unescapeCommentText(textOf(comment.content))}</div>
       </div>
       {previews.length > 0 && (
         <div data-testid="reply-previews" style={{ display: 'flex', flexDirection: 'column', margin: `0 0 ${dp(10)} ${dp(42)}`, padding: dp(8), background: AppTheme.colors.dark1D, borderRadius: dp(4), gap: dp(8) }}>
           {previews.map((reply, i) => (
-            <ReplyPreview key={textOf(reply, 'id') || `p${i}`} reply={reply} />
+            <ReplyPreview key={textOf(reply.id) || `p${i}`} reply={reply} />
           ))}
           {allReplies.length > 2 && (
             <button
@@ -134,13 +135,13 @@ export function CommentRowView({ comment, isReplyRow = false, onReply, onMore }:
 function ReplyPreview({ reply }: { reply: CommentMap }) {
   return (
     <div data-testid="reply-preview" style={{ display: 'flex', alignItems: 'flex-start', gap: dp(6) }}>
-      <Avatar url={textOf(reply, 'avatar')} size={22} />
+      <Avatar url={textOf(reply.avatar)} size={22} />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <div style={{ ...appTextStyle({ size: 12 }), lineHeight: 1.4 }}>
-          <span style={appTextStyle({ color: palette.accent, size: 12 })}>{`${textOf(reply, 'reply_nickname')} ${lookupText('hf')}： `}</span>
-          <span style={appTextStyle({ color: palette.grey99, size: 11 })}>{textOf(reply, 'gap_str')}</span>
+          <span style={appTextStyle({ color: palette.accent, size: 12 })}>{`${textOf(reply.reply_nickname)} ${lookupText('hf')}： `}</span>
+          <span style={appTextStyle({ color: palette.grey99, size: 11 })}>{textOf(reply.gap_str)}</span>
         </div>
-        <div style={{ ...appTextStyle({ color: palette.greyCC, size: 13 }), lineHeight: 1.5, ...multiline }}>{unescapeCommentText(textOf(reply, 'content'))}</div>
+        <div style={{ ...appTextStyle({ color: palette.greyCC, size: 13 }), lineHeight: 1.5, ...multiline }}>{unescapeCommentText(textOf(reply.content))}</div>
       </div>
     </div>
   );

@@ -28,7 +28,8 @@ import { EmptyView, LoadingView, NoNetworkView } from '../../ui/statusViews';
 import { CloseIconButton } from '../../ui/buttons';
 import { appTextStyle, AppTheme, palette } from '../../ui/theme';
 import { usePagedLoader, type PagedLoaderCore, type PageFetch } from '../../ui/usePagedLoader';
-import { commentIdOf, replyHintOf, textOf, type CommentMap } from './commentText';
+import { commentIdOf, replyHintOf, type CommentMap } from './commentText';
+import { mapOf, mapsOf, textOf } from '../../core/values';
 import { CommentRowView } from './CommentRowView';
 import { PostedComments, type CommentTarget } from './postedComment';
 
@@ -54,8 +55,7 @@ export function commentPageFetch(id: string, cate: string, type: 1 | 2): PageFet
     if (id === '') return { items: [], noMore: true };
     const reply = await fetchComments(id, page, cate, '0', type);
     if (!reply || reply.data === undefined || reply.data === null) return undefined;
-    const list = (reply.data as Record<string, unknown>).list;
-    const items = Array.isArray(list) ? list.filter((c): c is CommentMap => c !== null && typeof c === 'object') : [];
+    const items = mapsOf(mapOf(reply.data).list);
     return { items, noMore: page > 1 && items.length === 0 };
   };
 }
@@ -159,7 +159,7 @@ export function RepliesSheet({ comment, kind, onClose }: RepliesSheetProps) {
                 <VirtualList
                   items={loader.items}
                   estimateSize={70}
-                  getKey={(r, i) => textOf(r, 'id') || `r${i}`}
+                  getKey={(r, i) => textOf(r.id) || `r${i}`}
                   renderItem={(r) => <CommentRowView comment={r} isReplyRow />}
                 />
               </div>

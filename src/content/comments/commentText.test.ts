@@ -6,7 +6,8 @@ describe('embeddedReplies', () => {
     ['no "comments"', {}, 0],
     ['"comments" without "list"', { comments: {} }, 0],
     ['"list" not a list', { comments: { list: 'x' } }, 0],
-    ['null entries dropped', { comments: { list: [null, { id: 1 }] } }, 1],
+    ['"comments" a list', { comments: [{ id: 1 }] }, 0],
+    ['entries that are no map (null, text, list) dropped', { comments: { list: [null, 'x', [{ id: 2 }], { id: 1 }] } }, 1],
   ])('%s', (_name, comment, n) => {
     expect(embeddedReplies(comment)).toHaveLength(n);
   });

@@ -80,10 +80,13 @@ describe('PostedComments.lookup after a send without a reply', () => {
   });
 
   it.each([
-    ['an article comment whose lists both fail', article, true],
-    ['a video comment whose list fails (the own comments are articles only)', video, false],
-  ])('%s: unknown', async (_name, target, asksMine) => {
-    lists.comments.mockResolvedValue({ status: 1, msg: '', data: null });
+    ['an article comment whose lists both fail', article, true, null],
+    ['a video comment whose list fails (the own comments are articles only)', video, false, null],
+    // Data that is no map holds no list to look in: not read as an empty one.
+    ['a video comment whose list reply holds a bare list', video, false, [{ id: 5, content: '沙发' }]],
+    ['a video comment whose list reply holds a text', video, false, '沙发'],
+  ])('%s: unknown', async (_name, target, asksMine, data) => {
+    lists.comments.mockResolvedValue({ status: 1, msg: '', data });
     lists.mine.mockRejectedValue(new Error('offline'));
     expect(await new PostedComments().lookup(target, '沙发')).toBe('unknown');
     expect(lists.mine).toHaveBeenCalledTimes(asksMine ? 1 : 0);

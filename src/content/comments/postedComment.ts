@@ -8,7 +8,8 @@
 import { readAppState } from '../../core/AppState';
 import { fetchComments, fetchMyComments } from '../../core/endpoints';
 import { unescapeCommentText } from '../../ui/escapedText';
-import { textOf, type CommentMap } from './commentText';
+import { isMap, mapOf, mapsOf, textOf } from '../../core/values';
+import type { CommentMap } from './commentText';
 
 /** What a post answers: an item (type 1) or a comment (type 2), with the comments' `cate`. */
 export interface CommentTarget {
@@ -20,13 +21,9 @@ export interface CommentTarget {
 /** The lookup's finding: stored, not among the comments listed now, or the lists could not be read. */
 type PostedFinding = 'found' | 'absent' | 'unknown';
 
-function mapsOf(value: unknown): CommentMap[] {
-  return Array.isArray(value) ? value.filter((v): v is CommentMap => v !== null && typeof v === 'object' && !Array.isArray(v)) : [];
-}
-
-function listOf(data: unknown): CommentMap[] | undefined {
-  if (data === null || typeof data !== 'object') return undefined;
-  return mapsOf((data as Record<string, unknown>).list);
+/** The comments of a list reply's data; nothing when the data is no map (the list cannot be read). */
+function listedComments(data: unknown): CommentMap[] | undefined {
+  return isMap(data) ? mapsOf(data.list) : undefined;
 }
 
 const sameText = (shown: string, sent: string) => unescapeCommentText(shown).trim() === sent.trim();
@@ -53,11 +50,11 @@ export class PostedComments {
   know(target: CommentTarget, comments: Iterable<CommentMap>): void {
     const nickname = userNickname();
     for (const c of comments) {
-      const id = textOf(c, 'id');
+      const id = textOf(c.id);
       if (id === '' || this.accounted.has(id)) continue;
       this.accounted.add(id);
-      if (nickname !== '' && textOf(c, 'reply_nickname') !== nickname) continue;
-      const key = keyOf(target, unescapeCommentText(textOf(c, 'content')));
+      if (nickname !== '' && textOf(c.reply_nickname) !== nickname) continue;
+      const key = keyOf(target, unescapeCommentText(textOf(c.content)));
       const unseen = this.acceptedUnseen.get(key) ?? 0;
       if (unseen > 1) this.acceptedUnseen.set(key, unseen - 1);
       else this.acceptedUnseen.delete(key);
@@ -78,23 +75,22 @@ export class PostedComments {
   async lookup(target: CommentTarget, text: string, shown: Iterable<CommentMap> = []): Promise<PostedFinding> {
     this.know(target, shown);
     const nickname = userNickname();
-    const fresh = (c: CommentMap) => !this.accounted.has(textOf(c, 'id'));
+    const fresh = (c: CommentMap) => !this.accounted.has(textOf(c.id));
 
     let matches: CommentMap[] | undefined;
     const listed = await fetchComments(target.id, 1, target.cate, '0', target.type).catch(() => undefined);
-    const items = listOf(listed?.data);
+    const items = listedComments(listed?.data);
     if (items) {
-      matches = items.filter((c) => fresh(c) && sameText(textOf(c, 'content'), text) && (nickname === '' || textOf(c, 'reply_nickname') === nickname));
+      matches = items.filter((c) => fresh(c) && sameText(textOf(c.content), text) && (nickname === '' || textOf(c.reply_nickname) === nickname));
     } else if (target.cate === 'article') {
       // The user's own comments: a comment on the article, or a reply to the comment.
-      const own = listOf((await fetchMyComments(1).catch(() => undefined))?.data);
+      const own = listedComments((await fetchMyComments(1).catch(() => undefined))?.data);
       if (own) {
         matches = own.filter((c) => {
-          if (!fresh(c) || !sameText(textOf(c, 'text'), text)) return false;
-          const parent = textOf(c, 'parent');
+          if (!fresh(c) || !sameText(textOf(c.text), text)) return false;
+          const parent = textOf(c.parent);
           if (target.type === 2) return parent === target.id;
-          const contents = c.contents !== null && typeof c.contents === 'object' ? (c.contents as CommentMap) : {};
-          return (parent === '0' || parent === '') && textOf(contents, 'cid') === target.id;
+          return (parent === '0' || parent === '') && textOf(mapOf(c.contents).cid) === target.id;
         });
       }
     }
@@ -104,7 +100,7 @@ export class PostedComments {
     const key = keyOf(target, text);
     const earlier = this.acceptedUnseen.get(key) ?? 0;
     if (matches.length <= earlier) return 'absent';
-    for (const c of matches) this.accounted.add(textOf(c, 'id'));
+    for (const c of matches) this.accounted.add(textOf(c.id));
     this.acceptedUnseen.delete(key);
     return 'found';
   }

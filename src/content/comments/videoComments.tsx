@@ -11,7 +11,8 @@ import { PagedListView, VirtualList } from '../../ui/PagedListView';
 import { EmptyView, LoadingView, NoNetworkView } from '../../ui/statusViews';
 import { usePagedLoader, type PagedLoaderCore } from '../../ui/usePagedLoader';
 import { CommentItem } from './CommentItem';
-import { embeddedReplies, textOf, type CommentMap } from './commentText';
+import { embeddedReplies, type CommentMap } from './commentText';
+import { textOf } from '../../core/values';
 import { PostedComments } from './postedComment';
 import { commentPageFetch, sendComment } from './RepliesSheet';
 import { useViewLifetime } from '../../ui/pendingAction';
@@ -121,7 +122,7 @@ export function useVideoComments(videoId: string): VideoComments {
       }
       // Reply mode lasts until the reply is accepted: a failed one stays a reply to the same comment.
       mode.current.holdThroughClose = true;
-      const shown = () => embeddedReplies(loader.items.find((c) => textOf(c, 'id') === target) ?? {});
+      const shown = () => embeddedReplies(loader.items.find((c) => textOf(c.id) === target) ?? {});
       const sent = await sendComment(text, target, 2, 'mv', lookupText('fbz'), { ...options, shown });
       if (sent && mode.current.replyMode && mode.current.replyTargetId === target) endReplyMode();
       return sent;
@@ -146,7 +147,7 @@ export function VideoCommentListBody({ state }: { state: VideoComments }) {
           <VirtualList
             items={loader.items}
             estimateSize={90}
-            getKey={(c, i) => textOf(c, 'id') || `c${i}`}
+            getKey={(c, i) => textOf(c.id) || `c${i}`}
             renderItem={(c) => <CommentItem comment={c} kind={MineCollectPageType.vlog} onReply={state.enterReplyMode} onOpenReplies={noop} />}
           />
         </div>

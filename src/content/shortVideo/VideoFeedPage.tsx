@@ -20,7 +20,7 @@ import { usePagedLoader, type PagedReply } from '../../ui/usePagedLoader';
 import { isAdItem, readFeedList, type FeedItem } from './feedData';
 import { ShortVideoItem } from './ShortVideoItem';
 import { VerticalPager } from './VerticalPager';
-import { isMap } from '../../core/values';
+import { integerOf, mapOf, mapsOf, textOf } from '../../core/values';
 
 /** Starts loading the player's code; the tab calls it once this chunk has arrived, ahead of the first tap. */
 export { prepareVideoPlayer };
@@ -44,19 +44,17 @@ interface FeedSource {
   restored?: { list: FeedItem[]; page: number; index: number };
 }
 
-const whole = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
-
 /** What the feed starts from: its own path, or the handed-over list with its query. */
 function readFeedSource(api: string, restoreFromHandOff: boolean): FeedSource {
   if (!restoreFromHandOff) return { api, params: {} };
   const h = AppConfig.shared.videoFeedHandOff;
   // A copy: pages appended here never reach the grid's own list.
-  const list = (Array.isArray(h.list) ? h.list : []).filter(isMap);
-  const index = Math.max(0, Math.min(list.length - 1, whole(h.index, 0)));
+  const list = mapsOf(h.list);
+  const index = Math.max(0, Math.min(list.length - 1, integerOf(h.index)));
   return {
-    api: typeof h.api === 'string' ? h.api : '',
-    params: isMap(h.params) ? { ...h.params } : {},
-    restored: { list, page: Math.max(1, whole(h.page, 1)), index },
+    api: textOf(h.api),
+    params: { ...mapOf(h.params) },
+    restored: { list, page: Math.max(1, integerOf(h.page, 1)), index },
   };
 }
 
