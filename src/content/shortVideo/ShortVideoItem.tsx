@@ -18,7 +18,7 @@ import { tagVideosPath, type FeedItem } from './feedData';
 import { toggleVideoLike, useVideoLike } from './likeState';
 import { ShortVideoControls } from './ShortVideoControls';
 import { openVideoCommentPanel } from '../comments/VideoCommentPanel';
-import { optionalMap, textOf } from '../../core/values';
+import { listOf, mapOf, optionalMap, textOf } from '../../core/values';
 
 const textShadow = '1px 1px 0 rgba(0, 0, 0, 0.541)';
 
@@ -69,9 +69,8 @@ export function buildShortVideoInfo(item: FeedItem, onLike: () => void, onCommen
 function ShortVideoInfo({ item, onLike, onComments, secondPage }: { item: FeedItem; onLike: () => void; onComments: () => void; secondPage: boolean }) {
   const like = useVideoLike(item);
   if (!readAppState().userInfo) return null;
-  const member = typeof item.member === 'object' && item.member !== null ? (item.member as Record<string, unknown>) : {};
-  const nickname = textOf(member.nickname);
-  const tags = Array.isArray(item.tag_list) ? item.tag_list : [];
+  const nickname = textOf(mapOf(item.member).nickname);
+  const tags = listOf(item.tag_list);
   const line: CSSProperties = { textShadow, overflowWrap: 'anywhere' };
   return (
     <div
@@ -154,7 +153,7 @@ export function ShortVideoItem({ item, secondPage, playerAllowed = true, current
   if (playerAllowed && !started) setStarted(true);
   if (!started && !playerAllowed) {
     return (
-      <div data-testid="short-video-item" data-id={String(item.id)} data-player="waiting" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div data-testid="short-video-item" data-id={textOf(item.id)} data-player="waiting" style={{ position: 'relative', width: '100%', height: '100%' }}>
         <ItemLoadingView item={item} />
       </div>
     );
@@ -215,15 +214,15 @@ function ShortVideoPlayerItem({ item, secondPage, current, onStarted }: { item: 
 
   if (!manager) {
     return (
-      <div data-testid="short-video-item" data-id={String(item.id)} data-player="starting" style={{ position: 'relative', width: '100%', height: '100%', background: AppTheme.colors.black }}>
+      <div data-testid="short-video-item" data-id={textOf(item.id)} data-player="starting" style={{ position: 'relative', width: '100%', height: '100%', background: AppTheme.colors.black }}>
         {source.failed ? <PlayerErrorView onRetry={retry} /> : <ItemLoadingView item={item} />}
       </div>
     );
   }
   const info = (a: { onLike: () => void; onComments: () => void }) => buildShortVideoInfo(item, a.onLike, a.onComments, secondPage);
   return (
-    <div data-testid="short-video-item" data-id={String(item.id)} data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <VisibilityWatcher key={String(item.id)} onHidden={() => void visibility.onHidden()} onFullyVisible={visibility.onFullyVisible}>
+    <div data-testid="short-video-item" data-id={textOf(item.id)} data-player="ready" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <VisibilityWatcher key={textOf(item.id)} onHidden={() => void visibility.onHidden()} onFullyVisible={visibility.onFullyVisible}>
         <VideoPlayerShell
           manager={manager}
           orientationsFullScreen={['landscape']}

@@ -2,6 +2,7 @@
 // ads, what a page reply holds, the like values and the tag route.
 import type { ApiResponse } from '../../core/apiClient';
 import { routePath } from '../../core/routeMatch';
+import { integerOf, isMap, mapOf, mapsOf, optionalMap, textOf } from '../../core/values';
 
 export type FeedItem = Record<string, unknown>;
 
@@ -18,12 +19,11 @@ export function isAdItem(item: FeedItem): boolean {
 export function readFeedList(reply: ApiResponse<unknown> | undefined): FeedItem[] | undefined {
   const data = reply?.data;
   if (data === undefined || data === null) return undefined;
-  const list = Array.isArray(data) ? data : typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
+  const list = Array.isArray(data) ? data : isMap(data) ? data.list : undefined;
   if (!Array.isArray(list)) return undefined;
-  return list.filter((x): x is FeedItem => typeof x === 'object' && x !== null && !Array.isArray(x));
+  return mapsOf(list);
 }
 
-const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10) || 0);
 
 /** What the like button shows of an item. */
 export interface VideoLike {
@@ -41,18 +41,18 @@ export interface LikeFields {
 
 /** The like count shown: 1 for a liked item that still counts 0, else "favorites". */
 export function shownLikeCount(item: FeedItem): number {
-  const favorites = int(item.favorites);
-  return int(item.is_like) === 1 && favorites === 0 ? 1 : favorites;
+  const favorites = integerOf(item.favorites);
+  return integerOf(item.is_like) === 1 && favorites === 0 ? 1 : favorites;
 }
 
 export function readLike(item: FeedItem): VideoLike {
-  return { liked: int(item.is_like) === 1, count: shownLikeCount(item) };
+  return { liked: integerOf(item.is_like) === 1, count: shownLikeCount(item) };
 }
 
 /** The like values after an accepted toggle: the flag flips and the count moves by one, never below 0. */
 export function likeAfterToggle(item: FeedItem): Required<LikeFields> {
-  const liked = int(item.is_like) === 0 ? 1 : 0;
-  const count = int(item.favorites) + (liked === 1 ? 1 : -1);
+  const liked = integerOf(item.is_like) === 0 ? 1 : 0;
+  const count = integerOf(item.favorites) + (liked === 1 ? 1 : -1);
   return { is_like: liked, favorites: count < 0 ? 0 : count };
 }
 
@@ -61,20 +61,18 @@ export function likeAfterToggle(item: FeedItem): Required<LikeFields> {
  * when present, "favorites"); undefined when it holds none.
  */
 export function likeFromService(data: unknown): LikeFields | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const state = data as Record<string, unknown>;
+  const state = optionalMap(data);
+  if (state === undefined) return undefined;
   if (state.is_like === undefined || state.is_like === null) return undefined;
-  const like: LikeFields = { is_like: int(state.is_like) === 1 ? 1 : 0 };
-  if (state.favorites !== undefined && state.favorites !== null) like.favorites = Math.max(0, int(state.favorites));
+  const like: LikeFields = { is_like: integerOf(state.is_like) === 1 ? 1 : 0 };
+  if (state.favorites !== undefined && state.favorites !== null) like.favorites = Math.max(0, integerOf(state.favorites));
   return like;
 }
 
 /** The tag's name without "#" and its id (0 when absent). */
 function tagOf(tag: unknown): { name: string; id: number } {
-  const map = typeof tag === 'object' && tag !== null ? (tag as Record<string, unknown>) : {};
-  const name = typeof map.name === 'string' ? map.name.replace(/#/g, '') : map.name === undefined || map.name === null ? '' : String(map.name).replace(/#/g, '');
-  const pivot = typeof map.pivot === 'object' && map.pivot !== null ? (map.pivot as Record<string, unknown>) : {};
-  return { name, id: int(pivot.tags_id) };
+  const map = mapOf(tag);
+  return { name: textOf(map.name).replace(/#/g, ''), id: integerOf(mapOf(map.pivot).tags_id) };
 }
 
 /** The route of a tag's video grid; the name travels as one encoded segment. */
