@@ -148,13 +148,13 @@ const DEFAULT_PROGRESS_BAR: ProgressBarSettings = {
 const DRAG_SLOP = 4;
 
 /** How far one arrow key moves a seek bar. */
-export const SEEK_KEY_STEP_MS = 5_000;
+const SEEK_KEY_STEP_MS = 5_000;
 
 /**
  * Where a key on a seek bar seeks to: the arrows a step back or on, Home the
  * start, End the end, always within the video; undefined for other keys.
  */
-export function seekKeyTarget(key: string, positionMs: number, durationMs: number): number | undefined {
+function seekKeyTarget(key: string, positionMs: number, durationMs: number): number | undefined {
   const within = (ms: number) => Math.min(Math.max(0, durationMs), Math.max(0, ms));
   switch (key) {
     case 'ArrowRight':
@@ -218,7 +218,6 @@ export function PlayerProgressBar({ settings }: { settings?: Partial<ProgressBar
     const target = seekKeyTarget(e.key, video.value.position, video.value.duration);
     if (target === undefined) return;
     e.preventDefault();
-    e.stopPropagation();
     controls.seekVideo(target);
   };
 
