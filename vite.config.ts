@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicyPlugin, framingHeaders } from './scripts/contentSecurityPolicy.ts';
 import { buildSettingsPlugin, readEnvFile } from './scripts/buildSettings.ts';
+import { appTitlePlugin } from './scripts/appTitle.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,7 +20,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const development = readEnvFile(new URL('./.env', import.meta.url).pathname);
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(), buildSettingsPlugin(env, development)],
+    plugins: [react(), contentSecurityPolicyPlugin(), buildSettingsPlugin(env, development), appTitlePlugin()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     server: { host: '127.0.0.1', port: Number(env.APP_PORT || 5173), strictPort: true },
     // `vite preview` serves a build: the production one on SERVE_PORT

@@ -73,3 +73,42 @@ test('the main screens have no critical or serious accessibility finding', async
 
   expect(found, found.join('\n')).toEqual([]);
 });
+
+/** Presses Tab until the focus is on the element `testId` names, as a keyboard user does. */
+async function tabTo(page: Page, testId: string, most = 80): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId)) return;
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}
+
+test('by keyboard alone: an article video block opens the player, whose slider seeks; the not-found page and the player scan clean', async ({ page }) => {
+  test.setTimeout(90_000);
+  const found: string[] = [];
+  await page.goto('/');
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  await page.locator('[data-testid="category-article-list"][data-category="1"] [data-testid="article-card"]').nth(1).tap();
+  const block = page.getByTestId('page-ContentDetailPage').getByTestId('article-video-block');
+  await expect(block).toHaveAccessibleName(texts.bfsp);
+  await tabTo(page, 'article-video-block');
+  await page.keyboard.press('Enter');
+  const player = page.getByTestId('page-ContentPlayerPage');
+  await expect(player).toBeVisible();
+  const slider = player.getByRole('slider', { name: texts.bfjd });
+  await expect(slider).toHaveAttribute('aria-valuemax', /^[1-9]\d*$/, { timeout: 20_000 });
+  found.push(...(await findings(page, 'player')));
+  // The controls hide while the video plays; the keyboard brings them back on its way to the slider.
+  await tabTo(page, 'player-progress');
+  const before = Number(await slider.getAttribute('aria-valuenow'));
+  await page.keyboard.press('End');
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(before);
+  await expect(slider).toHaveAttribute('aria-valuetext', new RegExp(`${texts.sjgz}`));
+  await page.screenshot({ path: 'test-results/accessibility/player-slider.png' });
+
+  await page.goto('/nosuchpage');
+  const notFound = page.getByTestId('page-NotFoundPage');
+  await expect(notFound).toBeVisible();
+  found.push(...(await findings(page, 'not found')));
+  expect(found, found.join('\n')).toEqual([]);
+});

@@ -47,8 +47,9 @@ function loadedInFrame(): boolean {
 /** Start-up first; nothing is shown before it completes. */
 async function main(): Promise<void> {
   if (loadedInFrame()) {
-    // Nothing of the app is shown, and nothing is opened: no store, no request.
+    // Nothing of the app is shown, not even its name, and nothing is opened: no store, no request.
     document.body.replaceChildren();
+    document.title = '';
     return;
   }
   const container = document.getElementById('root');

@@ -3,7 +3,7 @@
 // the app; any other channel creates an order and opens the payment address
 // the service returns outside the app.
 
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { dp } from '../core/designScale';
 import type { ApiResponse } from '../core/apiClient';
 import { createOrder, exchangeProduct, reloadUserUntilLoaded } from '../core/endpoints';
@@ -13,7 +13,8 @@ import { showLoading, showToast, type OverlayHandle } from '../ui/overlay';
 import type { Lifetime } from '../ui/lifetime';
 import { refusalText, replyWithin, useViewLifetime } from '../ui/pendingAction';
 import { NetworkImageView } from '../ui/imageViews';
-import { iconButtonStyle } from '../ui/buttons';
+import { CloseIconButton } from '../ui/buttons';
+import { activateOnKey } from '../ui/tappable';
 import { appTextStyle, argb, AppTheme, palette } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
 import { isMap, mapsOf, textOf, type JsonMap } from './walletFields';
@@ -158,9 +159,7 @@ function PaySheetView({
     >
       <div style={{ ...row, position: 'relative', height: dp(50), justifyContent: 'center' }}>
         <span style={appTextStyle({ color: palette.white, size: 16, weight: 600 })}>{lookupText('xzzf')}</span>
-        <button type="button" aria-label="close" data-testid="pay-sheet-close" onClick={close} style={{ ...iconButton, position: 'absolute', right: 0 }}>
-          <CrossIcon />
-        </button>
+        <CloseIconButton testId="pay-sheet-close" onClose={close} iconSize={14} style={closeArea} />
       </div>
       <PaymentUnderWayNote />
       <div style={{ padding: `${dp(5)} 0 ${dp(10)}` }}>
@@ -169,24 +168,29 @@ function PaySheetView({
           {textOf(product.promo_price, '0') + lookupText('rmbd')}
         </span>
       </div>
-      {channels.map((channel, i) => (
-        <div
-          key={i}
-          role="radio"
-          aria-checked={i === selected}
-          data-testid="pay-channel"
-          onClick={() => setSelected(i)}
-          style={{ ...row, height: dp(60), justifyContent: 'space-between', borderBottom: `${dp(0.5)} solid ${argb(0xff333333)}`, cursor: 'pointer' }}
-        >
-          <div style={row}>
-            <div style={{ width: dp(40), height: dp(40), flexShrink: 0 }}>
-              <NetworkImageView url={textOf(channel.imageurl)} fit="cover" radius={6} />
+      <div role="radiogroup" aria-label={lookupText('xzzf')} data-testid="pay-channels" onKeyDown={(e) => moveSelection(e, selected, channels.length, setSelected)}>
+        {channels.map((channel, i) => (
+          <div
+            key={i}
+            role="radio"
+            aria-checked={i === selected}
+            // One stop in the keyboard order: the chosen row; the arrows move the choice.
+            tabIndex={i === selected ? 0 : -1}
+            data-testid="pay-channel"
+            onClick={() => setSelected(i)}
+            onKeyDown={(e) => activateOnKey(e, () => setSelected(i))}
+            style={{ ...row, height: dp(60), justifyContent: 'space-between', borderBottom: `${dp(0.5)} solid ${argb(0xff333333)}`, cursor: 'pointer' }}
+          >
+            <div style={row}>
+              <div style={{ width: dp(40), height: dp(40), flexShrink: 0 }}>
+                <NetworkImageView url={textOf(channel.imageurl)} fit="cover" radius={6} />
+              </div>
+              <span style={{ ...appTextStyle({ color: palette.white, size: 15 }), marginLeft: dp(12) }}>{textOf(channel.name)}</span>
             </div>
-            <span style={{ ...appTextStyle({ color: palette.white, size: 15 }), marginLeft: dp(12) }}>{textOf(channel.name)}</span>
+            {i === selected ? <CheckCircleIcon /> : <EmptyCircleIcon />}
           </div>
-          {i === selected ? <CheckCircleIcon /> : <EmptyCircleIcon />}
-        </div>
-      ))}
+        ))}
+      </div>
       <button
         type="button"
         data-testid="pay-submit"
@@ -218,17 +222,32 @@ function PaySheetView({
   );
 }
 
-const iconButton: CSSProperties = { ...iconButtonStyle, width: dp(30), height: dp(30), flexShrink: undefined };
+/** The close cross's 30 x 30 tap area at the header's right end. */
+const closeArea: CSSProperties = { position: 'absolute', right: 0, width: dp(30), height: dp(30), justifyContent: 'center' };
+
+const RADIO_STEPS: Partial<Record<string, (index: number, count: number) => number>> = {
+  ArrowDown: (i, n) => (i + 1) % n,
+  ArrowRight: (i, n) => (i + 1) % n,
+  ArrowUp: (i, n) => (i - 1 + n) % n,
+  ArrowLeft: (i, n) => (i - 1 + n) % n,
+  Home: () => 0,
+  End: (_i, n) => n - 1,
+};
+
+/**
+ * The channel rows' arrows, as a radio group's: the next or previous row
+ * (round the ends), the first or last, becomes the choice and takes the focus.
+ */
+function moveSelection(event: KeyboardEvent<HTMLElement>, selected: number, count: number, select: (index: number) => void): void {
+  const step = RADIO_STEPS[event.key];
+  if (!step || count === 0) return;
+  event.preventDefault();
+  const next = step(selected, count);
+  select(next);
+  event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+}
 
 const iconBox: CSSProperties = { width: dp(22), height: dp(22), display: 'block', flexShrink: 0 };
-
-function CrossIcon() {
-  return (
-    <svg viewBox="0 0 24 24" style={iconBox} aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" stroke={AppTheme.colors.greyCC} strokeWidth="2" strokeLinecap="round" fill="none" />
-    </svg>
-  );
-}
 
 function CheckCircleIcon() {
   return (

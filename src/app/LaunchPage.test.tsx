@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 
 interface Run { onFail: () => void; onLines: (l: string[]) => void; onSuccess: () => void; signal?: AbortSignal }
 const runs: Run[] = [];
@@ -16,12 +16,14 @@ vi.mock('../ui/splashAd', async (orig) => ({
   loadSplashAdData: () => new Promise((r) => { releaseSplash = r; }),
 }));
 vi.mock('./MainTabs', () => ({ MainTabs: () => <div data-testid="main-tabs" /> }));
+const opened: string[] = [];
+vi.mock('../ui/links', async (orig) => ({ ...(await orig<typeof import('../ui/links')>()), openExternalUrl: async (a: string) => void opened.push(a) }));
 
 const { AppConfig } = await import('../core/AppConfig');
 const { setTextTableForTests } = await import('../core/textTable');
 const { LaunchPage } = await import('./LaunchPage');
 
-setTextTableForTests({ jcxlsd: '一\n二\n三', byxl: '线路0', tggg: '跳过' });
+setTextTableForTests({ jcxlsd: '一\n二\n三', byxl: '线路0', tggg: '跳过', gwdzdz: '官网' });
 beforeAll(async () => {
   const { preloadAllLazyViews } = await import('./lazyPage');
   await import('./router');
@@ -89,5 +91,21 @@ describe('LaunchPage', () => {
     AppConfig.shared.apiBase = 'http://c';
     act(() => runs[1].onSuccess());
     expect(screen.getByTestId('main-tabs')).toBeTruthy();
+  });
+
+  it.each([
+    { control: 'the message', role: 'button' as const, name: '一二三', key: 'Enter', done: () => screen.queryByTestId('line-list') !== null },
+    { control: 'the message', role: 'button' as const, name: '一二三', key: ' ', done: () => screen.queryByTestId('line-list') !== null },
+    { control: 'the office address', role: 'link' as const, name: '官网：http://office.test', key: 'Enter', done: () => opened.at(-1) === 'http://office.test' },
+  ])('while checking, $control is a $role in the keyboard order that "$key" works', async ({ role, name, key, done }) => {
+    opened.length = 0;
+    render(<LaunchPage />);
+    await act(async () => releaseSplash({ splashAd: {}, officeWeb: 'http://office.test', splashImage: undefined }));
+    act(() => runs[0].onLines(['http://a']));
+    const control = screen.getByRole(role, { name });
+    expect(control.tabIndex).toBe(0);
+    expect(done()).toBe(false);
+    await act(async () => void fireEvent.keyDown(control, { key }));
+    expect(done()).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import { reportAdClick } from '../core/endpoints';
 import { LoadingView, NoNetworkView } from '../ui/statusViews';
 import { AppTheme } from '../ui/theme';
 import { openExternalUrl } from '../ui/links';
+import { tapTarget } from '../ui/tappable';
 import { SplashAd, loadSplashAdData, type SplashAdData } from '../ui/splashAd';
 import { dismissKeyboard } from '../ui/keyboardGuard';
 
@@ -141,7 +142,7 @@ function CheckingView({ officeWeb, onTapMessage }: { officeWeb: string; onTapMes
   const lines = lookupText('jcxlsd').split('\n');
   return (
     <div data-testid="line-checking" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: `0 ${dp(20)}` }}>
-      <div role="button" tabIndex={0} onClick={onTapMessage} style={{ textAlign: 'center', cursor: 'pointer' }}>
+      <div {...tapTarget(onTapMessage)} style={{ textAlign: 'center', cursor: 'pointer' }}>
         {lines.map((line, i) => (
           <span key={i} data-highlight={i === 2 ? 'true' : undefined} style={i === 2 ? highlightStyle : messageStyle}>
             {line}
@@ -151,7 +152,7 @@ function CheckingView({ officeWeb, onTapMessage }: { officeWeb: string; onTapMes
       </div>
       <div style={{ height: dp(20) }} />
       {officeWeb !== '' && (
-        <div role="link" tabIndex={0} onClick={() => void openExternalUrl(officeWeb)} style={{ ...messageStyle, textAlign: 'center', cursor: 'pointer' }}>
+        <div {...tapTarget(() => void openExternalUrl(officeWeb), undefined, 'link')} style={{ ...messageStyle, textAlign: 'center', cursor: 'pointer' }}>
           {`${lookupText('gwdzdz')}：${officeWeb}`}
         </div>
       )}

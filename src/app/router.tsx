@@ -13,6 +13,7 @@ import { matchRouteChain, setRouteWords, type RouteArgs, type RouteDef } from '.
 import { lookupText } from '../core/textTable';
 import { BasePage, buildPageTitleBar, NavBackButton, useBasePageState } from '../ui/BasePage';
 import { AppTheme } from '../ui/theme';
+import { tapTarget } from '../ui/tappable';
 
 
 
@@ -219,7 +220,8 @@ export function NotFoundPage() {
   return (
     <BasePage state={page} header={buildPageTitleBar(lookupText('404ym'), { leading: back })} testId="page-NotFoundPage">
       <div
-        onClick={() => void popPage()}
+        data-testid="not-found-back"
+        {...tapTarget(() => void popPage())}
         style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppTheme.colors.white, fontSize: dp(14), cursor: 'pointer' }}
       >
         404 not found page, please click back

@@ -145,7 +145,7 @@ export function ContentDetailPage({ cid = '0' }: { cid?: string }) {
       setNavBar({
         title: lookupText('apbt'),
         trailing: (
-          <button type="button" aria-label="share" data-testid="article-share" onClick={() => void shareArticle(loaded.share_text)} style={iconButton}>
+          <button type="button" aria-label={lookupText('fenxag')} data-testid="article-share" onClick={() => void shareArticle(loaded.share_text)} style={iconButton}>
             <AssetImageView name="qz_share_info" width={20} height={20} fit="contain" />
           </button>
         ),

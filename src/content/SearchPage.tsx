@@ -324,10 +324,7 @@ export function SearchPage({ searchStr, index }: SearchPageProps) {
         </div>
         <div
           data-testid="search-submit"
-          role="button"
-          tabIndex={0}
-          onClick={() => void submitSearch(text)}
-          onKeyDown={(e) => activateOnKey(e, () => void submitSearch(text))}
+          {...tapTarget(() => void submitSearch(text))}
           style={{ height: dp(44), padding: `0 ${dp(13)}`, display: 'flex', alignItems: 'center', cursor: 'pointer', flexShrink: 0 }}
         >
           <span style={chipText(palette.white, 13)}>{lookupText('sosuo')}</span>

@@ -22,6 +22,7 @@ import { openExternalUrl } from '../ui/links';
 import { clampPreviewIndex, encodePreviewParam, type PreviewMap } from './previewParam';
 import { tapTarget } from '../ui/tappable';
 import { mapOf, optionalMap, textOf, type JsonMap } from '../core/values';
+import { lookupText } from '../core/textTable';
 
 /** Side inset of the article page's content (design px). */
 export const ARTICLE_SIDE_INSET = 13;
@@ -249,8 +250,12 @@ function ArticleImage({ node, index, previewMap }: { node: Element; index: numbe
     // The preview opens at the tapped image's own position in the list.
     navigateTo(previewRoute({ ...previewMap, index: clampPreviewIndex(index, previewMap.resources.length) }));
   };
+  // A linked image opens its link config; a plain one the preview at its place. One that
+  // would do nothing (no decodable link, no preview list) is no control.
+  const linked = cls !== '' ? parseJsonAttribute(node.attribs.router) !== undefined : (previewMap?.resources.length ?? 0) > 0;
+  const tap = linked ? (cls !== '' ? tapTarget(onTap, lookupText('ckxq'), 'link') : tapTarget(onTap, lookupText('ckdt'))) : {};
   return (
-    <span data-testid="article-image" data-index={index} onClick={onTap} style={{ ...tapArea, display: 'flex', justifyContent: 'center' }}>
+    <span data-testid="article-image" data-index={index} {...tap} style={{ ...(linked ? tapArea : undefined), display: 'flex', justifyContent: 'center' }}>
       <NetworkImageView url={src} fit="contain" />
     </span>
   );
@@ -282,9 +287,9 @@ function VideoBlock({ cover, url }: { cover: string; url: string }) {
     <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <span
         data-testid="article-video-block"
-        onClick={() => {
+        {...tapTarget(() => {
           if (dismissKeyboard()) navigateTo(routePath('homeplayerpage', cover, url));
-        }}
+        }, lookupText('bfsp'))}
         style={{ ...tapArea, position: 'relative', display: 'block', width: dp(width), height: dp((width / 16) * 9) }}
       >
         {cover !== '' ? (

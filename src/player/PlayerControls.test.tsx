@@ -287,6 +287,34 @@ describe('full screen', () => {
     }
   });
 
+  it('the progress bar is a slider read out in Chinese; the arrows seek 5 s within the video, Home and End go to its ends', async () => {
+    setTextTableForTests({ bfjd: '播放进度', sjxs: '小时', sjfz: '分', sjmz: '秒', sjgz: '共' });
+    const { controller } = await renderPlayer();
+    act(() => controller.set({ position: 65_400 }));
+    const slider = within(inline()).getByRole('slider', { name: '播放进度' });
+    expect(slider.tabIndex).toBe(0);
+    expect(['aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-valuetext'].map((a) => slider.getAttribute(a))).toEqual(['0', '600', '65', '1分5秒，共10分0秒']);
+    const steps: [string, number][] = [
+      ['ArrowRight', 70_400], ['ArrowUp', 75_400], ['ArrowLeft', 70_400], ['ArrowDown', 65_400],
+      ['Home', 0], ['ArrowLeft', 0], ['End', 600_000], ['ArrowRight', 600_000],
+    ];
+    for (const [key, position] of steps) {
+      act(() => void fireEvent.keyDown(slider, { key }));
+      expect([key, controller.calls.at(-1)]).toEqual([key, `seek ${position}`]);
+    }
+    controller.calls.length = 0;
+    fireEvent.keyDown(slider, { key: 'a' });
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('a key pressed in hidden controls shows them, so Tab reaches them', async () => {
+    const { manager } = await renderPlayer();
+    act(() => manager.displayManager.toggleControls());
+    expect(manager.displayManager.controlsShown).toBe(false);
+    act(() => void fireEvent.keyDown(inline().querySelector('[data-testid=player-back]')!, { key: 'Tab' }));
+    expect(manager.displayManager.controlsShown).toBe(true);
+  });
+
   it('inline has no lock button', async () => {
     await renderPlayer();
     expect(inline().querySelector('[data-testid=player-lock]')).toBeNull();

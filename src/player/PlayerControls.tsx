@@ -85,7 +85,13 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
   const speedListRight = showToggle ? (fullScreen ? 50 : 36) : 3;
 
   return (
-    <div data-testid={inline ? 'player-controls-inline' : 'player-controls-fullscreen'} style={layer}>
+    <div
+      data-testid={inline ? 'player-controls-inline' : 'player-controls-fullscreen'}
+      style={layer}
+      // The keyboard brings the hidden controls back as a tap does, before Tab moves on to them.
+      onKeyDown={() => manager.displayManager.showControls()}
+      onFocus={() => manager.displayManager.showControls()}
+    >
       <ControlsTapLayer>
         <PlayerGesturePanel locked={locked}>{centre}</PlayerGesturePanel>
       </ControlsTapLayer>

@@ -11,6 +11,7 @@ import { VideoPlayerShell } from './PlayerShell';
 import { AppTheme } from '../ui/theme';
 import { textOf } from '../core/values';
 import { ProgressRing } from '../ui/progressRing';
+import { tapTarget } from '../ui/tappable';
 
 
 /** The loopback address that stands in for `url`; the address itself when it has no http(s) origin. */
@@ -371,19 +372,12 @@ export function PlayerErrorView({ onRetry }: { onRetry: () => void }) {
     >
       <span>{lookupText('spjzsb')}</span>
       <span
-        role="button"
-        tabIndex={0}
+        {...tapTarget((e) => {
+          e?.stopPropagation();
+          onRetry();
+        })}
         data-testid="player-retry"
-        onClick={(e) => {
-          e.stopPropagation();
-          onRetry();
-        }}
         onPointerDown={(e) => e.stopPropagation()}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          onRetry();
-        }}
         style={{ padding: `${dp(6)} ${dp(18)}`, borderRadius: dp(15), border: `1px solid ${ACCENT}`, color: ACCENT, cursor: 'pointer', pointerEvents: 'auto' }}
       >
         {lookupText('spzscs')}

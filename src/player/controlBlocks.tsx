@@ -1,10 +1,11 @@
-import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { argb, PlayerIcon, ICON_FULLSCREEN, ICON_FULLSCREEN_EXIT } from './icons';
-import { formatPlayerPosition } from './playerFormat';
+import { formatPlayerPosition, seekValueText } from './playerFormat';
 import { useControlManager, useDisplayManager, usePlayerManager, useVideoManager } from './playerHooks';
 import { AppTheme, palette } from '../ui/theme';
 import { lookupText } from '../core/textTable';
+import { tapTarget } from '../ui/tappable';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -50,21 +51,12 @@ export function PlayerTapButton({
 }: { children: ReactNode; onTap: () => void; style?: CSSProperties; label?: string; testId?: string }) {
   return (
     <div
-      role="button"
-      aria-label={label}
+      {...tapTarget((e) => {
+        e?.stopPropagation();
+        onTap();
+      }, label)}
       data-testid={testId}
-      tabIndex={0}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
       onPointerDown={(e) => e.stopPropagation()}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        e.stopPropagation();
-        onTap();
-      }}
       style={{ pointerEvents: 'auto', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
     >
       {children}
@@ -155,7 +147,32 @@ const DEFAULT_PROGRESS_BAR: ProgressBarSettings = {
 /** Drags shorter than this (CSS pixels) along the bar count as taps. */
 const DRAG_SLOP = 4;
 
-/** The played, buffered and remaining parts with a handle; tap or drag to seek. */
+/** How far one arrow key moves a seek bar. */
+const SEEK_KEY_STEP_MS = 5_000;
+
+/**
+ * Where a key on a seek bar seeks to: the arrows a step back or on, Home the
+ * start, End the end, always within the video; undefined for other keys.
+ */
+function seekKeyTarget(key: string, positionMs: number, durationMs: number): number | undefined {
+  const within = (ms: number) => Math.min(Math.max(0, durationMs), Math.max(0, ms));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return within(positionMs + SEEK_KEY_STEP_MS);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return within(positionMs - SEEK_KEY_STEP_MS);
+    case 'Home':
+      return 0;
+    case 'End':
+      return within(durationMs);
+    default:
+      return undefined;
+  }
+}
+
+/** The played, buffered and remaining parts with a handle; tap or drag to seek, or the keys of a slider. */
 export function PlayerProgressBar({ settings }: { settings?: Partial<ProgressBarSettings> }) {
   const s = initPlayerProgressBar(settings);
   const video = useVideoManager();
@@ -196,6 +213,13 @@ export function PlayerProgressBar({ settings }: { settings?: Partial<ProgressBar
     drag.current = undefined;
     if (d.dragging) controls.resumeAfterAutoPause();
   };
+  const onKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!video.initialised) return;
+    const target = seekKeyTarget(e.key, video.value.position, video.value.duration);
+    if (target === undefined) return;
+    e.preventDefault();
+    controls.seekVideo(target);
+  };
 
   const radius = dp(s.cornerRadius);
   const bar: CSSProperties = { position: 'absolute', top: 0, bottom: 0, borderRadius: radius };
@@ -203,6 +227,15 @@ export function PlayerProgressBar({ settings }: { settings?: Partial<ProgressBar
     <div
       data-testid="player-progress"
       ref={box}
+      role="slider"
+      tabIndex={0}
+      aria-label={lookupText('bfjd')}
+      aria-valuemin={0}
+      aria-valuemax={Math.floor(Math.max(0, duration) / 1000)}
+      aria-valuenow={Math.floor(Math.min(Math.max(0, position), Math.max(0, duration)) / 1000)}
+      aria-valuetext={seekValueText(Math.min(position, duration), duration)}
+      aria-disabled={!video.initialised || undefined}
+      onKeyDown={onKey}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatPlayerDuration, formatPlayerPosition } from './playerFormat';
+import { setTextTableForTests } from '../core/textTable';
+import { formatPlayerDuration, formatPlayerPosition, seekValueText, spokenDuration } from './playerFormat';
 
 describe('formatPlayerDuration', () => {
   it.each([
@@ -26,5 +27,21 @@ describe('formatPlayerPosition', () => {
     [3_903_000, '65:03'],
   ])('%s ms -> %s', (ms, text) => {
     expect(formatPlayerPosition(ms)).toBe(text);
+  });
+});
+
+describe('spokenDuration', () => {
+  it.each([
+    [0, '0秒'],
+    [5_999, '5秒'],
+    [65_000, '1分5秒'],
+    [3_600_000, '1小时0分0秒'],
+    [3_723_000, '1小时2分3秒'],
+    [-1, '0秒'],
+    [Number.NaN, '0秒'],
+  ])('%d ms is read out as %s, and with the length as a seek bar value', (ms, text) => {
+    setTextTableForTests({ sjxs: '小时', sjfz: '分', sjmz: '秒', sjgz: '共' });
+    expect(spokenDuration(ms)).toBe(text);
+    expect(seekValueText(ms, 600_000)).toBe(`${text}，共10分0秒`);
   });
 });

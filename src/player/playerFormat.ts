@@ -1,3 +1,5 @@
+import { lookupText } from '../core/textTable';
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -19,4 +21,20 @@ export function formatPlayerPosition(durationMs: number | undefined): string {
   if (durationMs === undefined || !Number.isFinite(durationMs) || durationMs < 0) return '0:00';
   const totalSeconds = Math.floor(durationMs / 1000);
   return `${Math.floor(totalSeconds / 60)}:${pad2(totalSeconds % 60)}`;
+}
+
+/** A time as it is read out: "1小时2分3秒", "2分3秒", "3秒" (whole seconds). */
+export function spokenDuration(durationMs: number): string {
+  const totalSeconds = Number.isFinite(durationMs) && durationMs > 0 ? Math.floor(durationMs / 1000) : 0;
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  const seconds = totalSeconds % 60;
+  const h = hours > 0 ? `${hours}${lookupText('sjxs')}` : '';
+  const m = hours > 0 || minutes > 0 ? `${minutes}${lookupText('sjfz')}` : '';
+  return `${h}${m}${seconds}${lookupText('sjmz')}`;
+}
+
+/** The value a seek bar reads out: the position, then the whole length ("1分5秒，共3分0秒"). */
+export function seekValueText(positionMs: number, durationMs: number): string {
+  return `${spokenDuration(positionMs)}，${lookupText('sjgz')}${spokenDuration(durationMs)}`;
 }

@@ -7,6 +7,7 @@ import { lookupText } from '../core/textTable';
 import { SpokesIndicator } from './progressRing';
 import type { FooterStatus } from './refreshController';
 import type { PagedFooter } from './usePagedLoader';
+import { tapTarget } from './tappable';
 import { AppTheme, palette } from './theme';
 
 /** Height of the load-more footer. */
@@ -36,14 +37,13 @@ function FooterContent({ status }: { status: FooterStatus }) {
   }
 }
 
-/** The footer below the items; `onRetry` is the tap of a failed footer. */
+/** The footer below the items; `onRetry` is the tap (Enter, Space) of a failed footer, a button named by its text. */
 export function PagedListFooter({ status, onRetry }: { status: FooterStatus; onRetry?: () => void }) {
-  const failed = status === 'failed';
+  const failed = status === 'failed' && onRetry !== undefined;
   return (
     <div
       data-testid="list-footer"
-      role={failed ? 'button' : undefined}
-      onClick={failed ? onRetry : undefined}
+      {...(failed ? tapTarget(() => onRetry?.()) : {})}
       style={{ height: dp(FOOTER_HEIGHT), display: 'flex', alignItems: 'flex-start', cursor: failed ? 'pointer' : undefined }}
     >
       <div style={{ width: '100%', height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -6,6 +6,7 @@
 // host.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppTheme } from './theme';
+import { lookupText } from '../core/textTable';
 
 /** The channels a loaded page may post to: {channel, message}. */
 const WEB_CHANNELS = ['openRecharge', 'openVip', 'toInvite'] as const;
@@ -118,7 +119,7 @@ export function WebView({ url, onTitle, channels, onCreated }: WebViewProps) {
     <iframe
       ref={attach}
       data-testid="web-view"
-      title="web"
+      title={lookupText('wynr')}
       src={url}
       onLoad={onLoad}
       // Scripts run; no autoplay, no top navigation.

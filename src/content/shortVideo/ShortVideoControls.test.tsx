@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from '../../../test/fakeVideoController';
 import { PlayerManager } from '../../player/PlayerManager';
 import { PlayerManagerContext } from '../../player/playerHooks';
+import { setTextTableForTests } from '../../core/textTable';
 import { nextSeekTarget, seekFraction, ShortVideoControls } from './ShortVideoControls';
 
 describe('nextSeekTarget', () => {
@@ -116,5 +117,27 @@ describe('ShortVideoControls', () => {
     controller.calls.length = 0;
     fireEvent.click(tap);
     expect(controller.calls).toEqual(['seek 0', 'play']);
+  });
+
+  it('the video surface is a button named by what a tap does; Enter and Space work it as a tap', () => {
+    setTextTableForTests({ bofang: '播放', zanting: '暂停', chongbo: '重播' });
+    const view = mount();
+    const surface = view.getByTestId('short-video-tap');
+    expect([surface.getAttribute('role'), surface.getAttribute('aria-label'), surface.tabIndex]).toEqual(['button', '暂停', 0]);
+    fireEvent.keyDown(surface, { key: 'Enter' });
+    expect(controller.value.isPlaying).toBe(false);
+    expect(surface.getAttribute('aria-label')).toBe('播放');
+    fireEvent.keyDown(surface, { key: ' ' });
+    expect(controller.value.isPlaying).toBe(true);
+    act(() => controller.set({ position: 60_000 }));
+    expect(surface.getAttribute('aria-label')).toBe('重播');
+  });
+
+  it('its progress line is a seek slider the arrows move', () => {
+    const view = mount();
+    const slider = view.getByRole('slider');
+    expect(slider.getAttribute('aria-valuenow')).toBe('10');
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(controller.calls).toEqual(['seek 15000']);
   });
 });

@@ -10,6 +10,8 @@ import { usePlayerManager, useVideoManager } from '../../player/playerHooks';
 import { formatPlayerDuration } from '../../player/playerFormat';
 import { AssetImageView } from '../../ui/imageViews';
 import { ProgressRing } from '../../ui/progressRing';
+import { tapTarget } from '../../ui/tappable';
+import { lookupText } from '../../core/textTable';
 
 import type { FeedItem } from './feedData';
 import { AppTheme, palette } from '../../ui/theme';
@@ -166,7 +168,7 @@ export function ShortVideoControls({ controller, onLike, onComments, info }: Sho
       <div
         data-testid="short-video-tap"
         data-state={video.ended ? 'ended' : video.playing ? 'playing' : 'paused'}
-        onClick={togglePlayOrReplay}
+        {...tapTarget(togglePlayOrReplay, lookupText(video.ended ? 'chongbo' : video.playing ? 'zanting' : 'bofang'))}
         style={{ position: 'absolute', inset: 0 }}
       />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
