@@ -1,6 +1,7 @@
 // The start-up pop-ups: image pop-up, apps dialog, system notice, update
 // dialog, and the call that opens the update download dialog. Each is shown
-// through the overlay layer and closes itself before calling back.
+// through the overlay layer as a modal dialog (drawing its own backdrop) and
+// closes itself before calling back.
 import type { CSSProperties, ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
@@ -99,6 +100,7 @@ export function showImagePopup(ad: AdInfo, onTap: () => void, options: { onClose
       />
     ),
     {
+      modal: { label: lookupText('gangao') },
       back: 'close',
       owner: options.owner,
       onClose: () => {
@@ -144,7 +146,7 @@ function AppsDialog({ apps, close, onClose }: { apps: Record<string, unknown>[];
 }
 
 export function showAppsDialog(apps: Record<string, unknown>[], onClose: () => void): void {
-  showOverlay((h) => <AppsDialog apps={apps} close={() => h.close()} onClose={onClose} />, { owner: appLifetime });
+  showOverlay((h) => <AppsDialog apps={apps} close={() => h.close()} onClose={onClose} />, { owner: appLifetime, modal: { label: lookupText('yytj') } });
 }
 
 // ----------------------------------------------------------- system notice
@@ -174,7 +176,10 @@ function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: string 
 }
 
 export function showSystemNotice(onBackdropTap: () => void, onConfirm: () => void, text: string | undefined): void {
-  showOverlay((h) => <SystemNotice text={text} close={() => h.close()} onBackdropTap={onBackdropTap} onConfirm={onConfirm} />, { owner: appLifetime });
+  showOverlay((h) => <SystemNotice text={text} close={() => h.close()} onBackdropTap={onBackdropTap} onConfirm={onConfirm} />, {
+    owner: appLifetime,
+    modal: { label: lookupText('xtgg') },
+  });
 }
 
 // ----------------------------------------------------------- update dialog
@@ -236,7 +241,7 @@ export function showUpdateDialog(
 ): void {
   showOverlay((h) => (
     <UpdateDialog close={() => h.close()} onSkip={onSkip} onUpdateNow={onUpdateNow} onHelpLink={onHelpLink} forced={forced} onOfficialSite={onOfficialSite} tips={tips} />
-  ), { owner: appLifetime });
+  ), { owner: appLifetime, modal: { label: lookupText('fxxbb') } });
 }
 
 /**
@@ -258,7 +263,7 @@ export function showUpdateDownload(url: string, version: string, onFinished?: (h
         onFinished?.(ok);
       }}
     />
-  ), { owner: appLifetime });
+  ), { owner: appLifetime, modal: { label: lookupText('zzgx') } });
 }
 
 /** What offering an update needs: the two dialogs and opening an address outside. */
