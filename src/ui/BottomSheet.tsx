@@ -56,6 +56,7 @@ export function showBottomSheet(render: (handle: OverlayHandle) => ReactNode, op
   }
   const handle: OverlayHandle = showOverlay((h) => <SheetFrame handle={h} testId={options.testId}>{render(h)}</SheetFrame>, {
     modal: { label: options.label },
+    placement: 'bottom',
     dismissible: true,
     backdropColor: 'rgba(0, 0, 0, 0.54)',
     back: 'close',
@@ -138,11 +139,9 @@ function SheetFrame({ handle, testId, children }: { handle: OverlayHandle; testI
         if (dragging) e.stopPropagation();
       }}
       style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
+        position: 'relative',
         maxHeight: '100%',
+        minHeight: 0,
         transform: entered ? `translateY(${dragY}px)` : 'translateY(100%)',
         transition: dragging ? 'none' : `transform ${ENTER_MS}ms cubic-bezier(0, 0, 0.2, 1)`,
         pointerEvents: 'auto',

@@ -39,6 +39,12 @@ interface OverlayOptions {
   backdropColor?: string;
   /** Back key / Escape while this overlay is on top. Default "swallow". */
   back?: BackBehavior;
+  /**
+   * Where the content sits: centred across the width (default), along the
+   * bottom edge (a sheet), or over the whole screen (a pop-up that draws its
+   * own backdrop).
+   */
+  placement?: 'centre' | 'bottom' | 'screen';
   /** Animate in like the confirm dialog (300 ms, content slides up and grows). */
   animated?: boolean;
   /** Called once when the overlay closes, however it closes. */
@@ -504,6 +510,18 @@ function keepTabInside(container: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
+/** Where an overlay's content lies in its layer (a column that centres it). */
+function placement(entry: OverlayEntry): CSSProperties {
+  switch (entry.options.placement) {
+    case 'screen':
+      return { position: 'absolute', inset: 0 };
+    case 'bottom':
+      return { marginTop: 'auto', display: 'flex', flexDirection: 'column' };
+    default:
+      return { alignSelf: entry.kind === 'loading' ? 'center' : 'stretch' };
+  }
+}
+
 /** The accessibility attributes of a modal dialog's element. */
 function dialogAttributes(name: DialogName) {
   return {
@@ -575,7 +593,7 @@ function EntryLayer({ entry, beneathModal }: { entry: OverlayEntry; beneathModal
           data-overlay-content=""
           tabIndex={dialog ? -1 : undefined}
           {...(dialog ? dialogAttributes(dialog) : {})}
-          style={{ ...content, pointerEvents: 'auto', alignSelf: entry.kind === 'loading' ? 'center' : 'stretch', maxWidth: '100%', outline: 'none' }}
+          style={{ ...content, ...placement(entry), pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', outline: 'none' }}
           onClick={(e) => e.stopPropagation()}
         >
           {entry.render(handle)}

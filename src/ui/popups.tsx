@@ -30,6 +30,9 @@ function Backdrop({ onTap, children, testId }: { onTap?: () => void; children: R
   );
 }
 
+/** A pop-up over the whole screen, drawing its own backdrop: a modal dialog of this name. */
+const popupLayer = (label: string) => ({ placement: 'screen', modal: { label } }) as const;
+
 /** Lines of a "#"-separated text; none for an absent text. */
 export function splitLines(text: string | null | undefined): string[] {
   if (text === undefined || text === null) return [];
@@ -100,7 +103,7 @@ export function showImagePopup(ad: AdInfo, onTap: () => void, options: { onClose
       />
     ),
     {
-      modal: { label: lookupText('gangao') },
+      ...popupLayer(lookupText('gangao')),
       back: 'close',
       owner: options.owner,
       onClose: () => {
@@ -146,7 +149,7 @@ function AppsDialog({ apps, close, onClose }: { apps: Record<string, unknown>[];
 }
 
 export function showAppsDialog(apps: Record<string, unknown>[], onClose: () => void): void {
-  showOverlay((h) => <AppsDialog apps={apps} close={() => h.close()} onClose={onClose} />, { owner: appLifetime, modal: { label: lookupText('yytj') } });
+  showOverlay((h) => <AppsDialog apps={apps} close={() => h.close()} onClose={onClose} />, { owner: appLifetime, ...popupLayer(lookupText('yytj')) });
 }
 
 // ----------------------------------------------------------- system notice
@@ -156,9 +159,10 @@ const card = (height: number): CSSProperties => ({
   display: 'flex', flexDirection: 'column', alignItems: 'stretch',
 });
 
+// Dark on orange, as the confirm dialog's button: white on this orange is too faint to read.
 const orangeButton: CSSProperties = {
   height: dp(38), padding: `0 ${dp(24)}`, borderRadius: dp(19), border: 'none', background: AppTheme.colors.accent,
-  color: AppTheme.colors.white, fontSize: dp(15), cursor: 'pointer',
+  color: AppTheme.colors.darkText, fontSize: dp(15), cursor: 'pointer',
 };
 
 function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: string | undefined; close: () => void; onBackdropTap: () => void; onConfirm: () => void }) {
@@ -178,7 +182,7 @@ function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: string 
 export function showSystemNotice(onBackdropTap: () => void, onConfirm: () => void, text: string | undefined): void {
   showOverlay((h) => <SystemNotice text={text} close={() => h.close()} onBackdropTap={onBackdropTap} onConfirm={onConfirm} />, {
     owner: appLifetime,
-    modal: { label: lookupText('xtgg') },
+    ...popupLayer(lookupText('xtgg')),
   });
 }
 
@@ -241,7 +245,7 @@ export function showUpdateDialog(
 ): void {
   showOverlay((h) => (
     <UpdateDialog close={() => h.close()} onSkip={onSkip} onUpdateNow={onUpdateNow} onHelpLink={onHelpLink} forced={forced} onOfficialSite={onOfficialSite} tips={tips} />
-  ), { owner: appLifetime, modal: { label: lookupText('fxxbb') } });
+  ), { owner: appLifetime, ...popupLayer(lookupText('fxxbb')) });
 }
 
 /**
@@ -263,7 +267,7 @@ export function showUpdateDownload(url: string, version: string, onFinished?: (h
         onFinished?.(ok);
       }}
     />
-  ), { owner: appLifetime, modal: { label: lookupText('zzgx') } });
+  ), { owner: appLifetime, ...popupLayer(lookupText('zzgx')) });
 }
 
 /** What offering an update needs: the two dialogs and opening an address outside. */
