@@ -113,7 +113,6 @@ function addEntry(kind: OverlayKind, render: OverlayEntry['render'], options: Ov
   };
   // An overlay whose owner has already gone never shows.
   if (owner !== undefined && !owner.isOpen) {
-    closing = true;
     lifetime.end();
     return handle;
   }
