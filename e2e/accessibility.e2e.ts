@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken } from './fixtures';
+import { test, expect, loginToken, storeToken, STATIC_ORIGIN } from './fixtures';
 
 const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 
@@ -110,5 +110,75 @@ test('by keyboard alone: an article video block opens the player, whose slider s
   const notFound = page.getByTestId('page-NotFoundPage');
   await expect(notFound).toBeVisible();
   found.push(...(await findings(page, 'not found')));
+
+  expect(found, found.join('\n')).toEqual([]);
+});
+
+/** The open dialog of that name: focused when it opens, the page beneath inert, Tab kept inside. */
+async function expectModalDialog(page: Page, name: string) {
+  const dialog = page.getByRole('dialog', { name });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await expect(page.getByTestId('page-stack')).toHaveJSProperty('inert', true);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement)), `focus inside the dialog after ${key}`).toBe(true);
+  }
+  return dialog;
+}
+
+test('with a dialog or a sheet open there is no critical or serious finding either', async ({ page, service, request }) => {
+  test.setTimeout(120_000);
+  await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
+  const found: string[] = [];
+
+  // The start-up chain's system notice (the same version: no update; no pop-up ads, no apps).
+  await service.config({
+    version: { id: 1, version: '1.3.1', type: 'android', apk: '', tips: '', must: 0, status: 1, mstatus: 1, channel: '', message: '系统公告：#最新地址请访问 https://office.example' },
+    adAlert: [],
+    apps: { appslist: [] },
+  });
+  await page.goto('/');
+  const notice = await expectModalDialog(page, texts.xtgg);
+  await page.screenshot({ path: 'test-results/accessibility/system-notice.png' });
+  found.push(...(await findings(page, 'system notice')));
+  await notice.getByRole('button', { name: texts.quren }).tap();
+  await expect(notice).toHaveCount(0);
+  await expect(page.getByTestId('page-stack')).toHaveJSProperty('inert', false);
+
+  // The video comment panel, a bottom sheet; closed, the focus goes back to the button that opened it.
+  await page.getByTestId('tab-item-1').tap();
+  const comments = page.locator('[data-testid=pager-page][data-page-index="0"]').getByTestId('short-video-comments');
+  await comments.tap();
+  const panel = await expectModalDialog(page, texts.pl);
+  await expect(page.getByTestId('video-comment-sheet').getByTestId('comment-row').first()).toBeVisible();
+  found.push(...(await findings(page, 'video comments')));
+  await panel.getByTestId('video-comments-close').tap();
+  await expect(panel).toHaveCount(0);
+  await expect(comments).toBeFocused();
+
+  // The pay sheet over the user centre.
+  await page.getByTestId('tab-item-3').tap();
+  await page.getByTestId('mine-counters').tap();
+  const centre = page.locator('[data-page-layer][data-current="true"]');
+  await centre.getByTestId('product-tile').first().tap();
+  await centre.getByTestId('pay-button').tap();
+  const pay = await expectModalDialog(page, texts.xzzf);
+  await page.screenshot({ path: 'test-results/accessibility/pay-sheet.png' });
+  found.push(...(await findings(page, 'pay sheet')));
+  await pay.getByTestId('pay-sheet-close').tap();
+  await expect(pay).toHaveCount(0);
+
+  // The login-expired confirm dialog, named by its title and described by its text.
+  await service.config({ version: null });
+  await request.post(`${STATIC_ORIGIN}/__control/api/expire-tokens`);
+  await page.goto('/');
+  const expired = await expectModalDialog(page, texts.wxts);
+  await expect(expired).toHaveAccessibleDescription(texts.dlsx);
+  found.push(...(await findings(page, 'confirm dialog')));
+  await expired.getByTestId('confirm-dialog-confirm').tap();
+  await expect(expired).toHaveCount(0);
+
   expect(found, found.join('\n')).toEqual([]);
 });

@@ -30,7 +30,7 @@ test('a "token无效" reply opens the login-expired dialog; confirming logs out'
   await expect(dialog).toHaveAttribute('data-entered', 'true');
   // The 300 ms entry animation ends with the dialog fully shown.
   await expect
-    .poll(() => dialog.evaluate((el) => getComputedStyle(el.querySelector('[role=dialog]')!.parentElement!).opacity))
+    .poll(() => dialog.evaluate((el) => getComputedStyle(el.querySelector('[role=dialog]')!).opacity))
     .toBe('1');
   await page.screenshot({ path: 'test-results/api-token-dialog.png' });
 

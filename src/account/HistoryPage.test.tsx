@@ -68,8 +68,12 @@ describe('HistoryPage', () => {
     expect(screen.getByTestId('nav-title').textContent).toBe('2023-03-05');
     expect(m.calls[1].args).toEqual(['2023-03-05', 1]);
     expect(openOverlayKinds()).toContain('loading');
+    // Only the page's own overlay closes with its reply.
+    const { showLoading } = await import('../ui/overlay');
+    const elsewhere = showLoading('别处');
     await answer(m.calls, 1, undefined);
-    expect(openOverlayKinds()).not.toContain('loading');
+    expect(openOverlayKinds()).toEqual(['loading']);
+    elsewhere.close();
     // A failed first page of the new day: the no-network view, whose tap asks that day again.
     fireEvent.click(screen.getByTestId('no-network-view'));
     await settle();

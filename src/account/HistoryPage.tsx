@@ -7,7 +7,7 @@ import { fetchWatchHistory } from '../core/endpoints';
 import { lookupText } from '../core/textTable';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, routePath } from '../ui/navigation';
-import { closeLoading, showLoading } from '../ui/overlay';
+import { showLoading, type OverlayHandle } from '../ui/overlay';
 import { PagedLoaderView, VirtualList } from '../ui/PagedListView';
 import { AssetImageView } from '../ui/imageViews';
 import { EmptyView } from '../ui/statusViews';
@@ -143,6 +143,7 @@ export function HistoryPage() {
   const seenRef = useRef(new Set<string>());
   // The picked day's first page opens the loading overlay; only its own reply closes it.
   const overlayFor = useRef<string | undefined>(undefined);
+  const loading = useRef<OverlayHandle | undefined>(undefined);
 
   const loader = usePagedLoader<ItemMap, number>({
     fetchPage: async (p, { first }) => {
@@ -159,7 +160,7 @@ export function HistoryPage() {
       } finally {
         if (withOverlay && overlayFor.current === day) {
           overlayFor.current = undefined;
-          closeLoading();
+          loading.current?.close();
         }
       }
     },
@@ -169,7 +170,7 @@ export function HistoryPage() {
   });
 
   const pick = useCallback((day: string) => {
-    if (overlayFor.current === undefined) showLoading(lookupText('jzz'));
+    if (overlayFor.current === undefined) loading.current = showLoading(lookupText('jzz'));
     overlayFor.current = day;
     setPicked((p) => ({ day, count: p.count + 1 }));
   }, []);
@@ -184,7 +185,7 @@ export function HistoryPage() {
 
   useEffect(
     () => () => {
-      if (overlayFor.current !== undefined) closeLoading();
+      if (overlayFor.current !== undefined) loading.current?.close();
     },
     [],
   );

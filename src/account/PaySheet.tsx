@@ -117,6 +117,7 @@ export function showPaySheet(product: JsonMap, tips: string): OverlayHandle {
   // Each sheet takes its own copy of the channel list and starts at the first.
   const channels = payMethodsOf(product);
   return showBottomSheet((handle) => <PaySheetView product={product} channels={channels} tips={tips} close={() => handle.close()} owner={handle} />, {
+    label: lookupText('xzzf'),
     testId: 'pay-sheet',
   });
 }

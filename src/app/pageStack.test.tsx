@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { AppConfig } from '../core/AppConfig';
-import { currentStack, popPage, resetPageStackForTests, RouteObserver, type PageRouteHandle } from '../ui/pageStack';
+import { currentStack, pageLifetime, popPage, resetPageStackForTests, RouteObserver, type PageRouteHandle } from '../ui/pageStack';
 import { buildRouter } from './router';
 import { goToRoute, navigateTo } from '../ui/navigation';
 import { setTextTableForTests } from '../core/textTable';
@@ -152,6 +152,29 @@ describe('pop-ups and the history back', () => {
     await act(async () => void popPage());
     await vi.waitFor(() => expect(paths()).toEqual(['/']));
     expect(own.isOpen).toBe(false);
+  });
+
+  it('a page that has left the stack gives an ended lifetime: what is given to it never shows', async () => {
+    start();
+    act(() => navigateTo('/minecenterpage'));
+    const id = currentStack()[0].id;
+    const lifetime = pageLifetime(id);
+    expect([lifetime.isOpen, pageLifetime(id)]).toEqual([true, lifetime]);
+    await act(async () => void popPage());
+    await vi.waitFor(() => expect(paths()).toEqual(['/']));
+    expect([lifetime.isOpen, pageLifetime(id).isOpen]).toEqual([false, false]);
+    const late = showOverlay(() => <div>late</div>, { owner: pageLifetime(id) });
+    expect(late.isOpen).toBe(false);
+    expect(openOverlayKinds()).toEqual([]);
+  });
+
+  it('the test reset ends and forgets the pages\' lifetimes', () => {
+    start();
+    act(() => navigateTo('/minecenterpage'));
+    const lifetime = pageLifetime(currentStack()[0].id);
+    const own = showOverlay(() => <div>own</div>);
+    resetPageStackForTests();
+    expect([lifetime.isOpen, own.isOpen]).toEqual([false, false]);
   });
 
   it.each([

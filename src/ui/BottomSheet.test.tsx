@@ -14,7 +14,7 @@ const depth = () => ((window.history.state ?? {}) as { __sheetDepth?: number }).
 function open(name: string): OverlayHandle {
   let handle: OverlayHandle | undefined;
   act(() => {
-    handle = showBottomSheet((h) => <button type="button" onClick={() => h.close()}>{name}</button>, { testId: name });
+    handle = showBottomSheet((h) => <button type="button" onClick={() => h.close()}>{name}</button>, { label: name, testId: name });
   });
   return handle!;
 }

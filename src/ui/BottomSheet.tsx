@@ -4,12 +4,14 @@
 // closes the sheet before it leaves the page beneath. The sheet's own
 // controls close it through the handle its content gets.
 //
-//   const handle = showBottomSheet((h) => <MySheet onClose={() => h.close()} />, { testId: 'my-sheet' });
+//   const handle = showBottomSheet((h) => <MySheet onClose={() => h.close()} />, { label: lookupText('pl'), testId: 'my-sheet' });
 
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { showOverlay, useEntered, type OverlayHandle } from './overlay';
 
 interface BottomSheetOptions {
+  /** The sheet's accessible name: its title. */
+  label: string;
   /** Test id of the sheet's panel. */
   testId?: string;
   /** Called once when the sheet closes, however it closes. */
@@ -35,7 +37,7 @@ const CLOSE_DRAG_PX = 100;
  * Opens a modal bottom sheet whose content is `render`'s view. Returns the
  * handle; closing it (or any other way of closing) removes the sheet.
  */
-export function showBottomSheet(render: (handle: OverlayHandle) => ReactNode, options: BottomSheetOptions = {}): OverlayHandle {
+export function showBottomSheet(render: (handle: OverlayHandle) => ReactNode, options: BottomSheetOptions): OverlayHandle {
   // The browser's back: the sheet stands on a history entry of its own, a
   // copy of the page's entry, so going back pops the sheet and not the page.
   const canUseHistory = typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
@@ -53,6 +55,8 @@ export function showBottomSheet(render: (handle: OverlayHandle) => ReactNode, op
     window.addEventListener('popstate', onPop);
   }
   const handle: OverlayHandle = showOverlay((h) => <SheetFrame handle={h} testId={options.testId}>{render(h)}</SheetFrame>, {
+    modal: { label: options.label },
+    placement: 'bottom',
     dismissible: true,
     backdropColor: 'rgba(0, 0, 0, 0.54)',
     back: 'close',
@@ -135,11 +139,9 @@ function SheetFrame({ handle, testId, children }: { handle: OverlayHandle; testI
         if (dragging) e.stopPropagation();
       }}
       style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
+        position: 'relative',
         maxHeight: '100%',
+        minHeight: 0,
         transform: entered ? `translateY(${dragY}px)` : 'translateY(100%)',
         transition: dragging ? 'none' : `transform ${ENTER_MS}ms cubic-bezier(0, 0, 0.2, 1)`,
         pointerEvents: 'auto',

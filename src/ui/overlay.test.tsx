@@ -84,6 +84,22 @@ describe('owners', () => {
     expect(late.isOpen).toBe(false);
     expect(openOverlayKinds()).toEqual([]);
   });
+
+  it('a listener given to an overlay that has closed, or never showed, runs at once; one given before runs once at the close', () => {
+    render(<OverlayHost />);
+    const ran: string[] = [];
+    let sheet!: ReturnType<typeof showOverlay>;
+    act(() => {
+      sheet = showOverlay(() => <div>面板</div>);
+    });
+    sheet.whenClosed(() => ran.push('before'));
+    act(() => sheet.close());
+    act(() => sheet.close());
+    sheet.whenClosed(() => ran.push('after'));
+    const never = showOverlay(() => <div>迟到</div>, { owner: sheet });
+    never.whenClosed(() => ran.push('never shown'));
+    expect(ran).toEqual(['before', 'after', 'never shown']);
+  });
 });
 
 describe('a modal overlay and the page beneath', () => {

@@ -2,13 +2,13 @@
 // confirm dialogs and any other pop-up. Everything here can be called from
 // code outside the view tree (the API client's reply step, timers, ...); the
 // entries live in this module and `OverlayHost` shows them.
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { appTextStyle, lineClamp } from './textStyle';
 import { AppTheme, palette } from './theme';
-import type { Lifetime } from './lifetime';
+import { LifetimeSource, type Lifetime } from './lifetime';
 import { ProgressRing } from './progressRing';
 
 type OverlayKind = 'toast' | 'loading' | 'dialog' | 'custom';
@@ -22,13 +22,29 @@ export interface OverlayHandle extends Lifetime {
   close(): void;
 }
 
+/** A modal dialog's accessible name: a text (from the text table), or the id of its own heading. */
+export type DialogName = { label: string } | { labelledBy: string; describedBy?: string };
+
 interface OverlayOptions {
+  /**
+   * The overlay is a modal dialog with this name, whether this layer draws its
+   * backdrop or the pop-up draws its own: role "dialog", the focus moved into
+   * it, kept there (Tab cycles inside) and given back when it closes, and
+   * everything beneath inert meanwhile.
+   */
+  modal?: DialogName;
   /** A tap on the backdrop closes the overlay. Default false. */
   dismissible?: boolean;
   /** Backdrop colour; none (transparent, taps pass through) when absent. */
   backdropColor?: string;
   /** Back key / Escape while this overlay is on top. Default "swallow". */
   back?: BackBehavior;
+  /**
+   * Where the content sits: centred across the width (default), along the
+   * bottom edge (a sheet), or over the whole screen (a pop-up that draws its
+   * own backdrop).
+   */
+  placement?: 'centre' | 'bottom' | 'screen';
   /** Animate in like the confirm dialog (300 ms, content slides up and grows). */
   animated?: boolean;
   /** Called once when the overlay closes, however it closes. */
@@ -48,6 +64,8 @@ interface OverlayEntry {
   render: (handle: OverlayHandle) => ReactNode;
   options: OverlayOptions;
   handle: OverlayHandle;
+  /** Where the focus goes back to when a modal overlay closes: what had it when the overlay opened. */
+  returnFocus?: HTMLElement;
 }
 
 let nextId = 1;
@@ -76,42 +94,36 @@ function addEntry(kind: OverlayKind, render: OverlayEntry['render'], options: Ov
   // Toasts belong to nobody: they go by themselves.
   const owner = kind === 'toast' ? undefined : (options.owner ?? ownerSource());
   const id = nextId++;
-  // An overlay whose owner has already gone never shows.
-  let open = owner === undefined || owner.isOpen;
-  let listeners: (() => void)[] = [];
+  const lifetime = new LifetimeSource();
+  let closing = false;
   let leaveOwner = () => {};
   const handle: OverlayHandle = {
     close() {
-      if (!open) return;
-      open = false;
+      if (closing || !lifetime.isOpen) return;
+      closing = true;
       leaveOwner();
       publish(entries.filter((e) => e.id !== id));
       options.onClose?.();
-      const list = listeners;
-      listeners = [];
-      for (const fn of list) fn();
+      lifetime.end();
     },
     get isOpen() {
-      return open;
+      return lifetime.isOpen && !closing;
     },
-    whenClosed(fn) {
-      if (!open) {
-        fn();
-        return () => undefined;
-      }
-      listeners.push(fn);
-      return () => {
-        listeners = listeners.filter((l) => l !== fn);
-      };
-    },
+    whenClosed: (fn) => lifetime.whenClosed(fn),
   };
-  if (!open) return handle;
-  publish([...entries, { id, kind, render, options, handle }]);
+  // An overlay whose owner has already gone never shows.
+  if (owner !== undefined && !owner.isOpen) {
+    lifetime.end();
+    return handle;
+  }
+  const entry: OverlayEntry = { id, kind, render, options, handle };
+  if (blocksBeneath(entry)) entry.returnFocus = focusToGiveBack();
+  publish([...entries, entry]);
   if (owner) leaveOwner = owner.whenClosed(() => handle.close());
   return handle;
 }
 
-/** The kinds of the open overlays, bottom to top (for tests and the page stack). */
+/** The kinds of the open overlays, bottom to top (tests look at them). */
 export function openOverlayKinds(): OverlayKind[] {
   return entries.map((e) => e.kind);
 }
@@ -130,8 +142,8 @@ function topModal(): OverlayEntry | undefined {
 }
 
 /**
- * Whether an open overlay takes the back key. The page stack asks this
- * before popping a page.
+ * Whether an open overlay takes the back key. The page stack's back guard
+ * asks this to know whether the first address needs a guard entry.
  */
 export function overlayBlocksBack(): boolean {
   return topModal() !== undefined;
@@ -277,6 +289,9 @@ interface ConfirmDialogOptions {
   owner?: Lifetime;
 }
 
+/** Numbers the confirm dialogs, for the ids of their title and content. */
+let dialogCount = 0;
+
 /** Where and when the latest tap went down (`OverlayHost` keeps it). */
 let lastPointerDown: { x: number; y: number; at: number } | undefined;
 
@@ -297,10 +312,12 @@ export function showConfirmDialog(
   const opener = lastPointerDown !== undefined && Date.now() - lastPointerDown.at < repeatTapMs ? lastPointerDown : undefined;
   const isRepeat = (tap: ButtonTap) =>
     opener !== undefined && Date.now() - opener.at < repeatTapMs && Math.hypot(tap.clientX - opener.x, tap.clientY - opener.y) < REPEAT_TAP_RADIUS_PX;
+  const ids = { title: `confirm-dialog-${++dialogCount}-title`, content: `confirm-dialog-${dialogCount}-content` };
   const handle = addEntry(
     'dialog',
     (h) => (
       <ConfirmDialogView
+        ids={ids}
         content={contentBuilder()}
         cancelLabel={cancelLabel}
         confirmLabel={confirmLabel}
@@ -316,7 +333,15 @@ export function showConfirmDialog(
         }}
       />
     ),
-    { backdropColor: 'rgba(0, 0, 0, 0.8)', animated: true, back: 'swallow', testId, owner },
+    {
+      backdropColor: 'rgba(0, 0, 0, 0.8)',
+      animated: true,
+      back: 'swallow',
+      testId,
+      owner,
+      // Named by its title, described by the caller's content.
+      modal: { labelledBy: ids.title, describedBy: ids.content },
+    },
   );
   return handle;
 }
@@ -339,6 +364,7 @@ interface ButtonTap {
 }
 
 function ConfirmDialogView(props: {
+  ids: { title: string; content: string };
   content: ReactNode;
   cancelLabel?: string;
   confirmLabel: string;
@@ -347,8 +373,6 @@ function ConfirmDialogView(props: {
 }) {
   return (
     <div
-      role="dialog"
-      aria-modal="true"
       style={{
         margin: `0 ${dp(40)}`,
         padding: dp(20),
@@ -360,9 +384,13 @@ function ConfirmDialogView(props: {
         pointerEvents: 'auto',
       }}
     >
-      <div style={appTextStyle({ color: palette.white, size: 15 })}>{lookupText('wxts')}</div>
+      <div id={props.ids.title} style={appTextStyle({ color: palette.white, size: 15 })}>
+        {lookupText('wxts')}
+      </div>
       <div style={{ height: dp(15) }} />
-      <div data-testid="confirm-dialog-content">{props.content}</div>
+      <div id={props.ids.content} data-testid="confirm-dialog-content">
+        {props.content}
+      </div>
       <div style={{ height: dp(15) }} />
       <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center' }}>
         {props.cancelLabel !== undefined && (
@@ -413,27 +441,108 @@ export function useEntered(animated: boolean): boolean {
   return entered;
 }
 
-/** Whether an overlay is modal: it has a backdrop, and the page beneath takes no input meanwhile. */
-const isModal = (entry: OverlayEntry) => entry.kind !== 'toast' && entry.options.backdropColor !== undefined;
+/**
+ * Whether an overlay blocks what lies beneath it (the page, the overlays
+ * below): a modal dialog, or any overlay with a backdrop (the loading
+ * overlay, a tap shield). Everything beneath is inert meanwhile.
+ */
+function blocksBeneath(entry: OverlayEntry): boolean {
+  return entry.kind !== 'toast' && (entry.options.modal !== undefined || entry.options.backdropColor !== undefined);
+}
 
-function EntryLayer({ entry }: { entry: OverlayEntry }) {
+/** The layer element of each shown overlay's entry, so that an overlay opened from a closing one finds it. */
+const layerEntries = new WeakMap<Element, OverlayEntry>();
+
+/**
+ * What the focus goes back to once an overlay opened now closes: the focused
+ * element, or, when that lies in an overlay that is closing (a dialog's
+ * button that opens the next step), what that overlay would have given it to.
+ */
+function focusToGiveBack(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return undefined;
+  const layer = active.closest('[data-overlay-id]');
+  const from = layer ? layerEntries.get(layer) : undefined;
+  return from && !from.handle.isOpen ? from.returnFocus : active;
+}
+
+/** Gives the focus back after an overlay closed, unless something else has taken it meanwhile. */
+function giveFocusBack(target: HTMLElement | undefined): void {
+  if (!target || !target.isConnected || target.closest('[inert]')) return;
+  // A text field is not focused again: that would bring the keyboard back.
+  if (target.matches('input, textarea, [contenteditable="true"]')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && active.isConnected) return;
+  target.focus({ preventScroll: true });
+}
+
+const TAB_STOPS = 'a[href], area[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable="true"]';
+
+/** The elements Tab stops at inside a dialog, in order. */
+function tabStopsIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      !(el instanceof HTMLInputElement && el.type === 'hidden') &&
+      !el.closest('[inert], [hidden]') &&
+      (typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true })),
+  );
+}
+
+/** Keeps Tab and Shift+Tab inside the dialog: past its last stop to its first, and back. */
+function keepTabInside(container: HTMLElement, event: KeyboardEvent): void {
+  const stops = tabStopsIn(container);
+  const active = document.activeElement;
+  const inside = active instanceof Node && container.contains(active);
+  if (stops.length === 0) {
+    event.preventDefault();
+    container.focus({ preventScroll: true });
+    return;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (event.shiftKey ? !inside || active === first || active === container : !inside || active === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus({ preventScroll: true });
+  }
+}
+
+/** Where an overlay's content lies in its layer (a column that centres it). */
+function placement(entry: OverlayEntry): CSSProperties {
+  switch (entry.options.placement) {
+    case 'screen':
+      return { position: 'absolute', inset: 0 };
+    case 'bottom':
+      return { marginTop: 'auto', display: 'flex', flexDirection: 'column' };
+    default:
+      return { alignSelf: entry.kind === 'loading' ? 'center' : 'stretch' };
+  }
+}
+
+/** The accessibility attributes of a modal dialog's element. */
+function dialogAttributes(name: DialogName) {
+  return {
+    role: 'dialog',
+    'aria-modal': true,
+    ...('label' in name ? { 'aria-label': name.label } : { 'aria-labelledby': name.labelledBy, 'aria-describedby': name.describedBy }),
+  } as const;
+}
+
+function EntryLayer({ entry, beneathModal }: { entry: OverlayEntry; beneathModal: boolean }) {
   const { options, handle } = entry;
   const animated = options.animated === true;
   const entered = useEntered(animated);
   const hasBackdrop = options.backdropColor !== undefined;
-  // A modal dialog, sheet or pop-up takes the focus while it is open and gives it back after.
-  const takesFocus = hasBackdrop && entry.kind !== 'loading';
+  const dialog = options.modal;
   const contentRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!takesFocus) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    contentRef.current?.focus({ preventScroll: true });
-    return () => {
-      // A text field is not focused again: that would bring the keyboard back.
-      if (!previous || !previous.isConnected || previous.matches('input, textarea, [contenteditable="true"]')) return;
-      previous.focus({ preventScroll: true });
-    };
-  }, [takesFocus]);
+  // A modal dialog takes the focus as it opens (before the host makes what lies beneath inert)...
+  useLayoutEffect(() => {
+    if (entry.options.modal) contentRef.current?.focus({ preventScroll: true });
+  }, [entry]);
+  // ... and gives it back after it closed, once what lies beneath is no longer inert.
+  useEffect(() => () => giveFocusBack(entry.returnFocus), [entry]);
   const content: CSSProperties = animated
     ? {
         transition: `transform ${DIALOG_ANIMATION_MS}ms ${DECELERATE}, opacity ${DIALOG_ANIMATION_MS}ms ${DECELERATE}`,
@@ -443,8 +552,13 @@ function EntryLayer({ entry }: { entry: OverlayEntry }) {
     : {};
   return (
     <div
+      ref={(el) => {
+        if (el) layerEntries.set(el, entry);
+      }}
+      data-overlay-id={entry.id}
       data-testid={options.testId ?? 'overlay'}
       data-entered={entered ? 'true' : 'false'}
+      inert={beneathModal}
       style={{ position: 'absolute', inset: 0, pointerEvents: hasBackdrop ? 'auto' : 'none' }}
     >
       {hasBackdrop && (
@@ -475,10 +589,10 @@ function EntryLayer({ entry }: { entry: OverlayEntry }) {
       >
         <div
           ref={contentRef}
-          tabIndex={takesFocus ? -1 : undefined}
-          role={takesFocus && entry.kind === 'custom' ? 'dialog' : undefined}
-          aria-modal={takesFocus && entry.kind === 'custom' ? true : undefined}
-          style={{ ...content, pointerEvents: 'auto', alignSelf: entry.kind === 'loading' ? 'center' : 'stretch', maxWidth: '100%', outline: 'none' }}
+          data-overlay-content=""
+          tabIndex={dialog ? -1 : undefined}
+          {...(dialog ? dialogAttributes(dialog) : {})}
+          style={{ ...content, ...placement(entry), pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', outline: 'none' }}
           onClick={(e) => e.stopPropagation()}
         >
           {entry.render(handle)}
@@ -495,9 +609,12 @@ function EntryLayer({ entry }: { entry: OverlayEntry }) {
 export function OverlayHost() {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
   const hostRef = useRef<HTMLDivElement>(null);
-  const modalOpen = list.some(isModal);
-  // Under a modal overlay the page beneath is inert: no focus, no input, not read out.
-  useEffect(() => {
+  const others = list.filter((e) => e.kind !== 'toast');
+  const topBlocking = others.findLastIndex(blocksBeneath);
+  const modalOpen = topBlocking >= 0;
+  // Under a modal overlay the page beneath is inert: no focus, no input, not
+  // read out. Set before a dialog's focus is given back, so that it can land.
+  useLayoutEffect(() => {
     const parent = hostRef.current?.parentElement;
     if (!modalOpen || !parent) return;
     const beneath = [...parent.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c !== hostRef.current && !c.inert);
@@ -508,6 +625,12 @@ export function OverlayHost() {
   }, [modalOpen]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        const top = entries.findLast(blocksBeneath);
+        const container = top?.options.modal ? hostRef.current?.querySelector<HTMLElement>(`[data-overlay-id="${top.id}"] [data-overlay-content]`) : undefined;
+        if (container) keepTabInside(container, event);
+        return;
+      }
       if (event.key !== 'Escape') return;
       if (handleOverlayBack()) {
         event.preventDefault();
@@ -525,11 +648,10 @@ export function OverlayHost() {
     };
   }, []);
   const toasts = list.filter((e) => e.kind === 'toast');
-  const others = list.filter((e) => e.kind !== 'toast');
   return (
     <div ref={hostRef} data-testid="overlay-host" style={{ position: 'absolute', inset: 0, zIndex: 1000, pointerEvents: 'none' }}>
-      {others.map((e) => (
-        <EntryLayer key={e.id} entry={e} />
+      {others.map((e, i) => (
+        <EntryLayer key={e.id} entry={e} beneathModal={i < topBlocking} />
       ))}
       {toasts.length > 0 && (
         <div

@@ -417,9 +417,23 @@ const handles = new Map<string, PageRouteHandle>();
 /** Each page layer's lifetime: it ends when the page leaves the stack. */
 const layerLifetimes = new Map<string, LifetimeSource>();
 
-/** The lifetime of the page of a route: what belongs to the page goes when it leaves the stack. */
+/** What a page that has left the stack gives: a lifetime already ended. */
+const endedLifetime: Lifetime = {
+  isOpen: false,
+  whenClosed(fn) {
+    fn();
+    return () => undefined;
+  },
+};
+
+/**
+ * The lifetime of the page of a route: what belongs to the page goes when it
+ * leaves the stack. For a page no longer on the stack it has already ended,
+ * so what is given it never shows.
+ */
 export function pageLifetime(routeId: string): Lifetime {
-  return layerLifetime(routeId);
+  const onStack = routeId === ROOT_ID || currentStack().some((e) => e.id === routeId);
+  return onStack ? layerLifetime(routeId) : endedLifetime;
 }
 
 function layerLifetime(id: string): LifetimeSource {
@@ -613,5 +627,7 @@ export function resetPageStackForTests(): void {
   guardCheck = undefined;
   urlStacks.clear();
   handles.clear();
+  for (const lifetime of layerLifetimes.values()) lifetime.end();
+  layerLifetimes.clear();
   idSeed = `${Date.now().toString(36)}t`;
 }

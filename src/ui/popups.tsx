@@ -1,6 +1,7 @@
 // The start-up pop-ups: image pop-up, apps dialog, system notice, update
 // dialog, and the call that opens the update download dialog. Each is shown
-// through the overlay layer and closes itself before calling back.
+// through the overlay layer as a modal dialog (drawing its own backdrop) and
+// closes itself before calling back.
 import type { CSSProperties, ReactNode } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
@@ -29,6 +30,9 @@ function Backdrop({ onTap, children, testId }: { onTap?: () => void; children: R
     </div>
   );
 }
+
+/** A pop-up over the whole screen, drawing its own backdrop: a modal dialog of this name. */
+const popupLayer = (label: string) => ({ placement: 'screen', modal: { label } }) as const;
 
 /** Lines of a "#"-separated text; none for an absent text. */
 export function splitLines(text: string | null | undefined): string[] {
@@ -100,6 +104,7 @@ export function showImagePopup(ad: AdInfo, onTap: () => void, options: { onClose
       />
     ),
     {
+      ...popupLayer(lookupText('gangao')),
       back: 'close',
       owner: options.owner,
       onClose: () => {
@@ -145,7 +150,7 @@ function AppsDialog({ apps, close, onClose }: { apps: Record<string, unknown>[];
 }
 
 export function showAppsDialog(apps: Record<string, unknown>[], onClose: () => void): void {
-  showOverlay((h) => <AppsDialog apps={apps} close={() => h.close()} onClose={onClose} />, { owner: appLifetime });
+  showOverlay((h) => <AppsDialog apps={apps} close={() => h.close()} onClose={onClose} />, { owner: appLifetime, ...popupLayer(lookupText('yytj')) });
 }
 
 // ----------------------------------------------------------- system notice
@@ -155,9 +160,10 @@ const card = (height: number): CSSProperties => ({
   display: 'flex', flexDirection: 'column', alignItems: 'stretch',
 });
 
+// Dark on orange, as the confirm dialog's button: white on this orange is too faint to read.
 const orangeButton: CSSProperties = {
   height: dp(38), padding: `0 ${dp(24)}`, borderRadius: dp(19), border: 'none', background: AppTheme.colors.accent,
-  color: AppTheme.colors.white, fontSize: dp(15), cursor: 'pointer',
+  color: AppTheme.colors.darkText, fontSize: dp(15), cursor: 'pointer',
 };
 
 function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: string | undefined; close: () => void; onBackdropTap: () => void; onConfirm: () => void }) {
@@ -175,7 +181,10 @@ function SystemNotice({ text, close, onBackdropTap, onConfirm }: { text: string 
 }
 
 export function showSystemNotice(onBackdropTap: () => void, onConfirm: () => void, text: string | undefined): void {
-  showOverlay((h) => <SystemNotice text={text} close={() => h.close()} onBackdropTap={onBackdropTap} onConfirm={onConfirm} />, { owner: appLifetime });
+  showOverlay((h) => <SystemNotice text={text} close={() => h.close()} onBackdropTap={onBackdropTap} onConfirm={onConfirm} />, {
+    owner: appLifetime,
+    ...popupLayer(lookupText('xtgg')),
+  });
 }
 
 // ----------------------------------------------------------- update dialog
@@ -237,7 +246,7 @@ export function showUpdateDialog(
 ): void {
   showOverlay((h) => (
     <UpdateDialog close={() => h.close()} onSkip={onSkip} onUpdateNow={onUpdateNow} onHelpLink={onHelpLink} forced={forced} onOfficialSite={onOfficialSite} tips={tips} />
-  ), { owner: appLifetime });
+  ), { owner: appLifetime, ...popupLayer(lookupText('fxxbb')) });
 }
 
 /**
@@ -259,7 +268,7 @@ export function showUpdateDownload(url: string, version: string, onFinished?: (h
         onFinished?.(ok);
       }}
     />
-  ), { owner: appLifetime });
+  ), { owner: appLifetime, ...popupLayer(lookupText('zzgx')) });
 }
 
 /** What offering an update needs: the two dialogs and opening an address outside. */

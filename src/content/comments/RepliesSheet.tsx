@@ -41,7 +41,7 @@ export interface RepliesSheetProps {
 
 /** Opens the replies sheet of a comment over the current page. */
 export function openRepliesSheet(comment: CommentMap, kind: MineCollectPageType): OverlayHandle {
-  return showBottomSheet((handle) => <RepliesSheet comment={comment} kind={kind} onClose={() => handle.close()} />, { testId: 'replies-sheet' });
+  return showBottomSheet((handle) => <RepliesSheet comment={comment} kind={kind} onClose={() => handle.close()} />, { label: lookupText('gdhf'), testId: 'replies-sheet' });
 }
 
 /**

@@ -29,7 +29,7 @@ export interface VideoCommentPanelProps {
 
 /** Opens the comment panel of a video over the current page. */
 export function openVideoCommentPanel(videoId: number | string | null | undefined): OverlayHandle {
-  return showBottomSheet((handle) => <VideoCommentPanel videoId={videoId} onClose={() => handle.close()} />, { testId: 'video-comment-sheet' });
+  return showBottomSheet((handle) => <VideoCommentPanel videoId={videoId} onClose={() => handle.close()} />, { label: lookupText('pl'), testId: 'video-comment-sheet' });
 }
 
 const PANEL_HEIGHT = 667 * 0.6;
