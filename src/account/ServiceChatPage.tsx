@@ -9,7 +9,7 @@ import { lookupText } from '../core/textTable';
 import { mapsOf, numberOf, textOf } from '../core/values';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { CommentInputPage } from '../ui/CommentInputPage';
-import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { showLoading, showToast } from '../ui/overlay';
 import { refusalText, useInFlightGuard, useViewLifetime } from '../ui/pendingAction';
 import { AssetImageView, NetworkImageView } from '../ui/imageViews';
 import { EmptyView, LoadingView, NoNetworkView } from '../ui/statusViews';
@@ -222,14 +222,15 @@ export function ServiceChatPage() {
   };
 
   const sendImage = async (picked: PickedImage) => {
-    const path = await uploadPicture(picked.file, lifetime);
-    if (path === undefined) return;
+    const uploaded = await uploadPicture(picked.file, lifetime);
+    if (uploaded === undefined) return;
+    const { path, loading } = uploaded;
     const content = `${path}??${picked.width ?? 100}_${picked.height ?? 100}`;
     const shownUrl = AppConfig.shared.imageBase + content;
     const before = copies(messages, 2, shownUrl);
     const reply = await sendServiceMessage(content, 2).catch(() => undefined);
     const arrived = !reply && (await arrivedAfterAll(2, shownUrl, before));
-    closeLoading();
+    loading.close();
     if (!lifetime.isOpen || arrived) return;
     if (reply?.status !== 1) {
       showToast(lookupText('tpsbcs'));

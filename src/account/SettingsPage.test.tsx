@@ -52,7 +52,7 @@ vi.mock('../core/mainStore', () => ({
 }));
 vi.mock('./galleryImage', async (orig) => ({
   ...(await orig<typeof import('./galleryImage')>()),
-  uploadPicture: async () => '/upload/2027/01/1.png',
+  uploadPicture: async () => ({ path: '/upload/2027/01/1.png', loading: { close: () => undefined } }),
 }));
 vi.mock('../media/image/imageStore', () => ({
   clearImageCache: async () => { if (h.imageCleared instanceof Error) throw h.imageCleared; return h.imageCleared; },

@@ -15,7 +15,7 @@ import { clearMediaCaches } from '../media/video/videoCache';
 import { useAppState } from '../ui/useAppState';
 import { BasePage, useBasePageState } from '../ui/BasePage';
 import { navigateTo, routePath } from '../ui/navigation';
-import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { showLoading, showToast } from '../ui/overlay';
 import { acceptedOrToast, replyWithin, useViewLifetime } from '../ui/pendingAction';
 import { offerAppUpdate } from '../ui/popups';
 import { AssetImageView, NetworkImageView } from '../ui/imageViews';
@@ -96,19 +96,20 @@ export function SettingsPage() {
   const changeAvatar = async () => {
     const picked = await pickGalleryImage();
     if (!picked || isImageTooLarge(picked.file)) return;
-    const path = await uploadPicture(picked.file, lifetime);
-    if (path === undefined) return;
+    const uploaded = await uploadPicture(picked.file, lifetime);
+    if (uploaded === undefined) return;
+    const { path, loading } = uploaded;
     const reply = await writeReply(updateUserInfo('', path));
     if (!reply) {
       // The change may have been made: the user record tells, and shows it.
       const user = await rereadUser();
-      closeLoading();
+      loading.close();
       if (!lifetime.isOpen) return;
       if (!user) showToast(lookupText('xgjgwz'));
       else if (!user.thumb.endsWith(path)) showToast(lookupText('txwxg'));
       return;
     }
-    closeLoading();
+    loading.close();
     if (!lifetime.isOpen) return;
     if (!acceptedOrToast(reply)) return;
     const record = AppState.shared.userInfo;

@@ -3,7 +3,7 @@
 import { lookupText } from '../core/textTable';
 import { gallery, type PickedImage } from '../platform/gallery';
 import { uploadImage } from '../core/apiClient';
-import { closeLoading, showLoading, showToast } from '../ui/overlay';
+import { showLoading, showToast, type OverlayHandle } from '../ui/overlay';
 import type { Lifetime } from '../ui/lifetime';
 
 export type { PickedImage };
@@ -53,17 +53,17 @@ export function readUploadReply(body: unknown): { path: string } | { error: stri
 
 /**
  * Uploads a picked picture under the loading overlay: its stored path, with
- * the overlay still open for the caller's next request; or nothing, with the
- * overlay closed and the upload's message (or "failed") shown. With an
- * owner, the overlay closes when the owner goes.
+ * the overlay (`loading`) still open for the caller's next request; or
+ * nothing, with the overlay closed and the upload's message (or "failed")
+ * shown. With an owner, the overlay closes when the owner goes.
  */
-export async function uploadPicture(file: File, owner?: Lifetime): Promise<string | undefined> {
-  showLoading(lookupText('scz'), { owner });
+export async function uploadPicture(file: File, owner?: Lifetime): Promise<{ path: string; loading: OverlayHandle } | undefined> {
+  const loading = showLoading(lookupText('scz'), { owner });
   const upload = readUploadReply(await uploadImage(file));
   if ('error' in upload) {
-    closeLoading();
+    loading.close();
     showToast(upload.error);
     return undefined;
   }
-  return upload.path;
+  return { path: upload.path, loading };
 }
