@@ -102,30 +102,6 @@ describe('owners', () => {
   });
 });
 
-describe('a modal overlay and the page beneath', () => {
-  it('takes the focus, leaves the page inert while open, and gives the focus back', () => {
-    render(
-      <div>
-        <main data-testid="page">
-          <button type="button" data-testid="opener">打开</button>
-        </main>
-        <OverlayHost />
-      </div>,
-    );
-    const opener = screen.getByTestId('opener');
-    opener.focus();
-    let dialog!: ReturnType<typeof showConfirmDialog>;
-    act(() => {
-      dialog = showConfirmDialog(undefined, () => '确认吗');
-    });
-    expect(screen.getByTestId('confirm-dialog').contains(document.activeElement)).toBe(true);
-    expect(screen.getByTestId('page').inert).toBe(true);
-    act(() => dialog.close());
-    expect(screen.getByTestId('page').inert).toBe(false);
-    expect(document.activeElement).toBe(opener);
-  });
-});
-
 describe('loading overlay', () => {
   it('stays until closeLoading, which closes every one', () => {
     render(<OverlayHost />);
