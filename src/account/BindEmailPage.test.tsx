@@ -1,61 +1,25 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
+import type { ServiceRecord } from './accountTestKit';
 
-const m = vi.hoisted(() => ({
-  codeRequests: [] as string[],
-  codeReply: { status: 1, msg: '验证码已发送' } as unknown,
-  binds: [] as unknown[][],
-  bindReply: { status: 1, msg: '绑定成功' } as unknown,
-  /** What a reload of the user answers. */
-  reread: undefined as unknown,
-  reloads: 0,
-  pops: 0,
-}));
-vi.mock('../core/endpoints', () => ({
-  requestEmailCode: async (email: string) => {
-    m.codeRequests.push(email);
-    return m.codeReply;
-  },
-  bindEmail: async (...args: unknown[]) => {
-    m.binds.push(args);
-    return m.bindReply;
-  },
-  reloadUserUntilLoaded: async () => {
-    m.reloads += 1;
-    return m.reread;
-  },
-}));
-vi.mock('../ui/navigation', () => ({
-  popPage: () => {
-    m.pops += 1;
-    return true;
-  },
-}));
+const m = vi.hoisted(() => ({}) as ServiceRecord);
+vi.mock('../core/endpoints', async (o) => (await import('./accountTestKit')).withAnsweredEndpoints(await o<typeof import('../core/endpoints')>(), m, 'requestEmailCode', 'bindEmail'));
+vi.mock('../ui/navigation', async (o) => (await import('./accountTestKit')).withCountedPops(await o<object>(), m));
 
 const { AppState } = await import('../core/AppState');
 const { StartupData } = await import('../core/records');
-const { closeAllOverlays } = await import('../ui/overlay');
 const { BindEmailPage, EMAIL_PATTERN } = await import('./BindEmailPage');
-const { renderPage, testRoute, texts, toastTexts, useRealTexts } = await import('./accountTestKit');
+const { accountTestSetup, argsOf, renderPage, resetService, testRoute, texts, toastTexts } = await import('./accountTestKit');
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  useRealTexts();
-  AppState.resetForTests();
-  m.codeRequests.length = 0;
-  m.binds.length = 0;
-  m.codeReply = { status: 1, msg: '验证码已发送' };
-  m.bindReply = { status: 1, msg: '绑定成功' };
-  m.reread = undefined;
-  m.reloads = 0;
-  m.pops = 0;
-});
-afterEach(() => {
-  closeAllOverlays();
-  cleanup();
-  vi.useRealTimers();
-});
+const codeSent = { status: 1, msg: '验证码已发送' };
+const bound = { status: 1, msg: '绑定成功' };
+
+// The clock is faked first and put back last, around the shared set-up.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+accountTestSetup();
+beforeEach(() => resetService(m, { requestEmailCode: codeSent, bindEmail: bound }));
 
 const flush = () => act(async () => { await vi.advanceTimersByTimeAsync(0); });
 const tick = (seconds: number) => act(async () => { await vi.advanceTimersByTimeAsync(seconds * 1000); });
@@ -84,7 +48,7 @@ describe('BindEmailPage', () => {
     fireEvent.click(view.getByTestId('bind-email-send'));
     await flush();
     expect(toastTexts()).toContain(texts.zqdyxgs);
-    expect(m.codeRequests).toEqual([]);
+    expect(argsOf(m, 'requestEmailCode')).toEqual([]);
   });
 
   it('counts 60 seconds down after a sent code, sends once meanwhile, and is ready again at 0', async () => {
@@ -94,7 +58,7 @@ describe('BindEmailPage', () => {
     expect((view.getByTestId('bind-email-address') as HTMLInputElement).value).toBe('li_si@example.com');
     fireEvent.click(send);
     await flush();
-    expect(m.codeRequests).toEqual(['li_si@example.com']);
+    expect(argsOf(m, 'requestEmailCode')).toEqual([['li_si@example.com']]);
     expect(send.textContent).toBe(`${texts.facoder}(60s)`);
     expect(send.disabled).toBe(true);
     await tick(1);
@@ -106,11 +70,11 @@ describe('BindEmailPage', () => {
     expect(send.textContent).toBe(texts.facode);
     expect(send.disabled).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
-    expect(m.codeRequests).toHaveLength(1);
+    expect(argsOf(m, 'requestEmailCode')).toHaveLength(1);
   });
 
   it('starts no countdown when the service refuses', async () => {
-    m.codeReply = { status: 0, msg: '请先注册账号' };
+    m.replies.requestEmailCode = { status: 0, msg: '请先注册账号' };
     const view = renderPage(<BindEmailPage />);
     type(view, 'bind-email-address', 'a@example.com');
     fireEvent.click(view.getByTestId('bind-email-send'));
@@ -138,7 +102,7 @@ describe('BindEmailPage', () => {
     type(view, 'bind-email-code', '123_456');
     fireEvent.click(view.getByTestId('bind-email-confirm'));
     await flush();
-    expect(m.binds).toEqual([['123456', 'li_si@example.com']]);
+    expect(argsOf(m, 'bindEmail')).toEqual([['123456', 'li_si@example.com']]);
     expect(AppState.shared.userInfo?.user?.email).toBe('li_si@example.com');
     expect(toastTexts()).toContain('绑定成功');
     route.cover(); // another page came on top before the toast closed
@@ -148,14 +112,14 @@ describe('BindEmailPage', () => {
 
   it('closes after the toast when it is still the top page; a refusal keeps it open', async () => {
     AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'lisi2024' } }));
-    m.bindReply = { status: 0, msg: '验证码错误' };
+    m.replies.bindEmail = { status: 0, msg: '验证码错误' };
     const view = renderPage(<BindEmailPage />);
     type(view, 'bind-email-address', 'li_si@example.com');
     type(view, 'bind-email-code', '000000');
     fireEvent.click(view.getByTestId('bind-email-confirm'));
     await flush();
     expect(toastTexts()).toContain('验证码错误');
-    m.bindReply = { status: 1, msg: '绑定成功' };
+    m.replies.bindEmail = bound;
     await tick(0.5);
     fireEvent.click(view.getByTestId('bind-email-confirm'));
     await flush();
@@ -175,7 +139,7 @@ describe('BindEmailPage', () => {
     await tick(0.6);
     fireEvent.click(view.getByTestId('bind-email-confirm'));
     await flush();
-    expect(m.binds).toHaveLength(1);
+    expect(argsOf(m, 'bindEmail')).toHaveLength(1);
   });
 
   const holding = (email: string) => ({ status: 1, msg: '', data: StartupData.fromJson({ user: { username: 'lisi2024', email } }) });
@@ -185,7 +149,7 @@ describe('BindEmailPage', () => {
     ['the re-read fails too', undefined, texts.xgjgwz, 0],
   ])('a bind without a reply re-reads the user: %s', async (_n, reread, toast, pops) => {
     AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'lisi2024' } }));
-    m.bindReply = undefined;
+    m.replies.bindEmail = undefined;
     m.reread = reread;
     const view = renderPage(<BindEmailPage />);
     type(view, 'bind-email-address', 'li_si@example.com');
@@ -200,7 +164,7 @@ describe('BindEmailPage', () => {
   });
 
   it('a code request without a reply says the code may have gone out, and the button works again', async () => {
-    m.codeReply = undefined;
+    m.replies.requestEmailCode = undefined;
     const view = renderPage(<BindEmailPage />);
     type(view, 'bind-email-address', 'a@example.com');
     fireEvent.click(view.getByTestId('bind-email-send'));
@@ -209,10 +173,10 @@ describe('BindEmailPage', () => {
     const send = view.getByTestId('bind-email-send') as HTMLButtonElement;
     expect(send.textContent).toBe(texts.facode);
     await tick(0.5);
-    m.codeReply = { status: 1, msg: '验证码已发送' };
+    m.replies.requestEmailCode = codeSent;
     fireEvent.click(send);
     await flush();
-    expect(m.codeRequests).toHaveLength(2);
+    expect(argsOf(m, 'requestEmailCode')).toHaveLength(2);
     expect(send.textContent).toBe(`${texts.facoder}(60s)`);
   });
 });

@@ -1,64 +1,51 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
+import type { HeldReply } from './listTestKit';
 
 const m = vi.hoisted(() => ({
-  login: [] as { args: unknown[]; resolve: (v: unknown) => void }[],
-  register: [] as { args: unknown[]; resolve: (v: unknown) => void }[],
-  reloads: [] as ((v: unknown) => void)[],
+  login: [] as HeldReply[],
+  register: [] as HeldReply[],
+  reloads: [] as HeldReply[],
   saved: [] as unknown[],
   /** When set, storing the token fails with it. */
   storeFails: undefined as Error | undefined,
   pops: 0,
   copied: [] as string[],
 }));
-vi.mock('../core/endpoints', () => ({
-  loginAccount: (...args: unknown[]) => new Promise((resolve) => m.login.push({ args, resolve })),
-  registerAccount: (...args: unknown[]) => new Promise((resolve) => m.register.push({ args, resolve })),
-  reloadUserUntilLoaded: () => new Promise((resolve) => m.reloads.push(resolve)),
-}));
+vi.mock('../core/endpoints', async (o) =>
+  (await import('./accountTestKit')).withHeldCalls(await o<typeof import('../core/endpoints')>(), { loginAccount: m.login, registerAccount: m.register, reloadUserUntilLoaded: m.reloads }),
+);
 vi.mock('../core/mainStore', () => ({
   saveLoginToken: async (t: unknown) => {
     if (m.storeFails) throw m.storeFails;
     m.saved.push(t);
   },
 }));
-vi.mock('../ui/navigation', () => ({
-  popPage: () => {
-    m.pops += 1;
-    return true;
-  },
-}));
+vi.mock('../ui/navigation', async (o) => (await import('./accountTestKit')).withCountedPops(await o<object>(), m));
 
 const { AppState } = await import('../core/AppState');
 const { StartupData } = await import('../core/records');
 const { appEventBus } = await import('../core/appEventBus');
-const { setClipboardForTests } = await import('../platform/clipboard');
-const { closeAllOverlays, openOverlayKinds } = await import('../ui/overlay');
+const { openOverlayKinds } = await import('../ui/overlay');
 const { LoginPage, accountCopyText, reloadSignedInUser } = await import('./LoginPage');
-const { renderPage, testRoute, texts, toastTexts, useRealTexts } = await import('./accountTestKit');
+const { accountTestSetup, renderPage, testRoute, texts, toastTexts } = await import('./accountTestKit');
 
 let events: unknown[] = [];
 let off: () => void = () => undefined;
+accountTestSetup({ writeText: async (t) => (m.copied.push(t), true) });
 beforeEach(() => {
-  useRealTexts();
   m.login.length = 0;
   m.register.length = 0;
   m.reloads.length = 0;
   m.saved.length = 0;
   m.storeFails = undefined;
   m.pops = 0;
-  AppState.resetForTests();
   m.copied.length = 0;
-  setClipboardForTests({ readText: async () => undefined, writeText: async (t) => (m.copied.push(t), true) });
   events = [];
   off = appEventBus().on((e) => events.push(e.map));
 });
-afterEach(() => {
-  off();
-  closeAllOverlays();
-  cleanup();
-});
+afterEach(() => off());
 
 function fill(view: ReturnType<typeof renderPage>, account: string, password: string) {
   fireEvent.change(view.getByTestId('login-account'), { target: { value: account } });
@@ -102,7 +89,7 @@ describe('login', () => {
     expect(openOverlayKinds()).not.toContain('loading');
     fireEvent.click(view.getByTestId('login-submit'));
     expect(m.login).toHaveLength(1);
-    m.reloads[0]({ status: 1, msg: '', data: {} });
+    m.reloads[0].resolve({ status: 1, msg: '', data: {} });
     await waitFor(() => expect(events).toEqual([{ name: 'login' }]));
     expect(m.pops).toBe(1);
     // The taps of the closing go to a shield, not to the page below.
@@ -158,7 +145,7 @@ describe('login', () => {
     m.login[0].resolve(ok({ token: 'tok-1' }));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
     view.unmount();
-    m.reloads[0](undefined);
+    m.reloads[0].resolve(undefined);
     await waitFor(() => expect(events).toEqual([{ name: 'login' }]));
     expect(m.pops).toBe(0);
   });
@@ -170,15 +157,15 @@ describe('the reload after a login', () => {
     const early = await reloadSignedInUser(20);
     expect(early).toBeUndefined();
     expect(m.reloads).toHaveLength(1);
-    m.reloads[0](undefined);
+    m.reloads[0].resolve(undefined);
     await waitFor(() => expect(view.getByTestId('user-retry-dialog')).toBeTruthy());
     fireEvent.click(view.getByTestId('confirm-dialog-confirm'));
     expect(m.reloads).toHaveLength(2);
     expect(openOverlayKinds()).toContain('loading');
-    m.reloads[1](undefined);
+    m.reloads[1].resolve(undefined);
     await waitFor(() => expect(view.getByTestId('user-retry-dialog')).toBeTruthy());
     fireEvent.click(view.getByTestId('confirm-dialog-confirm'));
-    m.reloads[2]({ status: 1, msg: '', data: {} });
+    m.reloads[2].resolve({ status: 1, msg: '', data: {} });
     await waitFor(() => expect(openOverlayKinds()).toEqual([]));
     expect(m.reloads).toHaveLength(3);
   });
@@ -201,7 +188,7 @@ describe('registration', () => {
     const view = await register();
     fireEvent.click(view.getByTestId('confirm-dialog-confirm'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
-    m.reloads[0]({ status: 1, msg: '', data: { share_text: '邀请码 AB12' } });
+    m.reloads[0].resolve({ status: 1, msg: '', data: { share_text: '邀请码 AB12' } });
     await waitFor(() => expect(toastTexts()).toContain(texts.zccgdl));
     await new Promise((r) => setTimeout(r, 600));
     fireEvent.click(view.getByTestId('login-submit'));
@@ -219,7 +206,7 @@ describe('registration', () => {
     const view = await register();
     fireEvent.click(view.getByTestId('confirm-dialog-cancel'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
-    m.reloads[0](undefined);
+    m.reloads[0].resolve(undefined);
     await waitFor(() => expect(events).toEqual([{ name: 'login' }]), { timeout: 3000 });
     expect(m.copied).toEqual([]);
     expect(m.pops).toBe(1);
@@ -253,7 +240,7 @@ describe('registration', () => {
     const view = await register();
     fireEvent.click(view.getByTestId('confirm-dialog-cancel'));
     await waitFor(() => expect(m.reloads).toHaveLength(1));
-    m.reloads[0](undefined);
+    m.reloads[0].resolve(undefined);
     await waitFor(() => expect(toastTexts()).toContain(texts.zccgdl));
     view.unmount();
     await waitFor(() => expect(events).toEqual([{ name: 'login' }]), { timeout: 3000 });

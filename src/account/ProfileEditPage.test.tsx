@@ -1,58 +1,23 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, waitFor } from '@testing-library/react';
+import type { ServiceRecord } from './accountTestKit';
 
-const m = vi.hoisted(() => ({
-  calls: [] as [string, string][],
-  reply: { status: 1, msg: '' } as unknown,
-  pops: 0,
-  reloads: 0,
-  /** What a reload of the user answers. */
-  reread: undefined as unknown,
-  /** When set, requests wait until it is called. */
-  hold: undefined as undefined | Promise<void>,
-}));
-const answer = (name: string) => async (text: string) => {
-  m.calls.push([name, text]);
-  if (m.hold) await m.hold;
-  return m.reply;
-};
-vi.mock('../core/endpoints', () => ({
-  updateUserInfo: answer('updateUserInfo'),
-  bindInviteCode: answer('bindInviteCode'),
-  redeemCode: answer('redeemCode'),
-  reloadUserUntilLoaded: async () => {
-    m.reloads += 1;
-    return m.reread;
-  },
-}));
-vi.mock('../ui/navigation', () => ({
-  popPage: () => {
-    m.pops += 1;
-    return true;
-  },
-}));
+const m = vi.hoisted(() => ({}) as ServiceRecord);
+vi.mock('../core/endpoints', async (o) => (await import('./accountTestKit')).withAnsweredEndpoints(await o<typeof import('../core/endpoints')>(), m, 'updateUserInfo', 'bindInviteCode', 'redeemCode'));
+vi.mock('../ui/navigation', async (o) => (await import('./accountTestKit')).withCountedPops(await o<object>(), m));
 
 const { AppState } = await import('../core/AppState');
 const { StartupData } = await import('../core/records');
-const { closeAllOverlays, openOverlayKinds } = await import('../ui/overlay');
+const { openOverlayKinds } = await import('../ui/overlay');
 const { ProfileEditPage } = await import('./ProfileEditPage');
-const { renderPage, testRoute, texts, toastTexts, useRealTexts } = await import('./accountTestKit');
+const { accountTestSetup, renderPage, resetService, testRoute, texts, toastTexts } = await import('./accountTestKit');
 
+accountTestSetup();
 beforeEach(() => {
-  useRealTexts();
-  AppState.resetForTests();
-  AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'zhangsan01', nickname: '张三吃瓜' } }));
-  m.calls.length = 0;
+  resetService(m);
   m.reply = { status: 1, msg: '' };
-  m.pops = 0;
-  m.reloads = 0;
-  m.reread = undefined;
-  m.hold = undefined;
-});
-afterEach(() => {
-  closeAllOverlays();
-  cleanup();
+  AppState.shared.setUserInfo(StartupData.fromJson({ user: { username: 'zhangsan01', nickname: '张三吃瓜' } }));
 });
 
 function open(type: string, title: string) {

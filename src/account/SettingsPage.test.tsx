@@ -13,7 +13,7 @@ const h = vi.hoisted(() => ({
   clearedWith: [] as unknown[],
   reloads: 0,
   token: 'tok',
-  popped: 0,
+  pops: 0,
   events: [] as unknown[],
   imageCleared: true as boolean | Error,
   deleteFails: false,
@@ -59,7 +59,7 @@ vi.mock('../media/image/imageStore', () => ({
 }));
 // The page clears both media caches in one call (the video cache's own tests cover its part).
 vi.mock('../media/video/videoCache', () => ({ clearMediaCaches: async () => h.imageCleared === true }));
-vi.mock('../ui/navigation', () => ({ navigateTo: vi.fn(), popPage: () => { h.popped += 1; }, routePath: (...s: string[]) => '/' + s.join('/') }));
+vi.mock('../ui/navigation', async (o) => (await import('./accountTestKit')).withCountedPops(await o<object>(), h));
 vi.mock('../core/appEventBus', () => ({ AppEvent: class { constructor(readonly map: unknown) {} }, fireAppEvent: (e: { map: unknown }) => h.events.push(e.map) }));
 vi.mock('../media/image/useNetworkImage', () => ({ useNetworkImage: () => ({ state: 'loading' }) }));
 
@@ -76,7 +76,7 @@ beforeEach(() => {
   setTextTableForTests({ qhcg: '清除成功', qcsb: '清除失败', jcgxsb: '检查更新失败', tcbcsb: '退出未保存', txwxg: '头像未修改', xgjgwz: '结果未知' });
   AppConfig.resetForTests();
   AppState.resetForTests();
-  Object.assign(h, { clearedWith: [], toasts: [], dialogs: [], reloads: 0, token: 'tok', popped: 0, events: [], imageCleared: true, deleteFails: false, reread: undefined, avatarReply: undefined, clearServer: () => Promise.resolve({ status: 1 }) });
+  Object.assign(h, { clearedWith: [], toasts: [], dialogs: [], reloads: 0, token: 'tok', pops: 0, events: [], imageCleared: true, deleteFails: false, reread: undefined, avatarReply: undefined, clearServer: () => Promise.resolve({ status: 1 }) });
 });
 afterEach(() => cleanup());
 
@@ -126,10 +126,10 @@ describe('the settings page', () => {
     expect(AppState.shared.userInfo).toBeUndefined();
     // The service's cache is cleared for the account that logs out, not the guest's.
     expect(h.clearedWith).toEqual(['tok']);
-    expect(h.popped).toBe(0);
+    expect(h.pops).toBe(0);
     await act(async () => answer());
     expect(h.reloads).toBe(1);
-    expect(h.popped).toBe(1);
+    expect(h.pops).toBe(1);
     expect(h.events).toEqual([{ name: 'logout' }]);
     expect(h.toasts).toEqual([]);
   });
@@ -143,9 +143,9 @@ describe('the settings page', () => {
       await act(async () => { await vi.advanceTimersByTimeAsync(0); });
       await act(async () => fireEvent.click(screen.getByTestId('settings-logout')));
       await act(async () => { await vi.advanceTimersByTimeAsync(LOGOUT_STEP_MS - 10); });
-      expect(h.popped).toBe(0);
+      expect(h.pops).toBe(0);
       await act(async () => { await vi.advanceTimersByTimeAsync(20); });
-      expect(h.popped).toBe(1);
+      expect(h.pops).toBe(1);
       expect(h.events).toEqual([{ name: 'logout' }]);
     } finally {
       vi.useRealTimers();
@@ -159,7 +159,7 @@ describe('the settings page', () => {
     const button = await screen.findByTestId('settings-logout');
     await act(async () => fireEvent.click(button));
     expect(AppState.shared.userInfo).toBeUndefined();
-    expect(h.popped).toBe(1);
+    expect(h.pops).toBe(1);
     expect(h.events).toEqual([{ name: 'logout' }]);
     expect(h.toasts).toEqual(['退出未保存']);
   });
