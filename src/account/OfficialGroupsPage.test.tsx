@@ -1,31 +1,15 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ApiResponse } from '../core/apiClient';
+import type { ServiceRecord } from './accountTestKit';
 
-let answer: () => ApiResponse<unknown> | undefined = () => undefined;
-let loads = 0;
-vi.mock('../core/endpoints', async (orig) => ({
-  ...(await orig<typeof import('../core/endpoints')>()),
-  fetchContactList: async () => {
-    loads += 1;
-    return answer();
-  },
-}));
-const opened: string[] = [];
-vi.mock('../ui/links', async (orig) => ({
-  ...(await orig<typeof import('../ui/links')>()),
-  openExternalUrl: async (address: string) => {
-    opened.push(address);
-  },
-}));
+const m = vi.hoisted(() => ({ service: {} as ServiceRecord, opened: [] as string[] }));
+vi.mock('../core/endpoints', async (o) => (await import('./accountTestKit')).withAnsweredEndpoints(await o<typeof import('../core/endpoints')>(), m.service, 'fetchContactList'));
+vi.mock('../ui/links', async (o) => (await import('./accountTestKit')).withRecordedLinks(await o<object>(), m.opened));
 
-const { setTextTableForTests } = await import('../core/textTable');
-const { OverlayHost, closeAllOverlays } = await import('../ui/overlay');
+const { OverlayHost } = await import('../ui/overlay');
 const { OfficialGroupsPage, splitHeading, contactGroupsOf } = await import('./OfficialGroupsPage');
-
-const TEXTS = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
+const { accountTestSetup, resetService, texts } = await import('./accountTestKit');
 
 const GROUPS = [
   {
@@ -40,15 +24,10 @@ const GROUPS = [
   { name: '商务合作', decs: 456, list: [] },
 ];
 
+accountTestSetup({ overlayHost: true });
 beforeEach(() => {
-  loads = 0;
-  opened.length = 0;
-  setTextTableForTests(TEXTS);
-  render(<OverlayHost />);
-});
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
+  resetService(m.service);
+  m.opened.length = 0;
 });
 
 const settle = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
@@ -69,37 +48,37 @@ describe('groups heading', () => {
 
 describe('official groups page', () => {
   it('the heading with its highlight once, in red; each group, its links and their icons', async () => {
-    answer = () => ({ status: 1, msg: '', data: { office_contact: { data: GROUPS } } });
+    m.service.reply = { status: 1, msg: '', data: { office_contact: { data: GROUPS } } };
     render(<OfficialGroupsPage />);
     await settle();
     const heading = screen.getByTestId('groups-heading');
-    expect(heading.textContent).toBe(TEXTS.jqfqv);
+    expect(heading.textContent).toBe(texts.jqfqv);
     const highlights = screen.getAllByTestId('groups-highlight');
-    expect(highlights.map((h) => h.textContent)).toEqual([TEXTS.jqfqv1]);
+    expect(highlights.map((h) => h.textContent)).toEqual([texts.jqfqv1]);
     expect(highlights[0].style.color).toBe('rgb(255, 26, 26)');
 
     const sections = screen.getAllByTestId('group-section');
     expect(sections).toHaveLength(2);
     const rows = within(sections[0]).getAllByTestId('group-link');
     expect(rows.map((r) => r.querySelector('[data-asset]')?.getAttribute('data-asset'))).toEqual(['qz_mine_tg', 'qz_mine_potato', 'qz_mine_potato']);
-    expect(within(rows[0]).getByTestId('group-join').textContent).toBe(TEXTS.ljjr);
+    expect(within(rows[0]).getByTestId('group-join').textContent).toBe(texts.ljjr);
     // The second group: its name and description (a number, shown as text) over an empty box.
     expect(sections[1].textContent).toBe('商务合作456');
     expect(within(sections[1]).getByTestId('group-links').children).toHaveLength(0);
   });
 
   it('a tap on the row text opens the link just as the join button does', async () => {
-    answer = () => ({ status: 1, msg: '', data: { office_contact: { data: GROUPS } } });
+    m.service.reply = { status: 1, msg: '', data: { office_contact: { data: GROUPS } } };
     render(<OfficialGroupsPage />);
     await settle();
     const rows = screen.getAllByTestId('group-link');
     fireEvent.click(within(rows[0]).getByText('每日推送'));
     fireEvent.click(within(rows[1]).getByTestId('group-join'));
-    expect(opened).toEqual(['https://t.example.com/official', 'https://potato.example.com/backup']);
+    expect(m.opened).toEqual(['https://t.example.com/official', 'https://potato.example.com/backup']);
   });
 
   it('a refused reply toasts its message and shows the empty view; a refused refresh keeps the groups', async () => {
-    answer = () => ({ status: 0, msg: '服务繁忙', data: null });
+    m.service.reply = { status: 0, msg: '服务繁忙', data: null };
     render(<OfficialGroupsPage />);
     await settle();
     expect(screen.getByTestId('empty-view')).toBeTruthy();
@@ -107,18 +86,18 @@ describe('official groups page', () => {
     cleanup();
     render(<OverlayHost />);
 
-    answer = () => ({ status: 1, msg: '', data: { office_contact: { data: GROUPS } } });
+    m.service.reply = { status: 1, msg: '', data: { office_contact: { data: GROUPS } } };
     render(<OfficialGroupsPage />);
     await settle();
-    answer = () => undefined;
+    m.service.reply = undefined;
     const list = screen.getByTestId('groups-list');
     fireEvent.pointerDown(list, { pointerId: 1, clientY: 100, button: 0, pointerType: 'touch' });
     fireEvent.pointerMove(list, { pointerId: 1, clientY: 110, pointerType: 'touch' });
     fireEvent.pointerMove(list, { pointerId: 1, clientY: 400, pointerType: 'touch' });
     fireEvent.pointerUp(list, { pointerId: 1, clientY: 400, pointerType: 'touch' });
     await settle();
-    expect(loads).toBe(3);
-    expect(screen.getAllByTestId('toast').map((t) => t.textContent)).toContain(TEXTS.wzxx);
+    expect(m.service.calls).toHaveLength(3);
+    expect(screen.getAllByTestId('toast').map((t) => t.textContent)).toContain(texts.wzxx);
     expect(screen.getAllByTestId('group-section')).toHaveLength(2);
   });
 

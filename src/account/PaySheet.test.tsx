@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setTextTableForTests } from '../core/textTable';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 
 const api = vi.hoisted(() => ({
   exchangeProduct: vi.fn(),
@@ -14,14 +12,13 @@ vi.mock('../core/endpoints', () => api);
 const openOutside = vi.hoisted(() => vi.fn(async () => true));
 vi.mock('../platform/openOutside', () => ({ openOutside }));
 
-const { closeAllOverlays, handleOverlayBack, openOverlayKinds, OverlayHost } = await import('../ui/overlay');
+const { handleOverlayBack, openOverlayKinds } = await import('../ui/overlay');
 const { showPaySheet, submitPayOrder, tipLines } = await import('./PaySheet');
 const { REPLY_BOUND_MS, TAP_SETTLE_MS } = await import('../ui/pendingAction');
 const { LifetimeSource } = await import('../ui/lifetime');
 const { resetPaymentStateForTests } = await import('./paymentState');
 const { confirmPointsExchange } = await import('./welfareExchange');
-
-const texts = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
+const { accountTestSetup, texts } = await import('./accountTestKit');
 
 const channels = [
   { imageurl: 'http://127.0.0.1:1/img/pay/alipay.png', name: '支付宝', channel: 'alipay', value: 'alipay' },
@@ -30,15 +27,8 @@ const channels = [
 ];
 const product = { id: 45, pname: '月度会员', price: 60, promo_price: 30, payMethods: channels };
 
-beforeEach(() => {
-  setTextTableForTests(texts);
-  vi.clearAllMocks();
-  resetPaymentStateForTests();
-});
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-});
+accountTestSetup({ overlayHost: true });
+beforeEach(() => resetPaymentStateForTests());
 
 const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
 
@@ -56,7 +46,6 @@ describe('submitting a payment', () => {
     ['order without a reply', 0, undefined, true, texts.wlycddkf, undefined],
   ];
   it.each(cases)('%s', async (_name, selected, reply, closes, toast, opened) => {
-    render(<OverlayHost />);
     api.exchangeProduct.mockResolvedValue(reply);
     api.createOrder.mockResolvedValue(reply);
     // The loading overlay is gone before the sheet closes, a toast shows or the address opens.
@@ -85,7 +74,6 @@ describe('submitting a payment', () => {
     ['a refusal', { status: 0, msg: '金币余额不足，请先充值', data: null }, '金币余额不足，请先充值'],
     ['no reply', undefined, texts.wlycxfmx],
   ])('a sheet left while the payment waits: the overlay goes with it, and %s still says its outcome', async (_name, reply, said) => {
-    render(<OverlayHost />);
     let answer: (reply: unknown) => void = () => undefined;
     api.exchangeProduct.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const owner = new LifetimeSource();
@@ -114,7 +102,6 @@ describe('one payment at a time, app-wide', () => {
   };
 
   it('while a coin payment waits, a new sheet says so and its submit sends nothing; the late reply still tells its outcome', async () => {
-    render(<OverlayHost />);
     let answer: (reply: unknown) => void = () => undefined;
     api.exchangeProduct.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     coinSheet();
@@ -145,7 +132,6 @@ describe('one payment at a time, app-wide', () => {
   });
 
   it('two taps 100 ms apart pay once; a tap after the settle time pays again', async () => {
-    render(<OverlayHost />);
     api.exchangeProduct.mockResolvedValue({ status: 0, msg: '金币余额不足，请先充值', data: null });
     coinSheet();
     await act(async () => {
@@ -164,8 +150,7 @@ describe('one payment at a time, app-wide', () => {
   it('a coin payment unanswered within our bound: the unknown outcome is said and the user reloaded; it stays under way until its late reply says what happened', async () => {
     vi.useFakeTimers();
     try {
-      render(<OverlayHost />);
-      let answer: (reply: unknown) => void = () => undefined;
+        let answer: (reply: unknown) => void = () => undefined;
       api.exchangeProduct.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       coinSheet();
       fireEvent.click(screen.getByTestId('pay-submit'));
@@ -192,8 +177,7 @@ describe('one payment at a time, app-wide', () => {
   it('an order unanswered within our bound frees payments, and does not open its payment page later', async () => {
     vi.useFakeTimers();
     try {
-      render(<OverlayHost />);
-      let answer: (reply: unknown) => void = () => undefined;
+        let answer: (reply: unknown) => void = () => undefined;
       api.createOrder.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       act(() => void showPaySheet(product, ''));
       fireEvent.click(screen.getByTestId('pay-submit'));
@@ -216,7 +200,6 @@ describe('one payment at a time, app-wide', () => {
 
 describe('the pay sheet', () => {
   it('lists the channels with the first selected; a tap selects; submit pays with the selected one', async () => {
-    render(<OverlayHost />);
     act(() => void showPaySheet(product, '支付后1-5分钟到账#如未到账请联系客服#'));
     const rows = screen.getAllByTestId('pay-channel');
     expect(rows.map((r) => r.textContent)).toEqual(['支付宝', '微信支付', '金币支付']);
@@ -240,7 +223,6 @@ describe('the pay sheet', () => {
   });
 
   it('a product without a channel list opens an empty sheet whose submit does nothing', () => {
-    render(<OverlayHost />);
     act(() => void showPaySheet({ id: 1, pname: '无渠道' }, ''));
     expect(screen.queryAllByTestId('pay-channel')).toHaveLength(0);
     expect(screen.getByTestId('pay-amount').textContent).toBe('0' + texts.rmbd);

@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { setTextTableForTests } from '../core/textTable';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { AppState } from '../core/AppState';
 import { StartupData } from '../core/records';
 
@@ -16,11 +14,10 @@ vi.mock('../core/endpoints', () => api);
 const navigateTo = vi.hoisted(() => vi.fn());
 vi.mock('../ui/navigation', async (original) => ({ ...(await original<object>()), navigateTo }));
 
-const { closeAllOverlays, OverlayHost } = await import('../ui/overlay');
+const { OverlayHost } = await import('../ui/overlay');
 const { RechargePage, useRechargeProducts } = await import('./RechargePage');
 const { PointsPage } = await import('./UserCenterPage');
-
-const texts = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
+const { accountTestSetup, texts } = await import('./accountTestKit');
 
 const products = [
   { id: 41, pname: '100金币', price: 10, promo_price: 10, give_tip: '', payMethods: [] },
@@ -37,15 +34,7 @@ function deferred<T>() {
 
 const user = (coins: number, score: number) => StartupData.fromJson({ user: { username: 'zhangsan01', coins, score } });
 
-beforeEach(() => {
-  setTextTableForTests(texts);
-  AppState.resetForTests();
-  vi.clearAllMocks();
-});
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-});
+accountTestSetup();
 
 describe('the coin tab', () => {
   it('a failed first load shows the no-network view; its tap shows the loading view and asks again', async () => {

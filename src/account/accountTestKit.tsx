@@ -150,3 +150,13 @@ export function withCountedPops<M extends object>(original: M, record: { pops: n
     },
   };
 }
+
+/** The links module with `openExternalUrl` recording its addresses instead of opening them. */
+export function withRecordedLinks<M extends object>(original: M, opened: string[]): M {
+  return {
+    ...original,
+    openExternalUrl: async (address: string) => {
+      opened.push(address);
+    },
+  };
+}

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ApiResponse } from '../core/apiClient';
 
 const calls: { amount: unknown; productId: unknown; type: unknown }[] = [];
@@ -16,15 +15,11 @@ vi.mock('../core/endpoints', async (orig) => ({
   reloadUserUntilLoaded: () => userReloads(),
 }));
 
-const { setTextTableForTests } = await import('../core/textTable');
-const { OverlayHost, closeAllOverlays, handleOverlayBack, openOverlayKinds } = await import('../ui/overlay');
-const { setClipboardForTests } = await import('../platform/clipboard');
+const { handleOverlayBack, openOverlayKinds } = await import('../ui/overlay');
 const { confirmPointsExchange, confirmPromoExchange, showExchangeResult } = await import('./welfareExchange');
 const { resetPaymentStateForTests } = await import('./paymentState');
 const { REPLY_BOUND_MS, TAP_SETTLE_MS } = await import('../ui/pendingAction');
-
-const TEXTS = JSON.parse(readFileSync('public/assets/file/ext.json', 'utf8')) as Record<string, string>;
-setTextTableForTests(TEXTS);
+const { accountTestSetup, texts } = await import('./accountTestKit');
 
 const app = { thumb: 'http://img.example/app.jpg', url: 'https://apps.example.com/d/1', intro: '简介', exchange_intro: '打开应用输入兑换码' };
 const pointsItem = { id: 7, catagory_id: 3, pname: '视频会员7天', scores: 300, price: 30, promo_price: 0, app };
@@ -33,27 +28,19 @@ const promoItem = (kind: number) => ({ id: 11, catagory_id: kind, pname: '音乐
 const written: string[] = [];
 let writeOk = true;
 
+accountTestSetup({
+  overlayHost: true,
+  writeText: async (text) => {
+    written.push(text);
+    return writeOk;
+  },
+});
 beforeEach(() => {
   calls.length = 0;
   written.length = 0;
   writeOk = true;
-  userReloads.mockClear();
   resetPaymentStateForTests();
   exchangeReply = async () => ({ status: 1, msg: '兑换成功', data: 'QZCODE42' });
-  setClipboardForTests({
-    readText: async () => undefined,
-    writeText: async (text) => {
-      written.push(text);
-      return writeOk;
-    },
-  });
-  render(<OverlayHost />);
-});
-
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-  setClipboardForTests(undefined);
 });
 
 const settle = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
@@ -65,13 +52,13 @@ const confirm = async () => {
 
 describe('exchange confirmation and request', () => {
   it.each([
-    ['a points item', () => confirmPointsExchange(pointsItem), `300${TEXTS.jfdh}`, { amount: 300, productId: 7, type: 3 }],
-    ['a promotion card', () => confirmPromoExchange(promoItem(1)), `${TEXTS.liji}9${TEXTS.rmbd}${TEXTS.yqang}`, { amount: 9, productId: 11, type: 1 }],
-    ['a promotion tile', () => confirmPromoExchange(promoItem(2)), `${TEXTS.liji}9${TEXTS.rmbd}${TEXTS.yqang}`, { amount: 9, productId: 11, type: 2 }],
+    ['a points item', () => confirmPointsExchange(pointsItem), `300${texts.jfdh}`, { amount: 300, productId: 7, type: 3 }],
+    ['a promotion card', () => confirmPromoExchange(promoItem(1)), `${texts.liji}9${texts.rmbd}${texts.yqang}`, { amount: 9, productId: 11, type: 1 }],
+    ['a promotion tile', () => confirmPromoExchange(promoItem(2)), `${texts.liji}9${texts.rmbd}${texts.yqang}`, { amount: 9, productId: 11, type: 2 }],
   ])('%s: the label names the price, confirm sends its fields', async (_name, open, label, sent) => {
     act(() => open());
     expect(screen.getByTestId('confirm-dialog-confirm').textContent).toBe(label);
-    expect(screen.getByTestId('confirm-dialog-cancel').textContent).toBe(TEXTS.quxao);
+    expect(screen.getByTestId('confirm-dialog-cancel').textContent).toBe(texts.quxao);
     await confirm();
     expect(calls).toEqual([sent]);
   });
@@ -79,9 +66,9 @@ describe('exchange confirmation and request', () => {
   it('the promotion dialog shows the struck list price and the promotion price', () => {
     act(() => confirmPromoExchange({ ...promoItem(1), price: undefined }));
     const prices = screen.getByTestId('promo-prices');
-    expect(prices.textContent).toBe(`${TEXTS.yuanj}¥0 ${TEXTS.yqangj}¥9`);
+    expect(prices.textContent).toBe(`${texts.yuanj}¥0 ${texts.yqangj}¥9`);
     expect((prices.firstChild as HTMLElement).style.textDecoration).toBe('line-through');
-    expect(screen.getByTestId('product-head').textContent).toContain(`${TEXTS.xzdz}：https://apps.example.com/d/1`);
+    expect(screen.getByTestId('product-head').textContent).toContain(`${texts.xzdz}：https://apps.example.com/d/1`);
   });
 
   it('cancel sends nothing', async () => {
@@ -106,7 +93,7 @@ describe('exchange confirmation and request', () => {
     await settle();
     expect(calls).toEqual([]);
     expect(kinds[0]).not.toContain('loading');
-    expect(toasts()).toEqual([TEXTS.spxxbwz]);
+    expect(toasts()).toEqual([texts.spxxbwz]);
   });
 
   it('the second tap of a double tap, on the spot of the tap that opened a dialog, answers nothing', async () => {
@@ -148,7 +135,7 @@ describe('exchange reply', () => {
     act(() => confirmPointsExchange(pointsItem));
     await confirm();
     expect(openOverlayKinds()).toEqual(['loading']);
-    expect(screen.getByTestId('loading-overlay').textContent).toBe(TEXTS.jzz);
+    expect(screen.getByTestId('loading-overlay').textContent).toBe(texts.jzz);
     release();
     await settle();
     expect(openOverlayKinds()).toEqual(['toast']);
@@ -157,9 +144,9 @@ describe('exchange reply', () => {
   });
 
   it.each([
-    ['no reply to a points exchange: the points log', pointsItem, undefined, TEXTS.wlycdhmx],
-    ['no reply to a promotion paid in coins: the coin log', promoItem(1), undefined, TEXTS.wlycxfmx],
-    ['a refusal without a message', pointsItem, { status: 0, msg: '', data: null }, TEXTS.dhhs],
+    ['no reply to a points exchange: the points log', pointsItem, undefined, texts.wlycdhmx],
+    ['no reply to a promotion paid in coins: the coin log', promoItem(1), undefined, texts.wlycxfmx],
+    ['a refusal without a message', pointsItem, { status: 0, msg: '', data: null }, texts.dhhs],
   ])('%s: our own text, the user reloaded, no dialog', async (_name, item, reply, text) => {
     exchangeReply = async () => reply;
     act(() => (item === pointsItem ? confirmPointsExchange(item) : confirmPromoExchange(item)));
@@ -179,7 +166,7 @@ describe('exchange reply', () => {
     expect(openOverlayKinds()).toEqual([]);
     release();
     await settle();
-    expect(screen.getByTestId('redeem-code').textContent).toBe(`${TEXTS.duihm}：QZ1`);
+    expect(screen.getByTestId('redeem-code').textContent).toBe(`${texts.duihm}：QZ1`);
     expect(userReloads).toHaveBeenCalledOnce();
   });
 
@@ -192,7 +179,7 @@ describe('exchange reply', () => {
       fireEvent.click(screen.getByTestId('confirm-dialog-confirm'));
       await act(() => vi.advanceTimersByTimeAsync(REPLY_BOUND_MS));
       expect(openOverlayKinds()).toEqual(['toast']);
-      expect(toasts()).toEqual([TEXTS.wlycdhmx]);
+      expect(toasts()).toEqual([texts.wlycdhmx]);
       expect(userReloads).toHaveBeenCalledOnce();
       await act(() => vi.advanceTimersByTimeAsync(TAP_SETTLE_MS + 1000));
       // The next exchange is sent: nothing holds the control.
@@ -203,7 +190,7 @@ describe('exchange reply', () => {
       expect(calls).toHaveLength(2);
       expect(toasts()).toEqual(['积分不足']);
       await act(async () => release());
-      expect(screen.getByTestId('redeem-code').textContent).toBe(`${TEXTS.duihm}：QZLATE`);
+      expect(screen.getByTestId('redeem-code').textContent).toBe(`${texts.duihm}：QZLATE`);
       expect(userReloads).toHaveBeenCalledTimes(3);
     } finally {
       vi.useRealTimers();
@@ -225,8 +212,8 @@ describe('exchange reply', () => {
     act(() => confirmPointsExchange(pointsItem));
     await confirm();
     expect(openOverlayKinds()).toEqual(['dialog']);
-    expect(screen.getByTestId('redeem-code').textContent).toBe(`${TEXTS.duihm}：QZCODE42`);
-    expect(screen.getByTestId('redeem-steps').textContent).toBe(`${TEXTS.dhuanlc}：打开应用输入兑换码`);
+    expect(screen.getByTestId('redeem-code').textContent).toBe(`${texts.duihm}：QZCODE42`);
+    expect(screen.getByTestId('redeem-steps').textContent).toBe(`${texts.dhuanlc}：打开应用输入兑换码`);
     expect(screen.queryByTestId('confirm-dialog-cancel')).toBeNull();
     expect(userReloads).toHaveBeenCalledOnce();
 
@@ -236,11 +223,11 @@ describe('exchange reply', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.getByTestId('redeem-code-dialog')).toBeTruthy();
 
-    expect(screen.getByTestId('confirm-dialog-confirm').textContent).toBe(TEXTS.fzdhm);
+    expect(screen.getByTestId('confirm-dialog-confirm').textContent).toBe(texts.fzdhm);
     await confirm();
     expect(screen.queryByTestId('redeem-code-dialog')).toBeNull();
     expect(written).toEqual(['QZCODE42']);
-    expect(toasts()).toEqual([TEXTS.fzcg]);
+    expect(toasts()).toEqual([texts.fzcg]);
   });
 
   it('a copy that does not reach the clipboard says so', async () => {
@@ -248,12 +235,12 @@ describe('exchange reply', () => {
     act(() => showExchangeResult(pointsItem, { status: 1, msg: '', data: 'QZX' }));
     await confirm();
     expect(written).toEqual(['QZX']);
-    expect(toasts()).toEqual([TEXTS.dhmfzsb]);
+    expect(toasts()).toEqual([texts.dhmfzsb]);
   });
 
   it.each([[''], [undefined]])('redeem steps %j fall back to the table text', (intro) => {
     act(() => showExchangeResult({ ...pointsItem, app: { ...app, exchange_intro: intro } }, { status: 1, msg: '', data: 12345 }));
-    expect(screen.getByTestId('redeem-code').textContent).toBe(`${TEXTS.duihm}：12345`);
-    expect(screen.getByTestId('redeem-steps').textContent).toBe(`${TEXTS.dhuanlc}：${TEXTS.dhczsm}`);
+    expect(screen.getByTestId('redeem-code').textContent).toBe(`${texts.duihm}：12345`);
+    expect(screen.getByTestId('redeem-steps').textContent).toBe(`${texts.dhuanlc}：${texts.dhczsm}`);
   });
 });
