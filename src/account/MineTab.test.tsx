@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 
 const m = vi.hoisted(() => ({ reloads: 0, hang: false, next: undefined as unknown, navigated: [] as string[], opened: [] as string[] }));
@@ -12,43 +12,29 @@ vi.mock('../core/endpoints', () => ({
     return m.next ? { status: 1, msg: '', data: m.next } : undefined;
   },
 }));
-vi.mock('../ui/navigation', async (orig) => ({
-  ...(await orig<typeof import('../ui/navigation')>()),
-  navigateTo: (p: string) => m.navigated.push(p),
-}));
-vi.mock('../ui/links', async (orig) => ({
-  ...(await orig<typeof import('../ui/links')>()),
-  openExternalUrl: async (a: string) => {
-    m.opened.push(a);
-  },
-}));
-
-// jsdom has no media queries nor observers; the banner's carousel asks for them.
-window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as unknown as typeof window.matchMedia;
-class NoObserver { observe() {} unobserve() {} disconnect() {} takeRecords() { return []; } }
-(globalThis as Record<string, unknown>).ResizeObserver ??= NoObserver;
-(globalThis as Record<string, unknown>).IntersectionObserver ??= NoObserver;
+vi.mock('../ui/navigation', async (o) => (await import('./listTestKit')).withRecordedNavigation(await o<object>(), m.navigated));
+vi.mock('../ui/links', async (o) => (await import('./accountTestKit')).withRecordedLinks(await o<object>(), m.opened));
 
 const { AppState } = await import('../core/AppState');
 const { AppEvent, fireAppEvent } = await import('../core/appEventBus');
 const { SiteConfig, StartupData } = await import('../core/records');
 const { MineTab } = await import('./MineTab');
 const { REPLY_BOUND_MS } = await import('../ui/pendingAction');
-const { texts, useRealTexts } = await import('./accountTestKit');
+const { accountTestSetup, standInsForJsdom, texts } = await import('./accountTestKit');
+
+standInsForJsdom();
 
 const user = (fields: Record<string, unknown>, ad: unknown[] = []) => StartupData.fromJson({ user: { uid: 100004, nickname: '游客100004', ...fields }, ad });
 const banner = { id: 1, type: 2, thumb: 'http://127.0.0.1:1/img/b.jpg', url_config: 'minecenterpage' };
 
+accountTestSetup();
 beforeEach(() => {
-  useRealTexts();
-  AppState.resetForTests();
   m.reloads = 0;
   m.hang = false;
   m.next = undefined;
   m.navigated.length = 0;
   m.opened.length = 0;
 });
-afterEach(() => cleanup());
 
 async function shownTab() {
   const view = render(<MineTab shown />);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ApiResponse } from '../core/apiClient';
 
 type Reply = ApiResponse<unknown> | undefined;
@@ -13,32 +13,17 @@ vi.mock('../core/endpoints', async (orig) => ({
     return answer(id, lastIx);
   },
 }));
-const opened: string[] = [];
-vi.mock('../ui/links', async (orig) => ({
-  ...(await orig<typeof import('../ui/links')>()),
-  openExternalUrl: async (address: string) => {
-    opened.push(address);
-  },
-}));
+const opened = vi.hoisted((): string[] => []);
+vi.mock('../ui/links', async (o) => (await import('./accountTestKit')).withRecordedLinks(await o<object>(), opened));
 
-const { setTextTableForTests } = await import('../core/textTable');
 const { AppState } = await import('../core/AppState');
 const { SiteConfig, StartupData } = await import('../core/records');
-const { OverlayHost, closeAllOverlays } = await import('../ui/overlay');
+const { closeAllOverlays } = await import('../ui/overlay');
 const { SHORT_WATCHDOG_MS } = await import('../ui/refreshController');
 const { WelfarePage, WelfareExchangeList, welfareBatchOf, isSectionList } = await import('./WelfarePage');
+const { accountTestSetup, standInsForJsdom, texts } = await import('./accountTestKit');
 
-// jsdom has no media queries, observers nor layout: the banner carousel asks
-// for the first two, and the virtual rows need a screen-sized scroll box.
-window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as unknown as typeof window.matchMedia;
-class NoObserver { observe() {} unobserve() {} disconnect() {} takeRecords() { return []; } }
-(globalThis as Record<string, unknown>).ResizeObserver ??= NoObserver;
-(globalThis as Record<string, unknown>).IntersectionObserver ??= NoObserver;
-Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 375 });
-Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 667 });
-
-const { texts: TEXTS } = await import('./accountTestKit');
-setTextTableForTests(TEXTS);
+standInsForJsdom({ screenBox: true });
 
 const app = (n: number) => ({ thumb: `http://img.example/app/${n}.jpg`, url: `https://apps.example.com/d/${n}`, intro: `应用简介${n}`, exchange_intro: '' });
 const ad = (n: number) => ({ id: n, thumb: `http://img.example/ad/${n}.jpg`, type: 1, url_config: 'https://ads.example.com' });
@@ -51,15 +36,10 @@ const SECTIONS = [
   { catagory_id: 3, title: '积分兑换', lists: [{ id: 301, catagory_id: 3, pname: '阅读会员', scores: 300, app: app(3) }] },
 ];
 
+accountTestSetup({ overlayHost: true });
 beforeEach(() => {
   asked.length = 0;
   opened.length = 0;
-  AppState.resetForTests();
-  render(<OverlayHost />);
-});
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
 });
 
 const settle = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
@@ -70,7 +50,7 @@ describe('welfare tab', () => {
     answer = () => ok({ last_ix: '', product: [], ad: [] });
     render(<WelfarePage />);
     await settle();
-    expect(screen.getByTestId('page-title-bar').textContent).toBe(TEXTS.flmfl);
+    expect(screen.getByTestId('page-title-bar').textContent).toBe(texts.flmfl);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['福利特惠', '2025', '推荐应用']);
     expect(screen.getAllByRole('tab')[0].getAttribute('aria-selected')).toBe('true');
     expect(asked).toEqual([{ id: 4, lastIx: '' }]);
@@ -83,7 +63,7 @@ describe('welfare tab', () => {
     AppState.shared.setSiteConfig(config);
     render(<WelfarePage />);
     await settle();
-    expect(screen.getByTestId('page-title-bar').textContent).toBe(TEXTS.flmfl);
+    expect(screen.getByTestId('page-title-bar').textContent).toBe(texts.flmfl);
     expect(screen.queryByTestId('category-tab-bar')).toBeNull();
     expect(asked).toEqual([]);
   });
@@ -101,18 +81,18 @@ describe('welfare list contents', () => {
     expect(screen.queryByText('不该出现')).toBeNull();
     expect(within(sections[0]).getByTestId('limit-tip').textContent).toBe('每日10点更新');
     expect(within(sections[1]).queryByTestId('limit-tip')).toBeNull();
-    expect(within(sections[2]).getByTestId('my-points').textContent).toBe(`${TEXTS.wdjf}：3600`);
+    expect(within(sections[2]).getByTestId('my-points').textContent).toBe(`${texts.wdjf}：3600`);
     // Missing values: no quantity shows 0 pieces, no list price shows ¥0.
     const card = screen.getByTestId('promo-card');
-    expect(within(card).getByTestId('remaining').textContent).toBe(`${TEXTS.syjs}：0${TEXTS.jian}`);
-    expect(within(card).getByTestId('promo-pill').textContent).toBe(`¥0 9${TEXTS.rmbd}${TEXTS.yqang}`);
-    expect(within(screen.getByTestId('promo-tile')).getByTestId('remaining').textContent).toBe(`${TEXTS.syjs}：12${TEXTS.jian}`);
+    expect(within(card).getByTestId('remaining').textContent).toBe(`${texts.syjs}：0${texts.jian}`);
+    expect(within(card).getByTestId('promo-pill').textContent).toBe(`¥0 9${texts.rmbd}${texts.yqang}`);
+    expect(within(screen.getByTestId('promo-tile')).getByTestId('remaining').textContent).toBe(`${texts.syjs}：12${texts.jian}`);
 
     // The points follow the user record.
     act(() => AppState.shared.setUserInfo(StartupData.fromJson({ user: { score: 3300 } })));
-    expect(screen.getByTestId('my-points').textContent).toBe(`${TEXTS.wdjf}：3300`);
+    expect(screen.getByTestId('my-points').textContent).toBe(`${texts.wdjf}：3300`);
     act(() => AppState.shared.setUserInfo(undefined));
-    expect(screen.getByTestId('my-points').textContent).toBe(`${TEXTS.wdjf}：0`);
+    expect(screen.getByTestId('my-points').textContent).toBe(`${texts.wdjf}：0`);
   });
 
   it('taps: a promotion card and tile confirm a promotion, a points card downloads or confirms points', async () => {
@@ -136,7 +116,7 @@ describe('welfare list contents', () => {
     await settle();
     expect(screen.queryAllByTestId('welfare-section')).toHaveLength(0);
     const cards = screen.getAllByTestId('app-card');
-    expect(cards.map((c) => c.textContent)).toEqual([`极速视频应用简介40${TEXTS.xiazi}`, `快乐漫画应用简介41${TEXTS.xiazi}`]);
+    expect(cards.map((c) => c.textContent)).toEqual([`极速视频应用简介40${texts.xiazi}`, `快乐漫画应用简介41${texts.xiazi}`]);
     fireEvent.click(cards[1]);
     expect(opened).toEqual(['https://apps.example.com/d/41']);
   });

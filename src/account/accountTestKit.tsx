@@ -160,3 +160,19 @@ export function withRecordedLinks<M extends object>(original: M, opened: string[
     },
   };
 }
+
+/**
+ * Stand-ins, for the rest of the test file, for what jsdom lacks and the
+ * pages ask for: media queries and the two observers (the banner carousel)
+ * and, with `screenBox`, a phone screen's size for every element (the
+ * virtual rows measure their scroll box).
+ */
+export function standInsForJsdom({ screenBox = false }: { screenBox?: boolean } = {}): void {
+  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as unknown as typeof window.matchMedia;
+  class NoObserver { observe() {} unobserve() {} disconnect() {} takeRecords() { return []; } }
+  (globalThis as Record<string, unknown>).ResizeObserver ??= NoObserver;
+  (globalThis as Record<string, unknown>).IntersectionObserver ??= NoObserver;
+  if (!screenBox) return;
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 375 });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 667 });
+}
