@@ -19,7 +19,7 @@ async function findings(page: Page, screen: string): Promise<string[]> {
 }
 
 async function openTab(page: Page, index: number) {
-  await page.getByTestId(`tab-item-${index}`).click();
+  await page.getByTestId(`tab-item-${index}`).tap();
 }
 
 test('the main screens have no critical or serious accessibility finding', async ({ page }) => {
@@ -31,16 +31,16 @@ test('the main screens have no critical or serious accessibility finding', async
   await expect(page).toHaveTitle(texts.apbt);
   found.push(...(await findings(page, 'home')));
 
-  await page.getByTestId('article-card').first().click();
+  await page.getByTestId('article-card').first().tap();
   await expect(page.getByTestId('article-title')).toBeVisible();
   // The article's notice pops up a second after it has loaded: scanned with it, then closed.
   await expect(page.getByTestId('image-popup')).toBeVisible();
   found.push(...(await findings(page, 'article')));
-  await page.getByTestId('popup-close').click();
+  await page.getByTestId('popup-close').tap();
   await expect(page.getByTestId('image-popup')).toHaveCount(0);
   await page.goBack();
 
-  await page.getByTestId('home-search-box').click();
+  await page.getByTestId('home-search-box').tap();
   await expect(page.getByTestId('search-header')).toBeVisible();
   found.push(...(await findings(page, 'search')));
   await page.goBack();

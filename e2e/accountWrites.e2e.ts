@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, storedToken, openMineTab, type ServiceControl, doubleTap, tapAndType } from './fixtures';
+import { test, expect, calls, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, storedToken, openMineTab, doubleTap, tapAndType } from './fixtures';
 
 // The account's own writes (login, registration, log out, e-mail binding,
 // nickname, avatar, redeem and inviter codes) as a user meets them on a
@@ -29,13 +29,6 @@ async function emailCode(page: Page, address: string): Promise<string> {
   if (!entry) throw new Error(`no code for ${address}`);
   return entry[1];
 }
-
-async function calls(service: ServiceControl, path: string): Promise<number> {
-  return (await service.log()).filter((e) => e.path === path).length;
-}
-
-
-
 
 async function openLoginPage(page: Page): Promise<void> {
   await openMineTab(page);

@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, type Fault, type ServiceControl } from './fixtures';
+import { test, expect, signedInForEachTest, STATIC_ORIGIN, texts, toast, topPage as top, type Fault, type ServiceControl } from './fixtures';
 
 // Comments and replies whose reply is lost, fails, cannot be read, comes late
 // or never comes, on the article page and in a short video's comment panel,
@@ -11,10 +11,7 @@ const shot = (name: string) => `test-results/comment-faults/${name}.png`;
 const ARTICLE = 1002;
 const VIDEO = 5001;
 
-test.beforeEach(async ({ page, service }) => {
-  await service.config({ version: null, adStart: null });
-  await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
-});
+signedInForEachTest();
 
 type Json = Record<string, unknown>;
 

@@ -94,6 +94,27 @@ export async function loginToken(username: string, password: string): Promise<st
   return envelope.data?.token ?? '';
 }
 
+/** How many requests to `path` the stand-in has received since its reset. */
+export async function calls(service: ServiceControl, path: string): Promise<number> {
+  return (await service.log()).filter((e) => e.path === path).length;
+}
+
+/**
+ * The start of every test of the calling file or group: no start-up pop-up
+ * and no splash ad over the pages, and `username` logged in (its token stored
+ * before the app starts), except in the tests `asGuest` names. The returned
+ * function gives the running test's token ('' for a guest).
+ */
+export function signedInForEachTest({ username = 'zhangsan01', password = 'abc123456', asGuest }: { username?: string; password?: string; asGuest?: (title: string) => boolean } = {}): () => string {
+  let token = '';
+  test.beforeEach(async ({ page, service }, info) => {
+    await service.config({ version: null, adStart: null });
+    token = asGuest?.(info.title) ? '' : await loginToken(username, password);
+    if (token) await storeToken(page, token);
+  });
+  return () => token;
+}
+
 /** Stores a login token where the app keeps it, before the app starts. */
 export async function storeToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((value) => {

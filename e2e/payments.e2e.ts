@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { loadEnv, secretsFromEnv } from '../service/env';
 import { decodeEnvelope, encodeApiRequest } from '../service/protocol';
-import { test, expect, API_BASES, loginToken, recordOpenedAddresses, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, openMineTab, type Fault, type ServiceControl, doubleTap } from './fixtures';
+import { test, expect, signedInForEachTest, calls, API_BASES, recordOpenedAddresses, STATIC_ORIGIN, texts, toast, topPage as top, openMineTab, type Fault, doubleTap } from './fixtures';
 
 // Payments and exchanges as a user on a poor line meets them, driven by touch:
 // one at a time across the app, results that reach the user however late,
@@ -9,14 +9,7 @@ import { test, expect, API_BASES, loginToken, recordOpenedAddresses, storeToken,
 
 const shot = (name: string) => `test-results/payments/${name}.png`;
 
-let token = '';
-
-test.beforeEach(async ({ page, service }) => {
-  // No start-up pop-ups and no splash ad over the pages.
-  await service.config({ version: null, adStart: null });
-  token = await loginToken('zhangsan01', 'abc123456');
-  await storeToken(page, token);
-});
+const token = signedInForEachTest();
 
 const secrets = secretsFromEnv(loadEnv());
 
@@ -25,7 +18,7 @@ async function elsewhere(path: string, params: Record<string, unknown> = {}): Pr
   const res = await fetch(`${API_BASES[0]}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: encodeApiRequest({ oauth_id: 'e2e-other', bundleId: 'com.pell.client', version: '1.3.1', oauth_type: 'android', token, ...params }, secrets),
+    body: encodeApiRequest({ oauth_id: 'e2e-other', bundleId: 'com.pell.client', version: '1.3.1', oauth_type: 'android', token: token(), ...params }, secrets),
   });
   return decodeEnvelope(await res.text(), secrets) as { status: number; msg: string; data: unknown };
 }
@@ -44,11 +37,6 @@ async function orders(): Promise<{ order_id: string; code: string }[]> {
 async function coinLog(): Promise<{ memo: string }[]> {
   return (await elsewhere('/api/index/scorecoinLog', { catagory: '1', page: 1 })).data as { memo: string }[];
 }
-
-async function calls(service: ServiceControl, path: string): Promise<number> {
-  return (await service.log()).filter((e) => e.path === path).length;
-}
-
 
 async function openUserCentre(page: Page): Promise<void> {
   await openMineTab(page);

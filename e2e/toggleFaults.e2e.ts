@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, STATIC_ORIGIN, texts, toast, topPage as top, type Fault, type ServiceControl } from './fixtures';
+import { test, expect, signedInForEachTest, calls, STATIC_ORIGIN, texts, toast, topPage as top, type Fault } from './fixtures';
 
 // The like of a short video and the favourite of an article, tapped with the
 // touchscreen: a control whose request is under way shows it and says so when
@@ -11,18 +11,11 @@ const shot = (name: string) => `test-results/toggle-faults/${name}.png`;
 const ARTICLE = 1002;
 const VIDEO = 5001;
 
-test.beforeEach(async ({ page, service }) => {
-  await service.config({ version: null, adStart: null });
-  await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
-});
+signedInForEachTest();
 
 async function account(page: Page): Promise<{ likes: number[]; favorites: { article: number[] } }> {
   const state = (await (await page.request.get(`${STATIC_ORIGIN}/__control/api/state`)).json()) as { accounts: Record<string, { likes: number[]; favorites: { article: number[] } }> };
   return state.accounts.zhangsan01;
-}
-
-async function calls(service: ServiceControl, path: string): Promise<number> {
-  return (await service.log()).filter((e) => e.path === path).length;
 }
 
 interface Toggle {

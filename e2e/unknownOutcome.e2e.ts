@@ -1,22 +1,14 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginToken, storeToken, tapAndType, STATIC_ORIGIN, type Fault, type ServiceControl } from './fixtures';
+import { test, expect, signedInForEachTest, calls, tapAndType, STATIC_ORIGIN, texts, toast, topPage as top, type Fault } from './fixtures';
 
 // Money, points and typed text when a reply is lost (the service acted, the
 // answer never came), fails with a 500, cannot be read or never comes: the
 // screen is compared with the stand-in's own state.
 
-const texts = JSON.parse(readFileSync(new URL('../public/assets/file/ext.json', import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (name: string) => `test-results/unknown-outcome/${name}.png`;
-const toast = (page: Page) => page.getByTestId('toast').last();
-const top = (page: Page) => page.locator('[data-page-layer][data-current="true"]');
 
-test.beforeEach(async ({ page, service }, info) => {
-  // No start-up pop-ups and no splash ad over the pages.
-  await service.config({ version: null, adStart: null });
-  // Everything as zhangsan01, except the registration, which starts as a guest.
-  if (!info.title.includes('registration')) await storeToken(page, await loginToken('zhangsan01', 'abc123456'));
-});
+// Everything as zhangsan01, except the registration, which starts as a guest.
+signedInForEachTest({ asGuest: (title) => title.includes('registration') });
 
 interface AccountState {
   coins: number;
@@ -30,10 +22,6 @@ interface AccountState {
 async function account(page: Page, name = 'zhangsan01'): Promise<AccountState> {
   const state = (await (await page.request.get(`${STATIC_ORIGIN}/__control/api/state`)).json()) as { accounts: Record<string, AccountState> };
   return state.accounts[name];
-}
-
-async function calls(service: ServiceControl, path: string): Promise<number> {
-  return (await service.log()).filter((e) => e.path === path).length;
 }
 
 /** The three ways a reply can be unusable, for one path. */

@@ -16,10 +16,6 @@ import { clearRecord, withHeldEndpoints, type HeldReply, type ListTestRecord } f
 
 export const texts = JSON.parse(readFileSync(resolve(process.cwd(), 'public/assets/file/ext.json'), 'utf8')) as Record<string, string>;
 
-export function useRealTexts(): void {
-  setTextTableForTests(texts);
-}
-
 /** A route handle whose page is the top one until `leave` (or `cover`) is called. */
 export function testRoute(): PageRouteHandle & { cover(): void } {
   let current = true;
