@@ -315,6 +315,37 @@ describe('full screen', () => {
     expect(manager.displayManager.controlsShown).toBe(true);
   });
 
+  it('the keyboard keeps the controls shown while its focus is inside them; a tap\'s focus does not, and once the focus leaves they hide on time', async () => {
+    const { manager } = await renderPlayer();
+    vi.useFakeTimers();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    try {
+      manager.currentControlsTimeout = () => 3000;
+      const back = inline().querySelector<HTMLElement>('[data-testid=player-back]')!;
+      // A focus that is not the keyboard's (the element is not even focused): the time-out runs.
+      act(() => manager.displayManager.showControls());
+      act(() => void fireEvent.focus(back));
+      act(() => void vi.advanceTimersByTime(3000));
+      expect(manager.displayManager.controlsShown).toBe(false);
+      act(() => void fireEvent.keyDown(back, { key: 'Tab' }));
+      act(() => void vi.advanceTimersByTime(10_000));
+      expect(manager.displayManager.controlsShown).toBe(true);
+      // Focus moving inside keeps them; leaving lets them hide 3 s later.
+      act(() => void fireEvent.blur(back, { relatedTarget: inline().querySelector('[data-testid=player-progress]') }));
+      act(() => void vi.advanceTimersByTime(10_000));
+      expect(manager.displayManager.controlsShown).toBe(true);
+      act(() => void fireEvent.blur(back, { relatedTarget: outside }));
+      act(() => void vi.advanceTimersByTime(2999));
+      expect(manager.displayManager.controlsShown).toBe(true);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(manager.displayManager.controlsShown).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      outside.remove();
+    }
+  });
+
   it('inline has no lock button', async () => {
     await renderPlayer();
     expect(inline().querySelector('[data-testid=player-lock]')).toBeNull();

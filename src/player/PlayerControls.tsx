@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { dp } from '../core/designScale';
 import { lookupText } from '../core/textTable';
 import { ControlsAutoHide, ControlsTapLayer, FullScreenToggle, PlayerDurationText, PlayerPositionText, PlayerProgressBar, PlayerTapButton, PlayPauseToggle } from './controlBlocks';
@@ -40,6 +40,15 @@ export function previewHintText(item: ItemRecord): string {
 }
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** Whether an element took the focus from the keyboard (a tap on a control also focuses it, and that hides on time as ever). */
+function isKeyboardFocus(target: EventTarget): boolean {
+  try {
+    return target instanceof Element && target.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
 const white16: CSSProperties = { color: AppTheme.colors.white, fontSize: dp(16), lineHeight: 1.2 };
 
 function LoadingRing() {
@@ -49,6 +58,18 @@ function LoadingRing() {
 /** The control layer over the inline and the full-screen player. */
 export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: PlayerControlsProps) {
   const manager = usePlayerManager();
+  // The keyboard holds the controls shown while its focus is inside them.
+  const keyboardHold = useRef(false);
+  const holdForKeyboard = (byKeyboard: boolean) => {
+    if (!byKeyboard) return;
+    keyboardHold.current = true;
+    manager.displayManager.showControls(false);
+  };
+  const releaseKeyboardHold = () => {
+    if (!keyboardHold.current) return;
+    keyboardHold.current = false;
+    manager.displayManager.showControls();
+  };
   const video = useVideoManager();
   const controls = useControlManager();
   // One speed per player: the inline and the full-screen layers read the control manager's.
@@ -88,9 +109,14 @@ export function PlayerControls({ inline, previewFlag, item, onPreviewTap }: Play
     <div
       data-testid={inline ? 'player-controls-inline' : 'player-controls-fullscreen'}
       style={layer}
-      // The keyboard brings the hidden controls back as a tap does, before Tab moves on to them.
-      onKeyDown={() => manager.displayManager.showControls()}
-      onFocus={() => manager.displayManager.showControls()}
+      // The keyboard brings the hidden controls back as a tap does, before Tab
+      // moves on to them, and keeps them while its focus is inside: they hide
+      // on their own again once the focus has left them.
+      onKeyDown={() => holdForKeyboard(true)}
+      onFocus={(e) => holdForKeyboard(isKeyboardFocus(e.target))}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) releaseKeyboardHold();
+      }}
     >
       <ControlsTapLayer>
         <PlayerGesturePanel locked={locked}>{centre}</PlayerGesturePanel>
