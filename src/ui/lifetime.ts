@@ -46,3 +46,12 @@ export const appLifetime: Lifetime = {
   isOpen: true,
   whenClosed: () => () => undefined,
 };
+
+/** A lifetime that has already ended (what is given it never shows): a page that has left the stack. */
+export const endedLifetime: Lifetime = {
+  isOpen: false,
+  whenClosed(fn) {
+    fn();
+    return () => undefined;
+  },
+};

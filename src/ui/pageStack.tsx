@@ -23,7 +23,7 @@ import { isNativePlatform } from '../platform/platformChoice';
 import { handleOverlayBack, overlayBlocksBack, setOverlayOwnerSource, subscribeOverlays } from './overlay';
 import { AppTheme } from './theme';
 import { lookupText } from '../core/textTable';
-import { LifetimeSource, type Lifetime } from './lifetime';
+import { endedLifetime, LifetimeSource, type Lifetime } from './lifetime';
 
 /** One page of the stack. */
 interface StackEntry {
@@ -416,15 +416,6 @@ const handles = new Map<string, PageRouteHandle>();
 
 /** Each page layer's lifetime: it ends when the page leaves the stack. */
 const layerLifetimes = new Map<string, LifetimeSource>();
-
-/** What a page that has left the stack gives: a lifetime already ended. */
-const endedLifetime: Lifetime = {
-  isOpen: false,
-  whenClosed(fn) {
-    fn();
-    return () => undefined;
-  },
-};
 
 /**
  * The lifetime of the page of a route: what belongs to the page goes when it
